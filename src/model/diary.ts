@@ -1,0 +1,462 @@
+import {
+  JsonObject,
+  JsonTypeError,
+  JsonValue,
+  encodeDouble,
+  encodeString,
+  isJsonNumber,
+  isJsonObject,
+  jsonNumberValue,
+  parseJson,
+} from './json';
+import { roundHalfAwayFromZero } from './rounding';
+
+// ---------------------------------------------------------------- meal entries
+
+export interface MealEntryFields {
+  food: string;
+  grams: number;
+  kcalPer100: number;
+  proteinPer100: number;
+  carbsPer100: number;
+  fatPer100: number;
+  brand?: string;
+  source?: string;
+  planItemId?: string;
+}
+
+export const MANUAL_SOURCE = 'Inserito manualmente';
+
+/** One food eaten or planned, with its grams and its values per 100 g. Immutable. */
+export class MealEntry {
+  readonly food: string;
+  readonly grams: number;
+  readonly kcalPer100: number;
+  readonly proteinPer100: number;
+  readonly carbsPer100: number;
+  readonly fatPer100: number;
+  readonly brand: string;
+  readonly source: string;
+  readonly planItemId: string;
+  /** The encoded JSON text, made on first use: entries never change. */
+  private _text: string | undefined;
+
+  constructor(f: MealEntryFields) {
+    this.food = f.food;
+    this.grams = f.grams;
+    this.kcalPer100 = f.kcalPer100;
+    this.proteinPer100 = f.proteinPer100;
+    this.carbsPer100 = f.carbsPer100;
+    this.fatPer100 = f.fatPer100;
+    this.brand = f.brand ?? '';
+    this.source = f.source ?? MANUAL_SOURCE;
+    this.planItemId = f.planItemId ?? '';
+  }
+
+  static fromJson(o: JsonObject): MealEntry {
+    return new MealEntry({
+      food: readText(o, 'food', 'Alimento'),
+      grams: readDouble(o, 'grams'),
+      kcalPer100: readDouble(o, 'kcalPer100'),
+      proteinPer100: readDouble(o, 'proteinPer100'),
+      carbsPer100: readDouble(o, 'carbsPer100'),
+      fatPer100: readDouble(o, 'fatPer100'),
+      brand: readText(o, 'brand', ''),
+      source: readText(o, 'source', MANUAL_SOURCE),
+      planItemId: readText(o, 'planItemId', ''),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      food: this.food,
+      grams: this.grams,
+      kcalPer100: this.kcalPer100,
+      proteinPer100: this.proteinPer100,
+      carbsPer100: this.carbsPer100,
+      fatPer100: this.fatPer100,
+      brand: this.brand,
+      source: this.source,
+      planItemId: this.planItemId,
+    };
+  }
+
+  /** The JSON text of `toJson()`, as the JSON writer writes it. */
+  encode(): string {
+    if (this._text === undefined) {
+      this._text =
+        '{"food":' + encodeString(this.food) +
+        ',"grams":' + encodeDouble(this.grams) +
+        ',"kcalPer100":' + encodeDouble(this.kcalPer100) +
+        ',"proteinPer100":' + encodeDouble(this.proteinPer100) +
+        ',"carbsPer100":' + encodeDouble(this.carbsPer100) +
+        ',"fatPer100":' + encodeDouble(this.fatPer100) +
+        ',"brand":' + encodeString(this.brand) +
+        ',"source":' + encodeString(this.source) +
+        ',"planItemId":' + encodeString(this.planItemId) + '}';
+    }
+    return this._text;
+  }
+
+  copy(): MealEntry {
+    return new MealEntry(this);
+  }
+
+  copyWith(changes: { planItemId?: string }): MealEntry {
+    return new MealEntry({ ...this.fields(), ...changes });
+  }
+
+  fields(): MealEntryFields {
+    return {
+      food: this.food,
+      grams: this.grams,
+      kcalPer100: this.kcalPer100,
+      proteinPer100: this.proteinPer100,
+      carbsPer100: this.carbsPer100,
+      fatPer100: this.fatPer100,
+      brand: this.brand,
+      source: this.source,
+      planItemId: this.planItemId,
+    };
+  }
+
+  /** Energy in kcal, unrounded: grams × kcal per 100 g, the product first. */
+  get energy(): number {
+    return (this.grams * this.kcalPer100) / 100;
+  }
+  get protein(): number {
+    return (this.grams * this.proteinPer100) / 100;
+  }
+  get carbs(): number {
+    return (this.grams * this.carbsPer100) / 100;
+  }
+  get fat(): number {
+    return (this.grams * this.fatPer100) / 100;
+  }
+}
+
+function readText(o: JsonObject, key: string, absent: string): string {
+  const v = Object.prototype.hasOwnProperty.call(o, key) ? o[key] : undefined;
+  if (v === undefined || v === null) return absent;
+  if (typeof v !== 'string') throw new JsonTypeError(`"${key}" is not a string`);
+  return v;
+}
+
+function readDouble(o: JsonObject, key: string): number {
+  const v = Object.prototype.hasOwnProperty.call(o, key) ? o[key] : undefined;
+  if (v === undefined || v === null) return 0;
+  if (!isJsonNumber(v)) throw new JsonTypeError(`"${key}" is not a number`);
+  return jsonNumberValue(v);
+}
+
+/** Whole kcal of one entry: its energy rounded, a half away from zero. */
+export function entryKcal(e: MealEntry): number {
+  return roundHalfAwayFromZero(e.energy);
+}
+
+/** Whole kcal of a meal: the unrounded energies summed, rounded once at the end. */
+export function mealKcal(entries: readonly MealEntry[]): number {
+  let sum = 0;
+  for (const e of entries) sum += e.energy;
+  return roundHalfAwayFromZero(sum);
+}
+
+// ---------------------------------------------------------------- days
+
+export const mealNames = ['Colazione', 'Pranzo', 'Cena', 'Spuntini'] as const;
+export type MealName = (typeof mealNames)[number];
+
+/** A day's meals: meal name to the entries in the order they were added. */
+export type DayMeals = Map<string, MealEntry[]>;
+
+export function emptyMeals(): DayMeals {
+  const m: DayMeals = new Map();
+  for (const name of mealNames) m.set(name, []);
+  return m;
+}
+
+/** All entries of a day, meal by meal in the fixed order. */
+export function allEntries(day: DayMeals): MealEntry[] {
+  const out: MealEntry[] = [];
+  for (const name of mealNames) {
+    const list = day.get(name);
+    if (list) out.push(...list);
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------- date keys
+
+const DAY_MS = 86400 * 1000;
+
+/** Local midnight of the given local calendar date; out-of-range parts carry over. */
+export function localDate(year: number, month0: number, day: number): Date {
+  const d = new Date(2000, 0, 1, 0, 0, 0, 0);
+  d.setFullYear(year, month0, day);
+  d.setHours(0, 0, 0, 0);
+  return d;
+}
+
+export function dateOnly(date: Date): Date {
+  return localDate(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+export function diaryDateKey(date: Date): string {
+  const d = dateOnly(date);
+  return pad(d.getFullYear(), 4) + '-' + pad(d.getMonth() + 1, 2) + '-' + pad(d.getDate(), 2);
+}
+
+const DATE_KEY = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;
+
+export function parseDiaryDateKey(text: string): Date | undefined {
+  const m = DATE_KEY.exec(text);
+  if (!m) return undefined;
+  const y = Number(m[1]);
+  const mo = Number(m[2]);
+  const d = Number(m[3]);
+  const date = localDate(y, mo - 1, d);
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return undefined;
+  return date;
+}
+
+/** The instant n × 24 hours after the given one (a step on the time line, not the calendar). */
+export function addDays(date: Date, n: number): Date {
+  return new Date(date.getTime() + n * DAY_MS);
+}
+
+// ---------------------------------------------------------------- archive
+
+function isEmptyMeals(meals: DayMeals): boolean {
+  for (const list of meals.values()) if (list.length > 0) return false;
+  return true;
+}
+
+function mealsFromJson(value: JsonValue): DayMeals {
+  const day = emptyMeals();
+  if (!isJsonObject(value)) return day;
+  for (const name of mealNames) {
+    const list = Object.prototype.hasOwnProperty.call(value, name) ? value[name] : undefined;
+    if (!Array.isArray(list)) continue;
+    const entries: MealEntry[] = [];
+    for (const el of list) if (isJsonObject(el)) entries.push(MealEntry.fromJson(el));
+    day.set(name, entries);
+  }
+  return day;
+}
+
+function encodeDay(day: DayMeals): string {
+  let out = '{';
+  for (let i = 0; i < mealNames.length; i++) {
+    const name = mealNames[i];
+    out += (i > 0 ? ',"' : '"') + name + '":[';
+    const list = day.get(name) ?? [];
+    for (let j = 0; j < list.length; j++) out += (j > 0 ? ',' : '') + list[j].encode();
+    out += ']';
+  }
+  return out + '}';
+}
+
+/** Every day of the diary under its date key, in insertion order. */
+export class DiaryArchive {
+  readonly days: Map<string, DayMeals> = new Map();
+  /** Encoded text of each stored day, kept until the day is stored again. */
+  private readonly _dayText = new Map<string, string>();
+
+  static fromJson(value: JsonValue): DiaryArchive {
+    const a = new DiaryArchive();
+    if (!isJsonObject(value)) return a;
+    for (const key in value) {
+      if (!Object.prototype.hasOwnProperty.call(value, key)) continue;
+      if (parseDiaryDateKey(key) === undefined) continue;
+      a.days.set(key, mealsFromJson(value[key]));
+    }
+    return a;
+  }
+
+  static fromV1(value: JsonValue, todayKey: string): DiaryArchive {
+    const a = new DiaryArchive();
+    if (isJsonObject(value) && parseDiaryDateKey(todayKey) !== undefined) a.days.set(todayKey, mealsFromJson(value));
+    return a;
+  }
+
+  /** The archive from the stored texts; never fails. */
+  static decode(v2Text: string | undefined, todayKey: string, v1Text: string | undefined): DiaryArchive {
+    if (v2Text !== undefined && v2Text !== '') {
+      try {
+        return DiaryArchive.fromJson(parseJson(v2Text));
+      } catch {
+        // an unreadable newer text falls back to the older one
+      }
+    }
+    if (v1Text !== undefined && v1Text !== '') {
+      try {
+        return DiaryArchive.fromV1(parseJson(v1Text), todayKey);
+      } catch {
+        return new DiaryArchive();
+      }
+    }
+    return new DiaryArchive();
+  }
+
+  encode(): string {
+    let out = '{';
+    let first = true;
+    for (const [key, day] of this.days) {
+      let text = this._dayText.get(key);
+      if (text === undefined) {
+        text = encodeDay(day);
+        this._dayText.set(key, text);
+      }
+      out += (first ? '' : ',') + encodeString(key) + ':' + text;
+      first = false;
+    }
+    return out + '}';
+  }
+
+  setMeals(key: string, meals: DayMeals): void {
+    const day: DayMeals = new Map();
+    for (const name of mealNames) day.set(name, [...(meals.get(name) ?? [])]);
+    if (isEmptyMeals(day)) {
+      this.days.delete(key);
+      this._dayText.delete(key);
+      return;
+    }
+    const old = this.days.get(key);
+    if (!old || !sameEntries(old, day)) this._dayText.delete(key);
+    this.days.set(key, day);
+  }
+
+  mealsFor(key: string): DayMeals {
+    const stored = this.days.get(key);
+    if (!stored) return emptyMeals();
+    const day: DayMeals = new Map();
+    for (const name of mealNames) day.set(name, [...(stored.get(name) ?? [])]);
+    return day;
+  }
+
+  isEmptyDay(key: string): boolean {
+    return isEmptyMeals(this.mealsFor(key));
+  }
+
+  copyDay(fromKey: string, toKey: string): boolean {
+    if (this.isEmptyDay(fromKey)) return false;
+    const src = this.mealsFor(fromKey);
+    const day: DayMeals = new Map();
+    for (const name of mealNames) day.set(name, (src.get(name) ?? []).map((e) => e.copy()));
+    this.setMeals(toKey, day);
+    return true;
+  }
+
+  previousDateKey(key: string): string {
+    const d = parseDiaryDateKey(key) ?? new Date();
+    return diaryDateKey(addDays(d, -1));
+  }
+}
+
+/** Whether two days hold the very same entry objects in the same places. */
+function sameEntries(a: DayMeals, b: DayMeals): boolean {
+  for (const name of mealNames) {
+    const x = a.get(name) ?? [];
+    const y = b.get(name) ?? [];
+    if (x.length !== y.length) return false;
+    for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return false;
+  }
+  return true;
+}
+
+// ---------------------------------------------------------------- totals and texts
+
+/** Whole kcal and unrounded macro grams of some entries. */
+export class NutrientTotals {
+  constructor(
+    readonly kcal: number,
+    readonly protein: number,
+    readonly carbs: number,
+    readonly fat: number,
+  ) {}
+
+  static fromMeals(entries: Iterable<MealEntry>): NutrientTotals {
+    let kcal = 0;
+    let protein = 0;
+    let carbs = 0;
+    let fat = 0;
+    for (const e of entries) {
+      kcal += entryKcal(e);
+      protein += e.protein;
+      carbs += e.carbs;
+      fat += e.fat;
+    }
+    return new NutrientTotals(kcal, protein, carbs, fat);
+  }
+}
+
+/** kcal still to eat against the goal; negative when the goal is exceeded. */
+export function remainingKcal(goal: number, consumed: number): number {
+  return goal - consumed;
+}
+
+/** Share of the goal eaten, clamped to 0…1; 0 without a goal. */
+export function goalProgress(goal: number, consumed: number): number {
+  if (goal === 0) return 0;
+  return Math.min(1, Math.max(0, consumed / goal));
+}
+
+/**
+ * A quantity for display: whole values with no decimal point, others with one
+ * decimal, rounded from the exact double with a half away from zero.
+ */
+export function formatQuantity(x: number): string {
+  if (Number.isInteger(x)) return String(x === 0 ? 0 : x);
+  // toFixed rounds the exact binary value and takes the larger magnitude on a tie.
+  const t = x.toFixed(1);
+  return t === '-0.0' ? '0.0' : t;
+}
+
+const DECIMAL_TEXT = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
+
+/** The first usable number among several members of a JSON object. */
+export function firstNumber(values: JsonObject, keys: readonly string[]): number | undefined {
+  for (const key of keys) {
+    const v = Object.prototype.hasOwnProperty.call(values, key) ? values[key] : undefined;
+    if (isJsonNumber(v)) {
+      const n = jsonNumberValue(v);
+      if (Number.isFinite(n)) return n;
+    } else if (typeof v === 'string') {
+      const t = v.replace(/,/g, '.').trim();
+      if (DECIMAL_TEXT.test(t)) {
+        const n = Number(t);
+        if (Number.isFinite(n)) return n;
+      }
+    }
+  }
+  return undefined;
+}
+
+const WEEKDAYS = ['domenica', 'lunedì', 'martedì', 'mercoledì', 'giovedì', 'venerdì', 'sabato'];
+const MONTHS = [
+  'gennaio', 'febbraio', 'marzo', 'aprile', 'maggio', 'giugno',
+  'luglio', 'agosto', 'settembre', 'ottobre', 'novembre', 'dicembre',
+];
+
+export function formatDiaryHeading(date: Date, today: Date): string {
+  const d = dateOnly(date).getTime();
+  const t = dateOnly(today).getTime();
+  if (d === t) return 'Oggi';
+  if (d === t - DAY_MS) return 'Ieri';
+  if (d === t + DAY_MS) return 'Domani';
+  const x = dateOnly(date);
+  return `${WEEKDAYS[x.getDay()]} ${x.getDate()} ${MONTHS[x.getMonth()]}`;
+}
+
+export function formatDiarySubtitle(date: Date): string {
+  const x = dateOnly(date);
+  return `${x.getDate()} ${MONTHS[x.getMonth()]} ${x.getFullYear()}`;
+}
+
+export function isSameDay(a: Date, b: Date): boolean {
+  return dateOnly(a).getTime() === dateOnly(b).getTime();
+}

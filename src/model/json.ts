@@ -1,0 +1,296 @@
+/**
+ * JSON reading and writing that keeps number kinds apart.
+ *
+ * JavaScript has one number type, but stored files and peers tell an integer
+ * literal (`1800`) from a decimal one (`1800.0`, `1.8e3`). On the writing side a
+ * plain `number` is always a double and is written in its shortest round-trip form
+ * with ".0" kept on integral values; an integer is written from a `JsonInt`.
+ * `parseJsonKinds` reads integer literals as `JsonInt` and decimal literals as
+ * `number`, so a value read with it writes back with the same kind.
+ * `parseJson` is the fast path (the platform's `JSON.parse`) for readers that
+ * accept any JSON number.
+ */
+
+/** An integer JSON number (read from an integer literal, or to be written as one). */
+export class JsonInt {
+  constructor(readonly value: number) {}
+}
+
+/** Text that is already valid encoded JSON, spliced into the output as it is. */
+export class JsonRaw {
+  constructor(readonly text: string) {}
+}
+
+export type JsonObject = { [key: string]: JsonValue };
+export type JsonValue = null | boolean | number | string | JsonInt | JsonRaw | JsonValue[] | JsonObject;
+
+export class JsonFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonFormatError';
+  }
+}
+
+/** Thrown by codecs when a member has a JSON type other than the one required. */
+export class JsonTypeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonTypeError';
+  }
+}
+
+// ---------------------------------------------------------------- predicates
+
+export function isJsonObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof JsonInt) && !(v instanceof JsonRaw);
+}
+
+/** A JSON number of either kind. */
+export function isJsonNumber(v: unknown): v is number | JsonInt {
+  return typeof v === 'number' || v instanceof JsonInt;
+}
+
+/** A number read from an integer literal (only `parseJsonKinds` can tell). */
+export function isJsonInteger(v: unknown): v is JsonInt {
+  return v instanceof JsonInt;
+}
+
+/** The double value of a JSON number of either kind. */
+export function jsonNumberValue(v: number | JsonInt): number {
+  return typeof v === 'number' ? v : v.value;
+}
+
+/** Whether an object has a member of that name (its own, not inherited). */
+export function hasMember(o: JsonObject, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(o, key);
+}
+
+/** A member's value, or undefined when the member is absent. */
+export function member(o: JsonObject, key: string): JsonValue | undefined {
+  return Object.prototype.hasOwnProperty.call(o, key) ? o[key] : undefined;
+}
+
+// ---------------------------------------------------------------- reading
+
+/** Parses JSON text; numbers come back as plain doubles whatever their literal. */
+export function parseJson(text: string): JsonValue {
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch (e) {
+    throw new JsonFormatError(e instanceof Error ? e.message : String(e));
+  }
+}
+
+const INT_LITERAL = /^-?(0|[1-9][0-9]*)$/;
+
+/**
+ * Parses JSON text keeping number kinds: integer literals give `JsonInt`, decimal
+ * literals (with a fraction or an exponent) give `number`.
+ */
+export function parseJsonKinds(text: string): JsonValue {
+  return new KindsParser(text).parseDocument();
+}
+
+class KindsParser {
+  private i = 0;
+  constructor(private readonly s: string) {}
+
+  parseDocument(): JsonValue {
+    this.ws();
+    const v = this.value();
+    this.ws();
+    if (this.i !== this.s.length) this.fail('unexpected text after the value');
+    return v;
+  }
+
+  private fail(what: string): never {
+    throw new JsonFormatError(`${what} at offset ${this.i}`);
+  }
+
+  private ws(): void {
+    const s = this.s;
+    let i = this.i;
+    while (i < s.length) {
+      const c = s.charCodeAt(i);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) i++;
+      else break;
+    }
+    this.i = i;
+  }
+
+  private value(): JsonValue {
+    const c = this.s.charCodeAt(this.i);
+    switch (c) {
+      case 0x7b: return this.object();
+      case 0x5b: return this.array();
+      case 0x22: return this.string();
+      case 0x74: return this.word('true', true);
+      case 0x66: return this.word('false', false);
+      case 0x6e: return this.word('null', null);
+      default:
+        if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.number();
+        return this.fail('unexpected character');
+    }
+  }
+
+  private word<T extends JsonValue>(w: string, v: T): T {
+    if (this.s.startsWith(w, this.i)) {
+      this.i += w.length;
+      return v;
+    }
+    return this.fail('unexpected word');
+  }
+
+  private number(): JsonValue {
+    const m = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
+    m.lastIndex = this.i;
+    const r = m.exec(this.s);
+    if (!r || r[0] === '-') this.fail('malformed number');
+    const lit = r![0];
+    this.i += lit.length;
+    const n = Number(lit);
+    return INT_LITERAL.test(lit) ? new JsonInt(n === 0 ? 0 : n) : n;
+  }
+
+  private string(): string {
+    const s = this.s;
+    let i = this.i + 1;
+    let out = '';
+    let start = i;
+    for (;;) {
+      if (i >= s.length) this.fail('unterminated string');
+      const c = s.charCodeAt(i);
+      if (c === 0x22) break;
+      if (c < 0x20) { this.i = i; this.fail('control character in string'); }
+      if (c === 0x5c) {
+        out += s.slice(start, i);
+        const e = s.charCodeAt(i + 1);
+        switch (e) {
+          case 0x22: out += '"'; break;
+          case 0x5c: out += '\\'; break;
+          case 0x2f: out += '/'; break;
+          case 0x62: out += '\b'; break;
+          case 0x66: out += '\f'; break;
+          case 0x6e: out += '\n'; break;
+          case 0x72: out += '\r'; break;
+          case 0x74: out += '\t'; break;
+          case 0x75: {
+            const hex = s.slice(i + 2, i + 6);
+            if (!/^[0-9a-fA-F]{4}$/.test(hex)) { this.i = i; this.fail('bad unicode escape'); }
+            out += String.fromCharCode(parseInt(hex, 16));
+            i += 4;
+            break;
+          }
+          default: this.i = i; this.fail('bad escape');
+        }
+        i += 2;
+        start = i;
+        continue;
+      }
+      i++;
+    }
+    out += s.slice(start, i);
+    this.i = i + 1;
+    return out;
+  }
+
+  private array(): JsonValue[] {
+    this.i++;
+    const out: JsonValue[] = [];
+    this.ws();
+    if (this.s.charCodeAt(this.i) === 0x5d) { this.i++; return out; }
+    for (;;) {
+      this.ws();
+      out.push(this.value());
+      this.ws();
+      const c = this.s.charCodeAt(this.i);
+      if (c === 0x2c) { this.i++; continue; }
+      if (c === 0x5d) { this.i++; return out; }
+      this.fail('expected , or ]');
+    }
+  }
+
+  private object(): JsonObject {
+    this.i++;
+    const out: JsonObject = {};
+    this.ws();
+    if (this.s.charCodeAt(this.i) === 0x7d) { this.i++; return out; }
+    for (;;) {
+      this.ws();
+      if (this.s.charCodeAt(this.i) !== 0x22) this.fail('expected a member name');
+      const k = this.string();
+      this.ws();
+      if (this.s.charCodeAt(this.i) !== 0x3a) this.fail('expected :');
+      this.i++;
+      this.ws();
+      const v = this.value();
+      if (k === '__proto__') Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true });
+      else out[k] = v;
+      this.ws();
+      const c = this.s.charCodeAt(this.i);
+      if (c === 0x2c) { this.i++; continue; }
+      if (c === 0x7d) { this.i++; return out; }
+      this.fail('expected , or }');
+    }
+  }
+}
+
+// ---------------------------------------------------------------- writing
+
+/** A double in its shortest round-trip form, with ".0" on integral values. */
+export function encodeDouble(x: number): string {
+  if (!Number.isFinite(x)) throw new JsonTypeError(`cannot write ${x} as JSON`);
+  if (x === 0) return Object.is(x, -0) ? '-0.0' : '0.0';
+  const t = String(x);
+  // String() of an integral double below 1e21 has neither a point nor an exponent.
+  return t.indexOf('.') < 0 && t.indexOf('e') < 0 ? t + '.0' : t;
+}
+
+/** An integer JSON number. */
+export function encodeInteger(n: number): string {
+  if (!Number.isFinite(n)) throw new JsonTypeError(`cannot write ${n} as JSON`);
+  const t = Math.trunc(n);
+  return Math.abs(t) < 1e21 ? String(t === 0 ? 0 : t) : BigInt(t).toString();
+}
+
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/** A JSON string literal. */
+export function encodeString(s: string): string {
+  return NEEDS_ESCAPE.test(s) ? JSON.stringify(s) : '"' + s + '"';
+}
+
+/** Writes a value as JSON with no added white space, object members in their order. */
+export function encodeJson(v: JsonValue): string {
+  switch (typeof v) {
+    case 'string': return encodeString(v);
+    case 'number': return encodeDouble(v);
+    case 'boolean': return v ? 'true' : 'false';
+    case 'object': {
+      if (v === null) return 'null';
+      if (v instanceof JsonInt) return encodeInteger(v.value);
+      if (v instanceof JsonRaw) return v.text;
+      if (Array.isArray(v)) {
+        let out = '[';
+        for (let i = 0; i < v.length; i++) {
+          if (i > 0) out += ',';
+          out += encodeJson(v[i]);
+        }
+        return out + ']';
+      }
+      let out = '{';
+      let first = true;
+      for (const k in v) {
+        if (!Object.prototype.hasOwnProperty.call(v, k)) continue;
+        const x = v[k];
+        if (x === undefined) continue;
+        if (!first) out += ',';
+        first = false;
+        out += encodeString(k) + ':' + encodeJson(x);
+      }
+      return out + '}';
+    }
+    default:
+      throw new JsonTypeError(`cannot write a ${typeof v} as JSON`);
+  }
+}

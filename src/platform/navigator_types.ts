@@ -1,0 +1,24 @@
+import type { ReactNode } from 'react';
+
+/** Renders a route; `close` pops it with a result (or none). */
+export type RouteBuilder<T> = (close: (result?: T) => void) => ReactNode;
+
+export interface SheetOptions {
+  /** Share of the window height, 0…1; the sheet sizes to its content when absent. */
+  heightFactor?: number;
+}
+
+/**
+ * The app's navigator: a stack of full screens plus modal dialogs and sheets.
+ * Each call resolves when its route closes, with the route's result or
+ * `undefined` when the user went back (back button, scrim tap, Escape).
+ */
+export interface Navigator {
+  push<T>(build: RouteBuilder<T>): Promise<T | undefined>;
+  showDialog<T>(build: RouteBuilder<T>): Promise<T | undefined>;
+  showSheet<T>(build: RouteBuilder<T>, options?: SheetOptions): Promise<T | undefined>;
+  /** A transient message bar, shown for 4 seconds. */
+  showMessage(text: string): void;
+  /** Pops the top route with no result. */
+  pop(): void;
+}
