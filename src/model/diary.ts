@@ -223,9 +223,14 @@ export function parseDiaryDateKey(text: string): Date | undefined {
   return date;
 }
 
-/** The instant n × 24 hours after the given one (a step on the time line, not the calendar). */
+/**
+ * The local midnight n calendar days after the date's day. Stepping by 24 hours of
+ * elapsed time would land on the wrong day next to a daylight-saving change (back
+ * from the day after a 23-hour day it skips a day; forward over a 25-hour day it
+ * stays put), so steps are taken on the calendar.
+ */
 export function addDays(date: Date, n: number): Date {
-  return new Date(date.getTime() + n * DAY_MS);
+  return localDate(date.getFullYear(), date.getMonth(), date.getDate() + n);
 }
 
 // ---------------------------------------------------------------- archive

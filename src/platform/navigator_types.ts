@@ -17,6 +17,8 @@ export interface Navigator {
   push<T>(build: RouteBuilder<T>): Promise<T | undefined>;
   showDialog<T>(build: RouteBuilder<T>): Promise<T | undefined>;
   showSheet<T>(build: RouteBuilder<T>, options?: SheetOptions): Promise<T | undefined>;
+  /** A modal that draws its own frame (a date picker, a scanner view). */
+  showOverlay<T>(build: RouteBuilder<T>): Promise<T | undefined>;
   /** A transient message bar, shown for 4 seconds. */
   showMessage(text: string): void;
   /** Pops the top route with no result. */

@@ -1,0 +1,55 @@
+const { openApp } = require('./helpers');
+
+describe('diary at first start', () => {
+  let app;
+  beforeAll(async () => {
+    app = await openApp();
+  });
+  afterAll(async () => {
+    await app.browser.close();
+  });
+
+  test('shows today without a goal', async () => {
+    const { page } = app;
+    await page.getByText('Oggi', { exact: true }).waitFor();
+    await page.getByText('CALORIE DI OGGI').waitFor();
+    await page.getByText('di — kcal').waitFor();
+    await page.getByText('Imposta l’obiettivo riportato nel tuo piano.').waitFor();
+    await page.getByText('Imposta kcal').waitFor();
+  });
+
+  test('a goal set in the dialog shows and survives a reload', async () => {
+    const { page } = app;
+    await page.getByText('Imposta kcal').click();
+    await page.getByText('Obiettivo giornaliero').waitFor();
+    await page.getByTestId('goal-input').fill('1800');
+    await page.getByText('Salva', { exact: true }).click();
+    await page.getByText('Restano 1800 kcal rispetto al tuo obiettivo.').waitFor();
+    await page.getByText('di 1800 kcal').waitFor();
+    await page.reload();
+    await page.getByText('Restano 1800 kcal rispetto al tuo obiettivo.').waitFor();
+    await page.getByText('Obiettivo', { exact: true }).waitFor();
+  });
+
+  test('a goal that is not a whole number changes nothing', async () => {
+    const { page } = app;
+    await page.getByText('Obiettivo', { exact: true }).click();
+    await page.getByTestId('goal-input').fill('12.5');
+    await page.getByText('Salva', { exact: true }).click();
+    await page.getByText('Restano 1800 kcal rispetto al tuo obiettivo.').waitFor();
+  });
+
+  test('the previous-day arrow shows yesterday', async () => {
+    const { page } = app;
+    await page.getByLabel('Giorno precedente').click();
+    await page.getByText('Ieri', { exact: true }).waitFor();
+    await page.getByText('CALORIE DEL GIORNO').waitFor();
+    await page.getByText('Diario', { exact: true }).waitFor();
+    await page.getByLabel('Giorno successivo').click();
+    await page.getByText('Oggi', { exact: true }).waitFor();
+  });
+
+  test('no page errors', () => {
+    expect(app.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,4 @@
+import { registerRootComponent } from 'expo';
+import { main } from './src/app_entry';
+
+main(registerRootComponent);

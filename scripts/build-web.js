@@ -1,0 +1,10 @@
+#!/usr/bin/env node
+// Exports the web build into dist/ (works offline).
+const { execFileSync } = require('child_process');
+const path = require('path');
+const root = path.resolve(__dirname, '..');
+execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+});

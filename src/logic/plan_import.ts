@@ -1,0 +1,305 @@
+/**
+ * Turns a pasted text or a picked file into a nutrition plan plus warnings.
+ *
+ * Two inputs are understood: a plan JSON object (as this app writes it) and a
+ * plain-text plan written line by line. Food names of a text plan are looked up
+ * in the local catalogue, so matched foods carry its values per 100 g. PDFs and
+ * photos are recognised and refused with a message. Nothing here throws on any
+ * input: every problem becomes a warning in the result.
+ */
+import { MealEntry } from '../model/diary';
+import { FoodCatalog, normalizeQuery } from '../model/food_catalog';
+import { isJsonObject, member, parseJsonKinds } from '../model/json';
+import { NutritionPlan, PlanItem, newPlanItemId } from '../model/plan';
+
+export interface PlanImportResult {
+  plan: NutritionPlan;
+  /** In the order they arose; the plan screen shows the first. */
+  warnings: string[];
+}
+
+export interface ParsedFoodLine {
+  /** The food read from the line; undefined when the line is not a food line. */
+  entry: MealEntry | undefined;
+  warning: string | undefined;
+}
+
+export const MSG_EMPTY_TEXT = 'Testo vuoto.';
+export const MSG_BAD_JSON = 'JSON del piano non valido.';
+export const MSG_NO_FOOD = 'Nessun alimento riconosciuto nel testo.';
+export const MSG_PDF =
+  'I PDF non sono ancora letti in automatico. Esporta il testo o incollalo nella casella di importazione.';
+export const MSG_PHOTO =
+  'Le foto del piano non sono ancora riconosciute. Trascrivi o incolla il testo: l’OCR arriverà in un passo successivo.';
+
+export const SOURCE_FROM_TEXT = 'Importato dal testo';
+export const SOURCE_TO_COMPLETE = 'Importato, da completare';
+
+const DEFAULT_PLAN_NAME = 'Piano alimentare';
+
+/** Header lines (after normalisation) and the meal of the items that follow. */
+const MEAL_HEADERS: ReadonlyMap<string, string> = new Map([
+  ['colazione', 'Colazione'],
+  ['pranzo', 'Pranzo'],
+  ['cena', 'Cena'],
+  ['spuntini', 'Spuntini'],
+  ['spuntino', 'Spuntini'],
+  ['merenda', 'Spuntini'],
+]);
+
+const PLAN_NAME_LINE = /^piano:\s*(.+)$/i;
+const GOAL_LINE = /^obiettivo\b[^0-9]*(\d+)/i;
+const OPTION_LINE = /^(oppure|alternativa|alt)\s*[:\-]?\s*(.+)$/i;
+const KCAL_FIGURE = /(\d+(?:[.,]\d+)?)\s*kcal(?:\s*\/\s*100(?:\s*g)?)?/i;
+const GRAMS_FIGURE = /(\d+(?:[.,]\d+)?)\s*g(?:r(?:ammi)?)?\b/i;
+
+function unrecognised(line: string): string {
+  return `Riga non riconosciuta: ${line}`;
+}
+
+function goalTooLarge(line: string): string {
+  return `Obiettivo troppo grande, riga ignorata: ${line}`;
+}
+
+function emptyResult(warning: string): PlanImportResult {
+  return { plan: NutritionPlan.empty, warnings: [warning] };
+}
+
+/** Imports a pasted text: a plan JSON object, or a text plan. */
+export function importPlan(text: string, catalog: FoodCatalog): PlanImportResult {
+  // JavaScript's trim also drops the byte-order mark U+FEFF.
+  const trimmed = text.trim();
+  if (trimmed === '') return emptyResult(MSG_EMPTY_TEXT);
+  if (trimmed.startsWith('{')) {
+    let plan: NutritionPlan | undefined;
+    try {
+      const v = parseJsonKinds(trimmed);
+      if (isJsonObject(v) && Array.isArray(member(v, 'items'))) plan = NutritionPlan.fromJson(v);
+    } catch {
+      return emptyResult(MSG_BAD_JSON);
+    }
+    if (plan !== undefined) return { plan, warnings: [] };
+    // Valid JSON without an "items" array: read it as a text plan.
+  }
+  return importTextPlan(trimmed, catalog);
+}
+
+function importTextPlan(text: string, catalog: FoodCatalog): PlanImportResult {
+  let name = DEFAULT_PLAN_NAME;
+  let goal = 0;
+  let meal = 'Colazione';
+  let building: PlanItem | undefined;
+  const items: PlanItem[] = [];
+  const warnings: string[] = [];
+
+  const close = () => {
+    if (building !== undefined && building.options.length > 0) items.push(building);
+    building = undefined;
+  };
+
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim();
+    if (line === '' || line.startsWith('#')) continue;
+
+    const nameMatch = PLAN_NAME_LINE.exec(line);
+    if (nameMatch) {
+      name = nameMatch[1].trim();
+      continue;
+    }
+
+    const goalMatch = GOAL_LINE.exec(line);
+    if (goalMatch) {
+      const value = Number(goalMatch[1]);
+      // Past 2^53 the digits no longer name one exact integer: keep the goal read so far.
+      if (Number.isSafeInteger(value)) goal = value;
+      else warnings.push(goalTooLarge(line));
+      continue;
+    }
+
+    const header = MEAL_HEADERS.get(normalizeQuery(line));
+    if (header !== undefined) {
+      close();
+      meal = header;
+      continue;
+    }
+
+    const optionMatch = OPTION_LINE.exec(line);
+    const parsed = parseFoodLine(optionMatch ? optionMatch[2] : line, catalog);
+    if (parsed.entry === undefined) {
+      warnings.push(unrecognised(line));
+      continue;
+    }
+    if (parsed.warning !== undefined) warnings.push(parsed.warning);
+    if (optionMatch && building !== undefined) {
+      building = building.withOption(parsed.entry);
+    } else {
+      close();
+      building = new PlanItem({ id: newPlanItemId(), meal, options: [parsed.entry], selected: 0, proposte: [], day: 'tutti' });
+    }
+  }
+  close();
+
+  if (items.length === 0) warnings.push(MSG_NO_FOOD);
+  return { plan: new NutritionPlan({ name, goalKcal: goal, items }), warnings };
+}
+
+/** A figure of the line as a number, "," read as the decimal point. */
+function figure(text: string): number {
+  return Number(text.replace(',', '.'));
+}
+
+/** Removes the first occurrence of `part` from `text`. */
+function removeFirst(text: string, part: string): string {
+  const at = text.indexOf(part);
+  return at < 0 ? text : text.slice(0, at) + text.slice(at + part.length);
+}
+
+const NOT_A_FOOD_LINE: ParsedFoodLine = Object.freeze({ entry: undefined, warning: undefined });
+
+/** Reads one food line: a name, a grams figure and optionally a kcal-per-100 g figure. */
+export function parseFoodLine(line: string, catalog: FoodCatalog): ParsedFoodLine {
+  const kcalMatch = KCAL_FIGURE.exec(line);
+  const gramsMatch = GRAMS_FIGURE.exec(line);
+  if (!gramsMatch) return NOT_A_FOOD_LINE;
+
+  let rest = line;
+  if (kcalMatch) rest = removeFirst(rest, kcalMatch[0]);
+  rest = removeFirst(rest, gramsMatch[0]);
+  const name = rest.replace(/,/g, ' ').trim().replace(/\s+/g, ' ');
+  if (name === '') return NOT_A_FOOD_LINE;
+
+  const grams = figure(gramsMatch[1]);
+  const kcal = kcalMatch ? figure(kcalMatch[1]) : undefined;
+  // A figure too long for a double cannot be stored: the line is not taken.
+  if (!Number.isFinite(grams) || (kcal !== undefined && !Number.isFinite(kcal))) return NOT_A_FOOD_LINE;
+
+  const food = catalog.matchName(name);
+  if (food !== undefined) {
+    return {
+      entry: new MealEntry({
+        food: food.nome,
+        grams,
+        kcalPer100: food.kcal,
+        proteinPer100: food.proteine_g,
+        carbsPer100: food.carboidrati_disponibili_g,
+        fatPer100: food.grassi_g,
+        brand: '',
+        source: food.fonte,
+        planItemId: '',
+      }),
+      warning: undefined,
+    };
+  }
+  if (kcal !== undefined) {
+    return {
+      entry: new MealEntry({
+        food: name, grams, kcalPer100: kcal, proteinPer100: 0, carbsPer100: 0, fatPer100: 0,
+        brand: '', source: SOURCE_FROM_TEXT, planItemId: '',
+      }),
+      warning: undefined,
+    };
+  }
+  return {
+    entry: new MealEntry({
+      food: name, grams, kcalPer100: 0, proteinPer100: 0, carbsPer100: 0, fatPer100: 0,
+      brand: '', source: SOURCE_TO_COMPLETE, planItemId: '',
+    }),
+    warning: `Valori nutrizionali da completare: ${name}`,
+  };
+}
+
+const PHOTO_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.webp', '.heic', '.gif'];
+
+function startsWith(bytes: Uint8Array, prefix: readonly number[], minLength: number): boolean {
+  if (bytes.length < minLength) return false;
+  for (let i = 0; i < prefix.length; i++) if (bytes[i] !== prefix[i]) return false;
+  return true;
+}
+
+/** Imports a picked file: PDFs and photos are refused, anything else is read as UTF-8 text. */
+export function importPlanFromFile(bytes: Uint8Array, catalog: FoodCatalog, fileName: string): PlanImportResult {
+  const lower = fileName.toLowerCase();
+  if (lower.endsWith('.pdf') || startsWith(bytes, [0x25, 0x50, 0x44, 0x46], 4)) return emptyResult(MSG_PDF);
+  if (
+    PHOTO_EXTENSIONS.some((ext) => lower.endsWith(ext)) ||
+    startsWith(bytes, [0xff, 0xd8, 0xff], 3) ||
+    startsWith(bytes, [0x89, 0x50, 0x4e, 0x47], 8)
+  ) {
+    return emptyResult(MSG_PHOTO);
+  }
+  return importPlan(decodeUtf8(bytes), catalog);
+}
+
+/**
+ * UTF-8 to text, every malformed sequence becoming one U+FFFD (the maximal-subpart
+ * rule of the WHATWG decoder). A leading byte-order mark is kept as U+FEFF.
+ */
+export function decodeUtf8(bytes: Uint8Array): string {
+  const units: number[] = [];
+  let out = '';
+  const flush = () => {
+    out += String.fromCharCode.apply(null, units);
+    units.length = 0;
+  };
+  const n = bytes.length;
+  let i = 0;
+  while (i < n) {
+    const b = bytes[i];
+    if (b < 0x80) {
+      units.push(b);
+      i++;
+    } else {
+      let need: number;
+      let cp: number;
+      let lower = 0x80;
+      let upper = 0xbf;
+      if (b >= 0xc2 && b <= 0xdf) {
+        need = 1;
+        cp = b & 0x1f;
+      } else if (b >= 0xe0 && b <= 0xef) {
+        need = 2;
+        cp = b & 0x0f;
+        if (b === 0xe0) lower = 0xa0;
+        else if (b === 0xed) upper = 0x9f;
+      } else if (b >= 0xf0 && b <= 0xf4) {
+        need = 3;
+        cp = b & 0x07;
+        if (b === 0xf0) lower = 0x90;
+        else if (b === 0xf4) upper = 0x8f;
+      } else {
+        units.push(0xfffd);
+        i++;
+        if (units.length >= 4096) flush();
+        continue;
+      }
+      let j = i + 1;
+      let ok = true;
+      for (let k = 0; k < need; k++, j++) {
+        const c = j < n ? bytes[j] : -1;
+        if (c < lower || c > upper) {
+          ok = false;
+          break;
+        }
+        cp = (cp << 6) | (c & 0x3f);
+        lower = 0x80;
+        upper = 0xbf;
+      }
+      if (!ok) {
+        // The bytes read so far form one malformed sequence; the offending byte starts afresh.
+        units.push(0xfffd);
+        i = j;
+      } else {
+        if (cp >= 0x10000) {
+          const v = cp - 0x10000;
+          units.push(0xd800 | (v >> 10), 0xdc00 | (v & 0x3ff));
+        } else {
+          units.push(cp);
+        }
+        i = j;
+      }
+    }
+    if (units.length >= 4096) flush();
+  }
+  flush();
+  return out;
+}

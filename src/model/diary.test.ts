@@ -1,0 +1,239 @@
+import {
+  DiaryArchive,
+  addDays,
+  MealEntry,
+  NutrientTotals,
+  dateOnly,
+  diaryDateKey,
+  emptyMeals,
+  firstNumber,
+  formatDiaryHeading,
+  formatDiarySubtitle,
+  formatQuantity,
+  mealKcal,
+  parseDiaryDateKey,
+} from './diary';
+import { roundHalfAwayFromZero } from './rounding';
+
+const entry = (food: string, grams: number, kcal: number, extra: Partial<ConstructorParameters<typeof MealEntry>[0]> = {}) =>
+  new MealEntry({ food, grams, kcalPer100: kcal, proteinPer100: 0, carbsPer100: 0, fatPer100: 0, ...extra });
+
+const day = (meals: Record<string, MealEntry[]>) => {
+  const d = emptyMeals();
+  for (const [k, v] of Object.entries(meals)) d.set(k, v);
+  return d;
+};
+
+describe('MealEntry JSON', () => {
+  test('missing members take their defaults and integers read as doubles', () => {
+    const e = MealEntry.fromJson({ grams: 150 });
+    expect(e).toMatchObject({ food: 'Alimento', grams: 150, kcalPer100: 0, brand: '', source: 'Inserito manualmente', planItemId: '' });
+    expect(e.encode()).toBe(
+      '{"food":"Alimento","grams":150.0,"kcalPer100":0.0,"proteinPer100":0.0,"carbsPer100":0.0,"fatPer100":0.0,"brand":"","source":"Inserito manualmente","planItemId":""}',
+    );
+  });
+
+  test.each([
+    [{ grams: '150' }],
+    [{ food: 3 }],
+    [{ brand: [] }],
+    [{ kcalPer100: true }],
+  ])('a member of the wrong type fails the read: %j', (o) => {
+    expect(() => MealEntry.fromJson(o as never)).toThrow();
+  });
+
+  test('encode matches the JSON writer over toJson', () => {
+    const { encodeJson } = jest.requireActual('./json');
+    const e = entry('Yogurt "greco"', 125.5, 65, { brand: 'Marca', planItemId: 'p1', carbsPer100: 4 });
+    expect(e.encode()).toBe(encodeJson(e.toJson()));
+  });
+});
+
+describe('date keys', () => {
+  test.each([
+    ['2024-02-29', true],
+    ['2024-02-30', false],
+    ['2023-13-01', false],
+    ['2024-00-10', false],
+    ['2024-2-3', false],
+    [' 2024-02-03', false],
+    ['2024-02-03 ', false],
+    ['٢٠٢٤-٠٢-٠٣', false],
+    ['0099-01-01', true],
+  ])('%j is a key: %s', (text, ok) => {
+    const d = parseDiaryDateKey(text);
+    expect(d !== undefined).toBe(ok);
+    if (d) expect(diaryDateKey(d)).toBe(text);
+  });
+
+  test('day steps across the daylight-saving changes (Europe/Rome) neither skip nor repeat a day', () => {
+    const archive = new DiaryArchive();
+    // 30 March 2025 has 23 hours, 27 October 2024 has 25
+    expect(archive.previousDateKey('2025-03-31')).toBe('2025-03-30');
+    expect(archive.previousDateKey('2025-03-30')).toBe('2025-03-29');
+    expect(archive.previousDateKey('2024-10-28')).toBe('2024-10-27');
+    expect(archive.previousDateKey('2024-10-27')).toBe('2024-10-26');
+    expect(archive.previousDateKey('2025-03-10')).toBe('2025-03-09');
+    expect(archive.previousDateKey('2025-03-01')).toBe('2025-02-28');
+    expect(diaryDateKey(addDays(new Date(2024, 9, 27), 1))).toBe('2024-10-28');
+    expect(diaryDateKey(addDays(new Date(2025, 2, 31), -1))).toBe('2025-03-30');
+    expect(diaryDateKey(new Date(2025, 2, 30, 23, 59))).toBe('2025-03-30');
+    expect(dateOnly(new Date(2025, 2, 30, 15)).getHours()).toBe(0);
+  });
+
+  test('previousDateKey of a text that is not a key is the day before today', () => {
+    const yesterday = new Date(Date.now() - 86400000);
+    expect(new DiaryArchive().previousDateKey('ieri')).toBe(diaryDateKey(yesterday));
+  });
+});
+
+describe('DiaryArchive', () => {
+  const v2 =
+    '{"2024-02-29":{"Pranzo":[{"food":"Pane","grams":50,"kcalPer100":265}]},"2024-02-30":{"Cena":[]},"x":1,' +
+    '"2024-03-01":{"colazione":[{"food":"A"}],"Merenda":[]},"2024-03-02":{"Colazione":[],"Pranzo":[],"Cena":[],"Spuntini":[]}}';
+
+  test('reads valid day keys in order, keeps empty days until they are stored again', () => {
+    const a = DiaryArchive.decode(v2, '2024-03-05', undefined);
+    expect([...a.days.keys()]).toEqual(['2024-02-29', '2024-03-01', '2024-03-02']);
+    expect(a.mealsFor('2024-02-29').get('Pranzo')![0].grams).toBe(50);
+    expect(a.isEmptyDay('2024-03-01')).toBe(true);
+    expect(a.encode()).toContain('"2024-03-02":{"Colazione":[],"Pranzo":[],"Cena":[],"Spuntini":[]}');
+    a.setMeals('2024-03-02', emptyMeals());
+    expect(a.days.has('2024-03-02')).toBe(false);
+  });
+
+  test.each([
+    ['unreadable v2 falls back to v1', '{"2024-01-01":{"Cena":[{"grams":"150"}]}}', '{"Cena":[{"food":"Vecchio"}]}', ['2024-03-05']],
+    ['empty v2 uses v1', '', '{"Cena":[{"food":"Vecchio"}]}', ['2024-03-05']],
+    ['a JSON array as v2 gives an empty archive without v1', '[]', '{"Cena":[{"food":"Vecchio"}]}', []],
+    ['"{}" wins over v1', '{}', '{"Cena":[{"food":"Vecchio"}]}', []],
+    ['unreadable v1 gives an empty archive', undefined, '{"Cena":[{"food":1}]}', []],
+    ['nothing stored', undefined, undefined, []],
+    ['v2 of spaces is present, fails, and falls back', '   ', '{"Cena":[]}', ['2024-03-05']],
+  ])('decode: %s', (_n, v2Text, v1Text, keys) => {
+    expect([...DiaryArchive.decode(v2Text, '2024-03-05', v1Text).days.keys()]).toEqual(keys);
+  });
+
+  test('setMeals fills missing meals, keeps the place of a replaced day, and hands out copies', () => {
+    const a = new DiaryArchive();
+    a.setMeals('2024-01-02', day({ Pranzo: [entry('A', 10, 10)] }));
+    a.setMeals('2024-01-01', day({ Cena: [entry('B', 10, 10)] }));
+    const noCena = new Map([['Pranzo', [entry('C', 1, 1)]]]);
+    a.setMeals('2024-01-02', noCena);
+    expect([...a.days.keys()]).toEqual(['2024-01-02', '2024-01-01']);
+    expect(a.mealsFor('2024-01-02').get('Cena')).toEqual([]);
+    a.mealsFor('2024-01-02').get('Pranzo')!.push(entry('X', 1, 1));
+    expect(a.mealsFor('2024-01-02').get('Pranzo')).toHaveLength(1);
+  });
+
+  test('copyDay replaces the target whole, keeps plan links, and refuses an empty source', () => {
+    const a = new DiaryArchive();
+    a.setMeals('2024-01-01', day({ Pranzo: [entry('A', 10, 10, { planItemId: 'p7' })] }));
+    a.setMeals('2024-01-02', day({ Cena: [entry('B', 10, 10)] }));
+    expect(a.copyDay('2023-12-31', '2024-01-02')).toBe(false);
+    expect(a.mealsFor('2024-01-02').get('Cena')).toHaveLength(1);
+    expect(a.copyDay('2024-01-01', '2024-01-02')).toBe(true);
+    const copied = a.mealsFor('2024-01-02');
+    expect(copied.get('Cena')).toEqual([]);
+    expect(copied.get('Pranzo')![0].planItemId).toBe('p7');
+    expect(copied.get('Pranzo')![0]).not.toBe(a.mealsFor('2024-01-01').get('Pranzo')![0]);
+  });
+
+  test('an encoded day is written anew after it changes', () => {
+    const a = new DiaryArchive();
+    const first = day({ Pranzo: [entry('A', 10, 10)] });
+    a.setMeals('2024-01-01', first);
+    const before = a.encode();
+    a.setMeals('2024-01-01', a.mealsFor('2024-01-01'));
+    expect(a.encode()).toBe(before);
+    a.setMeals('2024-01-01', day({ Pranzo: [entry('A', 20, 10)] }));
+    expect(a.encode()).toContain('"grams":20.0');
+    expect(DiaryArchive.decode(a.encode(), '2024-01-01', undefined).encode()).toBe(a.encode());
+  });
+
+  test('fromV1 is the day of the given key', () => {
+    const a = DiaryArchive.fromV1({ Pranzo: [{ food: 'Pane' }, 3, null] }, '2024-05-05');
+    expect(a.mealsFor('2024-05-05').get('Pranzo')!.map((e) => e.food)).toEqual(['Pane']);
+    expect(DiaryArchive.fromV1({ Pranzo: [] }, 'oggi').days.size).toBe(0);
+  });
+});
+
+describe('totals', () => {
+  test('meal kcal rounds once, the day rounds each entry', () => {
+    const list = [entry('A', 100, 10.4), entry('B', 100, 10.4)];
+    expect(mealKcal(list)).toBe(21);
+    expect(NutrientTotals.fromMeals(list).kcal).toBe(20);
+    expect(NutrientTotals.fromMeals([entry('C', 100, 12.5)]).kcal).toBe(13);
+  });
+
+  test('macros are summed unrounded', () => {
+    const t = NutrientTotals.fromMeals([entry('A', 150, 0, { proteinPer100: 3, carbsPer100: 20, fatPer100: 0.8 })]);
+    expect([t.protein, t.carbs, t.fat]).toEqual([4.5, 30, 1.2]);
+    expect(NutrientTotals.fromMeals([])).toEqual(new NutrientTotals(0, 0, 0, 0));
+  });
+
+  test.each([
+    [12.5, 13],
+    [-12.5, -13],
+    [0.49999999999999994, 0],
+    [-0.4, 0],
+    [2.5, 3],
+    [-2.5, -3],
+    [1e16 + 1, 1e16 + 1],
+  ])('round %p half away from zero gives %p', (x, r) => {
+    expect(Object.is(roundHalfAwayFromZero(x), r)).toBe(true);
+  });
+});
+
+describe('texts', () => {
+  test.each([
+    [0, '0'],
+    [-0, '0'],
+    [7, '7'],
+    [150, '150'],
+    [-3, '-3'],
+    [0.05, '0.1'],
+    [2.25, '2.3'],
+    [12.5, '12.5'],
+    [12.34, '12.3'],
+    [0.25, '0.3'],
+    [12.96, '13.0'],
+    [99.99, '100.0'],
+    [0.15, '0.1'],
+    [-2.25, '-2.3'],
+    [-0.04, '0.0'],
+  ])('formatQuantity(%p) is %s', (x, t) => {
+    expect(formatQuantity(x)).toBe(t);
+  });
+
+  test.each([
+    [{ a: 'n.d.', b: '3,5' }, 3.5],
+    [{ a: 2, b: '3,5' }, 2],
+    [{}, undefined],
+    [{ a: ' -1.5e1 ', b: 1 }, -15],
+    [{ a: '1,2,3', b: null }, undefined],
+    [{ a: [1], b: { v: 1 } }, undefined],
+    [{ a: '1e999', b: 'abc' }, undefined],
+    [{ a: true, b: '.5' }, 0.5],
+  ])('firstNumber(%j)', (values, n) => {
+    expect(firstNumber(values as never, ['a', 'b'])).toBe(n);
+  });
+
+  test('headings', () => {
+    const today = new Date(2025, 2, 5, 15, 30);
+    expect(formatDiaryHeading(new Date(2025, 2, 5, 8), today)).toBe('Oggi');
+    expect(formatDiaryHeading(new Date(2025, 2, 4), today)).toBe('Ieri');
+    expect(formatDiaryHeading(new Date(2025, 2, 6), today)).toBe('Domani');
+    expect(formatDiaryHeading(new Date(2025, 2, 7), today)).toBe('venerdì 7 marzo');
+    expect(formatDiaryHeading(new Date(2025, 2, 2), today)).toBe('domenica 2 marzo');
+    expect(formatDiarySubtitle(new Date(2026, 0, 1))).toBe('1 gennaio 2026');
+  });
+
+  test('next to a daylight-saving change the neighbour days use the weekday form', () => {
+    // 30 March 2025 has 23 hours in Rome: 24 hours after its midnight is 01:00 of the 31st.
+    expect(formatDiaryHeading(new Date(2025, 2, 31), new Date(2025, 2, 30, 12))).toBe('lunedì 31 marzo');
+    expect(formatDiaryHeading(new Date(2025, 2, 29), new Date(2025, 2, 30, 12))).toBe('Ieri');
+    // 27 October 2024 has 25 hours: 24 hours before the 28th's midnight is still the 27th.
+    expect(formatDiaryHeading(new Date(2024, 9, 27), new Date(2024, 9, 28, 12))).toBe('domenica 27 ottobre');
+  });
+});

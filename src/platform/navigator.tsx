@@ -1,0 +1,231 @@
+import React, { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { BackHandler, PanResponder, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Dialog, Portal, Snackbar, useTheme } from 'react-native-paper';
+import type { Navigator, RouteBuilder, SheetOptions } from './navigator_types';
+
+export type { Navigator, RouteBuilder, SheetOptions } from './navigator_types';
+
+type RouteKind = 'screen' | 'dialog' | 'sheet' | 'overlay';
+
+interface Route {
+  id: number;
+  kind: RouteKind;
+  build: RouteBuilder<unknown>;
+  close: (result?: unknown) => void;
+  options?: SheetOptions;
+}
+
+interface RouteScope {
+  kind: RouteKind;
+  close: (result?: unknown) => void;
+  /** Whether the route is still on the stack. */
+  isShown: () => boolean;
+}
+
+const NavigatorContext = createContext<Navigator | undefined>(undefined);
+const RouteContext = createContext<RouteScope | undefined>(undefined);
+
+export function useNavigator(): Navigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside NavigatorProvider');
+  return nav;
+}
+
+/** Closes the pushed screen this view belongs to; undefined when it is not a pushed screen. */
+export function useScreenClose(): (() => void) | undefined {
+  const scope = useContext(RouteContext);
+  return scope?.kind === 'screen' ? () => scope.close() : undefined;
+}
+
+/**
+ * Whether the view is still shown: checked after every wait before touching state.
+ * A view inside a route is shown while its route is on the stack and it is mounted.
+ */
+export function useIsShown(): () => boolean {
+  const scope = useContext(RouteContext);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useMemo(() => () => mounted.current && (scope ? scope.isShown() : true), [scope]);
+}
+
+const HISTORY_KEY = 'selvaroDepth';
+const webHistory = Platform.OS === 'web' && typeof window !== 'undefined' ? window.history : undefined;
+
+export function NavigatorProvider({ children, onReady }: { children: ReactNode; onReady?: (nav: Navigator) => void }) {
+  const [routes, setRoutes] = useState<Route[]>([]);
+  const stack = useRef<Route[]>([]);
+  const nextId = useRef(1);
+  const [message, setMessage] = useState<{ text: string; id: number } | undefined>();
+
+  const nav = useMemo<Navigator>(() => {
+    const sync = () => setRoutes([...stack.current]);
+    const open = <T,>(kind: RouteKind, build: RouteBuilder<T>, options?: SheetOptions) =>
+      new Promise<T | undefined>((resolve) => {
+        const id = nextId.current++;
+        let done = false;
+        const route: Route = {
+          id,
+          kind,
+          options,
+          build: build as RouteBuilder<unknown>,
+          close: (result?: unknown) => {
+            if (done) return;
+            done = true;
+            const at = stack.current.indexOf(route);
+            if (at >= 0) {
+              stack.current.splice(at, 1);
+              sync();
+              // keep the browser's history in step with the stack
+              if (webHistory && (webHistory.state?.[HISTORY_KEY] ?? 0) > stack.current.length) webHistory.back();
+            }
+            resolve(result as T | undefined);
+          },
+        };
+        stack.current.push(route);
+        if (webHistory) webHistory.pushState({ [HISTORY_KEY]: stack.current.length }, '');
+        sync();
+      });
+    return {
+      push: (build) => open('screen', build),
+      showDialog: (build) => open('dialog', build),
+      showSheet: (build, options) => open('sheet', build, options),
+      showOverlay: (build) => open('overlay', build),
+      showMessage: (text) => setMessage({ text, id: nextId.current++ }),
+      pop: () => stack.current[stack.current.length - 1]?.close(),
+    };
+  }, []);
+
+  useEffect(() => {
+    onReady?.(nav);
+  }, [nav, onReady]);
+
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (stack.current.length === 0) return false;
+      nav.pop();
+      return true;
+    });
+    return () => sub.remove();
+  }, [nav]);
+
+  useEffect(() => {
+    if (!webHistory) return;
+    const onPop = (e: PopStateEvent) => {
+      const depth = (e.state?.[HISTORY_KEY] as number | undefined) ?? 0;
+      while (stack.current.length > depth) stack.current[stack.current.length - 1].close();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, []);
+
+  const topScreen = routes.reduce((at, r, i) => (r.kind === 'screen' ? i : at), -1);
+
+  return (
+    <NavigatorContext.Provider value={nav}>
+      <View style={styles.fill}>
+        <View style={[styles.fill, topScreen >= 0 && styles.hidden]}>{children}</View>
+        {routes.map((r, i) => (
+          <RouteView key={r.id} route={r} hidden={r.kind === 'screen' && i < topScreen} isShown={() => stack.current.includes(r)} />
+        ))}
+        <Snackbar
+          key={message?.id}
+          visible={message !== undefined}
+          duration={4000}
+          onDismiss={() => setMessage(undefined)}
+          wrapperStyle={styles.snackbar}
+        >
+          {message?.text ?? ''}
+        </Snackbar>
+      </View>
+    </NavigatorContext.Provider>
+  );
+}
+
+function RouteView({ route, hidden, isShown }: { route: Route; hidden: boolean; isShown: () => boolean }) {
+  const scope = useMemo<RouteScope>(() => ({ kind: route.kind, close: route.close, isShown }), [route, isShown]);
+  const content = <RouteContext.Provider value={scope}>{route.build(route.close)}</RouteContext.Provider>;
+  if (route.kind === 'screen') return <ScreenLayer hidden={hidden}>{content}</ScreenLayer>;
+  if (route.kind === 'dialog')
+    return (
+      <Portal>
+        <Dialog visible onDismiss={() => route.close()} style={styles.dialog}>
+          {content}
+        </Dialog>
+      </Portal>
+    );
+  if (route.kind === 'overlay') return <Portal>{content}</Portal>;
+  return (
+    <Portal>
+      <BottomSheet onClose={() => route.close()} heightFactor={route.options?.heightFactor}>
+        {content}
+      </BottomSheet>
+    </Portal>
+  );
+}
+
+function ScreenLayer({ hidden, children }: { hidden: boolean; children: ReactNode }) {
+  const theme = useTheme();
+  return <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }, hidden && styles.hidden]}>{children}</View>;
+}
+
+function BottomSheet({ children, onClose, heightFactor }: { children: ReactNode; onClose: () => void; heightFactor?: number }) {
+  const theme = useTheme();
+  const { height } = useWindowDimensions();
+  const [drag, setDrag] = useState(0);
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
+        onPanResponderMove: (_e, g) => setDrag(Math.max(0, g.dy)),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dy > 80) onClose();
+          else setDrag(0);
+        },
+        onPanResponderTerminate: () => setDrag(0),
+      }),
+    [onClose],
+  );
+  const sized = heightFactor !== undefined ? { height: height * heightFactor } : { maxHeight: height * 0.9 };
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable accessibilityLabel="Chiudi" style={[StyleSheet.absoluteFill, styles.scrim]} onPress={onClose} />
+      <View
+        testID="bottom-sheet"
+        style={[styles.sheet, sized, { backgroundColor: theme.colors.surface, transform: [{ translateY: drag }] }]}
+      >
+        <View {...responder.panHandlers} style={styles.handleArea} accessibilityRole="adjustable" accessibilityLabel="Trascina per chiudere">
+          <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
+        </View>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  dialog: { maxWidth: 560, width: '92%', alignSelf: 'center' },
+  snackbar: { zIndex: 1000 },
+  scrim: { backgroundColor: 'rgba(0,0,0,0.32)' },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingBottom: 16,
+    overflow: 'hidden',
+    maxWidth: 640,
+    marginHorizontal: 'auto',
+  },
+  handleArea: { alignItems: 'center', paddingVertical: 12 },
+  handle: { width: 32, height: 4, borderRadius: 2, opacity: 0.4 },
+});

@@ -1,0 +1,63 @@
+/** The device's key-value preference store: text and integer values, reached asynchronously. */
+export interface PreferenceStore {
+  /** The store's name, as the information page tells it. */
+  readonly name: string;
+  getString(key: string): Promise<string | undefined>;
+  getInt(key: string): Promise<number | undefined>;
+  setString(key: string, value: string): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+}
+
+/** The platform's secure credential storage, for the two tokens. */
+export interface SecureStore {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+}
+
+/** A store held in memory: for tests, and as the fallback when the device store cannot open. */
+export class MemoryPreferenceStore implements PreferenceStore {
+  readonly name: string = 'memoria';
+  readonly values = new Map<string, string | number>();
+  /** Every write in order, as [key, value]. */
+  readonly writes: [string, string | number][] = [];
+  /** When set, writes of this key fail. */
+  failKey: string | undefined;
+
+  constructor(initial?: Record<string, string | number>) {
+    if (initial) for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  }
+
+  async getString(key: string): Promise<string | undefined> {
+    const v = this.values.get(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+
+  async getInt(key: string): Promise<number | undefined> {
+    const v = this.values.get(key);
+    return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this.write(key, value);
+  }
+
+  async setInt(key: string, value: number): Promise<void> {
+    this.write(key, value);
+  }
+
+  private write(key: string, value: string | number): void {
+    if (this.failKey === key) throw new Error(`write of ${key} failed`);
+    this.values.set(key, value);
+    this.writes.push([key, value]);
+  }
+}
+
+export class MemorySecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+  async get(key: string): Promise<string | undefined> {
+    return this.values.get(key);
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+}

@@ -1,0 +1,427 @@
+import {
+  DayMeals,
+  DiaryArchive,
+  MealEntry,
+  NutrientTotals,
+  addDays,
+  allEntries,
+  dateOnly,
+  diaryDateKey,
+  emptyMeals,
+  isSameDay,
+  mealNames,
+} from '../model/diary';
+import { FoodFavorites } from '../model/favorites';
+import { CatalogFood, FoodCatalog, sampleCatalog } from '../model/food_catalog';
+import { pickLocalFile, type PickedBytes } from '../model/local_file';
+import { NutritionPlan, PlanItem, planDayFromDate } from '../model/plan';
+import { DietKind, FoodAlternative } from '../logic/substitutions';
+import { roundHalfAwayFromZero } from '../model/rounding';
+import type { PreferenceStore, SecureStore } from '../platform/stores';
+import { STUDIO_PUBLIC_URL } from './settings';
+
+/** The preference keys of the app; no other key is read or written. */
+export const Keys = {
+  tema: 'lumeta.temaId',
+  dailyGoal: 'daily_goal',
+  diaryV2: 'diary_v2',
+  diaryV1: 'diary_v1',
+  catalog: 'catalog_v1',
+  plan: 'plan_v1',
+  favorites: 'favorites_v1',
+  serverUrl: 'server_url',
+  serverToken: 'server_token',
+  studioUrl: 'studio_url',
+  studioEmail: 'studio_email',
+  studioSession: 'studio_session',
+  dietKind: 'diet_kind',
+} as const;
+
+export const DEFAULT_SERVER_URL = 'http://127.0.0.1:8787';
+export const DEFAULT_STUDIO_URL = 'http://127.0.0.1';
+
+export const SAVE_FAILED_MESSAGE = 'Non è stato possibile salvare i dati sul dispositivo. Riprova con la prossima modifica.';
+
+export interface AddFoodRequest {
+  mealName: string;
+  entry?: MealEntry;
+  catalog: FoodCatalog;
+  favorites: FoodFavorites;
+  onToggleFavorite: (id: string) => Promise<void>;
+  onImportCatalog: (text: string) => Promise<boolean>;
+  onPickCatalogJson: () => Promise<string | undefined>;
+}
+
+/** What the diary's actions ask of the screen: dialogs, sheets, pickers and messages. */
+export interface DiaryUi {
+  addFood(request: AddFoodRequest): Promise<MealEntry | undefined>;
+  /** The goal dialog: the text of the field on "Salva", undefined on "Annulla". */
+  askGoal(current: number): Promise<string | undefined>;
+  pickDate(initial: Date, first: Date, last: Date): Promise<Date | undefined>;
+  chooseOption(item: PlanItem): Promise<number | undefined>;
+  pickAlternative(alternatives: FoodAlternative[]): Promise<FoodAlternative | undefined>;
+  showMessage(text: string): void;
+}
+
+export interface DiaryDeps {
+  store: PreferenceStore | Promise<PreferenceStore>;
+  secure: SecureStore | Promise<SecureStore>;
+  ui: DiaryUi;
+  now?: () => Date;
+  pickFile?: (extensions: string[]) => Promise<PickedBytes | undefined>;
+}
+
+/** A whole decimal number typed by the user, or undefined. */
+export function parseWholeNumber(text: string): number | undefined {
+  const t = text.trim();
+  if (!/^[+-]?[0-9]+$/.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+/**
+ * The state of the diary screen: it owns the whole app state for the life of the
+ * app, loads it once and writes all of it back after every change.
+ */
+export class DiaryState {
+  _meals: DayMeals = emptyMeals();
+  _diary = new DiaryArchive();
+  _catalog: FoodCatalog = sampleCatalog;
+  _favorites: FoodFavorites = FoodFavorites.empty;
+  _plan: NutritionPlan = NutritionPlan.empty;
+  _date: Date;
+  _dailyGoal = 0;
+  _loaded = false;
+  _railIndex = 0;
+  _tabIndex = 0;
+  _dietKind: DietKind = DietKind.mediterranea;
+  _serverUrl = DEFAULT_SERVER_URL;
+  _serverToken = '';
+  _studioUrl = STUDIO_PUBLIC_URL;
+  _studioEmail = '';
+  _studioSession = '';
+
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  private shown = true;
+  private readonly now: () => Date;
+  readonly loading: Promise<void>;
+
+  constructor(private readonly deps: DiaryDeps) {
+    this.now = deps.now ?? (() => new Date());
+    this._date = dateOnly(this.now());
+    this.loading = this._load();
+  }
+
+  // ------------------------------------------------------------ view plumbing
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  /** Marks the screen as shown or gone; results that arrive after it is gone are dropped. */
+  setShown(shown: boolean): void {
+    this.shown = shown;
+  }
+
+  isShown(): boolean {
+    return this.shown;
+  }
+
+  /** Applies one change to the state and redraws once. */
+  update(change: () => void): void {
+    change();
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  // ------------------------------------------------------------ derived values
+
+  get _dateKey(): string {
+    return diaryDateKey(this._date);
+  }
+
+  get _totals(): NutrientTotals {
+    return NutrientTotals.fromMeals(allEntries(this._meals));
+  }
+
+  get _consumed(): number {
+    return this._totals.kcal;
+  }
+
+  get _isToday(): boolean {
+    return isSameDay(this._date, this.now());
+  }
+
+  /** The plan item an entry stands for, when the plan still has it. */
+  planItemOf(entry: MealEntry): PlanItem | undefined {
+    return entry.planItemId === '' ? undefined : this._plan.itemById(entry.planItemId);
+  }
+
+  /** The alternatives the professional approved for an entry's plan item. */
+  approvedAlternatives(entry: MealEntry): FoodAlternative[] {
+    const item = this.planItemOf(entry);
+    if (!item) return [];
+    return item.proposte
+      .filter((p) => p.stato === 'approvata' || p.stato === 'modificata')
+      .map(
+        (p) =>
+          new FoodAlternative({
+            food: new CatalogFood({
+              id: p.entry.food,
+              nome: p.entry.food,
+              kcal: p.entry.kcalPer100,
+              proteine_g: p.entry.proteinPer100,
+              carboidrati_disponibili_g: p.entry.carbsPer100,
+              grassi_g: p.entry.fatPer100,
+              categoria: '',
+              fonte: p.entry.source,
+              gruppo: '',
+              vegetariano: true,
+              adattoLowCarb: false,
+            }),
+            grams: roundHalfAwayFromZero(p.entry.grams),
+            criterio: p.criterio,
+            tolleranzaSuperata: false,
+          }),
+      );
+  }
+
+  /** Whether the copy offer shows: an empty day after a day that is not empty. */
+  get canCopyPreviousDay(): boolean {
+    return !this.hasEntries() && !this._diary.isEmptyDay(this._diary.previousDateKey(this._dateKey));
+  }
+
+  private hasEntries(): boolean {
+    for (const list of this._meals.values()) if (list.length > 0) return true;
+    return false;
+  }
+
+  // ------------------------------------------------------------ load and save
+
+  async _load(): Promise<void> {
+    const store = await this.deps.store;
+    const goal = await store.getInt(Keys.dailyGoal);
+    const v2 = await store.getString(Keys.diaryV2);
+    const v1 = await store.getString(Keys.diaryV1);
+    this._diary = DiaryArchive.decode(v2, diaryDateKey(this.now()), v1);
+    this._replaceMeals(this._diary.mealsFor(diaryDateKey(this._date)));
+    const catalogText = await store.getString(Keys.catalog);
+    const candidate = catalogText !== undefined && catalogText.trim() !== '' ? FoodCatalog.parse(catalogText) : sampleCatalog;
+    const favorites = await store.getString(Keys.favorites);
+    const plan = await store.getString(Keys.plan);
+    const serverUrl = await store.getString(Keys.serverUrl);
+    const secure = await this.deps.secure;
+    const serverToken = await secure.get(Keys.serverToken);
+    const studioUrl = await store.getString(Keys.studioUrl);
+    const studioEmail = await store.getString(Keys.studioEmail);
+    const studioSession = await secure.get(Keys.studioSession);
+    const dietKind = await store.getString(Keys.dietKind);
+    if (!this.isShown()) return;
+    this.update(() => {
+      this._dailyGoal = goal ?? 0;
+      this._catalog = candidate.alimenti.length === 0 ? sampleCatalog : candidate;
+      this._favorites = FoodFavorites.decode(favorites);
+      this._plan = NutritionPlan.decode(plan);
+      this._serverUrl = serverUrl ?? DEFAULT_SERVER_URL;
+      this._serverToken = serverToken ?? '';
+      this._studioUrl = studioUrl ?? DEFAULT_STUDIO_URL;
+      this._studioEmail = studioEmail ?? '';
+      this._studioSession = studioSession ?? '';
+      this._dietKind = DietKind.fromStorage(dietKind);
+      this._loaded = true;
+    });
+  }
+
+  /**
+   * Writes the whole state, key after key. Each write takes the state as it is
+   * when that write is made, so the writes made last carry the newest state.
+   * A failed write is told to the user; the next save writes everything again.
+   */
+  async _save(): Promise<void> {
+    try {
+      this._diary.setMeals(this._dateKey, this._meals);
+      const store = await this.deps.store;
+      await store.setInt(Keys.dailyGoal, this._dailyGoal);
+      await store.setString(Keys.diaryV2, this._diary.encode());
+      await store.setString(Keys.plan, this._plan.encode());
+      await store.setString(Keys.favorites, this._favorites.encode());
+      if (!this._catalog.isSample) await store.setString(Keys.catalog, this._catalog.encode());
+      await store.setString(Keys.serverUrl, this._serverUrl);
+      const secure = await this.deps.secure;
+      await secure.set(Keys.serverToken, this._serverToken);
+      await store.setString(Keys.studioUrl, this._studioUrl);
+      await store.setString(Keys.studioEmail, this._studioEmail);
+      await secure.set(Keys.studioSession, this._studioSession);
+      await store.setString(Keys.dietKind, this._dietKind.name);
+    } catch {
+      this.deps.ui.showMessage(SAVE_FAILED_MESSAGE);
+    }
+  }
+
+  /** One state update, then a full save. */
+  private async commit(change: () => void): Promise<void> {
+    this.update(change);
+    await this._save();
+  }
+
+  // ------------------------------------------------------------ actions
+
+  _replaceMeals(day: DayMeals): void {
+    for (const name of mealNames) this._meals.set(name, [...(day.get(name) ?? [])]);
+  }
+
+  private entryAt(meal: string, index: number): MealEntry | undefined {
+    return this._meals.get(meal)?.[index];
+  }
+
+  private setEntry(meal: string, index: number, entry: MealEntry): void {
+    const list = [...(this._meals.get(meal) ?? [])];
+    list[index] = entry;
+    this._meals.set(meal, list);
+  }
+
+  private addFoodRequest(mealName: string, entry?: MealEntry): AddFoodRequest {
+    return {
+      mealName,
+      entry,
+      catalog: this._catalog,
+      favorites: this._favorites,
+      onToggleFavorite: this._toggleFavorite,
+      onImportCatalog: this._importCatalog,
+      onPickCatalogJson: this._pickCatalogJson,
+    };
+  }
+
+  _addEntry = async (meal: string): Promise<void> => {
+    const entry = await this.deps.ui.addFood(this.addFoodRequest(meal));
+    if (!entry) return;
+    await this.commit(() => this._meals.set(meal, [...(this._meals.get(meal) ?? []), entry]));
+  };
+
+  _editEntry = async (meal: string, index: number): Promise<void> => {
+    const old = this.entryAt(meal, index);
+    if (!old) return;
+    const entry = await this.deps.ui.addFood(this.addFoodRequest(meal, old));
+    if (!entry) return;
+    await this.commit(() => this.setEntry(meal, index, entry));
+  };
+
+  _removeEntry = async (meal: string, index: number): Promise<void> => {
+    const list = this._meals.get(meal);
+    if (!list || index < 0 || index >= list.length) return;
+    await this.commit(() => this._meals.set(meal, list.filter((_, i) => i !== index)));
+  };
+
+  /** Opens the approved alternatives of an entry and applies the one chosen. */
+  _openAlternatives = async (meal: string, index: number): Promise<void> => {
+    const entry = this.entryAt(meal, index);
+    if (!entry) return;
+    const chosen = await this.deps.ui.pickAlternative(this.approvedAlternatives(entry));
+    if (chosen) await this._applyAlternative(meal, index, chosen);
+  };
+
+  _applyAlternative = async (meal: string, index: number, alternative: FoodAlternative): Promise<void> => {
+    const old = this.entryAt(meal, index);
+    if (!old) return;
+    await this.commit(() => this.setEntry(meal, index, alternative.toEntry({ planItemId: old.planItemId })));
+  };
+
+  _swapAlternative = async (meal: string, index: number): Promise<void> => {
+    const entry = this.entryAt(meal, index);
+    const item = entry && this.planItemOf(entry);
+    if (!item || item.options.length <= 1) return;
+    const chosen = await this.deps.ui.chooseOption(item);
+    if (chosen === undefined || !this.isShown()) return;
+    const plan = this._plan.selectAlternative(item.id, chosen);
+    const updated = plan.itemById(item.id);
+    if (!updated) return;
+    await this.commit(() => {
+      this._plan = plan;
+      this.setEntry(meal, index, updated.current.copyWith({ planItemId: updated.id }));
+    });
+  };
+
+  _copyPreviousDay = async (): Promise<void> => {
+    const from = this._diary.previousDateKey(this._dateKey);
+    if (!this._diary.copyDay(from, this._dateKey)) return;
+    await this.commit(() => this._replaceMeals(this._diary.mealsFor(this._dateKey)));
+  };
+
+  _shiftDay = (days: number): Promise<void> => this._selectDate(addDays(this._date, days));
+
+  _pickDate = async (): Promise<void> => {
+    const picked = await this.deps.ui.pickDate(this._date, new Date(2020, 0, 1), new Date(2100, 0, 1));
+    if (picked) await this._selectDate(picked);
+  };
+
+  _selectDate = async (date: Date): Promise<void> => {
+    this._diary.setMeals(this._dateKey, this._meals);
+    await this.commit(() => {
+      this._date = dateOnly(date);
+      this._replaceMeals(this._diary.mealsFor(diaryDateKey(this._date)));
+    });
+  };
+
+  _setDietKind = async (kind: DietKind | undefined): Promise<void> => {
+    if (!kind) return;
+    await this.commit(() => (this._dietKind = kind));
+  };
+
+  _setGoal = async (): Promise<void> => {
+    const text = await this.deps.ui.askGoal(this._dailyGoal);
+    const goal = text === undefined ? undefined : parseWholeNumber(text);
+    if (goal === undefined || goal < 0) return;
+    await this.commit(() => (this._dailyGoal = goal));
+  };
+
+  _toggleFavorite = async (id: string): Promise<void> => {
+    await this.commit(() => (this._favorites = this._favorites.toggle(id)));
+  };
+
+  _importCatalog = async (text: string): Promise<boolean> => {
+    const catalog = FoodCatalog.parse(text);
+    if (catalog.isSample || catalog.alimenti.length === 0) return false;
+    try {
+      await (await this.deps.store).setString(Keys.catalog, text);
+    } catch {
+      this.deps.ui.showMessage(SAVE_FAILED_MESSAGE);
+    }
+    if (!this.isShown()) return false;
+    this.update(() => (this._catalog = catalog));
+    return true;
+  };
+
+  _pickCatalogJson = async (): Promise<string | undefined> => {
+    const picked = await (this.deps.pickFile ?? pickLocalFile)(['json', 'txt']);
+    return picked?.text;
+  };
+
+  _pickPlanFile = async (): Promise<{ bytes: Uint8Array; name: string } | undefined> => {
+    const picked = await (this.deps.pickFile ?? pickLocalFile)(['txt', 'json', 'pdf', 'jpg', 'jpeg', 'png']);
+    return picked ? { bytes: picked.bytes, name: picked.name } : undefined;
+  };
+
+  /** Adopts a plan handed back by the plan screen, copying today's items into the day when asked. */
+  _applyPlanResult = async (plan: NutritionPlan, addToDiary: boolean): Promise<void> => {
+    if (!this.isShown()) return;
+    await this.commit(() => {
+      this._plan = plan;
+      if (addToDiary) {
+        this._replaceMeals(plan.applyTo(this._meals, planDayFromDate(this.now())));
+        if (plan.goalKcal > 0) this._dailyGoal = plan.goalKcal;
+      }
+    });
+  };
+
+  setRailIndex(i: number): void {
+    this.update(() => (this._railIndex = i));
+  }
+
+  setTabIndex(i: number): void {
+    this.update(() => (this._tabIndex = i));
+  }
+}

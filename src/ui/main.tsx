@@ -1,0 +1,103 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, useColorScheme, View } from 'react-native';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { en, it, registerTranslation } from 'react-native-paper-dates';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useFonts } from 'expo-font';
+import { NavigatorProvider } from '../platform/navigator';
+import { openPreferenceStore, openSecureStore } from '../platform/device_stores';
+import type { PreferenceStore, SecureStore } from '../platform/stores';
+import { Keys } from './diary_state';
+import { DiaryPage } from './diary_page';
+import { fontMap } from './fonts';
+import { lumetaTheme } from './theme';
+import { LumetaTemaId, SelvaroColors } from './themes_lu';
+
+registerTranslation('it', it);
+registerTranslation('en', en);
+
+export const APP_TITLE = 'Lumeta';
+export const APP_LOCALE = 'it';
+export const SUPPORTED_LOCALES = ['it', 'en'] as const;
+
+export interface AppStores {
+  store: PreferenceStore;
+  secure: SecureStore;
+}
+
+let deviceStores: AppStores | undefined;
+
+/** The device's stores, opened once for the life of the app. */
+export function appStores(): AppStores {
+  if (!deviceStores) deviceStores = { store: openPreferenceStore(), secure: openSecureStore() };
+  return deviceStores;
+}
+
+/** The root of the app: reads the stored theme, then shows the diary. */
+export function SelvaroApp({ stores }: { stores?: AppStores }) {
+  const { store, secure } = stores ?? appStores();
+  const [temaId, setTemaId] = useState<LumetaTemaId>(LumetaTemaId.lavandaFloreale);
+  const [ready, setReady] = useState(false);
+  const mounted = useRef(true);
+  const scheme = useColorScheme();
+  useFonts(fontMap);
+
+  useEffect(() => {
+    mounted.current = true;
+    const _caricaTema = async () => {
+      let text: string | undefined;
+      try {
+        text = await store.getString(Keys.tema);
+      } catch {
+        text = undefined;
+      }
+      const id = LumetaTemaId.fromStorage(text);
+      SelvaroColors.current = id;
+      if (!mounted.current) return;
+      setTemaId(id);
+      setReady(true);
+    };
+    void _caricaTema();
+    return () => {
+      mounted.current = false;
+    };
+  }, [store]);
+
+  const _setTema = useCallback(
+    async (id: LumetaTemaId) => {
+      SelvaroColors.current = id;
+      await store.setString(Keys.tema, id.storage);
+      if (mounted.current) setTemaId(id);
+    },
+    [store],
+  );
+
+  const theme = useMemo(() => lumetaTheme(temaId, scheme === 'dark' ? 'dark' : 'light'), [temaId, scheme]);
+
+  useEffect(() => {
+    if (typeof document !== 'undefined') {
+      document.title = APP_TITLE;
+      document.documentElement.lang = APP_LOCALE;
+    }
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        {!ready ? (
+          <View style={[styles.center, { backgroundColor: theme.colors.background }]}>
+            <ActivityIndicator accessibilityLabel="Caricamento" />
+          </View>
+        ) : (
+          <NavigatorProvider>
+            <DiaryPage tema={temaId} onTema={_setTema} store={store} secure={secure} />
+          </NavigatorProvider>
+        )}
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,23 @@
+// Fixed settings of the app, named once here.
+
+/** Web address of the CREA food composition database, cited wherever its data are mentioned. */
+export const CREA_ADDRESS = 'https://www.crea.gov.it/web/alimenti-e-nutrizione/-/tabelle-di-composizione-degli-alimenti';
+
+/**
+ * Public address of the studio service: the studio address before the store is read,
+ * and the one the appearance screen talks to when no studio address is stored.
+ */
+export const STUDIO_PUBLIC_URL = 'https://gestionale.lumeta.it';
+
+/**
+ * The note on the CREA data that closes the catalogue screen and the information page.
+ */
+export function creaNote(creaAddress: string = CREA_ADDRESS): string {
+  return (
+    'Dati della Banca Dati di Composizione degli Alimenti per Studi Epidemiologici in Italia ' +
+    `(CREA – Centro di ricerca Alimenti e Nutrizione), ${creaAddress}. ` +
+    'Se si distribuisce un estratto di quel database nell’app, va sempre citata la fonte. ' +
+    'Selvaro non include i dati CREA nel pacchetto: si possono caricare in locale dal JSON prodotto da ' +
+    'tools/importatore_nutrizione/.'
+  );
+}

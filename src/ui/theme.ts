@@ -1,0 +1,198 @@
+// The toolkit theme of a theme id: react-native-paper's Material Design 3 theme with the
+// palette's colours, Source Sans 3, and (in `lumeta`) the component settings that Paper
+// has no theme slot for; the wrappers in widgets.tsx apply them.
+import { configureFonts, MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme, type MD3TypescaleKey } from 'react-native-paper';
+import { sourceSansFamily, type SourceSansWeight } from './fonts';
+import { argb, LumetaTemaId, SelvaroColors, type Argb, type LumetaPalette } from './themes_lu';
+
+export type Brightness = 'light' | 'dark';
+
+const white: Argb = 0xffffffff;
+const errorRed: Argb = 0xffd92d20;
+const darkSurface: Argb = 0xff1d2939;
+const darkOnSurface: Argb = 0xfff9fafb;
+const darkScaffold: Argb = 0xff101828;
+const darkCardBorder: Argb = 0xff344054;
+
+/** Settings of single components that the wrappers in widgets.tsx (and the frame) apply. */
+export interface LumetaComponentTheme {
+  palette: LumetaPalette;
+  brightness: Brightness;
+  /** Whether the floral decoration is drawn over the main screen. */
+  floral: boolean;
+  /** Page background. */
+  scaffold: string;
+  appBar: { background: string; foreground: string; elevated: false; titleAtStart: true };
+  card: { background: string; borderColor: string; borderWidth: number; borderRadius: number; elevation: 0 };
+  filledButton: { background: string; foreground: string; borderRadius: number };
+  outlinedButton: { foreground: string; borderColor: string; borderWidth: number; borderRadius: number };
+  navBar: { background: string; indicator: string };
+  input: {
+    fill: string;
+    borderRadius: number;
+    borderColor: string;
+    borderWidth: number;
+    focusedBorderColor: string;
+    focusedBorderWidth: number;
+  };
+}
+
+export type LumetaTheme = MD3Theme & { lumeta: LumetaComponentTheme };
+
+type MD3Colors = MD3Theme['colors'];
+type MD3Type = MD3Theme['fonts']['bodyMedium'];
+
+/** MD3 type roles drawn with the medium weight (Source Sans 3 has it as semibold here). */
+const mediumRoles: ReadonlySet<MD3TypescaleKey> = new Set([
+  'titleMedium',
+  'titleSmall',
+  'labelLarge',
+  'labelMedium',
+  'labelSmall',
+] as MD3TypescaleKey[]);
+
+const typeRoles = Object.keys(MD3LightTheme.fonts).filter((k) => k !== 'default') as MD3TypescaleKey[];
+
+function lumetaFonts(): MD3Theme['fonts'] {
+  const family = (weight: SourceSansWeight): Partial<MD3Type> => ({
+    fontFamily: sourceSansFamily(weight),
+    // the weight is in the family; see fonts.ts
+    fontWeight: 'normal',
+  });
+  const config = Object.fromEntries(
+    typeRoles.map((role) => [role, family(mediumRoles.has(role) ? 'semibold' : 'regular')]),
+  ) as Partial<Record<MD3TypescaleKey, Partial<MD3Type>>>;
+  const fonts = configureFonts({ config });
+  return { ...fonts, default: { ...fonts.default, ...family('regular') } };
+}
+
+/** `top` over `base` with `top` at opacity `a`, as an opaque "rgb(...)" colour. */
+function blend(base: Argb, top: Argb, a: number): string {
+  const ch = (shift: number) =>
+    Math.round(((base >>> shift) & 0xff) * (1 - a) + ((top >>> shift) & 0xff) * a);
+  return `rgb(${ch(16)}, ${ch(8)}, ${ch(0)})`;
+}
+
+/**
+ * The colour scheme. The listed roles come from the palette; the accent containers and
+ * tertiary roles follow their base colours (Paper's own values are its purple tonal
+ * palette, which would leak into every theme); the elevation tints and the disabled
+ * colours follow Paper's rules applied to these colours; neutral roles (outline,
+ * surface variant, inverse surface, shadow, scrim, backdrop) stay Paper's.
+ */
+function lumetaColors(p: LumetaPalette, dark: boolean): MD3Colors {
+  const base = dark ? MD3DarkTheme.colors : MD3LightTheme.colors;
+  const surface = dark ? darkSurface : white;
+  const onSurface = dark ? darkOnSurface : p.ink;
+  const primary = argb(p.sage);
+  const onPrimary = argb(white);
+  const secondary = argb(p.secondary);
+  const onSecondary = argb(p.ink);
+  const error = argb(errorRed);
+  const onError = argb(white);
+  return {
+    ...base,
+    primary,
+    onPrimary,
+    primaryContainer: primary,
+    onPrimaryContainer: onPrimary,
+    secondary,
+    onSecondary,
+    secondaryContainer: secondary,
+    onSecondaryContainer: onSecondary,
+    tertiary: secondary,
+    onTertiary: onSecondary,
+    tertiaryContainer: secondary,
+    onTertiaryContainer: onSecondary,
+    error,
+    onError,
+    errorContainer: error,
+    onErrorContainer: onError,
+    surface: argb(surface),
+    onSurface: argb(onSurface),
+    background: argb(dark ? darkScaffold : p.background),
+    onBackground: argb(onSurface),
+    inversePrimary: onPrimary,
+    surfaceDisabled: argb(onSurface, 0.12),
+    onSurfaceDisabled: argb(onSurface, 0.38),
+    elevation: {
+      level0: 'transparent',
+      level1: blend(surface, p.sage, 0.05),
+      level2: blend(surface, p.sage, 0.08),
+      level3: blend(surface, p.sage, 0.11),
+      level4: blend(surface, p.sage, 0.12),
+      level5: blend(surface, p.sage, 0.14),
+    },
+  };
+}
+
+function componentTheme(id: LumetaTemaId, brightness: Brightness): LumetaComponentTheme {
+  const p = id.palette;
+  const dark = brightness === 'dark';
+  const surface = argb(dark ? darkSurface : white);
+  return {
+    palette: p,
+    brightness,
+    floral: p.floral,
+    scaffold: argb(dark ? darkScaffold : p.background),
+    appBar: {
+      background: surface,
+      foreground: argb(dark ? darkOnSurface : p.ink),
+      elevated: false,
+      titleAtStart: true,
+    },
+    card: {
+      background: surface,
+      borderColor: argb(dark ? darkCardBorder : p.border),
+      borderWidth: 1,
+      borderRadius: 12,
+      elevation: 0,
+    },
+    filledButton: { background: argb(p.sage), foreground: argb(white), borderRadius: 10 },
+    outlinedButton: { foreground: argb(p.ink), borderColor: argb(p.border), borderWidth: 1, borderRadius: 10 },
+    navBar: { background: surface, indicator: argb(p.leaf) },
+    input: {
+      fill: surface,
+      borderRadius: 10,
+      borderColor: argb(p.border),
+      borderWidth: 1,
+      focusedBorderColor: argb(p.sage),
+      focusedBorderWidth: 1.4,
+    },
+  };
+}
+
+const cache = new Map<string, LumetaTheme>();
+
+/** The light (default) or dark toolkit theme of a theme id. The same id and brightness give the same object. */
+export function lumetaTheme(id: LumetaTemaId, brightness: Brightness = 'light'): LumetaTheme {
+  const key = id.storage + '/' + brightness;
+  let theme = cache.get(key);
+  if (theme === undefined) {
+    const dark = brightness === 'dark';
+    const base = dark ? MD3DarkTheme : MD3LightTheme;
+    theme = {
+      ...base,
+      dark,
+      colors: lumetaColors(id.palette, dark),
+      fonts: lumetaFonts(),
+      lumeta: componentTheme(id, brightness),
+    };
+    cache.set(key, theme);
+  }
+  return theme;
+}
+
+function isLumetaTheme(theme: MD3Theme): theme is LumetaTheme {
+  return (theme as Partial<LumetaTheme>).lumeta !== undefined;
+}
+
+/**
+ * The theme of the nearest PaperProvider, typed with its component settings. Outside
+ * a provider given a `lumetaTheme` it falls back to the current theme id's theme.
+ */
+export function useLumetaTheme(): LumetaTheme {
+  const theme = useTheme<MD3Theme>();
+  if (isLumetaTheme(theme)) return theme;
+  return lumetaTheme(SelvaroColors.current, theme.dark ? 'dark' : 'light');
+}
