@@ -3,7 +3,8 @@
 const { execFileSync } = require('child_process');
 const path = require('path');
 const root = path.resolve(__dirname, '..');
-execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+const out = process.env.SELVARO_DIST || 'dist';
+execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },

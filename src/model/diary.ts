@@ -39,7 +39,7 @@ export class MealEntry {
   readonly source: string;
   readonly planItemId: string;
   /** The encoded JSON text, made on first use: entries never change. */
-  private _text: string | undefined;
+  #text: string | undefined;
 
   constructor(f: MealEntryFields) {
     this.food = f.food;
@@ -83,8 +83,8 @@ export class MealEntry {
 
   /** The JSON text of `toJson()`, as the JSON writer writes it. */
   encode(): string {
-    if (this._text === undefined) {
-      this._text =
+    if (this.#text === undefined) {
+      this.#text =
         '{"food":' + encodeString(this.food) +
         ',"grams":' + encodeDouble(this.grams) +
         ',"kcalPer100":' + encodeDouble(this.kcalPer100) +
@@ -95,7 +95,7 @@ export class MealEntry {
         ',"source":' + encodeString(this.source) +
         ',"planItemId":' + encodeString(this.planItemId) + '}';
     }
-    return this._text;
+    return this.#text;
   }
 
   copy(): MealEntry {
@@ -262,7 +262,11 @@ function encodeDay(day: DayMeals): string {
     for (let j = 0; j < list.length; j++) out += (j > 0 ? ',' : '') + list[j].encode();
     out += ']';
   }
-  return out + '}';
+  out += '}';
+  // Made of many small pieces; reading one character makes the engine join them
+  // now, once, rather than at every save that writes the archive.
+  out.charCodeAt(0);
+  return out;
 }
 
 /** Every day of the diary under its date key, in insertion order. */
@@ -320,6 +324,20 @@ export class DiaryArchive {
       first = false;
     }
     return out + '}';
+  }
+
+  /**
+   * Encodes days not yet encoded until about `budgetMs` have passed, so that a later
+   * `encode()` finds them ready; true when every day is ready.
+   */
+  warmUp(budgetMs: number): boolean {
+    const end = Date.now() + budgetMs;
+    for (const [key, day] of this.days) {
+      if (this._dayText.has(key)) continue;
+      this._dayText.set(key, encodeDay(day));
+      if (Date.now() >= end) return false;
+    }
+    return true;
   }
 
   setMeals(key: string, meals: DayMeals): void {

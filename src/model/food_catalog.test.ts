@@ -2,7 +2,7 @@ import { CatalogFood, FoodCatalog, normalizeQuery, sampleCatalog } from './food_
 import { generateCatalogFixture, makeRandom } from '../../bench/catalog_fixture';
 
 const names = (foods: readonly CatalogFood[]) => foods.map((f) => f.nome);
-const catalogOf = (...foods: object[]) => FoodCatalog.parse(JSON.stringify({ alimenti: foods }));
+const catalogOf = (...foods: unknown[]) => FoodCatalog.parse(JSON.stringify({ alimenti: foods }));
 const onlyFood = (food: object) => {
   const c = catalogOf(food);
   expect(c.isSample).toBe(false);
@@ -176,7 +176,9 @@ describe('FoodCatalog.encode', () => {
     const fields = (f: CatalogFood) => [
       f.id, f.nome, f.categoria, f.fonte, f.kcal, f.proteine_g, f.carboidrati_disponibili_g, f.grassi_g,
     ];
-    expect(second.alimenti.map(fields)).toEqual(first.alimenti.map(fields));
+    const differing = second.alimenti.filter((f, i) => JSON.stringify(fields(f)) !== JSON.stringify(fields(first.alimenti[i])));
+    expect(second.alimenti).toHaveLength(10000);
+    expect(differing).toEqual([]);
     expect(second.encode()).toBe(text);
   });
 });
@@ -193,8 +195,31 @@ describe('normalizeQuery', () => {
     ['!!! ...', ''],
     ['', ''],
     ['pasta', 'pasta'],
+    ['a\u0000b\tc\nd', 'a b c d'],
+    ['İstanbul', 'i stanbul'],
   ])('%j → %j', (text, out) => {
     expect(normalizeQuery(text)).toBe(out);
+  });
+
+  test('agrees with a literal reading of the rules on random texts', () => {
+    const from = 'àáâäèéêëìíîïòóôöùúûüç';
+    const to = 'aaaaeeeeiiiioooouuuuc';
+    const reference = (text: string) => {
+      let folded = '';
+      for (const ch of text.toLowerCase()) {
+        const k = from.indexOf(ch);
+        folded += k >= 0 ? to[k] : ch;
+      }
+      return folded.replace(/[^a-z0-9]+/g, ' ').split(' ').filter((w) => w !== '').join(' ');
+    };
+    const alphabet = [...'aAzZ09 ,.-’\'"ÀàÈèéÉÌìÒòÙùüçÇñãåßẞİΣσς\u0000\n\t\u00a0'].concat(['😀', '\ud800']);
+    const rnd = makeRandom(3);
+    for (let i = 0; i < 3000; i++) {
+      let t = '';
+      const len = Math.floor(rnd() * 12);
+      for (let j = 0; j < len; j++) t += alphabet[Math.floor(rnd() * alphabet.length)];
+      if (normalizeQuery(t) !== reference(t)) expect([t, normalizeQuery(t)]).toEqual([t, reference(t)]);
+    }
   });
 });
 
@@ -265,13 +290,15 @@ describe('FoodCatalog.search', () => {
       const part = w.slice(start, start + 1 + Math.floor(rnd() * 5));
       queries.push(rnd() < 0.3 ? part + ' ' + words[Math.floor(rnd() * words.length)].slice(0, 3) : part);
     }
+    const position = new Map(c.alimenti.map((f, i) => [f, i]));
+    const differing: string[] = [];
     for (const q of queries) {
       for (const limit of [1, 5, 80, 100000]) {
-        expect([q, limit, c.search(q, limit).map((f) => c.alimenti.indexOf(f))]).toEqual([
-          q, limit, plain(q, limit).map((f) => c.alimenti.indexOf(f)),
-        ]);
+        const got = c.search(q, limit).map((f) => position.get(f)).join();
+        if (got !== plain(q, limit).map((f) => position.get(f)).join()) differing.push(`${q} / ${limit}`);
       }
     }
+    expect(differing).toEqual([]);
   });
 });
 

@@ -72,12 +72,12 @@ export class CatalogFood {
 
 const FOLD_FROM = 'àáâäèéêëìíîïòóôöùúûüç';
 const FOLD_TO = 'aaaaeeeeiiiioooouuuuc';
-const FOLD: Record<string, string> = {};
-for (let i = 0; i < FOLD_FROM.length; i++) FOLD[FOLD_FROM[i]] = FOLD_TO[i];
 
-const FOLDABLE = /[àáâäèéêëìíîïòóôöùúûüç]/g;
-const SEPARATORS = /[^a-z0-9]+/g;
-const PLAIN = /^[a-z0-9]+(?: [a-z0-9]+)*$/;
+/** For each Latin-1 code unit, the plain letter or digit it stands for; 0 for a separator. */
+const PLAIN_CODE = new Uint8Array(256);
+for (let c = 0x61; c <= 0x7a; c++) PLAIN_CODE[c] = c;
+for (let c = 0x30; c <= 0x39; c++) PLAIN_CODE[c] = c;
+for (let i = 0; i < FOLD_FROM.length; i++) PLAIN_CODE[FOLD_FROM.charCodeAt(i)] = FOLD_TO.charCodeAt(i);
 
 /**
  * A text reduced to plain lower-case words: lower-cased, the Italian accented
@@ -85,12 +85,37 @@ const PLAIN = /^[a-z0-9]+(?: [a-z0-9]+)*$/;
  * trimmed. Empty when the text holds no letter a–z or digit.
  */
 export function normalizeQuery(text: string): string {
-  let s = text.toLowerCase();
-  if (PLAIN.test(s)) return s;
-  s = s.replace(FOLDABLE, (c) => FOLD[c]).replace(SEPARATORS, ' ');
-  const start = s.charCodeAt(0) === 0x20 ? 1 : 0;
-  const end = s.length > start && s.charCodeAt(s.length - 1) === 0x20 ? s.length - 1 : s.length;
-  return start === 0 && end === s.length ? s : s.slice(start, end);
+  const s = text.toLowerCase();
+  const n = s.length;
+  let out = '';
+  let run = -1; // start of the current run of characters kept as they are
+  let gap = false; // a separator came after the last character written
+  for (let i = 0; i < n; i++) {
+    const c = s.charCodeAt(i);
+    // Code units above Latin-1 (surrogate halves included) are all separators.
+    const m = c < 256 ? PLAIN_CODE[c] : 0;
+    if (m === c && m !== 0) {
+      if (run < 0) {
+        if (gap && out !== '') out += ' ';
+        gap = false;
+        run = i;
+      }
+      continue;
+    }
+    if (run >= 0) {
+      out += s.slice(run, i);
+      run = -1;
+    }
+    if (m === 0) {
+      gap = true;
+      continue;
+    }
+    if (gap && out !== '') out += ' ';
+    gap = false;
+    out += String.fromCharCode(m);
+  }
+  if (run >= 0) out = run === 0 ? s : out + s.slice(run);
+  return out;
 }
 
 // ---------------------------------------------------------------- search index
@@ -115,13 +140,22 @@ class SearchIndex {
     this.names = new Array<string>(n);
     this.hays = new Array<string>(n);
     this.starts = new Int32Array(n + 1);
+    // Catalogues have few categories: each is normalised once.
+    const categories = new Map<string, string>();
     let offset = 0;
     for (let i = 0; i < n; i++) {
       const f = foods[i];
       const name = normalizeQuery(f.nome);
       // Normalising works character by character and merges separator runs, so
       // the name and the rest can be normalised apart and joined with a space.
-      const rest = normalizeQuery(f.alias.length > 0 ? f.categoria + ' ' + f.alias.join(' ') : f.categoria);
+      let rest: string;
+      if (f.alias.length > 0) {
+        rest = normalizeQuery(f.categoria + ' ' + f.alias.join(' '));
+      } else {
+        const known = categories.get(f.categoria);
+        rest = known ?? normalizeQuery(f.categoria);
+        if (known === undefined) categories.set(f.categoria, rest);
+      }
       const hay = name === '' ? rest : rest === '' ? name : name + ' ' + rest;
       this.names[i] = name;
       this.hays[i] = hay;

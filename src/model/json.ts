@@ -237,13 +237,24 @@ class KindsParser {
 
 // ---------------------------------------------------------------- writing
 
+// Diaries and catalogues repeat the same few hundred numbers and names over and
+// over: their encoded forms are remembered (up to a bound) instead of made anew.
+const MEMO_LIMIT = 50000;
+const doubleTexts = new Map<number, string>();
+const stringTexts = new Map<string, string>();
+
 /** A double in its shortest round-trip form, with ".0" on integral values. */
 export function encodeDouble(x: number): string {
+  let t = doubleTexts.get(x);
+  if (t !== undefined && !(x === 0 && Object.is(x, -0))) return t;
   if (!Number.isFinite(x)) throw new JsonTypeError(`cannot write ${x} as JSON`);
   if (x === 0) return Object.is(x, -0) ? '-0.0' : '0.0';
-  const t = String(x);
+  t = String(x);
   // String() of an integral double below 1e21 has neither a point nor an exponent.
-  return t.indexOf('.') < 0 && t.indexOf('e') < 0 ? t + '.0' : t;
+  if (t.indexOf('.') < 0 && t.indexOf('e') < 0) t += '.0';
+  if (doubleTexts.size >= MEMO_LIMIT) doubleTexts.clear();
+  doubleTexts.set(x, t);
+  return t;
 }
 
 /** An integer JSON number. */
@@ -257,7 +268,14 @@ const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
 
 /** A JSON string literal. */
 export function encodeString(s: string): string {
-  return NEEDS_ESCAPE.test(s) ? JSON.stringify(s) : '"' + s + '"';
+  let t = stringTexts.get(s);
+  if (t !== undefined) return t;
+  t = NEEDS_ESCAPE.test(s) ? JSON.stringify(s) : '"' + s + '"';
+  if (s.length <= 200) {
+    if (stringTexts.size >= MEMO_LIMIT) stringTexts.clear();
+    stringTexts.set(s, t);
+  }
+  return t;
 }
 
 /** Writes a value as JSON with no added white space, object members in their order. */

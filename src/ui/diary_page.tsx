@@ -1,13 +1,47 @@
-import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, FAB, IconButton, ProgressBar, Text, useTheme } from 'react-native-paper';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  BottomNavigation,
+  Button,
+  Chip,
+  Divider,
+  FAB,
+  IconButton,
+  List,
+  Menu,
+  ProgressBar,
+  Text,
+  Tooltip,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
-import { formatDiaryHeading, formatDiarySubtitle, formatQuantity, goalProgress, remainingKcal } from '../model/diary';
+import {
+  MealEntry,
+  entryKcal,
+  formatDiaryHeading,
+  formatDiarySubtitle,
+  formatQuantity,
+  goalProgress,
+  mealKcal,
+  mealNames,
+  remainingKcal,
+} from '../model/diary';
+import type { PlanItem } from '../model/plan';
+import { DietKind } from '../logic/substitutions';
 import { useNavigator, type Navigator } from '../platform/navigator';
 import type { PreferenceStore, SecureStore } from '../platform/stores';
+import { openAddFoodDialog } from './add_food_dialog';
+import { CatalogPage } from './catalog_page';
 import { DiaryState, type DiaryUi } from './diary_state';
+import { FloralDecorBackground } from './floral_decor';
+import { pickAlternative } from './food_sheet';
 import { GoalDialog } from './goal_dialog';
+import { InfoPage } from './info_page';
 import { LumetaTemaId, SelvaroColors, argb } from './themes_lu';
+import { useLumetaTheme } from './theme';
 import { AppCard, AppHeader } from './widgets';
 
 export interface DiaryPageProps {
@@ -17,10 +51,13 @@ export interface DiaryPageProps {
   secure: SecureStore;
 }
 
+/** Windows at least this wide (logical pixels) get the navigation rail. */
+export const WIDE_LAYOUT_MIN_WIDTH = 840;
+
 /** The screen side of the diary's actions: dialogs, sheets and pickers over the navigator. */
 export function navigatorDiaryUi(nav: Navigator): DiaryUi {
   return {
-    addFood: async () => undefined,
+    addFood: (request) => openAddFoodDialog(nav, request),
     askGoal: (current) => nav.showDialog<string>((close) => <GoalDialog initial={current} close={close} />),
     pickDate: (initial, first, last) =>
       nav.showOverlay<Date>((close) => (
@@ -35,17 +72,17 @@ export function navigatorDiaryUi(nav: Navigator): DiaryUi {
           onConfirm={({ date }) => close(date ?? undefined)}
         />
       )),
-    chooseOption: async () => undefined,
-    pickAlternative: async () => undefined,
+    chooseOption: (item) => nav.showSheet<number>((close) => <SwapSheet item={item} close={close} />),
+    pickAlternative: (alternatives) => pickAlternative(nav, alternatives),
     showMessage: (text) => nav.showMessage(text),
   };
 }
 
-export function useDiaryState(state: DiaryState): void {
+function useDiaryState(state: DiaryState): void {
   useSyncExternalStore(state.subscribe, state.getVersion);
 }
 
-export function DiaryPage({ store, secure }: DiaryPageProps) {
+export function DiaryPage({ tema, store, secure }: DiaryPageProps) {
   const nav = useNavigator();
   const [state] = useState(() => new DiaryState({ store, secure, ui: navigatorDiaryUi(nav) }));
   useDiaryState(state);
@@ -53,14 +90,142 @@ export function DiaryPage({ store, secure }: DiaryPageProps) {
     state.setShown(true);
     return () => state.setShown(false);
   }, [state]);
-  return <DiaryView state={state} />;
+  return (
+    <FloralDecorBackground show={tema.palette.floral}>
+      <Frame state={state} />
+    </FloralDecorBackground>
+  );
 }
 
-export function DiaryView({ state }: { state: DiaryState }) {
-  const theme = useTheme();
+// ---------------------------------------------------------------- frame
+
+function catalogTab(state: DiaryState) {
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <AppHeader title="Lumeta" />
+    <CatalogPage
+      catalog={state._catalog}
+      favorites={state._favorites}
+      dietKind={state._dietKind}
+      onToggleFavorite={state._toggleFavorite}
+      onImportCatalog={state._importCatalog}
+      onPickCatalogJson={state._pickCatalogJson}
+    />
+  );
+}
+
+const TABS = [
+  { key: 'diario', title: 'Diario', focusedIcon: 'calendar-today' },
+  { key: 'alimenti', title: 'Alimenti', focusedIcon: 'book-open-variant' },
+];
+
+/** Rail destinations, by the index they select. */
+const RAIL = [
+  { index: 0, label: 'Diario', icon: 'calendar-today' },
+  { index: 1, label: 'Catalogo', icon: 'book-open-variant' },
+  { index: 3, label: 'Info', icon: 'information-outline' },
+];
+
+function Frame({ state }: { state: DiaryState }) {
+  const { width } = useWindowDimensions();
+  const theme = useLumetaTheme();
+  if (width >= WIDE_LAYOUT_MIN_WIDTH) {
+    const rail = Math.min(3, Math.max(0, state._railIndex));
+    const content = rail === 1 ? catalogTab(state) : rail === 3 ? <InfoPage /> : <DiaryView state={state} />;
+    return (
+      <View style={[styles.row, { backgroundColor: theme.lumeta.scaffold }]}>
+        <NavigationRail selected={rail} onSelect={(i) => state.setRailIndex(i)} />
+        <View style={[styles.vDivider, { backgroundColor: theme.colors.outlineVariant }]} />
+        <View style={styles.fill}>{content}</View>
+      </View>
+    );
+  }
+  const tab = state._tabIndex === 1 ? 1 : 0;
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.lumeta.scaffold }]}>
+      <View style={styles.fill}>{tab === 1 ? catalogTab(state) : <DiaryView state={state} />}</View>
+      <BottomNavigation.Bar
+        navigationState={{ index: tab, routes: TABS }}
+        onTabPress={({ route }) => state.setTabIndex(TABS.findIndex((t) => t.key === route.key))}
+        style={{ backgroundColor: theme.lumeta.navBar.background }}
+        activeIndicatorStyle={{ backgroundColor: theme.lumeta.navBar.indicator }}
+        safeAreaInsets={{ bottom: 0 }}
+      />
+    </View>
+  );
+}
+
+function NavigationRail({ selected, onSelect }: { selected: number; onSelect: (i: number) => void }) {
+  const theme = useLumetaTheme();
+  return (
+    <View style={[styles.rail, { backgroundColor: theme.lumeta.navBar.background }]} accessibilityRole="tablist">
+      {RAIL.map((d) => {
+        const active = d.index === selected;
+        return (
+          <Pressable
+            key={d.index}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: active }}
+            accessibilityLabel={d.label}
+            onPress={() => onSelect(d.index)}
+            style={styles.railItem}
+          >
+            <View style={[styles.railPill, active && { backgroundColor: theme.lumeta.navBar.indicator }]}>
+              <List.Icon icon={d.icon} color={active ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant} />
+            </View>
+            <Text variant="labelMedium" style={{ color: active ? theme.colors.onSurface : theme.colors.onSurfaceVariant }}>
+              {d.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function MoreMenu({ state }: { state: DiaryState }) {
+  const nav = useNavigator();
+  const [open, setOpen] = useState(false);
+  const { appBar } = useLumetaTheme().lumeta;
+  const _onMoreSelected = (value: string) => {
+    setOpen(false);
+    switch (value) {
+      case 'catalog':
+        void nav.push(() => catalogTab(state));
+        break;
+      case 'goal':
+        void state._setGoal();
+        break;
+      case 'info':
+        void nav.push(() => <InfoPage />);
+        break;
+    }
+  };
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <Tooltip title="Altro">
+          <Appbar.Action icon="dots-vertical" color={appBar.foreground} accessibilityLabel="Altro" onPress={() => setOpen(true)} />
+        </Tooltip>
+      }
+    >
+      <Menu.Item leadingIcon="book-open-variant" title="Catalogo alimenti" onPress={() => _onMoreSelected('catalog')} />
+      <Menu.Item leadingIcon="target" title="Obiettivo kcal" onPress={() => _onMoreSelected('goal')} />
+      <Menu.Item leadingIcon="information-outline" title="Informazioni e privacy" onPress={() => _onMoreSelected('info')} />
+    </Menu>
+  );
+}
+
+// ---------------------------------------------------------------- day view
+
+function DiaryView({ state }: { state: DiaryState }) {
+  return (
+    <View style={styles.fill}>
+      <AppHeader
+        title={<Image source={require('../../assets/mark.png')} style={styles.mark} accessibilityLabel="Lumeta" resizeMode="contain" />}
+        actions={<MoreMenu state={state} />}
+      />
       {!state._loaded ? (
         <View style={styles.center}>
           <ActivityIndicator accessibilityLabel="Caricamento del diario" />
@@ -69,8 +234,21 @@ export function DiaryView({ state }: { state: DiaryState }) {
         <ScrollView contentContainerStyle={styles.list}>
           <View style={styles.column}>
             <DateSelector state={state} />
+            <DietSelector state={state} />
             <SummaryCard state={state} />
             <HeadingRow state={state} />
+            {state.canCopyPreviousDay ? (
+              <Button icon="content-copy" mode="text" style={styles.start} onPress={() => void state._copyPreviousDay()}>
+                Copia dal giorno prima
+              </Button>
+            ) : null}
+            {mealNames.map((m) => (
+              <MealCard key={m} state={state} meal={m} />
+            ))}
+            <Text variant="bodySmall" style={[styles.note, { color: argb(SelvaroColors.muted) }]}>
+              Le calorie sono una stima basata sui valori inseriti o recuperati dal prodotto. Per il piano e le quantità, segui le
+              indicazioni del professionista che ti segue.
+            </Text>
           </View>
         </ScrollView>
       )}
@@ -79,19 +257,62 @@ export function DiaryView({ state }: { state: DiaryState }) {
   );
 }
 
+function TipIcon({ tip, icon, onPress, color, size }: { tip: string; icon: string; onPress: () => void; color?: string; size?: number }) {
+  return (
+    <Tooltip title={tip}>
+      <IconButton icon={icon} accessibilityLabel={tip} onPress={onPress} iconColor={color} size={size} style={styles.iconButton} />
+    </Tooltip>
+  );
+}
+
 function DateSelector({ state }: { state: DiaryState }) {
   return (
     <View style={styles.dateRow}>
-      <IconButton icon="chevron-left" accessibilityLabel="Giorno precedente" onPress={() => void state._shiftDay(-1)} />
-      <Pressable style={styles.dateText} onPress={() => void state._pickDate()} accessibilityRole="button">
-        <Text variant="titleLarge" style={styles.bold} testID="diary-heading">
-          {formatDiaryHeading(state._date, new Date())}
-        </Text>
-        <Text variant="bodyMedium" style={{ color: argb(SelvaroColors.muted) }}>
-          {formatDiarySubtitle(state._date)}
-        </Text>
-      </Pressable>
-      <IconButton icon="chevron-right" accessibilityLabel="Giorno successivo" onPress={() => void state._shiftDay(1)} />
+      <TipIcon tip="Giorno precedente" icon="chevron-left" onPress={() => void state._shiftDay(-1)} />
+      <TouchableRipple style={styles.dateText} borderless onPress={() => void state._pickDate()} accessibilityRole="button">
+        <View style={styles.center}>
+          <Text variant="titleLarge" style={styles.bold} testID="diary-heading">
+            {formatDiaryHeading(state._date, new Date())}
+          </Text>
+          <Text variant="bodyMedium" style={{ color: argb(SelvaroColors.muted) }}>
+            {formatDiarySubtitle(state._date)}
+          </Text>
+        </View>
+      </TouchableRipple>
+      <TipIcon tip="Giorno successivo" icon="chevron-right" onPress={() => void state._shiftDay(1)} />
+    </View>
+  );
+}
+
+function DietSelector({ state }: { state: DiaryState }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={styles.dietRow}>
+      <Text variant="labelLarge" style={{ color: argb(SelvaroColors.muted) }}>
+        Tipologia di dieta
+      </Text>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        anchor={
+          <Button mode="outlined" icon="chevron-down" contentStyle={styles.reverse} onPress={() => setOpen(true)} accessibilityLabel="Tipologia di dieta">
+            {state._dietKind.label}
+          </Button>
+        }
+      >
+        {DietKind.values.map((k) => (
+          <Menu.Item
+            key={k.name}
+            title={k.label}
+            leadingIcon={k === state._dietKind ? 'check' : undefined}
+            onPress={() => {
+              setOpen(false);
+              void state._setDietKind(k);
+            }}
+          />
+        ))}
+      </Menu>
     </View>
   );
 }
@@ -107,16 +328,13 @@ function SummaryCard({ state }: { state: DiaryState }) {
   const totals = state._totals;
   const goal = state._dailyGoal;
   const sage = argb(SelvaroColors.sage);
-  const macros = useMemo(
-    () => [
-      ['Prot.', totals.protein],
-      ['Carb.', totals.carbs],
-      ['Grassi', totals.fat],
-    ] as const,
-    [totals],
-  );
+  const macros = [
+    ['Prot.', totals.protein],
+    ['Carb.', totals.carbs],
+    ['Grassi', totals.fat],
+  ] as const;
   return (
-    <AppCard style={styles.card}>
+    <AppCard>
       <View style={styles.cardBody}>
         <View style={styles.summaryTop}>
           <View style={styles.fill}>
@@ -131,10 +349,10 @@ function SummaryCard({ state }: { state: DiaryState }) {
             </Text>
           </View>
           <View style={[styles.flame, { backgroundColor: argb(SelvaroColors.leaf) }]}>
-            <IconButton icon="fire" iconColor={sage} size={28} disabled style={styles.noMargin} />
+            <List.Icon icon="fire" color={sage} />
           </View>
         </View>
-        <ProgressBar progress={goalProgress(goal, totals.kcal)} color={sage} style={styles.progress} testID="summary-progress" />
+        <ProgressBar progress={goalProgress(goal, totals.kcal)} color={sage} style={[styles.progress, { backgroundColor: argb(SelvaroColors.leaf) }]} />
         <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }}>
           {summaryMessage(goal, totals.kcal)}
         </Text>
@@ -163,22 +381,137 @@ function HeadingRow({ state }: { state: DiaryState }) {
   );
 }
 
+const MEAL_ICONS: Record<string, string> = {
+  Colazione: 'weather-sunny',
+  Pranzo: 'food',
+  Cena: 'silverware-fork-knife',
+};
+
+function MealCard({ state, meal }: { state: DiaryState; meal: string }) {
+  const entries = state._meals.get(meal) ?? [];
+  const sage = argb(SelvaroColors.sage);
+  return (
+    <AppCard testID={`meal-${meal}`}>
+      <View style={styles.mealHeader}>
+        <View style={[styles.mealIcon, { backgroundColor: argb(SelvaroColors.leaf) }]}>
+          <List.Icon icon={MEAL_ICONS[meal] ?? 'coffee'} color={sage} />
+        </View>
+        <Text variant="titleMedium" style={[styles.bold, styles.fill]}>
+          {meal}
+        </Text>
+        <Text variant="labelLarge" style={{ color: argb(SelvaroColors.muted) }}>{`${mealKcal(entries)} kcal`}</Text>
+        <TipIcon tip={`Aggiungi a ${meal}`} icon="plus" color={sage} onPress={() => void state._addEntry(meal)} />
+      </View>
+      {entries.length === 0 ? (
+        <Text variant="bodyMedium" style={[styles.hint, { color: argb(SelvaroColors.muted) }]}>
+          Aggiungi un alimento o una variazione
+        </Text>
+      ) : (
+        <>
+          <Divider />
+          {entries.map((e, i) => (
+            <EntryRow key={i} state={state} meal={meal} index={i} entry={e} />
+          ))}
+        </>
+      )}
+    </AppCard>
+  );
+}
+
+/** "150 g · Marca · P 4.5 · C 30 · G 1.2": grams, brand, and the macros when any is given. */
+export function entryDetail(e: MealEntry): string {
+  const parts = [`${formatQuantity(e.grams)} g`];
+  if (e.brand !== '') parts.push(e.brand);
+  if (e.proteinPer100 > 0 || e.carbsPer100 > 0 || e.fatPer100 > 0)
+    parts.push(`P ${formatQuantity(e.protein)} · C ${formatQuantity(e.carbs)} · G ${formatQuantity(e.fat)}`);
+  return parts.join(' · ');
+}
+
+function EntryRow({ state, meal, index, entry }: { state: DiaryState; meal: string; index: number; entry: MealEntry }) {
+  const item = state.planItemOf(entry);
+  const alternatives = state.approvedAlternatives(entry);
+  return (
+    <View style={styles.entry} testID={`entry-${meal}-${index}`}>
+      <View style={styles.entryRow}>
+        <View style={[styles.dot, { backgroundColor: argb(SelvaroColors.sage) }]} />
+        <Pressable style={styles.fill} onPress={() => void state._editEntry(meal, index)} accessibilityRole="button">
+          <Text variant="bodyLarge" style={styles.semibold}>
+            {entry.food}
+          </Text>
+          <Text variant="bodySmall" style={{ color: argb(SelvaroColors.muted) }}>
+            {entryDetail(entry)}
+          </Text>
+        </Pressable>
+        <Text variant="labelLarge" style={styles.kcal}>{`${entryKcal(entry)} kcal`}</Text>
+        {item && item.options.length > 1 ? (
+          <TipIcon tip="Sostituisci alimento" icon="swap-horizontal" size={20} onPress={() => void state._swapAlternative(meal, index)} />
+        ) : null}
+        <TipIcon tip="Modifica alimento" icon="pencil" size={20} onPress={() => void state._editEntry(meal, index)} />
+        <TipIcon tip="Rimuovi alimento" icon="close" size={20} onPress={() => void state._removeEntry(meal, index)} />
+      </View>
+      {alternatives.length > 0 ? (
+        <Button icon="swap-horizontal" mode="text" compact style={styles.altButton} onPress={() => void state._openAlternatives(meal, index)}>
+          Alternative approvate
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+function SwapSheet({ item, close }: { item: PlanItem; close: (index?: number) => void }) {
+  return (
+    <ScrollView>
+      <Text variant="titleMedium" style={[styles.bold, styles.sheetTitle]}>
+        Sostituisci con
+      </Text>
+      {item.options.map((o, i) => (
+        <List.Item
+          key={i}
+          title={o.food}
+          description={`${formatQuantity(o.grams)} g · ${entryKcal(o)} kcal`}
+          onPress={() => close(i)}
+          right={(p) => (i === item.selected ? <List.Icon {...p} icon="check" color={argb(SelvaroColors.sage)} /> : null)}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  row: { flex: 1, flexDirection: 'row' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  vDivider: { width: StyleSheet.hairlineWidth },
+  rail: { width: 88, paddingTop: 24, alignItems: 'center', gap: 12 },
+  railItem: { alignItems: 'center', gap: 4, width: 80, paddingVertical: 4 },
+  railPill: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  mark: { height: 40, width: 40 },
   list: { paddingHorizontal: 16, paddingBottom: 112 },
   column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 12 },
   dateRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingTop: 8 },
-  dateText: { flex: 1, alignItems: 'center', paddingVertical: 4 },
+  dateText: { flex: 1, paddingVertical: 4, borderRadius: 12 },
+  dietRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  reverse: { flexDirection: 'row-reverse' },
   bold: { fontWeight: '700' },
-  card: {},
+  semibold: { fontWeight: '600' },
+  start: { alignSelf: 'flex-start' },
   cardBody: { padding: 16, gap: 10 },
   summaryTop: { flexDirection: 'row', alignItems: 'flex-start' },
   caption: { letterSpacing: 1, fontWeight: '700' },
   flame: { borderRadius: 24, width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  noMargin: { margin: 0 },
   progress: { height: 8, borderRadius: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
+  mealHeader: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingRight: 4, paddingVertical: 6, gap: 10 },
+  mealIcon: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  hint: { paddingHorizontal: 16, paddingBottom: 14 },
+  entry: { paddingLeft: 16, paddingRight: 4, paddingVertical: 4 },
+  entryRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  kcal: { marginLeft: 4 },
+  iconButton: { margin: 0 },
+  altButton: { alignSelf: 'flex-start', marginLeft: 8 },
+  note: { marginTop: 4, lineHeight: 18 },
+  sheetTitle: { paddingHorizontal: 16, paddingBottom: 8 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

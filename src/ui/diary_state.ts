@@ -234,6 +234,21 @@ export class DiaryState {
       this._dietKind = DietKind.fromStorage(dietKind);
       this._loaded = true;
     });
+    this.warmUpEncodings();
+  }
+
+  /**
+   * Every save writes the whole state; after the start the encoded texts of the
+   * stored days and of the catalogue are made in short idle slices, so that even
+   * the first save only encodes what changed.
+   */
+  private warmUpEncodings(): void {
+    const later = (fn: () => void) => setTimeout(fn, 0);
+    const step = () => {
+      if (!this._diary.warmUp(6)) later(step);
+      else later(() => this._catalog.encode());
+    };
+    later(step);
   }
 
   /**

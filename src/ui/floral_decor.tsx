@@ -187,5 +187,5 @@ export function FloralDecorBackground({ child, children, show }: FloralDecorBack
 
 const styles = StyleSheet.create({
   stack: { flex: 1, overflow: 'hidden' },
-  overlay: { ...StyleSheet.absoluteFillObject, pointerEvents: 'none' },
+  overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'none' },
 });

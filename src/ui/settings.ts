@@ -21,3 +21,11 @@ export function creaNote(creaAddress: string = CREA_ADDRESS): string {
     'tools/importatore_nutrizione/.'
   );
 }
+
+// ---------------------------------------------------------------- product lookup
+
+/** Host of the public product service that barcodes are looked up on (no trailing slash). */
+export const PRODUCT_SERVICE_URL = 'https://world.openfoodfacts.org';
+
+/** The User-Agent of product requests; sent only where the platform lets the app set it (not in browsers). */
+export const PRODUCT_USER_AGENT = 'Selvaro/0.1.0 (mobile-app)';

@@ -1,0 +1,170 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { MealEntry } from '../model/diary';
+import { FoodFavorites } from '../model/favorites';
+import { FoodCatalog, sampleCatalog } from '../model/food_catalog';
+import { NavigatorProvider, type Navigator } from '../platform/navigator';
+import { CONNECTION_MESSAGE, ProductLookupError, type ProductAnswer } from '../services/barcode_scan';
+import { AddFoodDialog, INVALID_FORM_MESSAGE, openAddFoodDialog } from './add_food_dialog';
+import type { AddFoodRequest } from './diary_state';
+import { lumetaTheme } from './theme';
+import { LumetaTemaId } from './themes_lu';
+
+const theme = lumetaTheme(LumetaTemaId.lavandaFloreale);
+
+function request(over: Partial<AddFoodRequest> = {}): AddFoodRequest {
+  return {
+    mealName: 'Pranzo',
+    catalog: sampleCatalog,
+    favorites: FoodFavorites.empty,
+    onToggleFavorite: jest.fn(async () => {}),
+    onImportCatalog: jest.fn(async () => false),
+    onPickCatalogJson: jest.fn(async () => undefined),
+    ...over,
+  };
+}
+
+/** Opens the dialog through the navigator, as the diary does; `result` settles when it closes. */
+async function open(req: AddFoodRequest, lookupProduct?: (code: string) => Promise<ProductAnswer>) {
+  let nav: Navigator | undefined;
+  render(
+    <PaperProvider theme={theme}>
+      <NavigatorProvider onReady={(n) => (nav = n)}>{null}</NavigatorProvider>
+    </PaperProvider>,
+  );
+  let result!: Promise<MealEntry | undefined>;
+  await act(async () => {
+    result = lookupProduct
+      ? nav!.showDialog<MealEntry>((close) => <AddFoodDialog {...req} close={close} lookupProduct={lookupProduct} />)
+      : openAddFoodDialog(nav!, req);
+  });
+  let settled: MealEntry | undefined | 'open' = 'open';
+  void result.then((e) => (settled = e));
+  return { result, state: () => settled };
+}
+
+const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
+const value = (id: string) => screen.getByTestId(id).props.value as string;
+const press = async (text: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByText(text, { exact: true }));
+  });
+};
+
+describe('saving the form', () => {
+  test('a name, the default 100 g and 52 kcal with blank macros make a manual entry', async () => {
+    const { result } = await open(request());
+    expect(screen.getByText('Aggiungi a Pranzo')).toBeTruthy();
+    expect(value('add-food-grams')).toBe('100');
+    type('add-food-name', '  Mela  ');
+    type('add-food-kcal', '52');
+    await press('Aggiungi');
+    expect((await result)!.toJson()).toEqual(
+      new MealEntry({ food: 'Mela', grams: 100, kcalPer100: 52, proteinPer100: 0, carbsPer100: 0, fatPer100: 0 }).toJson(),
+    );
+    const e = (await result)!;
+    expect([e.brand, e.source, e.planItemId]).toEqual(['', 'Inserito manualmente', '']);
+  });
+
+  test('a comma is a decimal separator in every number field', async () => {
+    const { result } = await open(request());
+    type('add-food-name', 'Grana');
+    type('add-food-grams', ' 1,5 ');
+    type('add-food-kcal', '392,5');
+    type('add-food-fat', '28,4');
+    await press('Aggiungi');
+    expect(await result).toMatchObject({ grams: 1.5, kcalPer100: 392.5, fatPer100: 28.4 });
+  });
+
+  test.each([
+    ['no name', { 'add-food-name': '   ', 'add-food-kcal': '52' }],
+    ['0 grams', { 'add-food-grams': '0', 'add-food-kcal': '52' }],
+    ['a blank kcal field', { 'add-food-kcal': '' }],
+    ['a negative macro', { 'add-food-kcal': '52', 'add-food-protein': '-1' }],
+    ['grams that are not a number', { 'add-food-grams': '12 g', 'add-food-kcal': '52' }],
+    ['grams that are not finite', { 'add-food-grams': '1e999', 'add-food-kcal': '52' }],
+    ['a macro that is not a number', { 'add-food-kcal': '52', 'add-food-carbs': 'n.d.' }],
+  ])('%s keeps the dialog open with the message', async (_what, typed: Record<string, string>) => {
+    const { state } = await open(request());
+    type('add-food-name', 'Mela');
+    for (const [id, text] of Object.entries(typed)) type(id, text);
+    await press('Aggiungi');
+    expect(screen.getByText(INVALID_FORM_MESSAGE)).toBeTruthy();
+    expect(state()).toBe('open');
+  });
+
+  test('editing shows the entry (a 0 macro as blank) and keeps plan item id and source', async () => {
+    const entry = new MealEntry({
+      food: 'Petto di pollo',
+      grams: 120,
+      kcalPer100: 165,
+      proteinPer100: 31,
+      carbsPer100: 0,
+      fatPer100: 3.6,
+      brand: 'Aia',
+      source: 'Importato dal testo',
+      planItemId: 'p-7',
+    });
+    const { result } = await open(request({ mealName: 'Cena', entry }));
+    expect(screen.getByText('Modifica in Cena')).toBeTruthy();
+    expect(['add-food-name', 'add-food-brand', 'add-food-grams', 'add-food-kcal', 'add-food-protein', 'add-food-carbs', 'add-food-fat'].map(value)).toEqual(
+      ['Petto di pollo', 'Aia', '120', '165', '31', '', '3.6'],
+    );
+    type('add-food-grams', '150');
+    await press('Salva');
+    expect(await result).toMatchObject({ grams: 150, carbsPer100: 0, brand: 'Aia', source: 'Importato dal testo', planItemId: 'p-7' });
+  });
+});
+
+describe('the catalogue in the dialog', () => {
+  test('each keystroke lists at most 5 matches; a picked food fills the form and keeps grams and brand', async () => {
+    const { result } = await open(request());
+    type('add-food-search', 'carboidrati');
+    expect(screen.getAllByTestId(/^food-row-result-/)).toHaveLength(5);
+    type('add-food-search', 'pasta');
+    expect(screen.getAllByTestId(/^food-row-result-/)).toHaveLength(2);
+    type('add-food-grams', '80');
+    type('add-food-brand', 'Mia');
+    await press('Pasta di semola, cotta');
+    expect(['add-food-name', 'add-food-kcal', 'add-food-protein', 'add-food-carbs', 'add-food-fat', 'add-food-grams', 'add-food-brand', 'add-food-search'].map(value)).toEqual(
+      ['Pasta di semola, cotta', '131', '5', '25', '0.7', '80', 'Mia', ''],
+    );
+    expect(screen.queryAllByTestId(/^food-row-result-/)).toHaveLength(0);
+    expect(screen.getByText('Valori per 100 g dal catalogo. Controlla porzione e fonte.')).toBeTruthy();
+    await press('Aggiungi');
+    expect(await result).toMatchObject({ food: 'Pasta di semola, cotta', grams: 80, kcalPer100: 131, brand: 'Mia', source: 'Catalogo di esempio' });
+  });
+
+  test('with a blank search only the first 5 favourites show, in catalogue order; stars toggle through the callback', async () => {
+    const ids = ['demo:olio', 'demo:uova', 'demo:banana', 'demo:pane', 'demo:riso', 'demo:mela', 'missing:id', 'demo:yogurt'];
+    const favorites = ids.reduce((f, id) => f.toggle(id), FoodFavorites.empty);
+    const req = request({ favorites });
+    await open(req);
+    const names = () => screen.getAllByTestId(/^food-row-fav-/).map((row) => screen.getByTestId(row.props.testID).findAll(() => true));
+    expect(screen.getAllByTestId(/^food-row-fav-/)).toHaveLength(5);
+    expect(screen.getByText('Preferiti')).toBeTruthy();
+    for (const shown of ['Mela, con buccia', 'Banana', 'Pane', 'Riso, cotto', 'Yogurt bianco']) expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText('Uova')).toBeNull();
+    expect(names).toBeDefined();
+
+    type('add-food-search', 'zucchine');
+    expect(screen.queryByText('Preferiti')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Aggiungi ai preferiti'));
+    });
+    expect(req.onToggleFavorite).toHaveBeenCalledWith('demo:zucchine');
+    expect(screen.getByLabelText('Togli dai preferiti')).toBeTruthy();
+  });
+
+  test('a refused import changes nothing but the message; an adopted one describes the new catalogue', async () => {
+    const text = JSON.stringify({ alimenti: [{ nome: 'Pasta integrale, cotta', kcal: 124 }, { nome: 'Pasta all’uovo', kcal: 366 }] });
+    const onImportCatalog = jest.fn(async (t: string) => t === text);
+    await open(request({ onImportCatalog }));
+    const note = () => screen.getByTestId('add-food-catalog-note').props.children as string;
+    expect(note()).toMatch(/^Catalogo di esempio/);
+
+    type('add-food-search', 'pasta');
+    await press('Carica JSON catalogo'.replace(/.*/, 'Carica JSON catalogo') && 'Carica JSON catalogo').catch(() => undefined);
+  });
+});

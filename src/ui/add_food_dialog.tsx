@@ -1,0 +1,482 @@
+// The add-food dialog: a food typed by hand, taken from the catalogue (search or
+// favourites) or looked up by barcode, closed with the finished entry. From here the
+// user can also load a catalogue JSON, pasted or picked from a file.
+import React, { useMemo, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { MANUAL_SOURCE, MealEntry, formatQuantity } from '../model/diary';
+import type { FoodFavorites } from '../model/favorites';
+import { CatalogFood, FoodCatalog } from '../model/food_catalog';
+import { useIsShown, useNavigator, type Navigator } from '../platform/navigator';
+import {
+  CONNECTION_MESSAGE,
+  EMPTY_CODE_MESSAGE,
+  NOT_FOUND_MESSAGE,
+  ProductClient,
+  ProductLookupError,
+  productFormValues,
+  type ProductAnswer,
+} from '../services/barcode_scan';
+import type { AddFoodRequest } from './diary_state';
+import { PRODUCT_SERVICE_URL, PRODUCT_USER_AGENT } from './settings';
+import { argb, SelvaroColors } from './themes_lu';
+import { useLumetaTheme } from './theme';
+import { AppTextInput } from './widgets';
+
+export const CATALOG_FOOD_MESSAGE = 'Valori per 100 g dal catalogo. Controlla porzione e fonte.';
+export const INVALID_FORM_MESSAGE = 'Inserisci alimento, grammi e kcal per 100 g. I macro sono facoltativi.';
+export const IMPORT_REFUSED_MESSAGE = 'JSON non riconosciuto. Serve un file dell’importatore con alimenti e kcal.';
+export const SAMPLE_CATALOG_NOTE =
+  'Catalogo di esempio: cerca un alimento oppure inserisci i valori a mano. Il database CREA non è incluso nell’app.';
+
+/** How many foods the search list and the favourites section show. */
+const LIST_LIMIT = 5;
+
+export type ProductLookup = (code: string) => Promise<ProductAnswer>;
+
+/** The product service as the app uses it. Browsers forbid setting User-Agent, so only native clients send it. */
+const defaultClient = new ProductClient({
+  host: PRODUCT_SERVICE_URL,
+  userAgent: PRODUCT_USER_AGENT,
+  sendUserAgent: Platform.OS !== 'web',
+});
+const defaultLookup: ProductLookup = (code) => defaultClient.lookup(code);
+
+export type AddFoodDialogProps = AddFoodRequest & {
+  close: (entry?: MealEntry) => void;
+  /** The barcode lookup; the public product service when absent. */
+  lookupProduct?: ProductLookup;
+};
+
+/** Shows the add-food dialog; resolves with the entry, or undefined when cancelled. */
+export function openAddFoodDialog(nav: Navigator, request: AddFoodRequest): Promise<MealEntry | undefined> {
+  return nav.showDialog<MealEntry>((close) => <AddFoodDialog {...request} close={close} />);
+}
+
+const DECIMAL_TEXT = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
+
+/** A typed decimal number ("," or "." as decimal separator, blanks around it allowed), or undefined. */
+export function parseTypedNumber(text: string): number | undefined {
+  const t = text.replace(/,/g, '.').trim();
+  return DECIMAL_TEXT.test(t) ? Number(t) : undefined;
+}
+
+/** A macro field: blank is 0; otherwise the number typed, or undefined when it is not one. */
+function _optionalMacro(text: string): number | undefined {
+  const t = text.trim().replace(/,/g, '.');
+  return t === '' ? 0 : parseTypedNumber(t);
+}
+
+const macroText = (x: number) => (x === 0 ? '' : formatQuantity(x));
+
+interface FormFields {
+  food: string;
+  brand: string;
+  grams: string;
+  kcal: string;
+  protein: string;
+  carbs: string;
+  fat: string;
+  source: string;
+}
+
+function initialFields(entry: MealEntry | undefined): FormFields {
+  if (!entry) return { food: '', brand: '', grams: '100', kcal: '', protein: '', carbs: '', fat: '', source: MANUAL_SOURCE };
+  return {
+    food: entry.food,
+    brand: entry.brand,
+    grams: formatQuantity(entry.grams),
+    kcal: formatQuantity(entry.kcalPer100),
+    protein: macroText(entry.proteinPer100),
+    carbs: macroText(entry.carbsPer100),
+    fat: macroText(entry.fatPer100),
+    source: entry.source === '' ? MANUAL_SOURCE : entry.source,
+  };
+}
+
+/** The entry the form describes, or undefined when the form cannot be saved. */
+function entryOf(f: FormFields, planItemId: string): MealEntry | undefined {
+  const food = f.food.trim();
+  const grams = parseTypedNumber(f.grams);
+  const kcal = parseTypedNumber(f.kcal);
+  const protein = _optionalMacro(f.protein);
+  const carbs = _optionalMacro(f.carbs);
+  const fat = _optionalMacro(f.fat);
+  const nonNegative = (x: number | undefined): x is number => x !== undefined && Number.isFinite(x) && x >= 0;
+  if (food === '' || grams === undefined || !Number.isFinite(grams) || grams <= 0) return undefined;
+  if (!nonNegative(kcal) || !nonNegative(protein) || !nonNegative(carbs) || !nonNegative(fat)) return undefined;
+  return new MealEntry({
+    food,
+    grams,
+    kcalPer100: kcal,
+    proteinPer100: protein,
+    carbsPer100: carbs,
+    fatPer100: fat,
+    brand: f.brand.trim(),
+    source: f.source,
+    planItemId,
+  });
+}
+
+export function AddFoodDialog(props: AddFoodDialogProps) {
+  const { mealName, entry, close, onToggleFavorite, onImportCatalog, onPickCatalogJson } = props;
+  const lookupProduct = props.lookupProduct ?? defaultLookup;
+  const nav = useNavigator();
+  const isShown = useIsShown();
+  const theme = useLumetaTheme();
+  const { height } = useWindowDimensions();
+  const muted = argb(SelvaroColors.muted);
+
+  const [fields, setFields] = useState<FormFields>(() => initialFields(entry));
+  const [barcode, setBarcode] = useState('');
+  const [search, setSearch] = useState('');
+  const [catalog, setCatalog] = useState<FoodCatalog>(props.catalog);
+  const [favorites, setFavorites] = useState<FoodFavorites>(props.favorites);
+  const [results, setResults] = useState<CatalogFood[]>([]);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | undefined>(undefined);
+  const _isEditing = entry !== undefined;
+
+  const set = (key: keyof FormFields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
+
+  const onSearch = (text: string) => {
+    setSearch(text);
+    setResults(catalog.search(text, LIST_LIMIT));
+  };
+
+  const _applyCatalogFood = (food: CatalogFood) => {
+    setFields((f) => ({
+      ...f,
+      food: food.nome,
+      kcal: formatQuantity(food.kcal),
+      protein: macroText(food.proteine_g),
+      carbs: macroText(food.carboidrati_disponibili_g),
+      fat: macroText(food.grassi_g),
+      source: food.fonte,
+    }));
+    setSearch('');
+    setResults([]);
+    setMessage(CATALOG_FOOD_MESSAGE);
+  };
+
+  const _star = async (id: string) => {
+    try {
+      await onToggleFavorite(id);
+    } catch {
+      return;
+    }
+    if (isShown()) setFavorites((f) => f.toggle(id));
+  };
+
+  const _save = () => {
+    const made = entryOf(fields, entry?.planItemId ?? '');
+    if (made) close(made);
+    else setMessage(INVALID_FORM_MESSAGE);
+  };
+
+  const _applyImportedJson = async (text: string) => {
+    const adopted = await onImportCatalog(text);
+    if (!isShown()) return;
+    if (adopted) {
+      const next = FoodCatalog.parse(text);
+      setCatalog(next);
+      setResults(next.search(search));
+      setMessage(`Catalogo locale: ${next.alimenti.length} alimenti. Cerca per nome.`);
+    } else {
+      setMessage(IMPORT_REFUSED_MESSAGE);
+    }
+  };
+
+  const _loadCatalog = async () => {
+    const answer = await nav.showDialog<CatalogPasteResult>((done) => <CatalogPasteDialog close={done} />);
+    if (!isShown() || answer === undefined) return;
+    let text: string | undefined = answer.text;
+    if (answer.choice === 'file') {
+      try {
+        text = await onPickCatalogJson();
+      } catch {
+        // a picker that fails is a choice not made
+        text = undefined;
+      }
+      if (!isShown()) return;
+    }
+    if (text !== undefined && text.trim() !== '') await _applyImportedJson(text);
+  };
+
+  const _lookupBarcode = async () => {
+    const code = barcode.trim();
+    if (code === '') {
+      setMessage(EMPTY_CODE_MESSAGE);
+      return;
+    }
+    setBusy(true);
+    setMessage(undefined);
+    try {
+      const product = await lookupProduct(code);
+      if (!isShown()) return;
+      if (product === undefined) {
+        setMessage(NOT_FOUND_MESSAGE);
+      } else {
+        const v = productFormValues(product, code);
+        setFields((f) => ({
+          ...f,
+          food: v.food,
+          brand: v.brand,
+          kcal: v.kcal ?? f.kcal,
+          protein: v.protein ?? f.protein,
+          carbs: v.carbs ?? f.carbs,
+          fat: v.fat ?? f.fat,
+          source: v.source,
+        }));
+        setMessage(v.message);
+      }
+    } catch (e) {
+      if (isShown()) setMessage(e instanceof ProductLookupError ? e.message : CONNECTION_MESSAGE);
+    } finally {
+      if (isShown()) setBusy(false);
+    }
+  };
+
+  const favouriteFoods = useMemo(() => favorites.of(catalog), [favorites, catalog]);
+  const showFavourites = search.trim() === '' && favouriteFoods.length > 0;
+
+  const _foodTile = (food: CatalogFood, key: string) => {
+    const starred = favorites.contains(food.id);
+    const tip = starred ? 'Togli dai preferiti' : 'Aggiungi ai preferiti';
+    return (
+      <View key={key} style={styles.foodRow}>
+        <TouchableRipple
+          style={styles.foodText}
+          borderless
+          onPress={() => _applyCatalogFood(food)}
+          accessibilityRole="button"
+          testID={`food-row-${key}`}
+        >
+          <View>
+            <Text variant="bodyLarge" style={styles.semibold}>
+              {food.nome}
+            </Text>
+            <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={{ color: muted }}>
+              {`${formatQuantity(food.kcal)} kcal/100 g · ${food.fonte}`}
+            </Text>
+          </View>
+        </TouchableRipple>
+        <Tooltip title={tip}>
+          <IconButton
+            icon={starred ? 'star' : 'star-outline'}
+            iconColor={starred ? argb(SelvaroColors.sage) : muted}
+            accessibilityLabel={tip}
+            selected={starred}
+            onPress={() => void _star(food.id)}
+            style={styles.flat}
+          />
+        </Tooltip>
+      </View>
+    );
+  };
+
+  const decimalKeyboard = { keyboardType: 'decimal-pad', inputMode: 'decimal' } as const;
+
+  return (
+    <>
+      <Dialog.Title numberOfLines={2}>{_isEditing ? `Modifica in ${mealName}` : `Aggiungi a ${mealName}`}</Dialog.Title>
+      <Dialog.ScrollArea style={[styles.scrollArea, { maxHeight: Math.max(240, height - 230) }]}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="add-food-scroll">
+          <View style={styles.fieldRow}>
+            <AppTextInput
+              testID="add-food-search"
+              accessibilityLabel="Cerca nel catalogo"
+              label="Cerca nel catalogo"
+              placeholder={catalog.isSample ? 'Es. yogurt, mela, pasta' : 'Nome alimento'}
+              autoCapitalize="sentences"
+              value={search}
+              onChangeText={onSearch}
+              style={styles.fill}
+            />
+            <Tooltip title="Carica JSON catalogo">
+              <IconButton
+                icon="upload"
+                mode="contained-tonal"
+                accessibilityLabel="Carica JSON catalogo"
+                onPress={() => void _loadCatalog()}
+                style={styles.fieldButton}
+              />
+            </Tooltip>
+          </View>
+
+          {showFavourites ? (
+            <View testID="add-food-favourites">
+              <Text variant="labelLarge" style={[styles.heading, { color: muted }]}>
+                Preferiti
+              </Text>
+              {favouriteFoods.slice(0, LIST_LIMIT).map((f, i) => _foodTile(f, `fav-${i}`))}
+            </View>
+          ) : null}
+
+          {results.length > 0 ? (
+            <View testID="add-food-results">{results.slice(0, LIST_LIMIT).map((f, i) => _foodTile(f, `result-${i}`))}</View>
+          ) : null}
+
+          <Text variant="bodySmall" style={{ color: muted }} testID="add-food-catalog-note">
+            {catalog.isSample
+              ? SAMPLE_CATALOG_NOTE
+              : `Catalogo locale · ${catalog.alimenti.length} alimenti. Verifica sempre porzione e fonte.`}
+          </Text>
+
+          <View style={styles.fieldRow}>
+            <AppTextInput
+              testID="add-food-barcode"
+              accessibilityLabel="Codice a barre"
+              label="Codice a barre"
+              placeholder="EAN / UPC"
+              keyboardType="number-pad"
+              inputMode="numeric"
+              returnKeyType="search"
+              value={barcode}
+              onChangeText={setBarcode}
+              onSubmitEditing={() => void _lookupBarcode()}
+              style={styles.fill}
+            />
+            <Tooltip title="Cerca prodotto">
+              <IconButton
+                icon={busy ? ({ size, color }) => <ActivityIndicator size={size - 4} color={color} /> : 'magnify'}
+                mode="contained-tonal"
+                accessibilityLabel="Cerca prodotto"
+                disabled={busy}
+                onPress={() => void _lookupBarcode()}
+                style={styles.fieldButton}
+                testID="add-food-lookup"
+              />
+            </Tooltip>
+          </View>
+
+          <AppTextInput
+            testID="add-food-name"
+            accessibilityLabel="Nome alimento"
+            label="Nome alimento"
+            autoCapitalize="sentences"
+            value={fields.food}
+            onChangeText={set('food')}
+          />
+          <AppTextInput
+            testID="add-food-brand"
+            accessibilityLabel="Marca (facoltativa)"
+            label="Marca (facoltativa)"
+            autoCapitalize="words"
+            value={fields.brand}
+            onChangeText={set('brand')}
+          />
+          <View style={styles.fieldRow}>
+            <AppTextInput
+              testID="add-food-grams"
+              accessibilityLabel="Quantità (g)"
+              label="Quantità (g)"
+              {...decimalKeyboard}
+              value={fields.grams}
+              onChangeText={set('grams')}
+              style={styles.fill}
+            />
+            <AppTextInput
+              testID="add-food-kcal"
+              accessibilityLabel="kcal / 100 g"
+              label="kcal / 100 g"
+              {...decimalKeyboard}
+              value={fields.kcal}
+              onChangeText={set('kcal')}
+              style={styles.fill}
+            />
+          </View>
+          <View style={styles.fieldRow}>
+            <AppTextInput
+              testID="add-food-protein"
+              accessibilityLabel="Prot. g"
+              label="Prot. g"
+              {...decimalKeyboard}
+              value={fields.protein}
+              onChangeText={set('protein')}
+              style={styles.fill}
+            />
+            <AppTextInput
+              testID="add-food-carbs"
+              accessibilityLabel="Carb. g"
+              label="Carb. g"
+              {...decimalKeyboard}
+              value={fields.carbs}
+              onChangeText={set('carbs')}
+              style={styles.fill}
+            />
+            <AppTextInput
+              testID="add-food-fat"
+              accessibilityLabel="Grassi g"
+              label="Grassi g"
+              {...decimalKeyboard}
+              value={fields.fat}
+              onChangeText={set('fat')}
+              style={styles.fill}
+            />
+          </View>
+          <Text variant="bodySmall" style={{ color: muted }}>
+            Macro per 100 g di alimento.
+          </Text>
+          {message !== undefined ? (
+            <Text variant="bodyMedium" style={{ color: theme.colors.primary }} testID="add-food-message" accessibilityLiveRegion="polite">
+              {message}
+            </Text>
+          ) : null}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={() => close()}>Annulla</Button>
+        <Button onPress={_save} testID="add-food-save">
+          {_isEditing ? 'Salva' : 'Aggiungi'}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+export interface CatalogPasteResult {
+  choice: 'paste' | 'file';
+  text: string;
+}
+
+/** "Carica catalogo JSON": a pasted text, or the choice to pick a file. */
+function CatalogPasteDialog({ close }: { close: (result?: CatalogPasteResult) => void }) {
+  const [text, setText] = useState('');
+  return (
+    <>
+      <Dialog.Title>Carica catalogo JSON</Dialog.Title>
+      <Dialog.Content>
+        <AppTextInput
+          testID="catalog-paste"
+          accessibilityLabel="JSON catalogo"
+          placeholder="Incolla alimenti_unificati.json o alimenti_crea.json"
+          multiline
+          numberOfLines={8}
+          value={text}
+          onChangeText={setText}
+          style={styles.paste}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close()}>Annulla</Button>
+        <Button onPress={() => close({ choice: 'file', text })}>Scegli file</Button>
+        <Button onPress={() => close({ choice: 'paste', text })}>Importa</Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  semibold: { fontWeight: '600' },
+  scrollArea: { paddingHorizontal: 0 },
+  content: { paddingHorizontal: 24, paddingVertical: 16, gap: 12 },
+  fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  fieldButton: { margin: 0, marginTop: 6 },
+  heading: { marginBottom: 2 },
+  foodRow: { flexDirection: 'row', alignItems: 'center' },
+  foodText: { flex: 1, paddingVertical: 6, paddingHorizontal: 4, borderRadius: 8 },
+  flat: { margin: 0 },
+  paste: { minHeight: 8 * 22 },
+});

@@ -1,0 +1,249 @@
+import { MealEntry, diaryDateKey } from '../model/diary';
+import { NutritionPlan, PlanItem, PlanProposal } from '../model/plan';
+import { MemoryPreferenceStore, MemorySecureStore } from '../platform/stores';
+import { DiaryState, Keys, SAVE_FAILED_MESSAGE, type DiaryUi } from './diary_state';
+
+const NOW = new Date(2025, 2, 5, 10, 0); // Wednesday 5 March 2025
+const TODAY = '2025-03-05';
+
+const entry = (food: string, grams = 100, kcal = 100, planItemId = '') =>
+  new MealEntry({ food, grams, kcalPer100: kcal, proteinPer100: 1, carbsPer100: 1, fatPer100: 1, planItemId });
+
+interface ScriptedUi extends DiaryUi {
+  foods: (MealEntry | undefined)[];
+  goals: (string | undefined)[];
+  options: (number | undefined)[];
+  messages: string[];
+}
+
+/** A screen that answers the diary's dialogs from queues. */
+function scriptedUi(): ScriptedUi {
+  const foods: (MealEntry | undefined)[] = [];
+  const goals: (string | undefined)[] = [];
+  const options: (number | undefined)[] = [];
+  const messages: string[] = [];
+  return {
+    foods,
+    goals,
+    options,
+    messages,
+    addFood: jest.fn(async () => foods.shift()),
+    askGoal: jest.fn(async () => goals.shift()),
+    pickDate: jest.fn(async () => undefined),
+    chooseOption: jest.fn(async () => options.shift()),
+    pickAlternative: jest.fn(async () => undefined),
+    showMessage: (t: string) => void messages.push(t),
+  };
+}
+
+async function started(initial: Record<string, string | number> = {}, secure = new MemorySecureStore()) {
+  const store = new MemoryPreferenceStore(initial);
+  const ui = scriptedUi();
+  const state = new DiaryState({ store, secure, ui, now: () => NOW });
+  await state.loading;
+  return { state, store, ui, secure };
+}
+
+const storedDiary = (store: MemoryPreferenceStore) => JSON.parse(store.values.get(Keys.diaryV2) as string);
+
+describe('load', () => {
+  test('an empty store gives the defaults', async () => {
+    const { state } = await started();
+    expect(state._loaded).toBe(true);
+    expect(state._dailyGoal).toBe(0);
+    expect(state._diary.days.size).toBe(0);
+    expect(state._catalog.isSample).toBe(true);
+    expect(state._favorites.ids).toEqual([]);
+    expect(state._plan.isEmpty).toBeTruthy();
+    expect(state._serverUrl).toBe('http://127.0.0.1:8787');
+    expect(state._studioUrl).toBe('http://127.0.0.1');
+    expect(state._dietKind.name).toBe('mediterranea');
+    expect(state._dateKey).toBe(TODAY);
+  });
+
+  test('stored values are taken, tokens from the secure store, an empty address unchanged', async () => {
+    const secure = new MemorySecureStore();
+    await secure.set(Keys.serverToken, 'tok');
+    await secure.set(Keys.studioSession, 'sess');
+    const { state } = await started(
+      { [Keys.dailyGoal]: 1800, [Keys.serverUrl]: '', [Keys.dietKind]: 'lowCarb', [Keys.favorites]: '["demo:mela"]' },
+      secure,
+    );
+    expect([state._dailyGoal, state._serverUrl, state._serverToken, state._studioSession]).toEqual([1800, '', 'tok', 'sess']);
+    expect(state._dietKind.name).toBe('lowCarb');
+    expect(state._favorites.contains('demo:mela')).toBe(true);
+  });
+
+  test('the older single-day diary becomes today and is superseded at the first save', async () => {
+    const v1 = JSON.stringify({ Pranzo: [{ food: 'Pane', grams: 50, kcalPer100: 265 }] });
+    const { state, store } = await started({ [Keys.diaryV1]: v1 });
+    expect(state._meals.get('Pranzo')!.map((e) => e.food)).toEqual(['Pane']);
+    await state._save();
+    expect(Object.keys(storedDiary(store))).toEqual([TODAY]);
+    expect(store.values.get(Keys.diaryV1)).toBe(v1);
+  });
+
+  test('a stored catalogue with no foods leaves the sample in use and is never rewritten', async () => {
+    const { state, store } = await started({ [Keys.catalog]: '{"alimenti":[]}' });
+    expect(state._catalog.isSample).toBe(true);
+    await state._save();
+    expect(store.writes.map(([k]) => k)).not.toContain(Keys.catalog);
+    expect(store.values.get(Keys.catalog)).toBe('{"alimenti":[]}');
+  });
+});
+
+describe('save', () => {
+  test('writes every key in order, the tokens to the secure store, and not the sample catalogue', async () => {
+    const { state, store, secure } = await started();
+    state._serverToken = 'segreto';
+    await state._save();
+    expect(store.writes.map(([k]) => k)).toEqual([
+      Keys.dailyGoal,
+      Keys.diaryV2,
+      Keys.plan,
+      Keys.favorites,
+      Keys.serverUrl,
+      Keys.studioUrl,
+      Keys.studioEmail,
+      Keys.dietKind,
+    ]);
+    expect(store.values.get(Keys.dailyGoal)).toBe(0);
+    expect([...store.values.values()]).not.toContain('segreto');
+    expect(secure.values.get(Keys.serverToken)).toBe('segreto');
+  });
+
+  test('an imported catalogue is written by later saves', async () => {
+    const { state, store } = await started();
+    const text = '{"alimenti":[{"nome":"Farro","kcal":120}],"extra":1}';
+    expect(await state._importCatalog(text)).toBe(true);
+    expect(store.values.get(Keys.catalog)).toBe(text);
+    await state._save();
+    expect(store.values.get(Keys.catalog)).toBe(state._catalog.encode());
+  });
+
+  test('an unreadable import changes neither the catalogue nor the store', async () => {
+    const { state, store } = await started();
+    expect(await state._importCatalog('non è JSON')).toBe(false);
+    expect(state._catalog.isSample).toBe(true);
+    expect(store.values.has(Keys.catalog)).toBe(false);
+  });
+
+  test('overlapping saves leave the newest state in the store', async () => {
+    const { state, store, ui } = await started();
+    // every write waits a turn, so the two saves interleave
+    const slow = store.setString.bind(store);
+    store.setString = async (k, v) => {
+      await new Promise((r) => setTimeout(r, 1));
+      return slow(k, v);
+    };
+    ui.foods.push(entry('Mela'), entry('Pane'));
+    const first = state._addEntry('Pranzo');
+    const second = state._addEntry('Cena');
+    await Promise.all([first, second]);
+    const day = storedDiary(store)[TODAY];
+    expect(day.Pranzo.map((e: { food: string }) => e.food)).toEqual(['Mela']);
+    expect(day.Cena.map((e: { food: string }) => e.food)).toEqual(['Pane']);
+  });
+
+  test('a failed write is told to the user and the next save writes everything again', async () => {
+    const { state, store, ui } = await started();
+    store.failKey = Keys.diaryV2;
+    ui.foods.push(entry('Mela'));
+    await state._addEntry('Pranzo');
+    expect(ui.messages).toEqual([SAVE_FAILED_MESSAGE]);
+    store.failKey = undefined;
+    ui.goals.push('1500');
+    await state._setGoal();
+    expect(storedDiary(store)[TODAY].Pranzo).toHaveLength(1);
+    expect(store.values.get(Keys.dailyGoal)).toBe(1500);
+  });
+});
+
+describe('actions', () => {
+  test.each([
+    ['1800', 1800],
+    [' 2000 ', 2000],
+    ['0', 0],
+    ['-5', 1200],
+    ['12.5', 1200],
+    ['', 1200],
+    [undefined, 1200],
+  ])('goal text %j gives %p', async (text, goal) => {
+    const { state, store, ui } = await started({ [Keys.dailyGoal]: 1200 });
+    ui.goals.push(text);
+    await state._setGoal();
+    expect(state._dailyGoal).toBe(goal);
+    if (goal !== 1200) expect(store.values.get(Keys.dailyGoal)).toBe(goal);
+  });
+
+  test('the previous day is offered on an empty day, copied whole, links included', async () => {
+    const yesterday = { Colazione: [entry('Yogurt', 150, 65, 'p1').toJson()], Pranzo: [], Cena: [], Spuntini: [] };
+    const { state, store } = await started({ [Keys.diaryV2]: JSON.stringify({ '2025-03-04': yesterday }) });
+    expect(state.canCopyPreviousDay).toBe(true);
+    await state._copyPreviousDay();
+    expect(state.canCopyPreviousDay).toBe(false);
+    expect(state._meals.get('Colazione')![0].planItemId).toBe('p1');
+    expect(Object.keys(storedDiary(store))).toEqual(['2025-03-04', TODAY]);
+  });
+
+  test('removing the last entry of a day drops the day from the stored archive', async () => {
+    const { state, store, ui } = await started();
+    ui.foods.push(entry('Mela'));
+    await state._addEntry('Spuntini');
+    expect(Object.keys(storedDiary(store))).toEqual([TODAY]);
+    await state._removeEntry('Spuntini', 0);
+    expect(storedDiary(store)).toEqual({});
+  });
+
+  test('editing keeps the place; moving the day keeps what was on display', async () => {
+    const { state, ui } = await started();
+    ui.foods.push(entry('A'), entry('B'), entry('A2'));
+    await state._addEntry('Cena');
+    await state._addEntry('Cena');
+    await state._editEntry('Cena', 0);
+    expect(state._meals.get('Cena')!.map((e) => e.food)).toEqual(['A2', 'B']);
+    await state._shiftDay(-1);
+    expect(state._dateKey).toBe('2025-03-04');
+    expect(state._isToday).toBe(false);
+    expect(state._meals.get('Cena')).toEqual([]);
+    await state._shiftDay(1);
+    expect(state._meals.get('Cena')!.map((e) => e.food)).toEqual(['A2', 'B']);
+  });
+
+  test('swapping a plan option replaces the entry and records the choice in the plan', async () => {
+    const item = new PlanItem({
+      id: 'p9',
+      meal: 'Pranzo',
+      options: [entry('Pasta', 80, 353), entry('Riso', 70, 360)],
+      proposte: [
+        new PlanProposal({ entry: entry('Farro', 90.5, 335), gramsSuggeriti: 85, stato: 'approvata', criterio: 'kcal', tolleranzaSuperata: false }),
+        new PlanProposal({ entry: entry('Orzo', 80, 350), gramsSuggeriti: 80, stato: 'rifiutata', criterio: 'kcal', tolleranzaSuperata: false }),
+      ],
+    });
+    const plan = new NutritionPlan({ items: [item] });
+    const { state, ui } = await started({ [Keys.plan]: plan.encode() });
+    state._meals.set('Pranzo', [item.current.copyWith({ planItemId: 'p9' })]);
+    expect(state.approvedAlternatives(state._meals.get('Pranzo')![0]).map((a) => [a.food.nome, a.grams])).toEqual([['Farro', 91]]);
+    ui.options.push(1);
+    await state._swapAlternative('Pranzo', 0);
+    expect(state._meals.get('Pranzo')![0]).toMatchObject({ food: 'Riso', grams: 70, planItemId: 'p9' });
+    expect(state._plan.itemById('p9')!.selected).toBe(1);
+  });
+
+  test('an entry whose plan item is gone has no swap and no alternatives', async () => {
+    const { state } = await started();
+    const orphan = entry('Pasta', 80, 353, 'p-missing');
+    expect(state.planItemOf(orphan)).toBeUndefined();
+    expect(state.approvedAlternatives(orphan)).toEqual([]);
+  });
+
+  test('results that arrive after the screen is gone are dropped', async () => {
+    const store = new MemoryPreferenceStore({ [Keys.dailyGoal]: 900 });
+    const state = new DiaryState({ store, secure: new MemorySecureStore(), ui: scriptedUi(), now: () => NOW });
+    state.setShown(false);
+    await state.loading;
+    expect(state._loaded).toBe(false);
+    expect(state._dailyGoal).toBe(0);
+    expect(diaryDateKey(state._date)).toBe(TODAY);
+  });
+});

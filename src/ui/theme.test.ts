@@ -1,0 +1,96 @@
+import { lumetaTheme } from './theme';
+import { argb, LumetaTemaId } from './themes_lu';
+
+const css = (c: number) => argb(c);
+
+describe('lumetaTheme', () => {
+  test.each(LumetaTemaId.values.map((id) => [id.name, id] as const))('light colour scheme of %s from its palette', (_, id) => {
+    const p = id.palette;
+    const t = lumetaTheme(id);
+    expect(t.dark).toBe(false);
+    expect(t.isV3).toBe(true);
+    expect(t.colors).toMatchObject({
+      primary: css(p.sage),
+      onPrimary: '#ffffff',
+      secondary: css(p.secondary),
+      onSecondary: css(p.ink),
+      error: '#d92d20',
+      onError: '#ffffff',
+      surface: '#ffffff',
+      onSurface: css(p.ink),
+      background: css(p.background),
+    });
+    expect(t.lumeta).toMatchObject({
+      scaffold: css(p.background),
+      appBar: { background: '#ffffff', foreground: css(p.ink), elevated: false, titleAtStart: true },
+      card: { background: '#ffffff', borderColor: css(p.border), borderWidth: 1, borderRadius: 12, elevation: 0 },
+      filledButton: { background: css(p.sage), foreground: '#ffffff', borderRadius: 10 },
+      outlinedButton: { foreground: css(p.ink), borderColor: css(p.border), borderWidth: 1, borderRadius: 10 },
+      navBar: { background: '#ffffff', indicator: css(p.leaf) },
+      input: {
+        fill: '#ffffff',
+        borderRadius: 10,
+        borderColor: css(p.border),
+        borderWidth: 1,
+        focusedBorderColor: css(p.sage),
+        focusedBorderWidth: 1.4,
+      },
+    });
+  });
+
+  test('dark bluGhiaccio keeps the blue accent while surfaces turn dark', () => {
+    const t = lumetaTheme(LumetaTemaId.bluGhiaccio, 'dark');
+    expect(t.dark).toBe(true);
+    expect(t.colors).toMatchObject({
+      primary: '#387ca4',
+      onPrimary: '#ffffff',
+      secondary: '#7ba9c4',
+      onSecondary: '#334155',
+      error: '#d92d20',
+      surface: '#1d2939',
+      onSurface: '#f9fafb',
+      background: '#101828',
+    });
+    expect(t.lumeta).toMatchObject({
+      scaffold: '#101828',
+      appBar: { background: '#1d2939', foreground: '#f9fafb' },
+      card: { background: '#1d2939', borderColor: '#344054' },
+      filledButton: { background: '#387ca4' },
+      navBar: { background: '#1d2939', indicator: '#e0f2fe' },
+      input: { fill: '#1d2939', focusedBorderColor: '#387ca4', borderColor: '#e2e8f0' },
+    });
+  });
+
+  test('no colour of Paper’s own purple scheme is left in the accent roles', () => {
+    const t = lumetaTheme(LumetaTemaId.bluGhiaccio);
+    expect(t.colors.primaryContainer).toBe('#387ca4');
+    expect(t.colors.secondaryContainer).toBe('#7ba9c4');
+    expect(t.colors.tertiary).toBe('#7ba9c4');
+    // elevation overlays tint the surface with the theme's own accent
+    expect(t.colors.elevation.level2).toBe('rgb(239, 245, 248)');
+    expect(t.colors.surfaceDisabled).toBe('rgba(51, 65, 85, 0.12)');
+  });
+
+  test('the floral flag is set only for lavandaFloreale, in both modes', () => {
+    for (const brightness of ['light', 'dark'] as const) {
+      expect(LumetaTemaId.values.map((id) => lumetaTheme(id, brightness).lumeta.floral)).toEqual([false, false, true]);
+    }
+  });
+
+  test('every type role is set in Source Sans 3 with the weight in the family', () => {
+    const fonts = lumetaTheme(LumetaTemaId.lavandaFloreale).fonts as unknown as Record<string, { fontFamily: string; fontWeight?: string }>;
+    const roles = Object.keys(fonts);
+    expect(roles).toEqual(expect.arrayContaining(['default', 'bodyMedium', 'titleLarge', 'labelLarge']));
+    for (const role of roles) {
+      expect(fonts[role].fontFamily).toMatch(/^SourceSans3_(400Regular|600SemiBold)/);
+      expect(fonts[role].fontWeight).toBe('normal');
+    }
+    expect(fonts.bodyMedium.fontFamily).toMatch(/^SourceSans3_400Regular/);
+    expect(fonts.labelLarge.fontFamily).toMatch(/^SourceSans3_600SemiBold/);
+  });
+
+  test('the brightness defaults to light and the same arguments give the same theme', () => {
+    expect(lumetaTheme(LumetaTemaId.lillaGhiaccio)).toBe(lumetaTheme(LumetaTemaId.lillaGhiaccio, 'light'));
+    expect(lumetaTheme(LumetaTemaId.lillaGhiaccio)).not.toBe(lumetaTheme(LumetaTemaId.lillaGhiaccio, 'dark'));
+  });
+});
