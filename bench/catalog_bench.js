@@ -5,27 +5,10 @@
  *
  *   node bench/catalog_bench.js [count]
  *
- * The TypeScript sources are compiled on load with the project's own TypeScript
- * compiler (transpile only, to CommonJS), so nothing beyond node_modules is needed.
  */
-const fs = require('fs');
 const path = require('path');
 const { performance } = require('perf_hooks');
-const ts = require('typescript');
-
-require.extensions['.ts'] = function loadTypeScript(module, filename) {
-  const source = fs.readFileSync(filename, 'utf8');
-  const { outputText } = ts.transpileModule(source, {
-    fileName: filename,
-    compilerOptions: {
-      module: ts.ModuleKind.CommonJS,
-      target: ts.ScriptTarget.ES2022,
-      esModuleInterop: true,
-      sourceMap: false,
-    },
-  });
-  module._compile(outputText, filename);
-};
+require('./ts_loader');
 
 const { FoodCatalog, normalizeQuery } = require(path.join(__dirname, '..', 'src', 'model', 'food_catalog.ts'));
 const { generateCatalogFixture } = require('./catalog_fixture');

@@ -16,3 +16,38 @@ async function openApp({ width = 400, height = 860, colorScheme = 'light', args 
 }
 
 module.exports = { openApp, APP_URL };
+
+/** Writes a preference straight into the web store (IndexedDB "selvaro"/"preferences"). */
+async function setPreference(page, key, value) {
+  await page.evaluate(
+    ([k, v]) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('selvaro');
+        open.onupgradeneeded = () => open.result.createObjectStore('preferences');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('preferences', 'readwrite');
+          tx.objectStore('preferences').put(v, k);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+    [key, value],
+  );
+}
+
+/** Adds a food typed by hand through the add-food dialog of a meal. */
+async function addTypedFood(page, meal, { name, grams, kcal }) {
+  await page.getByLabel(`Aggiungi a ${meal}`).click();
+  await page.getByTestId('add-food-name').fill(name);
+  await page.getByTestId('add-food-grams').fill(String(grams));
+  await page.getByTestId('add-food-kcal').fill(String(kcal));
+  await page.getByTestId('add-food-save').click();
+  await page.getByTestId('add-food-save').waitFor({ state: 'detached' });
+}
+
+module.exports.setPreference = setPreference;
+module.exports.addTypedFood = addTypedFood;

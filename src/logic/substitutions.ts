@@ -165,3 +165,6 @@ export function gramsForKcal(targetKcal: number, kcalPer100: number): number {
   const error = (g: number) => Math.abs((g * kcalPer100) / 100 - targetKcal);
   return error(hi) < error(lo) ? hi : lo;
 }
+
+// Balanced proposals live in their own module, which builds on the helpers above.
+export { preparationOf, proposeBalanced } from './balanced_proposals';

@@ -231,6 +231,7 @@ export class FoodCatalog {
    * read gives the sample catalogue.
    */
   static parse(text: string): FoodCatalog {
+    if (typeof text !== 'string') return sampleCatalog;
     const t = text.trim();
     if (t === '') return sampleCatalog;
     try {

@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { MealEntry } from '../model/diary';
 import { FoodFavorites } from '../model/favorites';
@@ -36,7 +36,7 @@ async function open(req: AddFoodRequest, lookupProduct?: (code: string) => Promi
   let result!: Promise<MealEntry | undefined>;
   await act(async () => {
     result = lookupProduct
-      ? nav!.showDialog<MealEntry>((close) => <AddFoodDialog {...req} close={close} lookupProduct={lookupProduct} />)
+      ? nav!.showDialog<MealEntry>((close) => <AddFoodDialog {...req} close={close} lookupProduct={lookupProduct} nav={nav} />)
       : openAddFoodDialog(nav!, req);
   });
   let settled: MealEntry | undefined | 'open' = 'open';
@@ -141,12 +141,9 @@ describe('the catalogue in the dialog', () => {
     const favorites = ids.reduce((f, id) => f.toggle(id), FoodFavorites.empty);
     const req = request({ favorites });
     await open(req);
-    const names = () => screen.getAllByTestId(/^food-row-fav-/).map((row) => screen.getByTestId(row.props.testID).findAll(() => true));
-    expect(screen.getAllByTestId(/^food-row-fav-/)).toHaveLength(5);
     expect(screen.getByText('Preferiti')).toBeTruthy();
-    for (const shown of ['Mela, con buccia', 'Banana', 'Pane', 'Riso, cotto', 'Yogurt bianco']) expect(screen.getByText(shown)).toBeTruthy();
-    expect(screen.queryByText('Uova')).toBeNull();
-    expect(names).toBeDefined();
+    const rows = screen.getAllByTestId(/^food-row-fav-/).map((row) => within(row).getAllByText(/./)[0].props.children);
+    expect(rows).toEqual(['Mela, con buccia', 'Banana', 'Riso, cotto', 'Pane', 'Yogurt bianco']);
 
     type('add-food-search', 'zucchine');
     expect(screen.queryByText('Preferiti')).toBeNull();
@@ -165,6 +162,100 @@ describe('the catalogue in the dialog', () => {
     expect(note()).toMatch(/^Catalogo di esempio/);
 
     type('add-food-search', 'pasta');
-    await press('Carica JSON catalogo'.replace(/.*/, 'Carica JSON catalogo') && 'Carica JSON catalogo').catch(() => undefined);
+    const importText = async (pasted: string) => {
+      await act(async () => {
+        fireEvent.press(screen.getByLabelText('Carica JSON catalogo'));
+      });
+      expect(screen.getByText('Carica catalogo JSON')).toBeTruthy();
+      fireEvent.changeText(screen.getByTestId('catalog-paste'), pasted);
+      await press('Importa');
+    };
+
+    await importText('{"alimenti": []}');
+    expect(screen.getByText('JSON non riconosciuto. Serve un file dell’importatore con alimenti e kcal.')).toBeTruthy();
+    expect(note()).toMatch(/^Catalogo di esempio/);
+    expect(screen.getByTestId('add-food-search').props.placeholder).toBe('Es. yogurt, mela, pasta');
+
+    await importText(text);
+    expect(onImportCatalog).toHaveBeenLastCalledWith(text);
+    expect(screen.getByText('Catalogo locale: 2 alimenti. Cerca per nome.')).toBeTruthy();
+    expect(note()).toBe('Catalogo locale · 2 alimenti. Verifica sempre porzione e fonte.');
+    expect(screen.getByTestId('add-food-search').props.placeholder).toBe('Nome alimento');
+    // the current search runs again on the new catalogue
+    expect(screen.getByText('Pasta integrale, cotta')).toBeTruthy();
+    expect(screen.queryByText('Pasta di semola, cotta')).toBeNull();
+  });
+
+  test('"Scegli file" imports the picked text; a cancelled pick does nothing', async () => {
+    const text = JSON.stringify({ alimenti: [{ nome: 'Farro perlato', kcal: 335 }] });
+    const onPickCatalogJson = jest.fn<Promise<string | undefined>, []>().mockResolvedValueOnce(undefined).mockResolvedValueOnce(text);
+    const onImportCatalog = jest.fn(async () => true);
+    await open(request({ onPickCatalogJson, onImportCatalog }));
+    for (let i = 0; i < 2; i++) {
+      await act(async () => {
+        fireEvent.press(screen.getByLabelText('Carica JSON catalogo'));
+      });
+      await press('Scegli file');
+    }
+    expect(onPickCatalogJson).toHaveBeenCalledTimes(2);
+    expect(onImportCatalog).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Catalogo locale: 1 alimenti. Cerca per nome.')).toBeTruthy();
+  });
+});
+
+describe('barcode lookup', () => {
+  const product: ProductAnswer = { name: 'Yogurt greco', brands: 'Fattoria Sole', kcal: 97, protein: 9.5, carbs: undefined, fat: 5 };
+
+  test('an empty code asks for one and sends nothing', async () => {
+    const lookup = jest.fn(async () => product);
+    await open(request(), lookup);
+    type('add-food-barcode', '   ');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Cerca prodotto'));
+    });
+    expect(screen.getByText('Inserisci il codice a barre.')).toBeTruthy();
+    expect(lookup).not.toHaveBeenCalled();
+  });
+
+  test('a found product fills name, brand and the values it has, keeping grams and the rest', async () => {
+    const lookup = jest.fn(async () => product);
+    const { result } = await open(request(), lookup);
+    type('add-food-grams', '170');
+    type('add-food-carbs', '4');
+    type('add-food-barcode', ' 8001234567897 ');
+    await act(async () => {
+      fireEvent(screen.getByTestId('add-food-barcode'), 'submitEditing');
+    });
+    expect(lookup).toHaveBeenCalledWith('8001234567897');
+    expect(['add-food-name', 'add-food-brand', 'add-food-kcal', 'add-food-protein', 'add-food-carbs', 'add-food-fat', 'add-food-grams'].map(value)).toEqual(
+      ['Yogurt greco', 'Fattoria Sole', '97', '9.5', '4', '5', '170'],
+    );
+    expect(screen.getByText('Prodotto trovato. Controlla che kcal e nome coincidano con l’etichetta.')).toBeTruthy();
+    await press('Aggiungi');
+    expect(await result).toMatchObject({ source: 'Open Food Facts · verifica etichetta', brand: 'Fattoria Sole', grams: 170 });
+  });
+
+  test.each<[string, () => Promise<ProductAnswer>, string]>([
+    ['not found', async () => undefined, 'Prodotto non trovato. Puoi inserirlo manualmente.'],
+    ['a failure', async () => Promise.reject(new ProductLookupError('HTTP 503')), CONNECTION_MESSAGE],
+  ])('%s shows its message, leaves the form and re-enables the button', async (_what, lookup, message) => {
+    let answer!: () => void;
+    const gate = new Promise<void>((r) => (answer = r));
+    await open(request(), async () => {
+      await gate;
+      return lookup();
+    });
+    type('add-food-name', 'Mio yogurt');
+    type('add-food-barcode', '123');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Cerca prodotto'));
+    });
+    expect(screen.getByLabelText('Cerca prodotto')).toBeDisabled();
+    await act(async () => {
+      answer();
+    });
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(value('add-food-name')).toBe('Mio yogurt');
+    expect(screen.getByLabelText('Cerca prodotto')).toBeEnabled();
   });
 });

@@ -46,11 +46,26 @@ export type AddFoodDialogProps = AddFoodRequest & {
   close: (entry?: MealEntry) => void;
   /** The barcode lookup; the public product service when absent. */
   lookupProduct?: ProductLookup;
+  /**
+   * The navigator for the nested catalogue dialog. Dialogs are drawn in a portal, outside
+   * the navigator's provider, so the opener hands it in; the context one when absent.
+   */
+  nav?: Navigator;
 };
 
 /** Shows the add-food dialog; resolves with the entry, or undefined when cancelled. */
 export function openAddFoodDialog(nav: Navigator, request: AddFoodRequest): Promise<MealEntry | undefined> {
-  return nav.showDialog<MealEntry>((close) => <AddFoodDialog {...request} close={close} />);
+  return nav.showDialog<MealEntry>((close) => <AddFoodDialog {...request} close={close} nav={nav} />);
+}
+
+/** The navigator of the surrounding provider, or undefined where there is none (inside a portal). */
+function useContextNavigator(): Navigator | undefined {
+  try {
+    // useNavigator reads its context on every call before it can throw, so the hook order stays fixed
+    return useNavigator();
+  } catch {
+    return undefined;
+  }
 }
 
 const DECIMAL_TEXT = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
@@ -121,7 +136,8 @@ function entryOf(f: FormFields, planItemId: string): MealEntry | undefined {
 export function AddFoodDialog(props: AddFoodDialogProps) {
   const { mealName, entry, close, onToggleFavorite, onImportCatalog, onPickCatalogJson } = props;
   const lookupProduct = props.lookupProduct ?? defaultLookup;
-  const nav = useNavigator();
+  const contextNav = useContextNavigator();
+  const nav = props.nav ?? contextNav;
   const isShown = useIsShown();
   const theme = useLumetaTheme();
   const { height } = useWindowDimensions();
@@ -188,6 +204,7 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
   };
 
   const _loadCatalog = async () => {
+    if (!nav) return;
     const answer = await nav.showDialog<CatalogPasteResult>((done) => <CatalogPasteDialog close={done} />);
     if (!isShown() || answer === undefined) return;
     let text: string | undefined = answer.text;

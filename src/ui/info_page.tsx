@@ -5,7 +5,7 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { useScreenClose } from '../platform/navigator';
 import { sourceSans } from './fonts';
-import { creaNote } from './settings';
+import { creaNote, PRODUCT_USER_AGENT } from './settings';
 import { useLumetaTheme } from './theme';
 import { argb, SelvaroColors } from './themes_lu';
 import { AppCard, AppHeader } from './widgets';
@@ -15,6 +15,11 @@ export const INFO_TITLE = 'Informazioni e privacy';
 /** The name of the preference store on a platform, as the privacy section tells it. */
 export function storeNameFor(os: typeof Platform.OS): string {
   return os === 'web' ? 'IndexedDB del browser' : 'AsyncStorage';
+}
+
+/** The product token that begins the app's User-Agent ("Selvaro/0.1.0"). */
+function productToken(): string {
+  return PRODUCT_USER_AGENT.split(' ')[0];
 }
 
 /** The four sections of the page, in order. */
@@ -41,7 +46,7 @@ export function infoSections(os: typeof Platform.OS = Platform.OS): { title: str
       title: 'Open Food Facts',
       body:
         'I prodotti confezionati arrivano da Open Food Facts, un database comunitario. ' +
-        'Verifica sempre l’etichetta. User-Agent dell’app: Selvaro/0.1.0.',
+        `Verifica sempre l’etichetta. User-Agent dell’app: ${productToken()}.`,
     },
   ];
 }

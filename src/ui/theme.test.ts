@@ -56,6 +56,8 @@ describe('lumetaTheme', () => {
       appBar: { background: '#1d2939', foreground: '#f9fafb' },
       card: { background: '#1d2939', borderColor: '#344054' },
       filledButton: { background: '#387ca4' },
+      // the ink text of the light theme would not read on the dark page
+      outlinedButton: { foreground: '#f9fafb', borderColor: '#e2e8f0' },
       navBar: { background: '#1d2939', indicator: '#e0f2fe' },
       input: { fill: '#1d2939', focusedBorderColor: '#387ca4', borderColor: '#e2e8f0' },
     });

@@ -149,7 +149,13 @@ function componentTheme(id: LumetaTemaId, brightness: Brightness): LumetaCompone
       elevation: 0,
     },
     filledButton: { background: argb(p.sage), foreground: argb(white), borderRadius: 10 },
-    outlinedButton: { foreground: argb(p.ink), borderColor: argb(p.border), borderWidth: 1, borderRadius: 10 },
+    outlinedButton: {
+      // ink on the dark pages would be unreadable (about 1.7:1), so dark mode takes the dark text colour
+      foreground: argb(dark ? darkOnSurface : p.ink),
+      borderColor: argb(p.border),
+      borderWidth: 1,
+      borderRadius: 10,
+    },
     navBar: { background: surface, indicator: argb(p.leaf) },
     input: {
       fill: surface,

@@ -104,14 +104,18 @@ export interface AppHeaderProps {
   statusBarHeight?: number;
 }
 
-/** Colours the `Appbar.Action`s among `nodes` (also inside fragments) that have no colour of their own. */
-function colourActions(nodes: ReactNode, color: string): ReactNode {
-  return React.Children.map(nodes, (node) => {
-    if (!React.isValidElement(node)) return node;
+/**
+ * The actions as a flat list (fragments opened, so the app bar lays each one out), with
+ * the `Appbar.Action`s that have no colour of their own given the app bar's.
+ */
+function colourActions(nodes: ReactNode, color: string, prefix = ''): ReactNode[] {
+  return React.Children.toArray(nodes).flatMap((node) => {
+    if (!React.isValidElement(node)) return [node];
     const el = node as ReactElement<{ color?: string; children?: ReactNode }>;
-    if (el.type === React.Fragment) return <>{colourActions(el.props.children, color)}</>;
-    if (el.type === Appbar.Action && el.props.color === undefined) return React.cloneElement(el, { color });
-    return el;
+    const key = prefix + String(el.key);
+    if (el.type === React.Fragment) return colourActions(el.props.children, color, key + '/');
+    const own = el.type === Appbar.Action && el.props.color === undefined ? { color } : null;
+    return [React.cloneElement(el, { key, ...own })];
   });
 }
 

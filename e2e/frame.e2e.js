@@ -1,0 +1,63 @@
+const fs = require('fs');
+const path = require('path');
+const { openApp, setPreference } = require('./helpers');
+
+const SHOTS = path.join(__dirname, 'artifacts');
+
+describe('frame', () => {
+  test('a wide window has the rail; the catalogue and the info page open from it', async () => {
+    const app = await openApp({ width: 1024, height: 800 });
+    try {
+      const { page } = app;
+      await page.getByRole('tab', { name: 'Catalogo' }).click();
+      await page.getByText('Tutti', { exact: true }).waitFor();
+      await page.getByRole('tab', { name: 'Info' }).click();
+      await page.getByText('A cosa serve').waitFor();
+      await page.getByRole('tab', { name: 'Diario' }).click();
+      await page.getByText('CALORIE DI OGGI').waitFor();
+      expect(await page.getByText('Alimenti', { exact: true }).count()).toBe(0);
+    } finally {
+      await app.browser.close();
+    }
+  });
+
+  test('a narrow window has the bottom bar; the menu opens the catalogue and the info page', async () => {
+    const app = await openApp({ width: 400, height: 860 });
+    try {
+      const { page } = app;
+      await page.getByText('Alimenti', { exact: true }).click();
+      await page.getByText('Tutti', { exact: true }).waitFor();
+      await page.getByText('Diario', { exact: true }).click();
+      await page.getByLabel('Altro').click();
+      await page.getByText('Informazioni e privacy').click();
+      await page.getByText('Fonti alimentari e CREA').waitFor();
+      await page.goBack();
+      await page.getByText('CALORIE DI OGGI').waitFor();
+      await page.getByLabel('Altro').click();
+      await page.getByText('Obiettivo kcal').click();
+      await page.getByText('Obiettivo giornaliero').waitFor();
+      await page.getByText('Annulla').click();
+    } finally {
+      await app.browser.close();
+    }
+  });
+
+  test('screenshots of the diary in each theme, light and dark', async () => {
+    fs.mkdirSync(SHOTS, { recursive: true });
+    for (const scheme of ['light', 'dark']) {
+      const app = await openApp({ width: 400, height: 860, colorScheme: scheme });
+      try {
+        for (const tema of ['lilla-ghiaccio', 'blu-ghiaccio', 'lavanda-floreale']) {
+          await setPreference(app.page, 'lumeta.temaId', tema);
+          await app.page.reload();
+          await app.page.getByText('CALORIE DI OGGI').waitFor();
+          await app.page.waitForTimeout(300);
+          await app.page.screenshot({ path: path.join(SHOTS, `diary-${tema}-${scheme}.png`) });
+        }
+        expect(app.errors).toEqual([]);
+      } finally {
+        await app.browser.close();
+      }
+    }
+  });
+});

@@ -1,0 +1,342 @@
+// The catalogue screen: search the foods in use, switch between all foods and the
+// favourites, star foods, open a food's sheet or its equal-kcal alternatives, and load a
+// catalogue file. A blank search lists the whole catalogue (an imported one holds
+// thousands of foods), so the list is virtualised and its rows are memoised.
+import React, { memo, useCallback, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Appbar, Button, Chip, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { suggestAlternatives, type DietKind, type FoodAlternative } from '../logic/substitutions';
+import { MANUAL_SOURCE, MealEntry, formatQuantity } from '../model/diary';
+import type { FoodFavorites } from '../model/favorites';
+import { CatalogFood, FoodCatalog } from '../model/food_catalog';
+import { useIsShown, useNavigator, useScreenClose } from '../platform/navigator';
+import { pickAlternative, showFoodSheet } from './food_sheet';
+import { sourceSans } from './fonts';
+import { creaNote } from './settings';
+import { useLumetaTheme } from './theme';
+import { argb, SelvaroColors } from './themes_lu';
+import { AppCard, AppHeader, AppTextInput } from './widgets';
+
+export const CATALOG_TITLE = 'Catalogo alimenti';
+
+/** At most this many foods answer a search that is not blank. */
+export const CATALOG_SEARCH_LIMIT = 80;
+
+export const EMPTY_VIEW_TEXT = 'Nessun alimento in questa vista.';
+export const IMPORT_REFUSED_MESSAGE = 'JSON non riconosciuto. Serve un file dell’importatore.';
+const IMPORT_TOOLTIP = 'Carica JSON dal dispositivo';
+
+export interface CatalogPageProps {
+  catalog: FoodCatalog;
+  favorites: FoodFavorites;
+  dietKind: DietKind;
+  /** Toggles one favourite id and stores the favourites; not waited for. */
+  onToggleFavorite: (id: string) => Promise<void> | void;
+  /** Validates, stores and adopts a catalogue text; true when adopted. */
+  onImportCatalog: (text: string) => Promise<boolean>;
+  /** Lets the user pick a catalogue file; its text, or undefined when cancelled. */
+  onPickCatalogJson: () => Promise<string | undefined>;
+}
+
+// ---------------------------------------------------------------- what the screen shows
+
+/** The line under the filters; it counts the whole catalogue, not the view. */
+export function catalogCountLine(catalog: FoodCatalog): string {
+  const n = catalog.alimenti.length;
+  return catalog.isSample
+    ? `${n} alimenti nella lista. I valori sono indicativi per 100 g. Puoi caricare un JSON più completo dal dispositivo.`
+    : `${n} alimenti nel catalogo locale.`;
+}
+
+/** "{kcal} kcal/100 g · {category, or the source when there is none}". */
+export function foodCardLine(food: CatalogFood): string {
+  return `${formatQuantity(food.kcal)} kcal/100 g · ${food.categoria !== '' ? food.categoria : food.fonte}`;
+}
+
+/**
+ * The foods shown: the search results (at most 80) for a search that is not blank,
+ * otherwise the whole catalogue in its order; then, for the favourites view, only the
+ * favourites, so the limit applies before that filter.
+ */
+export function visibleFoods(
+  catalog: FoodCatalog,
+  favorites: FoodFavorites,
+  search: string,
+  favoritesOnly: boolean,
+): readonly CatalogFood[] {
+  const q = search.trim();
+  const base = q !== '' ? catalog.search(q, CATALOG_SEARCH_LIMIT) : catalog.alimenti;
+  return favoritesOnly ? base.filter((f) => favorites.contains(f.id)) : base;
+}
+
+/** The equal-kcal alternatives of 100 g of a food under the diet kind. */
+export function alternativesOf(catalog: FoodCatalog, dietKind: DietKind, food: CatalogFood): FoodAlternative[] {
+  const entry = new MealEntry({
+    food: food.nome,
+    grams: 100,
+    kcalPer100: food.kcal,
+    proteinPer100: food.proteine_g,
+    carbsPer100: food.carboidrati_disponibili_g,
+    fatPer100: food.grassi_g,
+    brand: '',
+    source: MANUAL_SOURCE,
+    planItemId: '',
+  });
+  return suggestAlternatives(catalog, dietKind, entry);
+}
+
+/**
+ * A value that the screen changes by itself and takes again whenever its parent hands
+ * it a new one (the frame rebuilds the screen with the diary's values after each update).
+ */
+function useTakenOver<T>(given: T): [T, Dispatch<SetStateAction<T>>] {
+  const [value, setValue] = useState(given);
+  const [last, setLast] = useState(given);
+  if (last !== given) {
+    setLast(given);
+    setValue(given);
+  }
+  return [value, setValue];
+}
+
+// ---------------------------------------------------------------- screen
+
+export function CatalogPage(props: CatalogPageProps) {
+  const nav = useNavigator();
+  const close = useScreenClose();
+  const isShown = useIsShown();
+  const theme = useLumetaTheme();
+  const [search, setSearch] = useState('');
+  const [favoritesOnly, setFavoritesOnly] = useState(false);
+  const [catalog, setCatalog] = useTakenOver(props.catalog);
+  const [favorites, setFavorites] = useTakenOver(props.favorites);
+
+  // The row callbacks stay the same for the life of the screen, so that memoised rows
+  // redraw only when their food or star changes; they read the newest values here.
+  const latest = useRef({ props, catalog, favorites });
+  latest.current = { props, catalog, favorites };
+
+  const visible = useMemo(() => visibleFoods(catalog, favorites, search, favoritesOnly), [catalog, favorites, search, favoritesOnly]);
+
+  const toggleStar = useCallback(
+    (id: string) => {
+      void latest.current.props.onToggleFavorite(id);
+      setFavorites((f) => f.toggle(id));
+    },
+    [setFavorites],
+  );
+
+  const openFood = useCallback(
+    (food: CatalogFood) => {
+      void showFoodSheet(nav, latest.current.favorites.contains(food.id), food, (closeSheet) => {
+        void latest.current.props.onToggleFavorite(food.id);
+        setFavorites((f) => f.toggle(food.id));
+        closeSheet();
+      });
+    },
+    [nav, setFavorites],
+  );
+
+  const openAlternatives = useCallback(
+    (food: CatalogFood) => {
+      const { catalog: c, props: p } = latest.current;
+      // here the sheet only shows them: a choice changes nothing
+      void pickAlternative(nav, alternativesOf(c, p.dietKind, food));
+    },
+    [nav],
+  );
+
+  const importing = useRef(false);
+  const _importFile = async (): Promise<void> => {
+    if (importing.current) return;
+    importing.current = true;
+    try {
+      let text: string | undefined;
+      try {
+        text = await props.onPickCatalogJson();
+      } catch {
+        // a picker or read failure counts as no file chosen
+        return;
+      }
+      if (text === undefined || text.trim() === '') return;
+      const adopted = await props.onImportCatalog(text);
+      if (!isShown()) return;
+      if (adopted) {
+        const loaded = FoodCatalog.parse(text);
+        setCatalog(loaded);
+        nav.showMessage(`Catalogo caricato: ${loaded.alimenti.length} alimenti.`);
+      } else {
+        nav.showMessage(IMPORT_REFUSED_MESSAGE);
+      }
+    } finally {
+      importing.current = false;
+    }
+  };
+
+  const renderItem = useCallback<ListRenderItem<CatalogFood>>(
+    ({ item }) => (
+      <FoodCard
+        food={item}
+        favorite={favorites.contains(item.id)}
+        onOpen={openFood}
+        onStar={toggleStar}
+        onAlternatives={openAlternatives}
+      />
+    ),
+    [favorites, openFood, toggleStar, openAlternatives],
+  );
+
+  const muted = argb(SelvaroColors.muted);
+  const header = (
+    <View style={[styles.column, styles.header]}>
+      <AppTextInput
+        testID="catalog-search"
+        accessibilityLabel="Cerca alimento"
+        label="Cerca alimento"
+        value={search}
+        onChangeText={setSearch}
+        autoCorrect={false}
+        autoCapitalize="none"
+        left={<TextInput.Icon icon="magnify" />}
+        right={
+          search !== '' ? <TextInput.Icon icon="close" accessibilityLabel="Cancella ricerca" onPress={() => setSearch('')} /> : undefined
+        }
+      />
+      <View style={styles.chips}>
+        <FilterChip label="Tutti" selected={!favoritesOnly} onPress={() => setFavoritesOnly(false)} />
+        <FilterChip label="Preferiti" selected={favoritesOnly} onPress={() => setFavoritesOnly(true)} />
+      </View>
+      <Text variant="bodyMedium" style={{ color: muted }} testID="catalog-count">
+        {catalogCountLine(catalog)}
+      </Text>
+    </View>
+  );
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.lumeta.scaffold }]}>
+      <AppHeader
+        title={CATALOG_TITLE}
+        onBack={close}
+        actions={
+          <Tooltip title={IMPORT_TOOLTIP}>
+            <Appbar.Action
+              icon="upload"
+              color={theme.lumeta.appBar.foreground}
+              accessibilityLabel={IMPORT_TOOLTIP}
+              onPress={() => void _importFile()}
+            />
+          </Tooltip>
+        }
+      />
+      <FlatList
+        testID="catalog-list"
+        style={styles.fill}
+        contentContainerStyle={styles.list}
+        data={visible}
+        extraData={favorites}
+        keyExtractor={foodKey}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          <Text variant="bodyLarge" style={[styles.column, styles.empty, { color: muted }]}>
+            {EMPTY_VIEW_TEXT}
+          </Text>
+        }
+        ListFooterComponent={
+          <Text variant="bodySmall" style={[styles.column, styles.note, { color: muted }]}>
+            {creaNote()}
+          </Text>
+        }
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={12}
+        maxToRenderPerBatch={16}
+        updateCellsBatchingPeriod={30}
+        windowSize={9}
+      />
+    </View>
+  );
+}
+
+/** Ids of imported foods may repeat: the position keeps the keys apart. */
+function foodKey(food: CatalogFood, index: number): string {
+  return `${index}:${food.id}`;
+}
+
+function FilterChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  const theme = useLumetaTheme();
+  return (
+    <Chip
+      mode="outlined"
+      selected={selected}
+      showSelectedCheck
+      onPress={onPress}
+      style={selected ? { backgroundColor: argb(SelvaroColors.leaf), borderColor: argb(SelvaroColors.leaf) } : { backgroundColor: theme.colors.surface }}
+      textStyle={{ color: selected ? argb(SelvaroColors.ink) : theme.colors.onSurface }}
+      accessibilityLabel={label}
+    >
+      {label}
+    </Chip>
+  );
+}
+
+interface FoodCardProps {
+  food: CatalogFood;
+  favorite: boolean;
+  onOpen: (food: CatalogFood) => void;
+  onStar: (id: string) => void;
+  onAlternatives: (food: CatalogFood) => void;
+}
+
+const FoodCard = memo(function FoodCard({ food, favorite, onOpen, onStar, onAlternatives }: FoodCardProps) {
+  const theme = useLumetaTheme();
+  const tip = favorite ? 'Togli dai preferiti' : 'Preferito';
+  return (
+    <View style={[styles.column, styles.cardGap]}>
+      <AppCard onPress={() => onOpen(food)} accessibilityLabel={food.nome} testID="food-card">
+        <View style={styles.cardRow}>
+          <View style={styles.fill}>
+            <Text variant="titleMedium" style={[styles.bold, { color: theme.colors.onSurface }]}>
+              {food.nome}
+            </Text>
+            <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={{ color: argb(SelvaroColors.muted) }}>
+              {foodCardLine(food)}
+            </Text>
+            <Button
+              mode="text"
+              compact
+              icon="swap-horizontal"
+              textColor={argb(SelvaroColors.sage)}
+              style={styles.altButton}
+              onPress={() => onAlternatives(food)}
+            >
+              Alternative
+            </Button>
+          </View>
+          <Tooltip title={tip}>
+            <IconButton
+              icon={favorite ? 'star' : 'star-outline'}
+              iconColor={favorite ? argb(SelvaroColors.sage) : argb(SelvaroColors.muted)}
+              accessibilityLabel={tip}
+              accessibilityState={{ selected: favorite }}
+              onPress={() => onStar(food.id)}
+            />
+          </Tooltip>
+        </View>
+      </AppCard>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bold: sourceSans('bold'),
+  list: { paddingHorizontal: 16, paddingBottom: 32 },
+  column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
+  header: { gap: 12, paddingTop: 12, paddingBottom: 12 },
+  chips: { flexDirection: 'row', gap: 8 },
+  cardGap: { paddingBottom: 10 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, paddingTop: 12, paddingBottom: 4 },
+  altButton: { alignSelf: 'flex-start', marginLeft: -8, marginTop: 2 },
+  empty: { paddingVertical: 24, textAlign: 'center' },
+  note: { paddingTop: 12, lineHeight: 18 },
+});
