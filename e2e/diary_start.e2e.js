@@ -44,7 +44,7 @@ describe('diary at first start', () => {
     await page.getByLabel('Giorno precedente').click();
     await page.getByText('Ieri', { exact: true }).waitFor();
     await page.getByText('CALORIE DEL GIORNO').waitFor();
-    await page.getByText('Diario', { exact: true }).waitFor();
+    expect(await page.getByTestId('diary-title').textContent()).toBe('Diario');
     await page.getByLabel('Giorno successivo').click();
     await page.getByText('Oggi', { exact: true }).waitFor();
   });

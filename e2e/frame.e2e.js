@@ -15,7 +15,7 @@ describe('frame', () => {
       await page.getByText('A cosa serve').waitFor();
       await page.getByRole('tab', { name: 'Diario' }).click();
       await page.getByText('CALORIE DI OGGI').waitFor();
-      expect(await page.getByText('Alimenti', { exact: true }).count()).toBe(0);
+      expect(await page.getByRole('tab', { name: 'Alimenti' }).count()).toBe(0);
     } finally {
       await app.browser.close();
     }
@@ -25,16 +25,16 @@ describe('frame', () => {
     const app = await openApp({ width: 400, height: 860 });
     try {
       const { page } = app;
-      await page.getByText('Alimenti', { exact: true }).click();
+      await page.getByRole('tab', { name: 'Alimenti' }).click();
       await page.getByText('Tutti', { exact: true }).waitFor();
-      await page.getByText('Diario', { exact: true }).click();
+      await page.getByRole('tab', { name: 'Diario' }).click();
       await page.getByLabel('Altro').click();
-      await page.getByText('Informazioni e privacy').click();
+      await page.getByRole('menuitem', { name: 'Informazioni e privacy' }).click();
       await page.getByText('Fonti alimentari e CREA').waitFor();
       await page.goBack();
       await page.getByText('CALORIE DI OGGI').waitFor();
       await page.getByLabel('Altro').click();
-      await page.getByText('Obiettivo kcal').click();
+      await page.getByRole('menuitem', { name: 'Obiettivo kcal' }).click();
       await page.getByText('Obiettivo giornaliero').waitFor();
       await page.getByText('Annulla').click();
     } finally {

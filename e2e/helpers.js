@@ -11,7 +11,7 @@ async function openApp({ width = 400, height = 860, colorScheme = 'light', args 
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));
   await page.goto(APP_URL());
-  await page.getByText('Diario di oggi').or(page.getByText('Diario', { exact: true })).first().waitFor();
+  await page.getByText('Diario di oggi').first().waitFor();
   return { browser, context, page, errors };
 }
 

@@ -56,11 +56,59 @@ export function useIsShown(): () => boolean {
 const HISTORY_KEY = 'selvaroDepth';
 const webHistory = Platform.OS === 'web' && typeof window !== 'undefined' ? window.history : undefined;
 
+/**
+ * Keeps the browser's history in step with the stack: one entry per route. A route
+ * closed by the app goes back one entry; the browser does that later, towards the
+ * entry that was current when asked, so entries for routes opened meanwhile are
+ * added only once that step back has arrived.
+ */
+class HistorySync {
+  private pendingBacks = 0;
+  private queued: number[] = [];
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  opened(depth: number): void {
+    if (!webHistory) return;
+    if (this.pendingBacks > 0) this.queued.push(depth);
+    else webHistory.pushState({ [HISTORY_KEY]: depth }, '');
+  }
+
+  closed(depth: number): void {
+    if (!webHistory) return;
+    if (this.queued.length > 0) {
+      this.queued.pop();
+      return;
+    }
+    if ((webHistory.state?.[HISTORY_KEY] ?? 0) <= depth) return;
+    this.pendingBacks++;
+    webHistory.back();
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.settle(), 1000);
+  }
+
+  /** Handles a history step; true when it was the browser's own back (or forward). */
+  popped(): boolean {
+    if (this.pendingBacks === 0) return true;
+    this.pendingBacks--;
+    if (this.pendingBacks === 0) this.settle();
+    return false;
+  }
+
+  private settle(): void {
+    clearTimeout(this.timer);
+    this.pendingBacks = 0;
+    const q = this.queued;
+    this.queued = [];
+    for (const depth of q) webHistory?.pushState({ [HISTORY_KEY]: depth }, '');
+  }
+}
+
 export function NavigatorProvider({ children, onReady }: { children: ReactNode; onReady?: (nav: Navigator) => void }) {
   const [routes, setRoutes] = useState<Route[]>([]);
   const stack = useRef<Route[]>([]);
   const nextId = useRef(1);
   const [message, setMessage] = useState<{ text: string; id: number } | undefined>();
+  const history = useRef(new HistorySync()).current;
 
   const nav = useMemo<Navigator>(() => {
     const sync = () => setRoutes([...stack.current]);
@@ -80,14 +128,13 @@ export function NavigatorProvider({ children, onReady }: { children: ReactNode; 
             if (at >= 0) {
               stack.current.splice(at, 1);
               sync();
-              // keep the browser's history in step with the stack
-              if (webHistory && (webHistory.state?.[HISTORY_KEY] ?? 0) > stack.current.length) webHistory.back();
+              history.closed(stack.current.length);
             }
             resolve(result as T | undefined);
           },
         };
         stack.current.push(route);
-        if (webHistory) webHistory.pushState({ [HISTORY_KEY]: stack.current.length }, '');
+        history.opened(stack.current.length);
         sync();
       });
     return {
@@ -116,12 +163,13 @@ export function NavigatorProvider({ children, onReady }: { children: ReactNode; 
   useEffect(() => {
     if (!webHistory) return;
     const onPop = (e: PopStateEvent) => {
+      if (!history.popped()) return;
       const depth = (e.state?.[HISTORY_KEY] as number | undefined) ?? 0;
       while (stack.current.length > depth) stack.current[stack.current.length - 1].close();
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
-  }, []);
+  }, [history]);
 
   const topScreen = routes.reduce((at, r, i) => (r.kind === 'screen' ? i : at), -1);
 
@@ -130,7 +178,7 @@ export function NavigatorProvider({ children, onReady }: { children: ReactNode; 
       <View style={styles.fill}>
         <View style={[styles.fill, topScreen >= 0 && styles.hidden]}>{children}</View>
         {routes.map((r, i) => (
-          <RouteView key={r.id} route={r} hidden={r.kind === 'screen' && i < topScreen} isShown={() => stack.current.includes(r)} />
+          <RouteView key={r.id} route={r} nav={nav} hidden={r.kind === 'screen' && i < topScreen} isShown={() => stack.current.includes(r)} />
         ))}
         <Snackbar
           key={message?.id}
@@ -146,9 +194,14 @@ export function NavigatorProvider({ children, onReady }: { children: ReactNode; 
   );
 }
 
-function RouteView({ route, hidden, isShown }: { route: Route; hidden: boolean; isShown: () => boolean }) {
+function RouteView({ route, hidden, isShown, nav }: { route: Route; hidden: boolean; isShown: () => boolean; nav: Navigator }) {
   const scope = useMemo<RouteScope>(() => ({ kind: route.kind, close: route.close, isShown }), [route, isShown]);
-  const content = <RouteContext.Provider value={scope}>{route.build(route.close)}</RouteContext.Provider>;
+  // Dialogs and sheets are drawn through a portal, outside this provider's tree.
+  const content = (
+    <NavigatorContext.Provider value={nav}>
+      <RouteContext.Provider value={scope}>{route.build(route.close)}</RouteContext.Provider>
+    </NavigatorContext.Provider>
+  );
   if (route.kind === 'screen') return <ScreenLayer hidden={hidden}>{content}</ScreenLayer>;
   if (route.kind === 'dialog')
     return (

@@ -10,6 +10,9 @@ import { pickAlternative } from './food_sheet';
 import { lumetaTheme } from './theme';
 import { LumetaTemaId } from './themes_lu';
 
+// The list renders its further rows in timed batches; with fake timers those stay out of the way.
+jest.useFakeTimers();
+
 const theme = lumetaTheme(LumetaTemaId.lavandaFloreale);
 
 const TWO_FOODS = JSON.stringify({

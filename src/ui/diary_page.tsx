@@ -11,7 +11,7 @@ import {
   IconButton,
   List,
   Menu,
-  ProgressBar,
+  Surface,
   Text,
   Tooltip,
   TouchableRipple,
@@ -42,7 +42,7 @@ import { GoalDialog } from './goal_dialog';
 import { InfoPage } from './info_page';
 import { LumetaTemaId, SelvaroColors, argb } from './themes_lu';
 import { useLumetaTheme } from './theme';
-import { AppCard, AppHeader } from './widgets';
+import { AppCard, AppHeader, OutlinedButton } from './widgets';
 
 export interface DiaryPageProps {
   tema: LumetaTemaId;
@@ -145,6 +145,7 @@ function Frame({ state }: { state: DiaryState }) {
       <BottomNavigation.Bar
         navigationState={{ index: tab, routes: TABS }}
         onTabPress={({ route }) => state.setTabIndex(TABS.findIndex((t) => t.key === route.key))}
+        getAccessibilityLabel={({ route }) => route.title}
         style={{ backgroundColor: theme.lumeta.navBar.background }}
         activeIndicatorStyle={{ backgroundColor: theme.lumeta.navBar.indicator }}
         safeAreaInsets={{ bottom: 0 }}
@@ -181,12 +182,17 @@ function NavigationRail({ selected, onSelect }: { selected: number; onSelect: (i
   );
 }
 
+const MORE_ITEMS = [
+  { value: 'catalog', label: 'Catalogo alimenti', icon: 'book-open-variant' },
+  { value: 'goal', label: 'Obiettivo kcal', icon: 'target' },
+  { value: 'info', label: 'Informazioni e privacy', icon: 'information-outline' },
+];
+
+/** The overflow menu of the app bar, drawn as a popup over a scrim that closes it. */
 function MoreMenu({ state }: { state: DiaryState }) {
   const nav = useNavigator();
-  const [open, setOpen] = useState(false);
   const { appBar } = useLumetaTheme().lumeta;
   const _onMoreSelected = (value: string) => {
-    setOpen(false);
     switch (value) {
       case 'catalog':
         void nav.push(() => catalogTab(state));
@@ -199,21 +205,28 @@ function MoreMenu({ state }: { state: DiaryState }) {
         break;
     }
   };
+  const open = async () => {
+    const value = await nav.showOverlay<string>((close) => <PopupMenu items={MORE_ITEMS} close={close} />);
+    if (value !== undefined) _onMoreSelected(value);
+  };
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Tooltip title="Altro">
-          <Appbar.Action icon="dots-vertical" color={appBar.foreground} accessibilityLabel="Altro" onPress={() => setOpen(true)} />
-        </Tooltip>
-      }
-    >
-      <Menu.Item leadingIcon="book-open-variant" title="Catalogo alimenti" onPress={() => _onMoreSelected('catalog')} />
-      <Menu.Item leadingIcon="target" title="Obiettivo kcal" onPress={() => _onMoreSelected('goal')} />
-      <Menu.Item leadingIcon="information-outline" title="Informazioni e privacy" onPress={() => _onMoreSelected('info')} />
-    </Menu>
+    <Tooltip title="Altro">
+      <Appbar.Action icon="dots-vertical" color={appBar.foreground} accessibilityLabel="Altro" onPress={() => void open()} />
+    </Tooltip>
+  );
+}
+
+function PopupMenu({ items, close }: { items: typeof MORE_ITEMS; close: (value?: string) => void }) {
+  const theme = useTheme();
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable style={StyleSheet.absoluteFill} onPress={() => close()} accessibilityLabel="Chiudi menu" />
+      <Surface style={[styles.popup, { backgroundColor: theme.colors.elevation.level2 }]} elevation={2} accessibilityRole="menu">
+        {items.map((i) => (
+          <Menu.Item key={i.value} leadingIcon={i.icon} title={i.label} onPress={() => close(i.value)} />
+        ))}
+      </Surface>
+    </View>
   );
 }
 
@@ -296,9 +309,9 @@ function DietSelector({ state }: { state: DiaryState }) {
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
         anchor={
-          <Button mode="outlined" icon="chevron-down" contentStyle={styles.reverse} onPress={() => setOpen(true)} accessibilityLabel="Tipologia di dieta">
+          <OutlinedButton icon="chevron-down" contentStyle={styles.reverse} onPress={() => setOpen(true)} accessibilityLabel="Tipologia di dieta">
             {state._dietKind.label}
-          </Button>
+          </OutlinedButton>
         }
       >
         {DietKind.values.map((k) => (
@@ -352,7 +365,7 @@ function SummaryCard({ state }: { state: DiaryState }) {
             <List.Icon icon="fire" color={sage} />
           </View>
         </View>
-        <ProgressBar progress={goalProgress(goal, totals.kcal)} color={sage} style={[styles.progress, { backgroundColor: argb(SelvaroColors.leaf) }]} />
+        <GoalBar progress={goalProgress(goal, totals.kcal)} color={sage} track={argb(SelvaroColors.leaf)} />
         <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }}>
           {summaryMessage(goal, totals.kcal)}
         </Text>
@@ -368,10 +381,24 @@ function SummaryCard({ state }: { state: DiaryState }) {
   );
 }
 
+/** The share of the goal eaten, as a filled bar. */
+function GoalBar({ progress, color, track }: { progress: number; color: string; track: string }) {
+  return (
+    <View
+      style={[styles.progress, { backgroundColor: track }]}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+      testID="summary-progress"
+    >
+      <View style={[styles.progressFill, { backgroundColor: color, width: `${progress * 100}%` }]} />
+    </View>
+  );
+}
+
 function HeadingRow({ state }: { state: DiaryState }) {
   return (
     <View style={styles.headingRow}>
-      <Text variant="titleMedium" style={styles.bold}>
+      <Text variant="titleMedium" style={styles.bold} testID="diary-title">
         {state._isToday ? 'Diario di oggi' : 'Diario'}
       </Text>
       <Button icon="pencil" mode="text" onPress={() => void state._setGoal()}>
@@ -499,7 +526,8 @@ const styles = StyleSheet.create({
   summaryTop: { flexDirection: 'row', alignItems: 'flex-start' },
   caption: { letterSpacing: 1, fontWeight: '700' },
   flame: { borderRadius: 24, width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  progress: { height: 8, borderRadius: 4 },
+  progress: { height: 8, borderRadius: 4, overflow: 'hidden' },
+  progressFill: { height: '100%', borderRadius: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
   mealHeader: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingRight: 4, paddingVertical: 6, gap: 10 },
@@ -514,4 +542,5 @@ const styles = StyleSheet.create({
   note: { marginTop: 4, lineHeight: 18 },
   sheetTitle: { paddingHorizontal: 16, paddingBottom: 8 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
+  popup: { position: 'absolute', top: 4, right: 4, borderRadius: 4, paddingVertical: 8, minWidth: 224 },
 });
