@@ -365,7 +365,7 @@ function SummaryCard({ state }: { state: DiaryState }) {
             <List.Icon icon="fire" color={sage} />
           </View>
         </View>
-        <GoalBar progress={goalProgress(goal, totals.kcal)} color={sage} track={argb(SelvaroColors.leaf)} />
+        <GoalBar progress={goalProgress(goal, totals.kcal)} color={sage} track={theme.dark ? theme.colors.surfaceVariant : argb(SelvaroColors.leaf)} />
         <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }}>
           {summaryMessage(goal, totals.kcal)}
         </Text>
