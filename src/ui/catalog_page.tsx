@@ -2,7 +2,7 @@
 // favourites, star foods, open a food's sheet or its equal-kcal alternatives, and load a
 // catalogue file. A blank search lists the whole catalogue (an imported one holds
 // thousands of foods), so the list is virtualised and its rows are memoised.
-import React, { memo, useCallback, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar, Button, Chip, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { suggestAlternatives, type DietKind, type FoodAlternative } from '../logic/substitutions';
@@ -289,7 +289,6 @@ interface FoodCardProps {
 
 const FoodCard = memo(function FoodCard({ food, favorite, onOpen, onStar, onAlternatives }: FoodCardProps) {
   const theme = useLumetaTheme();
-  const tip = favorite ? 'Togli dai preferiti' : 'Preferito';
   return (
     <View style={[styles.column, styles.cardGap]}>
       <AppCard onPress={() => onOpen(food)} accessibilityLabel={food.nome} testID="food-card">
@@ -312,20 +311,66 @@ const FoodCard = memo(function FoodCard({ food, favorite, onOpen, onStar, onAlte
               Alternative
             </Button>
           </View>
-          <Tooltip title={tip}>
-            <IconButton
-              icon={favorite ? 'star' : 'star-outline'}
-              iconColor={favorite ? argb(SelvaroColors.sage) : argb(SelvaroColors.muted)}
-              accessibilityLabel={tip}
-              accessibilityState={{ selected: favorite }}
-              onPress={() => onStar(food.id)}
-            />
-          </Tooltip>
+          <StarButton favorite={favorite} onPress={() => onStar(food.id)} />
         </View>
       </AppCard>
     </View>
   );
 });
+
+/** How long the pointer rests on a star before its label shows (as Paper's tooltips). */
+const TIP_DELAY_MS = 500;
+const TIP_LINGER_MS = 1500;
+
+/**
+ * The star of a card, with its label shown on hover or long press. Paper's Tooltip is
+ * not used here: one per row costs a window listener and a wrapper each, and a list of
+ * them unmounting at a tab switch dismissed the diary's menu when it was opened at once.
+ */
+function StarButton({ favorite, onPress }: { favorite: boolean; onPress: () => void }) {
+  const theme = useLumetaTheme();
+  const [tip, setTip] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const hide = useCallback(() => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+    setTip(false);
+  }, []);
+  const showSoon = useCallback(() => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = setTimeout(() => setTip(true), TIP_DELAY_MS);
+  }, []);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const label = favorite ? 'Togli dai preferiti' : 'Preferito';
+  return (
+    <View>
+      {tip ? (
+        <View pointerEvents="none" style={[styles.tip, { backgroundColor: theme.colors.inverseSurface }]}>
+          <Text variant="bodySmall" numberOfLines={1} style={{ color: theme.colors.inverseOnSurface }}>
+            {label}
+          </Text>
+        </View>
+      ) : null}
+      <IconButton
+        icon={favorite ? 'star' : 'star-outline'}
+        iconColor={favorite ? argb(SelvaroColors.sage) : argb(SelvaroColors.muted)}
+        accessibilityLabel={label}
+        accessibilityState={{ selected: favorite }}
+        onPress={() => {
+          hide();
+          onPress();
+        }}
+        onHoverIn={showSoon}
+        onHoverOut={hide}
+        onLongPress={() => setTip(true)}
+        onPressOut={() => {
+          // a label shown by a long press stays a moment after the finger lifts
+          if (tip) timer.current = setTimeout(hide, TIP_LINGER_MS);
+        }}
+      />
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -339,4 +384,5 @@ const styles = StyleSheet.create({
   altButton: { alignSelf: 'flex-start', marginLeft: -8, marginTop: 2 },
   empty: { paddingVertical: 24, textAlign: 'center' },
   note: { paddingTop: 12, lineHeight: 18 },
+  tip: { position: 'absolute', right: 52, top: 14, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4, zIndex: 1 },
 });
