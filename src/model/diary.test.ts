@@ -237,3 +237,17 @@ describe('texts', () => {
     expect(formatDiaryHeading(new Date(2024, 9, 27), new Date(2024, 9, 28, 12))).toBe('domenica 27 ottobre');
   });
 });
+
+describe('date key check without dates', () => {
+  test('agrees with the calendar on every day of a few years, leap days included', () => {
+    const { isDiaryDateKey } = jest.requireActual('./diary');
+    for (const y of [1900, 2000, 2023, 2024, 2100]) {
+      for (let m = 1; m <= 13; m++) {
+        for (let d = 0; d <= 32; d++) {
+          const key = `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+          expect([key, isDiaryDateKey(key)]).toEqual([key, parseDiaryDateKey(key) !== undefined]);
+        }
+      }
+    }
+  });
+});

@@ -135,15 +135,18 @@ export class MealEntry {
   }
 }
 
+// The members read here are not names of Object.prototype, so a plain property read
+// gives the object's own member or undefined.
 function readText(o: JsonObject, key: string, absent: string): string {
-  const v = Object.prototype.hasOwnProperty.call(o, key) ? o[key] : undefined;
+  const v = o[key];
   if (v === undefined || v === null) return absent;
   if (typeof v !== 'string') throw new JsonTypeError(`"${key}" is not a string`);
   return v;
 }
 
 function readDouble(o: JsonObject, key: string): number {
-  const v = Object.prototype.hasOwnProperty.call(o, key) ? o[key] : undefined;
+  const v = o[key];
+  if (typeof v === 'number') return v;
   if (v === undefined || v === null) return 0;
   if (!isJsonNumber(v)) throw new JsonTypeError(`"${key}" is not a number`);
   return jsonNumberValue(v);
@@ -212,6 +215,21 @@ export function diaryDateKey(date: Date): string {
 
 const DATE_KEY = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;
 
+function daysInMonth(y: number, m: number): number {
+  if (m === 2) return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0 ? 29 : 28;
+  return m === 4 || m === 6 || m === 9 || m === 11 ? 30 : 31;
+}
+
+/** Whether the text is a date key of a real calendar date (no carry-over). */
+export function isDiaryDateKey(text: string): boolean {
+  const m = DATE_KEY.exec(text);
+  if (!m) return false;
+  const y = Number(m[1]);
+  const mo = Number(m[2]);
+  const d = Number(m[3]);
+  return mo >= 1 && mo <= 12 && d >= 1 && d <= daysInMonth(y, mo);
+}
+
 export function parseDiaryDateKey(text: string): Date | undefined {
   const m = DATE_KEY.exec(text);
   if (!m) return undefined;
@@ -279,8 +297,7 @@ export class DiaryArchive {
     const a = new DiaryArchive();
     if (!isJsonObject(value)) return a;
     for (const key in value) {
-      if (!Object.prototype.hasOwnProperty.call(value, key)) continue;
-      if (parseDiaryDateKey(key) === undefined) continue;
+      if (!Object.prototype.hasOwnProperty.call(value, key) || !isDiaryDateKey(key)) continue;
       a.days.set(key, mealsFromJson(value[key]));
     }
     return a;
@@ -288,7 +305,7 @@ export class DiaryArchive {
 
   static fromV1(value: JsonValue, todayKey: string): DiaryArchive {
     const a = new DiaryArchive();
-    if (isJsonObject(value) && parseDiaryDateKey(todayKey) !== undefined) a.days.set(todayKey, mealsFromJson(value));
+    if (isJsonObject(value) && isDiaryDateKey(todayKey)) a.days.set(todayKey, mealsFromJson(value));
     return a;
   }
 
