@@ -49,6 +49,17 @@ describe('diary at first start', () => {
     await page.getByText('Oggi', { exact: true }).waitFor();
   });
 
+  test('a day picked in the calendar is shown', async () => {
+    const { page } = app;
+    const months = ['gennaio', 'febbraio', 'marzo', 'aprile', 'maggio', 'giugno', 'luglio', 'agosto', 'settembre', 'ottobre', 'novembre', 'dicembre'];
+    const now = new Date();
+    await page.getByTestId('diary-heading').click();
+    await page.getByText('Seleziona la data').waitFor();
+    await page.getByText('1', { exact: true }).first().click();
+    await page.getByText('Salva', { exact: true }).click();
+    await page.getByText(`1 ${months[now.getMonth()]} ${now.getFullYear()}`, { exact: true }).waitFor();
+  });
+
   test('no page errors', () => {
     expect(app.errors).toEqual([]);
   });
