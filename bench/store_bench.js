@@ -82,10 +82,10 @@ async function main() {
   row('catalogue encode, again', time(() => catalog.encode()));
 
   const stored = () => new MemoryPreferenceStore({ [Keys.diaryV2]: diaryText, [Keys.catalog]: catalogText, [Keys.dailyGoal]: 1800 });
-  row('load (whole state)', await timeAsync(async () => {
+  row('load, to the first frame', await timeAsync(async () => {
     const s = new DiaryState({ store: stored(), secure: new MemorySecureStore(), ui });
     await s.loading;
-  }), 'decode of every key');
+  }), 'catalogue parsed later, in idle time');
   const state = new DiaryState({ store: stored(), secure: new MemorySecureStore(), ui });
   await state.loading;
   const firstSaves = async (warm) => {

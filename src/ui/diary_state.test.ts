@@ -92,6 +92,17 @@ describe('load', () => {
   });
 });
 
+test('a stored catalogue is the one in use, and saves write it back in the stored form', async () => {
+  const text = '{"alimenti":[{"nome":" Farro ","kcal":120,"alias":["spelta"]}]}';
+  const { state, store } = await started({ [Keys.catalog]: text });
+  await state._save();
+  expect(state._catalog.isSample).toBe(false);
+  expect(state._catalog.alimenti.map((f) => f.nome)).toEqual(['Farro']);
+  expect(store.values.get(Keys.catalog)).toBe(
+    '{"alimenti":[{"id":"Farro","nome":"Farro","categoria":"","fonte":"Catalogo locale","kcal":120.0,"proteine_g":0.0,"carboidrati_disponibili_g":0.0,"grassi_g":0.0}]}',
+  );
+});
+
 describe('save', () => {
   test('writes every key in order, the tokens to the secure store, and not the sample catalogue', async () => {
     const { state, store, secure } = await started();

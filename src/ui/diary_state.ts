@@ -86,7 +86,9 @@ export function parseWholeNumber(text: string): number | undefined {
 export class DiaryState {
   _meals: DayMeals = emptyMeals();
   _diary = new DiaryArchive();
-  _catalog: FoodCatalog = sampleCatalog;
+  private _catalogValue: FoodCatalog = sampleCatalog;
+  /** The stored catalogue text, read at start and parsed on first use. */
+  private _catalogText: string | undefined;
   _favorites: FoodFavorites = FoodFavorites.empty;
   _plan: NutritionPlan = NutritionPlan.empty;
   _date: Date;
@@ -111,6 +113,25 @@ export class DiaryState {
     this.now = deps.now ?? (() => new Date());
     this._date = dateOnly(this.now());
     this.loading = this._load();
+  }
+
+  /**
+   * The catalogue in use. A stored catalogue is parsed when it is first needed (the
+   * add-food dialog, the catalogue screen, a save, or the idle work after the start),
+   * not on the way to the first frame of the diary; the value is the same either way.
+   */
+  get _catalog(): FoodCatalog {
+    if (this._catalogText !== undefined) {
+      const candidate = FoodCatalog.parse(this._catalogText);
+      this._catalogText = undefined;
+      this._catalogValue = candidate.alimenti.length === 0 ? sampleCatalog : candidate;
+    }
+    return this._catalogValue;
+  }
+
+  set _catalog(catalog: FoodCatalog) {
+    this._catalogText = undefined;
+    this._catalogValue = catalog;
   }
 
   // ------------------------------------------------------------ view plumbing
@@ -210,7 +231,6 @@ export class DiaryState {
     this._diary = DiaryArchive.decode(v2, diaryDateKey(this.now()), v1);
     this._replaceMeals(this._diary.mealsFor(diaryDateKey(this._date)));
     const catalogText = await store.getString(Keys.catalog);
-    const candidate = catalogText !== undefined && catalogText.trim() !== '' ? FoodCatalog.parse(catalogText) : sampleCatalog;
     const favorites = await store.getString(Keys.favorites);
     const plan = await store.getString(Keys.plan);
     const serverUrl = await store.getString(Keys.serverUrl);
@@ -223,7 +243,8 @@ export class DiaryState {
     if (!this.isShown()) return;
     this.update(() => {
       this._dailyGoal = goal ?? 0;
-      this._catalog = candidate.alimenti.length === 0 ? sampleCatalog : candidate;
+      this._catalog = sampleCatalog;
+      if (catalogText !== undefined && catalogText.trim() !== '') this._catalogText = catalogText;
       this._favorites = FoodFavorites.decode(favorites);
       this._plan = NutritionPlan.decode(plan);
       this._serverUrl = serverUrl ?? DEFAULT_SERVER_URL;
@@ -246,7 +267,11 @@ export class DiaryState {
     const later = (fn: () => void) => setTimeout(fn, 0);
     const step = () => {
       if (!this._diary.warmUp(6)) later(step);
-      else later(() => this._catalog.encode());
+      else
+        later(() => {
+          if (this._catalog.isSample) return;
+          later(() => this._catalog.encode());
+        });
     };
     later(step);
   }
