@@ -112,8 +112,6 @@ describe('catalogue screen', () => {
     const { page } = app;
     await page.getByRole('tab', { name: 'Diario' }).click();
     await page.getByLabel('Altro').click();
-    await page.waitForTimeout(1000);
-    await page.screenshot({ path: '/tmp/dbg-menu.png' });
     await page.getByRole('menuitem', { name: 'Catalogo alimenti' }).click();
     await page.getByLabel('Indietro').click();
     await page.getByText('CALORIE DI OGGI').waitFor();

@@ -2,7 +2,7 @@
 // favourites, star foods, open a food's sheet or its equal-kcal alternatives, and load a
 // catalogue file. A blank search lists the whole catalogue (an imported one holds
 // thousands of foods), so the list is virtualised and its rows are memoised.
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import React, { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar, Button, Chip, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { suggestAlternatives, type DietKind, type FoodAlternative } from '../logic/substitutions';
@@ -116,7 +116,12 @@ export function CatalogPage(props: CatalogPageProps) {
   const latest = useRef({ props, catalog, favorites });
   latest.current = { props, catalog, favorites };
 
-  const visible = useMemo(() => visibleFoods(catalog, favorites, search, favoritesOnly), [catalog, favorites, search, favoritesOnly]);
+  // The field shows each keystroke at once; the list follows when React has time for it.
+  const listedSearch = useDeferredValue(search);
+  const visible = useMemo(
+    () => visibleFoods(catalog, favorites, listedSearch, favoritesOnly),
+    [catalog, favorites, listedSearch, favoritesOnly],
+  );
 
   const toggleStar = useCallback(
     (id: string) => {
