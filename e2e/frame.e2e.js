@@ -36,7 +36,9 @@ describe('frame', () => {
       await page.getByLabel('Altro').click();
       await page.getByRole('menuitem', { name: 'Obiettivo kcal' }).click();
       await page.getByText('Obiettivo giornaliero').waitFor();
-      await page.getByText('Annulla').click();
+      await page.keyboard.press('Escape');
+      await page.getByText('Obiettivo giornaliero').waitFor({ state: 'detached' });
+      await page.getByText('Imposta kcal').waitFor();
     } finally {
       await app.browser.close();
     }

@@ -161,6 +161,20 @@ export function NavigatorProvider({ children, onReady }: { children: ReactNode; 
   }, [nav]);
 
   useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    // Escape closes the top dialog, sheet or popup, as the back button does.
+    const onKey = (e: KeyboardEvent) => {
+      const top = stack.current[stack.current.length - 1];
+      if (e.key === 'Escape' && top && top.kind !== 'screen') {
+        e.preventDefault();
+        top.close();
+      }
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, []);
+
+  useEffect(() => {
     if (!webHistory) return;
     const onPop = (e: PopStateEvent) => {
       if (!history.popped()) return;
