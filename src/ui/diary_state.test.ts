@@ -103,6 +103,24 @@ test('a stored catalogue is the one in use, and saves write it back in the store
   );
 });
 
+test('a store that cannot be read lets the diary start, and is not written over', async () => {
+  const store = new MemoryPreferenceStore({ [Keys.diaryV2]: '{"2025-03-01":{}}' });
+  const read = store.getString.bind(store);
+  store.getString = async (key) => {
+    if (key === Keys.diaryV2) throw new Error('store closed');
+    return read(key);
+  };
+  const ui = scriptedUi();
+  const state = new DiaryState({ store, secure: new MemorySecureStore(), ui, now: () => NOW });
+  await state.loading;
+  expect(state._loaded).toBe(true);
+  ui.foods.push(entry('Mela'));
+  await state._addEntry('Pranzo');
+  expect(ui.messages).toEqual([SAVE_FAILED_MESSAGE]);
+  expect(store.writes).toEqual([]);
+  expect(store.values.get(Keys.diaryV2)).toBe('{"2025-03-01":{}}');
+});
+
 describe('save', () => {
   test('writes every key in order, the tokens to the secure store, and not the sample catalogue', async () => {
     const { state, store, secure } = await started();

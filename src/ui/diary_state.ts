@@ -223,23 +223,40 @@ export class DiaryState {
 
   // ------------------------------------------------------------ load and save
 
+  /** Set when a read failed at start: what is stored then stays untouched. */
+  private storeUnreadable = false;
+
+  /**
+   * A value read from a store, or undefined when the read fails. A store that cannot
+   * be read must not keep the diary from starting; but saving over data that could not
+   * be read would lose them, so saves are then refused and the user is told.
+   */
+  private async readSafely<T>(read: () => Promise<T | undefined>): Promise<T | undefined> {
+    try {
+      return await read();
+    } catch {
+      this.storeUnreadable = true;
+      return undefined;
+    }
+  }
+
   async _load(): Promise<void> {
     const store = await this.deps.store;
-    const goal = await store.getInt(Keys.dailyGoal);
-    const v2 = await store.getString(Keys.diaryV2);
-    const v1 = await store.getString(Keys.diaryV1);
+    const goal = await this.readSafely(() => store.getInt(Keys.dailyGoal));
+    const v2 = await this.readSafely(() => store.getString(Keys.diaryV2));
+    const v1 = await this.readSafely(() => store.getString(Keys.diaryV1));
     this._diary = DiaryArchive.decode(v2, diaryDateKey(this.now()), v1);
     this._replaceMeals(this._diary.mealsFor(diaryDateKey(this._date)));
-    const catalogText = await store.getString(Keys.catalog);
-    const favorites = await store.getString(Keys.favorites);
-    const plan = await store.getString(Keys.plan);
-    const serverUrl = await store.getString(Keys.serverUrl);
+    const catalogText = await this.readSafely(() => store.getString(Keys.catalog));
+    const favorites = await this.readSafely(() => store.getString(Keys.favorites));
+    const plan = await this.readSafely(() => store.getString(Keys.plan));
+    const serverUrl = await this.readSafely(() => store.getString(Keys.serverUrl));
     const secure = await this.deps.secure;
-    const serverToken = await secure.get(Keys.serverToken);
-    const studioUrl = await store.getString(Keys.studioUrl);
-    const studioEmail = await store.getString(Keys.studioEmail);
-    const studioSession = await secure.get(Keys.studioSession);
-    const dietKind = await store.getString(Keys.dietKind);
+    const serverToken = await this.readSafely(() => secure.get(Keys.serverToken));
+    const studioUrl = await this.readSafely(() => store.getString(Keys.studioUrl));
+    const studioEmail = await this.readSafely(() => store.getString(Keys.studioEmail));
+    const studioSession = await this.readSafely(() => secure.get(Keys.studioSession));
+    const dietKind = await this.readSafely(() => store.getString(Keys.dietKind));
     if (!this.isShown()) return;
     this.update(() => {
       this._dailyGoal = goal ?? 0;
@@ -282,6 +299,10 @@ export class DiaryState {
    * A failed write is told to the user; the next save writes everything again.
    */
   async _save(): Promise<void> {
+    if (this.storeUnreadable) {
+      this.deps.ui.showMessage(SAVE_FAILED_MESSAGE);
+      return;
+    }
     try {
       this._diary.setMeals(this._dateKey, this._meals);
       const store = await this.deps.store;
@@ -426,6 +447,7 @@ export class DiaryState {
     const catalog = FoodCatalog.parse(text);
     if (catalog.isSample || catalog.alimenti.length === 0) return false;
     try {
+      if (this.storeUnreadable) throw new Error('the store could not be read');
       await (await this.deps.store).setString(Keys.catalog, text);
     } catch {
       this.deps.ui.showMessage(SAVE_FAILED_MESSAGE);
