@@ -292,7 +292,18 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
     );
   };
 
-  const decimalKeyboard = { keyboardType: 'decimal-pad', inputMode: 'decimal' } as const;
+  const numberField = (key: keyof FormFields, label: string) => (
+    <AppTextInput
+      testID={`add-food-${key}`}
+      accessibilityLabel={label}
+      label={label}
+      keyboardType="decimal-pad"
+      inputMode="decimal"
+      value={fields[key]}
+      onChangeText={set(key)}
+      style={styles.fill}
+    />
+  );
 
   return (
     <>
@@ -384,53 +395,13 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
             onChangeText={set('brand')}
           />
           <View style={styles.fieldRow}>
-            <AppTextInput
-              testID="add-food-grams"
-              accessibilityLabel="Quantità (g)"
-              label="Quantità (g)"
-              {...decimalKeyboard}
-              value={fields.grams}
-              onChangeText={set('grams')}
-              style={styles.fill}
-            />
-            <AppTextInput
-              testID="add-food-kcal"
-              accessibilityLabel="kcal / 100 g"
-              label="kcal / 100 g"
-              {...decimalKeyboard}
-              value={fields.kcal}
-              onChangeText={set('kcal')}
-              style={styles.fill}
-            />
+            {numberField('grams', 'Quantità (g)')}
+            {numberField('kcal', 'kcal / 100 g')}
           </View>
           <View style={styles.fieldRow}>
-            <AppTextInput
-              testID="add-food-protein"
-              accessibilityLabel="Prot. g"
-              label="Prot. g"
-              {...decimalKeyboard}
-              value={fields.protein}
-              onChangeText={set('protein')}
-              style={styles.fill}
-            />
-            <AppTextInput
-              testID="add-food-carbs"
-              accessibilityLabel="Carb. g"
-              label="Carb. g"
-              {...decimalKeyboard}
-              value={fields.carbs}
-              onChangeText={set('carbs')}
-              style={styles.fill}
-            />
-            <AppTextInput
-              testID="add-food-fat"
-              accessibilityLabel="Grassi g"
-              label="Grassi g"
-              {...decimalKeyboard}
-              value={fields.fat}
-              onChangeText={set('fat')}
-              style={styles.fill}
-            />
+            {numberField('protein', 'Prot. g')}
+            {numberField('carbs', 'Carb. g')}
+            {numberField('fat', 'Grassi g')}
           </View>
           <Text variant="bodySmall" style={{ color: muted }}>
             Macro per 100 g di alimento.
