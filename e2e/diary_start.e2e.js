@@ -60,6 +60,33 @@ describe('diary at first start', () => {
     await page.getByText(`1 ${months[now.getMonth()]} ${now.getFullYear()}`, { exact: true }).waitFor();
   });
 
+  test('the two tokens are sealed in their own store, never among the preferences', async () => {
+    const stored = await app.page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const keysOf = (db, name) =>
+            new Promise((done) => {
+              const open = indexedDB.open(db);
+              open.onsuccess = () => {
+                const store = open.result.transaction(name).objectStore(name);
+                const keys = store.getAllKeys();
+                keys.onsuccess = () => {
+                  const sealed = store.get('secret:server_token');
+                  sealed.onsuccess = () => done({ keys: keys.result, sealed: sealed.result && Object.prototype.toString.call(sealed.result.data) });
+                };
+              };
+            });
+          Promise.all([keysOf('selvaro', 'preferences'), keysOf('selvaro-secure', 'secrets')]).then(resolve);
+        }),
+    );
+    const [prefs, secrets] = stored;
+    expect(prefs.keys).toEqual(expect.arrayContaining(['daily_goal', 'diary_v2', 'server_url', 'diet_kind']));
+    expect(prefs.keys).not.toContain('server_token');
+    expect(prefs.keys).not.toContain('studio_session');
+    expect(secrets.keys).toEqual(expect.arrayContaining(['secret:server_token', 'secret:studio_session']));
+    expect(secrets.sealed).toBe('[object ArrayBuffer]');
+  });
+
   test('no page errors', () => {
     expect(app.errors).toEqual([]);
   });
