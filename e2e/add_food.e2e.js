@@ -47,13 +47,18 @@ describe('add-food dialog', () => {
     expect(await page.getByTestId('add-food-kcal').inputValue()).toBe('131');
     expect(await page.getByTestId('add-food-search').inputValue()).toBe('');
     await page.getByTestId('add-food-grams').fill('80');
-    await page.screenshot({ path: '/tmp/add_food_dialog.png' });
+    await page.screenshot({ path: require('path').join(__dirname, 'artifacts', 'add-food-dialog.png') });
     await page.getByText('Aggiungi', { exact: true }).click();
     const meal = page.getByTestId('meal-Pranzo');
     await meal.getByText('Pasta di semola, cotta', { exact: true }).waitFor();
     await meal.getByText('80 g · P 4 · C 20 · G 0.6', { exact: true }).waitFor();
     // the row and the meal header
     expect(await meal.getByText('105 kcal', { exact: true }).count()).toBe(2);
+    await page.getByTestId('summary-kcal').getByText('105', { exact: true }).waitFor();
+    await page.getByText('Prot. 4 g', { exact: true }).waitFor();
+    await page.reload();
+    await page.getByTestId('meal-Pranzo').getByText('80 g · P 4 · C 20 · G 0.6', { exact: true }).waitFor();
+    await page.getByTestId('summary-kcal').getByText('105', { exact: true }).waitFor();
   });
 
   test('a refused form stays open with the message', async () => {
