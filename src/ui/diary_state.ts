@@ -454,6 +454,8 @@ export class DiaryState {
     }
     if (!this.isShown()) return false;
     this.update(() => (this._catalog = catalog));
+    // its stored form is made in idle time, not by the next save
+    setTimeout(() => catalog.encode(), 0);
     return true;
   };
 
