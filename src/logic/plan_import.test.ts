@@ -1,7 +1,8 @@
 import { MealEntry } from '../model/diary';
 import { sampleCatalog } from '../model/food_catalog';
 import { NutritionPlan } from '../model/plan';
-import { decodeUtf8, importPlan, importPlanFromFile, parseFoodLine } from './plan_import';
+import { decodeUtf8 } from '../model/utf8';
+import { importPlan, importPlanFromFile, parseFoodLine } from './plan_import';
 
 const NO_FOOD = 'Nessun alimento riconosciuto nel testo.';
 const BAD_JSON = 'JSON del piano non valido.';

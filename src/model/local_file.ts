@@ -1,3 +1,5 @@
+import { decodeUtf8 } from './utf8';
+
 /** One local file that the user picked: its name and its whole content. Immutable. */
 export class PickedBytes {
   constructor(
@@ -7,7 +9,7 @@ export class PickedBytes {
 
   /** The content as UTF-8 text; malformed sequences become U+FFFD. Never fails. */
   get text(): string {
-    return new TextDecoder('utf-8').decode(this.bytes);
+    return decodeUtf8(this.bytes);
   }
 }
 
