@@ -60,6 +60,15 @@ describe('diary at first start', () => {
     await page.getByText(`1 ${months[now.getMonth()]} ${now.getFullYear()}`, { exact: true }).waitFor();
   });
 
+  test('the diet kind chosen in its menu is kept', async () => {
+    const { page } = app;
+    await page.getByLabel('Tipologia di dieta').click();
+    await page.getByRole('menuitem', { name: 'Low carb' }).click();
+    await page.getByLabel('Tipologia di dieta').getByText('Low carb').waitFor();
+    await page.reload();
+    await page.getByLabel('Tipologia di dieta').getByText('Low carb').waitFor();
+  });
+
   test('the two tokens are sealed in their own store, never among the preferences', async () => {
     const stored = await app.page.evaluate(
       () =>

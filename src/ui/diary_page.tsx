@@ -1,4 +1,4 @@
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -206,7 +206,7 @@ function MoreMenu({ state }: { state: DiaryState }) {
     }
   };
   const open = async () => {
-    const value = await nav.showOverlay<string>((close) => <PopupMenu items={MORE_ITEMS} close={close} />);
+    const value = await nav.showOverlay<string>((close) => <PopupMenu items={MORE_ITEMS} close={close} at={{ top: 4, right: 4 }} />);
     if (value !== undefined) _onMoreSelected(value);
   };
   return (
@@ -216,12 +216,22 @@ function MoreMenu({ state }: { state: DiaryState }) {
   );
 }
 
-function PopupMenu({ items, close }: { items: typeof MORE_ITEMS; close: (value?: string) => void }) {
+interface PopupItem {
+  value: string;
+  label: string;
+  icon?: string;
+}
+
+/**
+ * A menu drawn over a scrim that closes it, at a place on the window; it closes with
+ * the value of the item chosen.
+ */
+function PopupMenu({ items, close, at }: { items: readonly PopupItem[]; close: (value?: string) => void; at: { top: number; right: number } }) {
   const theme = useTheme();
   return (
     <View style={StyleSheet.absoluteFill}>
       <Pressable style={StyleSheet.absoluteFill} onPress={() => close()} accessibilityLabel="Chiudi menu" />
-      <Surface style={[styles.popup, { backgroundColor: theme.colors.elevation.level2 }]} elevation={2} accessibilityRole="menu">
+      <Surface style={[styles.popup, at, { backgroundColor: theme.colors.elevation.level2 }]} elevation={2} accessibilityRole="menu">
         {items.map((i) => (
           <Menu.Item key={i.value} leadingIcon={i.icon} title={i.label} onPress={() => close(i.value)} />
         ))}
@@ -298,34 +308,26 @@ function DateSelector({ state }: { state: DiaryState }) {
 }
 
 function DietSelector({ state }: { state: DiaryState }) {
-  const [open, setOpen] = useState(false);
+  const nav = useNavigator();
+  const anchor = useRef<View>(null);
+  const { width } = useWindowDimensions();
+  const open = () =>
+    anchor.current?.measureInWindow(async (x, y, w, h) => {
+      const items = DietKind.values.map((k) => ({ value: k.name, label: k.label, icon: k === state._dietKind ? 'check' : undefined }));
+      const at = { top: y + h + 4, right: Math.max(8, width - x - w) };
+      const chosen = await nav.showOverlay<string>((close) => <PopupMenu items={items} close={close} at={at} />);
+      void state._setDietKind(DietKind.values.find((k) => k.name === chosen));
+    });
   return (
     <View style={styles.dietRow}>
       <Text variant="labelLarge" style={{ color: argb(SelvaroColors.muted) }}>
         Tipologia di dieta
       </Text>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        anchor={
-          <OutlinedButton icon="chevron-down" contentStyle={styles.reverse} onPress={() => setOpen(true)} accessibilityLabel="Tipologia di dieta">
-            {state._dietKind.label}
-          </OutlinedButton>
-        }
-      >
-        {DietKind.values.map((k) => (
-          <Menu.Item
-            key={k.name}
-            title={k.label}
-            leadingIcon={k === state._dietKind ? 'check' : undefined}
-            onPress={() => {
-              setOpen(false);
-              void state._setDietKind(k);
-            }}
-          />
-        ))}
-      </Menu>
+      <View ref={anchor} collapsable={false}>
+        <OutlinedButton icon="chevron-down" contentStyle={styles.reverse} onPress={open} accessibilityLabel="Tipologia di dieta">
+          {state._dietKind.label}
+        </OutlinedButton>
+      </View>
     </View>
   );
 }
@@ -542,5 +544,5 @@ const styles = StyleSheet.create({
   note: { marginTop: 4, lineHeight: 18 },
   sheetTitle: { paddingHorizontal: 16, paddingBottom: 8 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
-  popup: { position: 'absolute', top: 4, right: 4, borderRadius: 4, paddingVertical: 8, minWidth: 224 },
+  popup: { position: 'absolute', borderRadius: 4, paddingVertical: 8, minWidth: 224 },
 });
