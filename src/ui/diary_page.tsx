@@ -332,7 +332,8 @@ function DietSelector({ state }: { state: DiaryState }) {
   );
 }
 
-function summaryMessage(goal: number, consumed: number): string {
+/** The line under the summary card's progress bar. */
+export function summaryMessage(goal: number, consumed: number): string {
   if (goal === 0) return 'Imposta l’obiettivo riportato nel tuo piano.';
   const left = remainingKcal(goal, consumed);
   return left < 0 ? `Hai superato l’obiettivo di ${-left} kcal.` : `Restano ${left} kcal rispetto al tuo obiettivo.`;
