@@ -14,7 +14,7 @@ import {
 import { FoodFavorites } from '../model/favorites';
 import { CatalogFood, FoodCatalog, sampleCatalog } from '../model/food_catalog';
 import { pickLocalFile, type PickedBytes } from '../model/local_file';
-import { NutritionPlan, PlanItem, planDayFromDate } from '../model/plan';
+import { NutritionPlan, PlanItem } from '../model/plan';
 import { DietKind, FoodAlternative } from '../logic/substitutions';
 import { roundHalfAwayFromZero } from '../model/rounding';
 import type { PreferenceStore, SecureStore } from '../platform/stores';
@@ -467,18 +467,6 @@ export class DiaryState {
   _pickPlanFile = async (): Promise<{ bytes: Uint8Array; name: string } | undefined> => {
     const picked = await (this.deps.pickFile ?? pickLocalFile)(['txt', 'json', 'pdf', 'jpg', 'jpeg', 'png']);
     return picked ? { bytes: picked.bytes, name: picked.name } : undefined;
-  };
-
-  /** Adopts a plan handed back by the plan screen, copying today's items into the day when asked. */
-  _applyPlanResult = async (plan: NutritionPlan, addToDiary: boolean): Promise<void> => {
-    if (!this.isShown()) return;
-    await this.commit(() => {
-      this._plan = plan;
-      if (addToDiary) {
-        this._replaceMeals(plan.applyTo(this._meals, planDayFromDate(this.now())));
-        if (plan.goalKcal > 0) this._dailyGoal = plan.goalKcal;
-      }
-    });
   };
 
   setRailIndex(i: number): void {
