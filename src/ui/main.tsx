@@ -7,11 +7,11 @@ import { useFonts } from 'expo-font';
 import { NavigatorProvider } from '../platform/navigator';
 import { openPreferenceStore, openSecureStore } from '../platform/device_stores';
 import type { PreferenceStore, SecureStore } from '../platform/stores';
-import { Keys } from './diary_state';
-import { DiaryPage } from './diary_page';
-import { fontMap } from './fonts';
-import { lumetaTheme } from './theme';
-import { LumetaTemaId, SelvaroColors } from './themes_lu';
+import { Keys } from './diary/diary_state';
+import { DiaryPage } from './diary/diary_page';
+import { fontMap } from './look/fonts';
+import { lumetaTheme } from './look/theme';
+import { LumetaTemaId, SelvaroColors } from './look/themes_lu';
 
 registerTranslation('it', it);
 registerTranslation('en', en);

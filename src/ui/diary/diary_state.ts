@@ -10,15 +10,15 @@ import {
   emptyMeals,
   isSameDay,
   mealNames,
-} from '../model/diary';
-import { FoodFavorites } from '../model/favorites';
-import { CatalogFood, FoodCatalog, sampleCatalog } from '../model/food_catalog';
-import { pickLocalFile, type PickedBytes } from '../model/local_file';
-import { NutritionPlan, PlanItem } from '../model/plan';
-import { DietKind, FoodAlternative } from '../logic/substitutions';
-import { roundHalfAwayFromZero } from '../model/rounding';
-import type { PreferenceStore, SecureStore } from '../platform/stores';
-import { STUDIO_PUBLIC_URL } from './settings';
+} from '../../model/diary';
+import { FoodFavorites } from '../../model/favorites';
+import { CatalogFood, FoodCatalog, sampleCatalog } from '../../model/food_catalog';
+import { pickLocalFile, type PickedBytes } from '../../model/local_file';
+import { NutritionPlan, PlanItem } from '../../model/plan';
+import { DietKind, FoodAlternative } from '../../logic/substitutions';
+import { roundHalfAwayFromZero } from '../../model/rounding';
+import type { PreferenceStore, SecureStore } from '../../platform/stores';
+import { STUDIO_PUBLIC_URL } from '../settings';
 
 /** The preference keys of the app; no other key is read or written. */
 export const Keys = {

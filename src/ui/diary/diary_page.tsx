@@ -28,21 +28,21 @@ import {
   mealKcal,
   mealNames,
   remainingKcal,
-} from '../model/diary';
-import type { PlanItem } from '../model/plan';
-import { DietKind } from '../logic/substitutions';
-import { useNavigator, type Navigator } from '../platform/navigator';
-import type { PreferenceStore, SecureStore } from '../platform/stores';
-import { openAddFoodDialog } from './add_food_dialog';
-import { CatalogPage } from './catalog_page';
+} from '../../model/diary';
+import type { PlanItem } from '../../model/plan';
+import { DietKind } from '../../logic/substitutions';
+import { useNavigator, type Navigator } from '../../platform/navigator';
+import type { PreferenceStore, SecureStore } from '../../platform/stores';
+import { openAddFoodDialog } from '../food/add_food_dialog';
+import { CatalogPage } from '../food/catalog_page';
 import { DiaryState, type DiaryUi } from './diary_state';
-import { FloralDecorBackground } from './floral_decor';
-import { pickAlternative } from './food_sheet';
+import { FloralDecorBackground } from '../look/floral_decor';
+import { pickAlternative } from '../food/food_sheet';
 import { GoalDialog } from './goal_dialog';
-import { InfoPage } from './info_page';
-import { LumetaTemaId, SelvaroColors, argb } from './themes_lu';
-import { useLumetaTheme } from './theme';
-import { AppCard, AppHeader, OutlinedButton } from './widgets';
+import { InfoPage } from '../look/info_page';
+import { LumetaTemaId, SelvaroColors, argb } from '../look/themes_lu';
+import { useLumetaTheme } from '../look/theme';
+import { AppCard, AppHeader, OutlinedButton } from '../kit/widgets';
 
 export interface DiaryPageProps {
   tema: LumetaTemaId;
@@ -246,7 +246,7 @@ function DiaryView({ state }: { state: DiaryState }) {
   return (
     <View style={styles.fill}>
       <AppHeader
-        title={<Image source={require('../../assets/mark.png')} style={styles.mark} accessibilityLabel="Lumeta" resizeMode="contain" />}
+        title={<Image source={require('../../../assets/mark.png')} style={styles.mark} accessibilityLabel="Lumeta" resizeMode="contain" />}
         actions={<MoreMenu state={state} />}
       />
       {!state._loaded ? (

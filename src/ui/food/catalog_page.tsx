@@ -5,17 +5,17 @@
 import React, { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar, Button, Chip, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
-import { suggestAlternatives, type DietKind, type FoodAlternative } from '../logic/substitutions';
-import { MANUAL_SOURCE, MealEntry, formatQuantity } from '../model/diary';
-import type { FoodFavorites } from '../model/favorites';
-import { CatalogFood, FoodCatalog } from '../model/food_catalog';
-import { useIsShown, useNavigator, useScreenClose } from '../platform/navigator';
+import { suggestAlternatives, type DietKind, type FoodAlternative } from '../../logic/substitutions';
+import { MANUAL_SOURCE, MealEntry, formatQuantity } from '../../model/diary';
+import type { FoodFavorites } from '../../model/favorites';
+import { CatalogFood, FoodCatalog } from '../../model/food_catalog';
+import { useIsShown, useNavigator, useScreenClose } from '../../platform/navigator';
 import { pickAlternative, showFoodSheet } from './food_sheet';
-import { sourceSans } from './fonts';
-import { creaNote } from './settings';
-import { useLumetaTheme } from './theme';
-import { argb, SelvaroColors } from './themes_lu';
-import { AppCard, AppHeader, AppTextInput } from './widgets';
+import { sourceSans } from '../look/fonts';
+import { creaNote } from '../settings';
+import { useLumetaTheme } from '../look/theme';
+import { argb, SelvaroColors } from '../look/themes_lu';
+import { AppCard, AppHeader, AppTextInput } from '../kit/widgets';
 
 export const CATALOG_TITLE = 'Catalogo alimenti';
 

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Button, Dialog, TextInput } from 'react-native-paper';
-import { AppTextInput } from './widgets';
+import { AppTextInput } from '../kit/widgets';
 
 /** "Obiettivo giornaliero": closes with the typed text on "Salva", nothing on "Annulla". */
 export function GoalDialog({ initial, close }: { initial: number; close: (text?: string) => void }) {

@@ -3,12 +3,12 @@
 import React from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
-import { useScreenClose } from '../platform/navigator';
+import { useScreenClose } from '../../platform/navigator';
 import { sourceSans } from './fonts';
-import { creaNote, PRODUCT_USER_AGENT } from './settings';
+import { creaNote, PRODUCT_USER_AGENT } from '../settings';
 import { useLumetaTheme } from './theme';
 import { argb, SelvaroColors } from './themes_lu';
-import { AppCard, AppHeader } from './widgets';
+import { AppCard, AppHeader } from '../kit/widgets';
 
 export const INFO_TITLE = 'Informazioni e privacy';
 

@@ -4,7 +4,7 @@
 import React, { useState, type ReactElement, type ReactNode } from 'react';
 import type { NativeSyntheticEvent, StyleProp, TargetedEvent, ViewStyle } from 'react-native';
 import { Appbar, Button, Card, TextInput } from 'react-native-paper';
-import { useLumetaTheme } from './theme';
+import { useLumetaTheme } from '../look/theme';
 
 type CardProps = React.ComponentProps<typeof Card>;
 

@@ -4,10 +4,10 @@
 import React, { useMemo, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
-import { MANUAL_SOURCE, MealEntry, formatQuantity } from '../model/diary';
-import type { FoodFavorites } from '../model/favorites';
-import { CatalogFood, FoodCatalog } from '../model/food_catalog';
-import { useIsShown, useNavigator, type Navigator } from '../platform/navigator';
+import { MANUAL_SOURCE, MealEntry, formatQuantity } from '../../model/diary';
+import type { FoodFavorites } from '../../model/favorites';
+import { CatalogFood, FoodCatalog } from '../../model/food_catalog';
+import { useIsShown, useNavigator, type Navigator } from '../../platform/navigator';
 import {
   CONNECTION_MESSAGE,
   EMPTY_CODE_MESSAGE,
@@ -16,12 +16,12 @@ import {
   ProductLookupError,
   productFormValues,
   type ProductAnswer,
-} from '../services/barcode_scan';
-import type { AddFoodRequest } from './diary_state';
-import { PRODUCT_SERVICE_URL, PRODUCT_USER_AGENT } from './settings';
-import { argb, SelvaroColors } from './themes_lu';
-import { useLumetaTheme } from './theme';
-import { AppTextInput } from './widgets';
+} from '../../services/barcode_scan';
+import type { AddFoodRequest } from '../diary/diary_state';
+import { PRODUCT_SERVICE_URL, PRODUCT_USER_AGENT } from '../settings';
+import { argb, SelvaroColors } from '../look/themes_lu';
+import { useLumetaTheme } from '../look/theme';
+import { AppTextInput } from '../kit/widgets';
 
 export const CATALOG_FOOD_MESSAGE = 'Valori per 100 g dal catalogo. Controlla porzione e fonte.';
 export const INVALID_FORM_MESSAGE = 'Inserisci alimento, grammi e kcal per 100 g. I macro sono facoltativi.';

@@ -1,15 +1,15 @@
 import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { MealEntry } from '../model/diary';
-import { FoodFavorites } from '../model/favorites';
-import { FoodCatalog, sampleCatalog } from '../model/food_catalog';
-import { NavigatorProvider, type Navigator } from '../platform/navigator';
-import { CONNECTION_MESSAGE, ProductLookupError, type ProductAnswer } from '../services/barcode_scan';
+import { MealEntry } from '../../model/diary';
+import { FoodFavorites } from '../../model/favorites';
+import { FoodCatalog, sampleCatalog } from '../../model/food_catalog';
+import { NavigatorProvider, type Navigator } from '../../platform/navigator';
+import { CONNECTION_MESSAGE, ProductLookupError, type ProductAnswer } from '../../services/barcode_scan';
 import { AddFoodDialog, INVALID_FORM_MESSAGE, openAddFoodDialog } from './add_food_dialog';
-import type { AddFoodRequest } from './diary_state';
-import { lumetaTheme } from './theme';
-import { LumetaTemaId } from './themes_lu';
+import type { AddFoodRequest } from '../diary/diary_state';
+import { lumetaTheme } from '../look/theme';
+import { LumetaTemaId } from '../look/themes_lu';
 
 const theme = lumetaTheme(LumetaTemaId.lavandaFloreale);
 

@@ -1,14 +1,14 @@
 import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { DietKind, FoodAlternative } from '../logic/substitutions';
-import { FoodFavorites } from '../model/favorites';
-import { CatalogFood, FoodCatalog, sampleCatalog } from '../model/food_catalog';
-import { NavigatorProvider, type Navigator } from '../platform/navigator';
+import { DietKind, FoodAlternative } from '../../logic/substitutions';
+import { FoodFavorites } from '../../model/favorites';
+import { CatalogFood, FoodCatalog, sampleCatalog } from '../../model/food_catalog';
+import { NavigatorProvider, type Navigator } from '../../platform/navigator';
 import { CatalogPage, EMPTY_VIEW_TEXT, IMPORT_REFUSED_MESSAGE, visibleFoods, type CatalogPageProps } from './catalog_page';
 import { pickAlternative } from './food_sheet';
-import { lumetaTheme } from './theme';
-import { LumetaTemaId } from './themes_lu';
+import { lumetaTheme } from '../look/theme';
+import { LumetaTemaId } from '../look/themes_lu';
 
 // The list renders its further rows in timed batches; with fake timers those stay out of the way.
 jest.useFakeTimers();

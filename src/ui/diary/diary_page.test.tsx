@@ -1,4 +1,4 @@
-import { MealEntry } from '../model/diary';
+import { MealEntry } from '../../model/diary';
 import { entryDetail, summaryMessage } from './diary_page';
 
 const entry = (grams: number, p: number, c: number, f: number, brand = '') =>

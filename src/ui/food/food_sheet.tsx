@@ -3,14 +3,14 @@
 import React, { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { IconButton, List, Text, Tooltip } from 'react-native-paper';
-import type { FoodAlternative } from '../logic/substitutions';
-import { formatQuantity } from '../model/diary';
-import type { CatalogFood } from '../model/food_catalog';
-import { roundHalfAwayFromZero } from '../model/rounding';
-import type { Navigator } from '../platform/navigator';
-import { sourceSans } from './fonts';
-import { useLumetaTheme } from './theme';
-import { argb, SelvaroColors } from './themes_lu';
+import type { FoodAlternative } from '../../logic/substitutions';
+import { formatQuantity } from '../../model/diary';
+import type { CatalogFood } from '../../model/food_catalog';
+import { roundHalfAwayFromZero } from '../../model/rounding';
+import type { Navigator } from '../../platform/navigator';
+import { sourceSans } from '../look/fonts';
+import { useLumetaTheme } from '../look/theme';
+import { argb, SelvaroColors } from '../look/themes_lu';
 
 /** Share of the window height taken by the alternatives sheet. */
 const ALTERNATIVES_HEIGHT = 0.7;

@@ -1,6 +1,6 @@
-import { MealEntry, diaryDateKey } from '../model/diary';
-import { NutritionPlan, PlanItem, PlanProposal } from '../model/plan';
-import { MemoryPreferenceStore, MemorySecureStore } from '../platform/stores';
+import { MealEntry, diaryDateKey } from '../../model/diary';
+import { NutritionPlan, PlanItem, PlanProposal } from '../../model/plan';
+import { MemoryPreferenceStore, MemorySecureStore } from '../../platform/stores';
 import { DiaryState, Keys, SAVE_FAILED_MESSAGE, type DiaryUi } from './diary_state';
 
 const NOW = new Date(2025, 2, 5, 10, 0); // Wednesday 5 March 2025
