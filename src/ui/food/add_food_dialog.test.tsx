@@ -7,11 +7,14 @@ import { FoodCatalog, sampleCatalog } from '../../model/food_catalog';
 import { NavigatorProvider, type Navigator } from '../../platform/navigator';
 import { CONNECTION_MESSAGE, ProductLookupError, type ProductAnswer } from '../../services/barcode_scan';
 import { AddFoodDialog, INVALID_FORM_MESSAGE, openAddFoodDialog } from './add_food_dialog';
-import type { AddFoodRequest } from '../diary/diary_state';
+import type { AddFoodRequest, CatalogImport } from '../diary/diary_state';
 import { lumetaTheme } from '../look/theme';
 import { LumetaTemaId } from '../look/themes_lu';
 
 const theme = lumetaTheme(LumetaTemaId.lavandaFloreale);
+
+const refused: CatalogImport = { adopted: false, reason: 'unreadable' };
+const adopted = (text: string): CatalogImport => ({ adopted: true, catalog: FoodCatalog.parse(text) });
 
 function request(over: Partial<AddFoodRequest> = {}): AddFoodRequest {
   return {
@@ -19,7 +22,7 @@ function request(over: Partial<AddFoodRequest> = {}): AddFoodRequest {
     catalog: sampleCatalog,
     favorites: FoodFavorites.empty,
     onToggleFavorite: jest.fn(async () => {}),
-    onImportCatalog: jest.fn(async () => false),
+    onImportCatalog: jest.fn(async () => refused),
     onPickCatalogJson: jest.fn(async () => undefined),
     ...over,
   };
@@ -156,7 +159,7 @@ describe('the catalogue in the dialog', () => {
 
   test('a refused import changes nothing but the message; an adopted one describes the new catalogue', async () => {
     const text = JSON.stringify({ alimenti: [{ nome: 'Pasta integrale, cotta', kcal: 124 }, { nome: 'Pasta all’uovo', kcal: 366 }] });
-    const onImportCatalog = jest.fn(async (t: string) => t === text);
+    const onImportCatalog = jest.fn(async (t: string) => (t === text ? adopted(t) : refused));
     await open(request({ onImportCatalog }));
     const note = () => screen.getByTestId('add-food-catalog-note').props.children as string;
     expect(note()).toMatch(/^Catalogo di esempio/);
@@ -189,7 +192,7 @@ describe('the catalogue in the dialog', () => {
   test('"Scegli file" imports the picked text; a cancelled pick does nothing', async () => {
     const text = JSON.stringify({ alimenti: [{ nome: 'Farro perlato', kcal: 335 }] });
     const onPickCatalogJson = jest.fn<Promise<string | undefined>, []>().mockResolvedValueOnce(undefined).mockResolvedValueOnce(text);
-    const onImportCatalog = jest.fn(async () => true);
+    const onImportCatalog = jest.fn(async () => adopted(text));
     await open(request({ onPickCatalogJson, onImportCatalog }));
     for (let i = 0; i < 2; i++) {
       await act(async () => {
