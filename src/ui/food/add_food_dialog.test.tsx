@@ -7,7 +7,8 @@ import { FoodCatalog, sampleCatalog } from '../../model/food_catalog';
 import { NavigatorProvider, type Navigator } from '../../platform/navigator';
 import { CONNECTION_MESSAGE, ProductLookupError, type ProductAnswer } from '../../services/barcode_scan';
 import { AddFoodDialog, INVALID_FORM_MESSAGE, openAddFoodDialog } from './add_food_dialog';
-import type { AddFoodRequest, CatalogImport } from '../diary/diary_state';
+import { MemoryPreferenceStore, MemorySecureStore } from '../../platform/stores';
+import { CATALOG_NOT_STORED_MESSAGE, DiaryState, Keys, type AddFoodRequest, type CatalogImport, type DiaryUi } from '../diary/diary_state';
 import { lumetaTheme } from '../look/theme';
 import { LumetaTemaId } from '../look/themes_lu';
 
@@ -187,6 +188,38 @@ describe('the catalogue in the dialog', () => {
     // the current search runs again on the new catalogue
     expect(screen.getByText('Pasta integrale, cotta')).toBeTruthy();
     expect(screen.queryByText('Pasta di semola, cotta')).toBeNull();
+  });
+
+  test('through the diary state: a failed store write says so; an adopted file is parsed once', async () => {
+    const store = new MemoryPreferenceStore();
+    const ui = { showMessage: () => undefined } as unknown as DiaryUi;
+    const state = new DiaryState({ store, secure: new MemorySecureStore(), ui });
+    await act(async () => {
+      await state.loading;
+    });
+    const text = JSON.stringify({ alimenti: [{ nome: 'Farro perlato', kcal: 335 }] });
+    await open(request({ onImportCatalog: state._importCatalog, onPickCatalogJson: async () => text }));
+    const pick = async () => {
+      await act(async () => {
+        fireEvent.press(screen.getByLabelText('Carica JSON catalogo'));
+      });
+      await press('Scegli file');
+    };
+    store.failKey = Keys.catalog;
+    await pick();
+    expect(screen.getByText(CATALOG_NOT_STORED_MESSAGE)).toBeTruthy();
+    expect(screen.getByTestId('add-food-catalog-note').props.children).toMatch(/^Catalogo di esempio/);
+
+    store.failKey = undefined;
+    const parse = jest.spyOn(FoodCatalog, 'parse');
+    try {
+      await pick();
+      expect(parse).toHaveBeenCalledTimes(1);
+    } finally {
+      parse.mockRestore();
+    }
+    expect(screen.getByText('Catalogo locale: 1 alimenti. Cerca per nome.')).toBeTruthy();
+    expect(store.values.get(Keys.catalog)).toBe(text);
   });
 
   test('"Scegli file" imports the picked text; a cancelled pick does nothing', async () => {

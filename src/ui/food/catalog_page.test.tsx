@@ -7,7 +7,8 @@ import { CatalogFood, FoodCatalog, sampleCatalog } from '../../model/food_catalo
 import { NavigatorProvider, type Navigator } from '../../platform/navigator';
 import { CatalogPage, EMPTY_VIEW_TEXT, IMPORT_REFUSED_MESSAGE, visibleFoods, type CatalogPageProps } from './catalog_page';
 import { pickAlternative } from './food_sheet';
-import type { CatalogImport } from '../diary/diary_state';
+import { MemoryPreferenceStore, MemorySecureStore } from '../../platform/stores';
+import { CATALOG_NOT_STORED_MESSAGE, DiaryState, Keys, type CatalogImport, type DiaryUi } from '../diary/diary_state';
 import { lumetaTheme } from '../look/theme';
 import { LumetaTemaId } from '../look/themes_lu';
 
@@ -260,6 +261,47 @@ describe('importing a catalogue file', () => {
     await closed;
     await act(async () => answer({ adopted: true, catalog: importedTwo }));
     expect(screen.queryByText(/^Catalogo caricato/)).toBeNull();
+  });
+
+  describe('through the diary state', () => {
+    /** The screen handed the diary state's own callbacks, over an in-memory store. */
+    async function wired(failKey?: string) {
+      const store = new MemoryPreferenceStore();
+      store.failKey = failKey;
+      const messages: string[] = [];
+      const ui = { showMessage: (t: string) => void messages.push(t) } as unknown as DiaryUi;
+      const state = new DiaryState({ store, secure: new MemorySecureStore(), ui, pickFile: async () => undefined });
+      await act(async () => {
+        await state.loading;
+      });
+      renderPage(props({ onImportCatalog: state._importCatalog, onPickCatalogJson: jest.fn(async () => TWO_FOODS) }));
+      return { state, store, messages };
+    }
+
+    test('a file whose store write fails is not reported as loaded', async () => {
+      const { state, store, messages } = await wired(Keys.catalog);
+      await press(importButton());
+      expect(screen.getByText(CATALOG_NOT_STORED_MESSAGE)).toBeTruthy();
+      expect(screen.queryByText(/^Catalogo caricato/)).toBeNull();
+      expect(screen.getByTestId('catalog-count').props.children).toBe(SAMPLE_COUNT);
+      expect(state._catalog.isSample).toBe(true);
+      expect(store.values.has(Keys.catalog)).toBe(false);
+      expect(messages).toEqual([]);
+    });
+
+    test('an adopted file is parsed once', async () => {
+      const { state } = await wired();
+      const parse = jest.spyOn(FoodCatalog, 'parse');
+      try {
+        await press(importButton());
+        expect(parse).toHaveBeenCalledTimes(1);
+      } finally {
+        parse.mockRestore();
+      }
+      expect(screen.getByText('Catalogo caricato: 2 alimenti.')).toBeTruthy();
+      expect(screen.getByTestId('catalog-count').props.children).toBe('2 alimenti nel catalogo locale.');
+      expect(state._catalog.alimenti).toHaveLength(2);
+    });
   });
 
   test('inside the frame there is no back arrow', () => {
