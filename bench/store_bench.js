@@ -13,7 +13,7 @@ const src = (p) => require(path.join(__dirname, '..', 'src', p));
 const { DiaryArchive, MealEntry } = src('model/diary.ts');
 const { FoodCatalog } = src('model/food_catalog.ts');
 const { MemoryPreferenceStore, MemorySecureStore } = src('platform/stores.ts');
-const { DiaryState, Keys } = src('ui/diary_state.ts');
+const { DiaryState, Keys } = src('ui/diary/diary_state.ts');
 const { generateDiaryText } = require('./diary_fixture');
 const { generateCatalogFixture } = require('./catalog_fixture');
 
@@ -102,10 +102,14 @@ async function main() {
   };
   row('first save, right after load', await firstSaves(false), 'encodes every day once');
   row('first save, after idle warm-up', await firstSaves(true), 'the usual case');
-  row('full save', await timeAsync(async (i) => {
+  const before = state.deps.store.writes.length;
+  row('save, one entry changed', await timeAsync(async (i) => {
     state._meals.set('Spuntini', i % 2 ? [extra] : []);
     await state._save();
-  }), 'one entry changed, memory store');
+  }), 'memory store');
+  const written = state.deps.store.writes.slice(before);
+  const chars = written.reduce((n, [, v]) => n + String(v).length, 0) / RUNS;
+  row('  text written per save', 0, `${(chars / 1e6).toFixed(2)} MB in ${(written.length / RUNS).toFixed(1)} keys`);
 
   const w = [34, 10, 32];
   console.log(['what', 'ms (median)', 'note'].map((h, i) => h.padEnd(w[i])).join(' | '));

@@ -21,7 +21,10 @@ import type { PreferenceStore, SecureStore } from '../../platform/stores';
 import { STUDIO_PUBLIC_URL } from '../settings';
 import { StoreLedger, isUnreadablePlanText, readStoredDiary, recoveryKey, type StoredValue, type WriteOutcome } from './store_ledger';
 
-/** The preference keys of the app; no other key is read or written. */
+/**
+ * The preference keys of the app; no other key is read. Besides these, an unreadable
+ * "diary_v2" or "plan_v1" text is written once under its recovery key (`recoveryKey`).
+ */
 export const Keys = {
   tema: 'lumeta.temaId',
   dailyGoal: 'daily_goal',

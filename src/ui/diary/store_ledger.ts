@@ -58,7 +58,11 @@ export class StoreLedger {
     } catch {
       return 'failed';
     }
-    if ((this.inFlight.get(key) ?? 0) === 0 && this.known.get(key) === v) return 'unchanged';
+    if ((this.inFlight.get(key) ?? 0) === 0 && this.known.get(key) === v) {
+      // the same text as this very string: the next comparison is then immediate
+      this.known.set(key, v);
+      return 'unchanged';
+    }
     const n = ++this.counter;
     this.latest.set(key, n);
     this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1);
