@@ -12,6 +12,7 @@ import { FoodCatalog, normalizeQuery } from '../model/food_catalog';
 import { isJsonObject, member, parseJsonKinds } from '../model/json';
 import { NutritionPlan, PlanItem, newPlanItemId } from '../model/plan';
 import { decodeUtf8 } from '../model/utf8';
+import { findGramsFigure, findKcalFigure, matchOptionLine, matchPlanName } from './plan_text_patterns';
 
 export interface PlanImportResult {
   plan: NutritionPlan;
@@ -48,11 +49,11 @@ const MEAL_HEADERS: ReadonlyMap<string, string> = new Map([
   ['merenda', 'Spuntini'],
 ]);
 
-const PLAN_NAME_LINE = /^piano:\s*(.+)$/i;
+// The plan-name, option-line, kcal and grams patterns are read by the scanners of
+// plan_text_patterns, which give the same matches in linear time; this one is
+// linear as it stands.
 const GOAL_LINE = /^obiettivo\b[^0-9]*(\d+)/i;
-const OPTION_LINE = /^(oppure|alternativa|alt)\s*[:\-]?\s*(.+)$/i;
-const KCAL_FIGURE = /(\d+(?:[.,]\d+)?)\s*kcal(?:\s*\/\s*100(?:\s*g)?)?/i;
-const GRAMS_FIGURE = /(\d+(?:[.,]\d+)?)\s*g(?:r(?:ammi)?)?\b/i;
+const HAS_DIGIT = /[0-9]/;
 
 function unrecognised(line: string): string {
   return `Riga non riconosciuta: ${line}`;
@@ -89,12 +90,16 @@ function importTextPlan(text: string, catalog: FoodCatalog): PlanImportResult {
   let name = DEFAULT_PLAN_NAME;
   let goal = 0;
   let meal = 'Colazione';
-  let building: PlanItem | undefined;
+  // The item being built: its id, meal and options, made into a PlanItem when it
+  // closes (appending each option to a new item would copy the list every time).
+  let building: { id: string; meal: string; options: MealEntry[] } | undefined;
   const items: PlanItem[] = [];
   const warnings: string[] = [];
 
   const close = () => {
-    if (building !== undefined && building.options.length > 0) items.push(building);
+    if (building !== undefined && building.options.length > 0) {
+      items.push(new PlanItem({ id: building.id, meal: building.meal, options: building.options, selected: 0, proposte: [], day: 'tutti' }));
+    }
     building = undefined;
   };
 
@@ -102,9 +107,9 @@ function importTextPlan(text: string, catalog: FoodCatalog): PlanImportResult {
     const line = raw.trim();
     if (line === '' || line.startsWith('#')) continue;
 
-    const nameMatch = PLAN_NAME_LINE.exec(line);
-    if (nameMatch) {
-      name = nameMatch[1].trim();
+    const planName = matchPlanName(line);
+    if (planName !== undefined) {
+      name = planName.trim();
       continue;
     }
 
@@ -117,25 +122,27 @@ function importTextPlan(text: string, catalog: FoodCatalog): PlanImportResult {
       continue;
     }
 
-    const header = MEAL_HEADERS.get(normalizeQuery(line));
+    // Normalising keeps digits and no header holds one: a line with a digit (every
+    // food line has one) is no header, and need not be normalised.
+    const header = HAS_DIGIT.test(line) ? undefined : MEAL_HEADERS.get(normalizeQuery(line));
     if (header !== undefined) {
       close();
       meal = header;
       continue;
     }
 
-    const optionMatch = OPTION_LINE.exec(line);
-    const parsed = parseFoodLine(optionMatch ? optionMatch[2] : line, catalog);
+    const optionFood = matchOptionLine(line);
+    const parsed = parseFoodLine(optionFood ?? line, catalog);
     if (parsed.entry === undefined) {
       warnings.push(unrecognised(line));
       continue;
     }
     if (parsed.warning !== undefined) warnings.push(parsed.warning);
-    if (optionMatch && building !== undefined) {
-      building = building.withOption(parsed.entry);
+    if (optionFood !== undefined && building !== undefined) {
+      building.options.push(parsed.entry);
     } else {
       close();
-      building = new PlanItem({ id: newPlanItemId(), meal, options: [parsed.entry], selected: 0, proposte: [], day: 'tutti' });
+      building = { id: newPlanItemId(), meal, options: [parsed.entry] };
     }
   }
   close();
@@ -159,18 +166,18 @@ const NOT_A_FOOD_LINE: ParsedFoodLine = Object.freeze({ entry: undefined, warnin
 
 /** Reads one food line: a name, a grams figure and optionally a kcal-per-100 g figure. */
 export function parseFoodLine(line: string, catalog: FoodCatalog): ParsedFoodLine {
-  const kcalMatch = KCAL_FIGURE.exec(line);
-  const gramsMatch = GRAMS_FIGURE.exec(line);
+  const kcalMatch = findKcalFigure(line);
+  const gramsMatch = findGramsFigure(line);
   if (!gramsMatch) return NOT_A_FOOD_LINE;
 
   let rest = line;
-  if (kcalMatch) rest = removeFirst(rest, kcalMatch[0]);
-  rest = removeFirst(rest, gramsMatch[0]);
+  if (kcalMatch) rest = removeFirst(rest, kcalMatch.text);
+  rest = removeFirst(rest, gramsMatch.text);
   const name = rest.replace(/,/g, ' ').trim().replace(/\s+/g, ' ');
   if (name === '') return NOT_A_FOOD_LINE;
 
-  const grams = figure(gramsMatch[1]);
-  const kcal = kcalMatch ? figure(kcalMatch[1]) : undefined;
+  const grams = figure(gramsMatch.number);
+  const kcal = kcalMatch ? figure(kcalMatch.number) : undefined;
   // A figure too long for a double cannot be stored: the line is not taken.
   if (!Number.isFinite(grams) || (kcal !== undefined && !Number.isFinite(kcal))) return NOT_A_FOOD_LINE;
 

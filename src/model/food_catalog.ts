@@ -182,8 +182,14 @@ class SearchIndex {
   find(tokens: readonly string[], limit: number): number[] {
     let lead = tokens[0];
     for (const t of tokens) if (t.length > lead.length) lead = t;
+    // Each other word once; a Set keeps a name of many words linear.
+    const seen = new Set<string>([lead]);
     const others: string[] = [];
-    for (const t of tokens) if (t !== lead && !others.includes(t)) others.push(t);
+    for (const t of tokens) {
+      if (seen.has(t)) continue;
+      seen.add(t);
+      others.push(t);
+    }
     const out: number[] = [];
     const all = this.all;
     let pos = 0;
@@ -214,12 +220,16 @@ class SearchIndex {
 
 // ---------------------------------------------------------------- catalogue
 
+/** Names whose match is remembered per catalogue, at most. */
+const MATCH_MEMO_LIMIT = 10000;
+
 /** The foods in catalogue order, and whether they are the built-in sample. Immutable. */
 export class FoodCatalog {
   readonly alimenti: readonly CatalogFood[];
   readonly isSample: boolean;
   private _index: SearchIndex | undefined;
   private _text: string | undefined;
+  private _matches: Map<string, CatalogFood | undefined> | undefined;
 
   constructor(alimenti: readonly CatalogFood[], isSample = false) {
     this.alimenti = Object.freeze([...alimenti]);
@@ -280,14 +290,27 @@ export class FoodCatalog {
     return this._searchIndices(query, limit).map((i) => this.alimenti[i]);
   }
 
-  /** The one food that best stands for a free-text food name, if any. */
+  /**
+   * The one food that best stands for a free-text food name, if any. Answers are
+   * remembered by normalised name: a text plan names the same foods again and again.
+   */
   matchName(name: string): CatalogFood | undefined {
     const q = normalizeQuery(name);
     if (q === '') return undefined;
+    let memo = this._matches;
+    if (memo === undefined) memo = this._matches = new Map();
+    if (memo.has(q)) return memo.get(q);
+    const food = this._matchNormalized(q);
+    if (memo.size >= MATCH_MEMO_LIMIT) memo.clear();
+    memo.set(q, food);
+    return food;
+  }
+
+  private _matchNormalized(q: string): CatalogFood | undefined {
     const index = this._searchIndex();
     const exact = index.names.indexOf(q);
     if (exact >= 0) return this.alimenti[exact];
-    const found = this._searchIndices(name, 8);
+    const found = this._searchIndex().find(q.split(' '), 8);
     if (found.length === 0) return undefined;
     if (found.length === 1) return this.alimenti[found[0]];
     for (const i of found) if (index.names[i].startsWith(q)) return this.alimenti[i];
