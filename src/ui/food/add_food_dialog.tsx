@@ -22,6 +22,7 @@ import { PRODUCT_SERVICE_URL, PRODUCT_USER_AGENT } from '../settings';
 import { argb, SelvaroColors } from '../look/themes_lu';
 import { useLumetaTheme } from '../look/theme';
 import { AppTextInput } from '../kit/widgets';
+import { scanBarcodeWithCamera } from './barcode_scan_page';
 
 export const CATALOG_FOOD_MESSAGE = 'Valori per 100 g dal catalogo. Controlla porzione e fonte.';
 export const INVALID_FORM_MESSAGE = 'Inserisci alimento, grammi e kcal per 100 g. I macro sono facoltativi.';
@@ -46,6 +47,8 @@ export type AddFoodDialogProps = AddFoodRequest & {
   close: (entry?: MealEntry) => void;
   /** The barcode lookup; the public product service when absent. */
   lookupProduct?: ProductLookup;
+  /** The camera scan, yielding a code or undefined; the scanning screen when absent. */
+  scanBarcode?: (nav: Navigator) => Promise<string | undefined>;
   /**
    * The navigator for the nested catalogue dialog. Dialogs are drawn in a portal, outside
    * the navigator's provider, so the opener hands it in; the context one when absent.
@@ -220,8 +223,8 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
     if (text !== undefined && text.trim() !== '') await _applyImportedJson(text);
   };
 
-  const _lookupBarcode = async () => {
-    const code = barcode.trim();
+  const _lookupBarcode = async (typed: string = barcode) => {
+    const code = typed.trim();
     if (code === '') {
       setMessage(EMPTY_CODE_MESSAGE);
       return;
@@ -252,6 +255,14 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
     } finally {
       if (isShown()) setBusy(false);
     }
+  };
+
+  const _scanAndLookup = async () => {
+    if (!nav) return;
+    const scanned = await (props.scanBarcode ?? scanBarcodeWithCamera)(nav);
+    if (!isShown() || scanned === undefined || scanned.trim() === '') return;
+    setBarcode(scanned.trim());
+    await _lookupBarcode(scanned);
   };
 
   const favouriteFoods = useMemo(() => favorites.of(catalog), [favorites, catalog]);
@@ -365,6 +376,17 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
               onSubmitEditing={() => void _lookupBarcode()}
               style={styles.fill}
             />
+            <Tooltip title="Scansiona con la fotocamera">
+              <IconButton
+                icon="barcode-scan"
+                mode="contained-tonal"
+                accessibilityLabel="Scansiona con la fotocamera"
+                disabled={busy}
+                onPress={() => void _scanAndLookup()}
+                style={styles.fieldButton}
+                testID="add-food-scan"
+              />
+            </Tooltip>
             <Tooltip title="Cerca prodotto">
               <IconButton
                 icon={busy ? ({ size, color }) => <ActivityIndicator size={size - 4} color={color} /> : 'magnify'}
