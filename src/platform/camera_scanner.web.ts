@@ -5,6 +5,7 @@
 // ZXing compiled to WebAssembly. The polyfill fetches its .wasm from a public CDN unless
 // told otherwise; the web build ships the file itself (scripts/ship-zxing-wasm.js), so
 // scanning works offline and no code is fetched from outside the app's origin.
+
 /** Where the web build serves the ZXing reader. */
 export const ZXING_WASM_PATH = '/zxing_reader.wasm';
 
@@ -14,22 +15,23 @@ let ready: Promise<void> | undefined;
  * Points the polyfill at the shipped .wasm and starts loading it, so that the first image
  * is decoded without waiting. The polyfill class is installed as the page's
  * BarcodeDetector, which is what expo-camera looks for first: that way the camera uses
- * exactly this module instance, the one the override was set on, and never loads the
- * polyfill by its own import with the CDN address. The polyfill is loaded here, on the
- * first scan, not with the app. Resolves once the camera may start; rejects when the
- * polyfill cannot be loaded (asked again at the next scan).
+ * exactly this module instance, the one the override was set on, and never reaches the
+ * CDN address. The polyfill is imported lazily with the same specifier as expo-camera's
+ * own import, so the bundler makes one chunk of it, fetched on the first scan rather than
+ * with the app. Resolves once the camera may start; rejects when the polyfill cannot be
+ * loaded (tried again at the next scan).
  */
 export function prepareBarcodeReader(): Promise<void> {
   ready ??= (async () => {
     const page = globalThis as { BarcodeDetector?: unknown };
     // a browser that decodes by itself needs none of this
     if (page.BarcodeDetector !== undefined) return;
-    const { BarcodeDetector, prepareZXingModule, setZXingModuleOverrides } = await import('barcode-detector/ponyfill');
+    const { BarcodeDetector, prepareZXingModule, setZXingModuleOverrides } = await import('barcode-detector');
     setZXingModuleOverrides({
       locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? ZXING_WASM_PATH : prefix + path),
     });
     page.BarcodeDetector = BarcodeDetector;
-    // a failed load shows again, and is ignored again, at each decode: the screen stays open
+    // a reader that fails to load fails each decode, which the camera ignores: the screen stays open
     prepareZXingModule({ fireImmediately: true }).catch(() => undefined);
   })();
   ready.catch(() => {
