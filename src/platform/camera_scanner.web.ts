@@ -47,16 +47,22 @@ interface Watch {
 
 const watches = new Set<Watch>();
 let pending = 0;
-let original: MediaDevices['getUserMedia'] | undefined;
+/** The page's own getUserMedia while ours stands in for it, and whether it was set on the object itself. */
+let wrapped: { own: boolean; original: MediaDevices['getUserMedia']; wrapper: MediaDevices['getUserMedia'] } | undefined;
 
 function stop(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
 }
 
 function restoreWhenIdle(): void {
-  if (watches.size > 0 || pending > 0 || original === undefined) return;
-  navigator.mediaDevices.getUserMedia = original;
-  original = undefined;
+  if (watches.size > 0 || pending > 0 || wrapped === undefined) return;
+  const devices = navigator.mediaDevices;
+  // someone who wrapped it after us keeps theirs
+  if (devices.getUserMedia === wrapped.wrapper) {
+    if (wrapped.own) devices.getUserMedia = wrapped.original;
+    else delete (devices as { getUserMedia?: unknown }).getUserMedia;
+  }
+  wrapped = undefined;
 }
 
 /**
@@ -70,14 +76,14 @@ export function watchCameraStreams(): () => void {
   if (!devices?.getUserMedia) return () => {};
   const watch: Watch = { streams: [], released: false };
   watches.add(watch);
-  if (original === undefined) {
-    const base = devices.getUserMedia.bind(devices);
-    original = devices.getUserMedia;
-    devices.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+  if (wrapped === undefined) {
+    const original = devices.getUserMedia;
+    const open = original.bind(devices);
+    const wrapper = async (constraints?: MediaStreamConstraints) => {
       const askers = [...watches];
       pending++;
       try {
-        const stream = await base(constraints);
+        const stream = await open(constraints);
         for (const w of askers) w.streams.push(stream);
         if (askers.length > 0 && askers.every((w) => w.released)) stop(stream);
         return stream;
@@ -86,6 +92,8 @@ export function watchCameraStreams(): () => void {
         restoreWhenIdle();
       }
     };
+    wrapped = { own: Object.prototype.hasOwnProperty.call(devices, 'getUserMedia'), original, wrapper };
+    devices.getUserMedia = wrapper;
   }
   return () => {
     if (watch.released) return;
