@@ -78,14 +78,27 @@ describe('add-food dialog', () => {
     const seen = [];
     await page.route(PRODUCT_ROUTE, (route) => {
       seen.push(route.request());
+      // the service's version 3 answer: "status" as text, a "result", more members than asked
       return answer(route, 200, {
         code: '8001234567897',
-        status: 1,
+        errors: [],
         product: {
+          code: '8001234567897',
           product_name: 'Yogurt greco',
           brands: 'Fattoria Sole',
-          nutriments: { 'energy-kcal_100g': 97, proteins_100g: 9.5, carbohydrates_100g: '3,9', fat_100g: 5 },
+          nutriments: {
+            'energy-kcal': 97,
+            'energy-kcal_100g': 97,
+            'energy-kcal_unit': 'kcal',
+            proteins_100g: 9.5,
+            carbohydrates: '3.9',
+            fat_100g: '5',
+            salt_100g: 0.1,
+          },
         },
+        result: { id: 'product_found', name: 'Product found', lc_name: 'Product found' },
+        status: 'success',
+        warnings: [],
       });
     });
     await openDialog(page, 'Colazione');
@@ -112,7 +125,28 @@ describe('add-food dialog', () => {
     await meal.getByText('170 g · Fattoria Sole · P 16.1 · C 6.6 · G 8.5', { exact: true }).waitFor();
   });
 
-  test('a 404 shows the connection message and leaves the form', async () => {
+  test('an unknown code, answered 404 by the service, shows "Prodotto non trovato" and leaves the form', async () => {
+    const { page } = app;
+    await page.route(PRODUCT_ROUTE, (route) =>
+      answer(route, 404, {
+        code: '8000000000031',
+        errors: [{ field: { id: 'code', value: '8000000000031' }, impact: { id: 'failure' }, message: { id: 'product_not_found' } }],
+        result: { id: 'product_not_found', name: 'Product not found', lc_name: 'Product not found' },
+        status: 'failure',
+        warnings: [],
+      }),
+    );
+    await openDialog(page, 'Cena');
+    await page.getByTestId('add-food-name').fill('Il mio yogurt');
+    await page.getByTestId('add-food-barcode').fill('8000000000031');
+    await page.getByLabel('Cerca prodotto').click();
+    await page.getByText('Prodotto non trovato. Puoi inserirlo manualmente.').waitFor();
+    expect(await page.getByTestId('add-food-name').inputValue()).toBe('Il mio yogurt');
+    expect(await page.getByTestId('add-food-kcal').inputValue()).toBe('');
+    await cancelDialog(page);
+  });
+
+  test('a 404 that is not the service\'s own shows the connection message and leaves the form', async () => {
     const { page } = app;
     await page.route(PRODUCT_ROUTE, (route) => answer(route, 404, { status: 0, status_verbose: 'product not found' }));
     await openDialog(page, 'Cena');

@@ -2,8 +2,11 @@
 // Exports the web build into dist/ (works offline).
 const { execFileSync } = require('child_process');
 const path = require('path');
+const { shipZxingWasm } = require('./ship-zxing-wasm');
 const root = path.resolve(__dirname, '..');
 const out = process.env.SELVARO_DIST || 'dist';
+// the barcode reader's WebAssembly, served from public/ like the rest of the app
+shipZxingWasm();
 execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
   cwd: root,
   stdio: 'inherit',

@@ -4,6 +4,7 @@ import {
   CONNECTION_MESSAGE,
   FOUND_MESSAGE,
   FOUND_WITHOUT_KCAL_MESSAGE,
+  NOT_FOUND_MESSAGE,
   PRODUCT_SOURCE,
   ProductClient,
   ProductLookupError,
@@ -118,6 +119,128 @@ describe('ProductClient against a loopback service', () => {
       fetch: () => Promise.reject(new TypeError('Failed to fetch')),
     });
     await expect(down.lookup('1')).rejects.toThrow(CONNECTION_MESSAGE);
+  });
+});
+
+// Answers shaped like the service's version 3: many members the app does not read, nutriments
+// given both as numbers and as texts, "status" as text and a "result" that names the outcome.
+const FOUND_RESULT = { id: 'product_found', name: 'Product found', lc_name: 'Product found' };
+const v3Found = (code: string, product: object, status = 'success') => ({
+  code,
+  errors: [],
+  product: { code, ...product },
+  result: FOUND_RESULT,
+  status,
+  warnings: status === 'success' ? [] : [{ field: { id: 'nutriments' }, impact: { id: 'warning' } }],
+});
+const v3NotFound = (code: string) => ({
+  code,
+  errors: [
+    {
+      field: { id: 'code', value: code },
+      impact: { id: 'failure', name: 'Failure', lc_name: 'Failure' },
+      message: { id: 'product_not_found', name: 'Product not found', lc_name: 'Product not found' },
+    },
+  ],
+  result: { id: 'product_not_found', name: 'Product not found', lc_name: 'Product not found' },
+  status: 'failure',
+  warnings: [],
+});
+
+type Form = { food: string; brand: string; kcal?: string; protein?: string; carbs?: string; fat?: string };
+
+// [case, code asked, HTTP status, body, form values proposed (none when nothing is filled), message shown]
+const V3_CASES: [string, string, number, object | string, Form | undefined, string][] = [
+  [
+    'a full product, nutriments as numbers and as texts',
+    '8001234567897',
+    200,
+    v3Found('8001234567897', {
+      product_name: 'Yogurt greco bianco',
+      brands: 'Fattoria Sole,Sole Bio',
+      image_url: 'https://images.example/800.jpg',
+      nutriscore_grade: 'a',
+      nutriments: {
+        energy: 406,
+        'energy-kj_100g': 406,
+        'energy-kcal': 97,
+        'energy-kcal_100g': 97,
+        'energy-kcal_unit': 'kcal',
+        'energy-kcal_value': 97,
+        'energy-kcal_value_computed': 96.7,
+        proteins: '9.5',
+        proteins_100g: '9.5',
+        proteins_unit: 'g',
+        carbohydrates: 3.9,
+        carbohydrates_100g: 3.9,
+        fat_100g: '4.8',
+        fat_serving: 8.2,
+        'nova-group': 1,
+      },
+    }),
+    { food: 'Yogurt greco bianco', brand: 'Fattoria Sole,Sole Bio', kcal: '97', protein: '9.5', carbs: '3.9', fat: '4.8' },
+    FOUND_MESSAGE,
+  ],
+  [
+    'a product with only "energy-kcal_value", found with warnings',
+    '8000000000017',
+    200,
+    v3Found('8000000000017', { product_name: 'Biscotti', nutriments: { 'energy-kcal_value': '452', energy_unit: 'kcal' } }, 'success_with_warnings'),
+    { food: 'Biscotti', brand: '', kcal: '452' },
+    FOUND_MESSAGE,
+  ],
+  [
+    'a product with no kcal at all, found with errors',
+    '8000000000024',
+    200,
+    v3Found('8000000000024', { brands: 'Acque Alte', nutriments: { sodium: 0.001, fat_100g: 0 } }, 'success_with_errors'),
+    { food: 'Prodotto 8000000000024', brand: 'Acque Alte', fat: '0' },
+    FOUND_WITHOUT_KCAL_MESSAGE,
+  ],
+  ['a 404 not-found answer', '8000000000031', 404, v3NotFound('8000000000031'), undefined, NOT_FOUND_MESSAGE],
+  ['a 404 with only the "product_not_found" result', '8000000000086', 404, { result: { id: 'product_not_found' } }, undefined, NOT_FOUND_MESSAGE],
+  ['"status" "failure" with HTTP 200', '8000000000048', 200, v3NotFound('8000000000048'), undefined, NOT_FOUND_MESSAGE],
+  [
+    'the older form with "status" 1',
+    '8000000000055',
+    200,
+    { code: '8000000000055', status: 1, status_verbose: 'product found', product: { product_name: 'Mela', nutriments: { 'energy-kcal': '52,5' } } },
+    { food: 'Mela', brand: '', kcal: '52.5' },
+    FOUND_MESSAGE,
+  ],
+  ['a 404 that is a proxy page', '8000000000093', 404, '<html>Not Found</html>', undefined, CONNECTION_MESSAGE],
+  ['a 404 with some other JSON', '8000000000109', 404, { status: 0, status_verbose: 'no such route' }, undefined, CONNECTION_MESSAGE],
+  ['a 503 with a not-found body', '8000000000062', 503, v3NotFound('8000000000062'), undefined, CONNECTION_MESSAGE],
+];
+
+describe('version 3 answers of the product service', () => {
+  const byPath = new Map(
+    V3_CASES.map(([, code, status, body]) => [
+      `/api/v3/product/${code}.json`,
+      { status, body: typeof body === 'string' ? body : JSON.stringify(body) },
+    ]),
+  );
+  const service = startService((path) => byPath.get(path) ?? { status: 500, body: '' });
+  let host = '';
+  beforeAll(async () => {
+    host = await service.ready;
+  });
+  afterAll(() => service.stop());
+
+  test.each(V3_CASES)('%s', async (_what, code, _status, _body, form, message) => {
+    const client = new ProductClient({ host, userAgent: 'Selvaro/0.1.0 (mobile-app)', sendUserAgent: true });
+    // what the dialog shows: a found product's form values and message, or only a message
+    const shown = await client.lookup(code).then(
+      (product) => {
+        if (product === undefined) return { form: undefined, message: NOT_FOUND_MESSAGE };
+        const { message: m, source, ...values } = productFormValues(product, code);
+        expect(source).toBe(PRODUCT_SOURCE);
+        return { form: values, message: m };
+      },
+      (e: Error) => ({ form: undefined, message: e.message }),
+    );
+    const expected = form && { kcal: undefined, protein: undefined, carbs: undefined, fat: undefined, ...form };
+    expect(shown).toEqual({ form: expected, message });
   });
 });
 

@@ -22,6 +22,16 @@ export const NUTRIMENT_KEYS = {
   fat: ['fat_100g', 'fat'],
 } as const;
 
+/**
+ * The "status" texts with which the service's version 3 answers a found product. Older
+ * versions answer with the number 1, which is still taken.
+ */
+export const FOUND_STATUS_TEXTS: readonly string[] = ['success', 'success_with_warnings', 'success_with_errors'];
+
+function isFoundStatus(status: JsonValue | undefined): boolean {
+  return status === 1 || (typeof status === 'string' && FOUND_STATUS_TEXTS.includes(status));
+}
+
 /** Any failure of a product lookup: no answer in time, a network error, a refused or unreadable answer. */
 export class ProductLookupError extends Error {
   /** What went wrong, for logs; the message is always the one to show. */
@@ -75,7 +85,8 @@ function optionalText(product: JsonObject, key: string): string | undefined {
 }
 
 /**
- * Reads the body of a 200 answer. Throws `ProductLookupError` on a body that is not a
+ * Reads the body of a 200 answer: a product is found when "status" is the number 1 or one
+ * of `FOUND_STATUS_TEXTS` and "product" is an object; anything else is "not found". Throws `ProductLookupError` on a body that is not a
  * JSON object, a "product" that is neither an object nor null, or a wrongly typed member.
  */
 export function readProductAnswer(body: string): ProductAnswer {
@@ -88,7 +99,7 @@ export function readProductAnswer(body: string): ProductAnswer {
   if (!isJsonObject(doc)) throw new ProductLookupError('answer is not an object');
   const product = member(doc, 'product');
   if (product !== undefined && product !== null && !isJsonObject(product)) throw new ProductLookupError('"product" is not an object');
-  if (member(doc, 'status') !== 1 || product === undefined || product === null) return undefined;
+  if (!isFoundStatus(member(doc, 'status')) || product === undefined || product === null) return undefined;
   const name = optionalText(product, 'product_name');
   const brands = optionalText(product, 'brands');
   const nutrimentsValue = member(product, 'nutriments');
@@ -103,6 +114,24 @@ export function readProductAnswer(body: string): ProductAnswer {
     carbs: firstNumber(nutriments, NUTRIMENT_KEYS.carbs),
     fat: firstNumber(nutriments, NUTRIMENT_KEYS.fat),
   };
+}
+
+/**
+ * Whether the body of a 404 answer is the service's own "no such product" (a JSON object
+ * with "status" "failure", or a "result" whose "id" is "product_not_found"). Any other 404,
+ * a proxy's page for instance, is a failure.
+ */
+export function isNotFoundAnswer(body: string): boolean {
+  let doc: JsonValue;
+  try {
+    doc = parseJson(body);
+  } catch {
+    return false;
+  }
+  if (!isJsonObject(doc)) return false;
+  if (member(doc, 'status') === 'failure') return true;
+  const result = member(doc, 'result');
+  return isJsonObject(result) && member(result, 'id') === 'product_not_found';
 }
 
 /** The client of the product service: one GET per lookup, with a time limit. */
@@ -132,6 +161,7 @@ export class ProductClient {
     } finally {
       clearTimeout(timer);
     }
+    if (status === 404 && isNotFoundAnswer(body)) return undefined;
     if (status !== 200) throw new ProductLookupError(`HTTP ${status}`);
     return readProductAnswer(body);
   }

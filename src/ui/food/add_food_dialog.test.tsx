@@ -30,7 +30,11 @@ function request(over: Partial<AddFoodRequest> = {}): AddFoodRequest {
 }
 
 /** Opens the dialog through the navigator, as the diary does; `result` settles when it closes. */
-async function open(req: AddFoodRequest, lookupProduct?: (code: string) => Promise<ProductAnswer>) {
+async function open(
+  req: AddFoodRequest,
+  lookupProduct?: (code: string) => Promise<ProductAnswer>,
+  scanBarcode?: () => Promise<string | undefined>,
+) {
   let nav: Navigator | undefined;
   render(
     <PaperProvider theme={theme}>
@@ -40,7 +44,7 @@ async function open(req: AddFoodRequest, lookupProduct?: (code: string) => Promi
   let result!: Promise<MealEntry | undefined>;
   await act(async () => {
     result = lookupProduct
-      ? nav!.showDialog<MealEntry>((close) => <AddFoodDialog {...req} close={close} lookupProduct={lookupProduct} nav={nav} />)
+      ? nav!.showDialog<MealEntry>((close) => <AddFoodDialog {...req} close={close} lookupProduct={lookupProduct} scanBarcode={scanBarcode} nav={nav} />)
       : openAddFoodDialog(nav!, req);
   });
   let settled: MealEntry | undefined | 'open' = 'open';
@@ -293,5 +297,67 @@ describe('barcode lookup', () => {
     expect(screen.getByText(message)).toBeTruthy();
     expect(value('add-food-name')).toBe('Mio yogurt');
     expect(screen.getByLabelText('Cerca prodotto')).toBeEnabled();
+  });
+});
+
+describe('camera scan', () => {
+  const product: ProductAnswer = { name: 'Yogurt greco', brands: 'Fattoria Sole', kcal: 97, protein: 9.5, carbs: 3.9, fat: 5 };
+  const scanButton = () => screen.getByLabelText('Scansiona con la fotocamera');
+
+  test('a code read with blanks around it lands trimmed in the field and is looked up at once', async () => {
+    const lookup = jest.fn(async () => product);
+    await open(request(), lookup, async () => ' 8001234567897\n');
+    type('add-food-barcode', '123');
+    await act(async () => {
+      fireEvent.press(scanButton());
+    });
+    expect(value('add-food-barcode')).toBe('8001234567897');
+    expect(lookup).toHaveBeenCalledTimes(1);
+    expect(lookup).toHaveBeenCalledWith('8001234567897');
+    expect(value('add-food-name')).toBe('Yogurt greco');
+  });
+
+  test.each([
+    ['leaving the scanner without a code', undefined],
+    ['a blank code', '   '],
+  ])('%s changes nothing', async (_what, code) => {
+    const lookup = jest.fn(async () => product);
+    await open(request(), lookup, async () => code);
+    type('add-food-barcode', '123');
+    type('add-food-name', 'Mio yogurt');
+    await act(async () => {
+      fireEvent.press(scanButton());
+    });
+    expect(value('add-food-barcode')).toBe('123');
+    expect(value('add-food-name')).toBe('Mio yogurt');
+    expect(lookup).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('add-food-message')).toBeNull();
+  });
+
+  test('the camera button is disabled while a lookup runs', async () => {
+    let answer!: () => void;
+    const gate = new Promise<void>((r) => (answer = r));
+    const scan = jest.fn(async () => '8001234567897');
+    await open(
+      request(),
+      async () => {
+        await gate;
+        return product;
+      },
+      scan,
+    );
+    type('add-food-barcode', '123');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Cerca prodotto'));
+    });
+    expect(scanButton()).toBeDisabled();
+    await act(async () => {
+      fireEvent.press(scanButton());
+    });
+    expect(scan).not.toHaveBeenCalled();
+    await act(async () => {
+      answer();
+    });
+    expect(scanButton()).toBeEnabled();
   });
 });

@@ -47,6 +47,8 @@ export type AddFoodDialogProps = AddFoodRequest & {
   close: (entry?: MealEntry) => void;
   /** The barcode lookup; the public product service when absent. */
   lookupProduct?: ProductLookup;
+  /** The camera scan, yielding a code or undefined; the scanning screen when absent. */
+  scanBarcode?: (nav: Navigator) => Promise<string | undefined>;
   /**
    * The navigator for the nested catalogue dialog. Dialogs are drawn in a portal, outside
    * the navigator's provider, so the opener hands it in; the context one when absent.
@@ -221,8 +223,8 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
     if (text !== undefined && text.trim() !== '') await _applyImportedJson(text);
   };
 
-  const _lookupBarcode = async () => {
-    const code = barcode.trim();
+  const _lookupBarcode = async (typed: string = barcode) => {
+    const code = typed.trim();
     if (code === '') {
       setMessage(EMPTY_CODE_MESSAGE);
       return;
@@ -253,6 +255,17 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
     } finally {
       if (isShown()) setBusy(false);
     }
+  };
+
+  const _scanAndLookup = async () => {
+    if (!nav) return;
+    // the scanner and the camera library load with the first scan
+    const scan = props.scanBarcode ?? (await import('./barcode_scan_page')).scanBarcodeWithCamera;
+    if (!isShown()) return;
+    const scanned = await scan(nav);
+    if (!isShown() || scanned === undefined || scanned.trim() === '') return;
+    setBarcode(scanned.trim());
+    await _lookupBarcode(scanned);
   };
 
   const favouriteFoods = useMemo(() => favorites.of(catalog), [favorites, catalog]);
@@ -361,6 +374,17 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
               onSubmitEditing={() => void _lookupBarcode()}
               style={styles.fill}
             />
+            <Tooltip title="Scansiona con la fotocamera">
+              <IconButton
+                icon="barcode-scan"
+                mode="contained-tonal"
+                accessibilityLabel="Scansiona con la fotocamera"
+                disabled={busy}
+                onPress={() => void _scanAndLookup()}
+                style={styles.fieldButton}
+                testID="add-food-scan"
+              />
+            </Tooltip>
             <Tooltip title="Cerca prodotto">
               <IconButton
                 icon={busy ? ({ size, color }) => <ActivityIndicator size={size - 4} color={color} /> : 'magnify'}
