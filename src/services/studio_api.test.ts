@@ -143,7 +143,7 @@ describe('judging the reply', () => {
 
   test.each(cases)('%s', async (_name, answer, run, message) => {
     const http = fakeHttp(answer);
-    const err = await run(new HttpStudioApi('http://s.test', http.fetchImpl)).catch((e: unknown) => e as Error);
+    const err = (await run(new HttpStudioApi('http://s.test', http.fetchImpl)).catch((e: unknown) => e)) as Error;
     expect(err).toBeInstanceOf(StudioException);
     expect(err.message).toBe(message);
     if (answer.status !== undefined) expect(http.bodyReads()).toBe(0);
