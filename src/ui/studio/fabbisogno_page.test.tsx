@@ -156,8 +156,8 @@ interface FakeApi {
 function fakeApi(reading: string | Error, answer: string | Error = CALCOLO): FakeApi {
   const reply = (v: string | Error) => (v instanceof Error ? Promise.reject(v) : Promise.resolve(json(v)));
   return {
-    fabbisognoLeggi: jest.fn(() => reply(reading)),
-    fabbisognoCalcola: jest.fn(() => reply(answer)),
+    fabbisognoLeggi: jest.fn((_session: string) => reply(reading)),
+    fabbisognoCalcola: jest.fn((_session: string, _parametri: JsonObject, _salva: boolean) => reply(answer)),
   };
 }
 
