@@ -112,7 +112,7 @@ describe('applying a theme', () => {
 
   test.each([
     ['the studio refuses', new StudioException('Tema non disponibile per questo studio.'), 'Tema non disponibile per questo studio.'],
-    ['the studio cannot be reached', new TypeError('Failed to fetch'), 'Failed to fetch'],
+    ['the studio cannot be reached', new TypeError('Failed to fetch'), 'Studio non raggiungibile: Failed to fetch'],
   ])('when %s: the error line, nothing stored, the app keeps its theme', async (_name, failure, line) => {
     const { api, store, onTema } = open({ session: 'sess-1' });
     await press('Applica tema Blu ghiaccio');

@@ -15,7 +15,7 @@ import { sourceSans } from '../look/fonts';
 import { lumetaTheme, useLumetaTheme } from '../look/theme';
 import { argb, LumetaTemaId } from '../look/themes_lu';
 import { AppHeader, FilledButton, OutlinedButton } from '../kit/widgets';
-import { failureText } from './studio_failure';
+import { studioFailureText } from './studio_failure';
 
 export const ASPETTO_TITLE = 'Aspetto grafico';
 export const PATH_LINE = 'Il mio profilo → Personalizzazione → Aspetto grafico';
@@ -37,7 +37,7 @@ export function previewLine(selected: LumetaTemaId | undefined, tema: LumetaTema
 export function restoredTheme(result: JsonObject): LumetaTemaId {
   const v = member(result, 'temaId');
   if (v === undefined || v === null) return LumetaTemaId.lavandaFloreale;
-  if (typeof v !== 'string') throw new JsonTypeError('Risposta non valida: "temaId" non è un testo');
+  if (typeof v !== 'string') throw new JsonTypeError('"temaId" non è un testo');
   return LumetaTemaId.fromStorage(v);
 }
 
@@ -81,7 +81,7 @@ export function AspettoPage({ api, session, tema, onTema, store }: AspettoPagePr
       await adopt(id);
       if (isShown()) nav.showMessage(appliedMessage(id, session !== ''));
     } catch (e) {
-      if (isShown()) setError(failureText(e));
+      if (isShown()) setError(studioFailureText(e));
     }
     if (isShown()) setBusy(false);
   };
@@ -93,7 +93,7 @@ export function AspettoPage({ api, session, tema, onTema, store }: AspettoPagePr
       const id = session !== '' ? restoredTheme(await api.temiRipristina(session)) : LumetaTemaId.lavandaFloreale;
       await adopt(id);
     } catch (e) {
-      if (isShown()) setError(failureText(e));
+      if (isShown()) setError(studioFailureText(e));
     }
     if (isShown()) setBusy(false);
   };

@@ -21,7 +21,7 @@ import { sourceSans } from '../look/fonts';
 import { useLumetaTheme } from '../look/theme';
 import { AppCard, AppHeader, AppTextInput, FilledButton, OutlinedButton } from '../kit/widgets';
 import { ChoiceField, type ChoiceOption } from './choice_field';
-import { failureText } from './studio_failure';
+import { studioFailureText } from './studio_failure';
 
 export const FABBISOGNO_TITLE = 'Fabbisogno energetico';
 export const READ_ONLY_LINE = 'Obiettivi prescritti: sola lettura.';
@@ -123,14 +123,14 @@ function fieldText(p: JsonObject, key: string, absent: string): string {
   const v = member(p, key);
   if (v === undefined || v === null) return absent;
   const t = jsonText(v);
-  if (t === undefined) throw new JsonTypeError(`Profilo non valido: "${key}" non è un numero né un testo`);
+  if (t === undefined) throw new JsonTypeError(`"${key}" non è un numero né un testo`);
   return t;
 }
 
 function choiceText(p: JsonObject, key: string, absent: string): string {
   const v = member(p, key);
   if (v === undefined || v === null) return absent;
-  if (typeof v !== 'string') throw new JsonTypeError(`Profilo non valido: "${key}" non è un testo`);
+  if (typeof v !== 'string') throw new JsonTypeError(`"${key}" non è un testo`);
   return v;
 }
 
@@ -144,7 +144,7 @@ export function readStoredProfile(result: JsonObject, form: FabbisognoForm): Jso
   let p: JsonObject;
   if (raw === undefined || raw === null) p = {};
   else if (isJsonObject(raw)) p = raw;
-  else throw new JsonTypeError('Profilo non valido: "parametri" non è un oggetto');
+  else throw new JsonTypeError('"parametri" non è un oggetto');
   form.peso = fieldText(p, 'peso', '');
   form.altezza = fieldText(p, 'altezza', '');
   form.nato = fieldText(p, 'nato', '');
@@ -309,7 +309,7 @@ export function FabbisognoPage({ api, session, readOnly }: FabbisognoPageProps) 
       } catch (e) {
         if (!isShown()) return;
         setForm(draft);
-        setError(failureText(e));
+        setError(studioFailureText(e));
       }
       setLoading(false);
     };
@@ -330,7 +330,7 @@ export function FabbisognoPage({ api, session, readOnly }: FabbisognoPageProps) 
       setCalcolo(result);
       if (save) nav.showMessage(SAVED_MESSAGE);
     } catch (e) {
-      if (isShown()) setError(failureText(e));
+      if (isShown()) setError(studioFailureText(e));
     }
   };
 
