@@ -143,17 +143,20 @@ describe('fabbisogno.*', () => {
 describe('temi.*', () => {
   test('apply, read back, restore to the studio default', async () => {
     const token = await login('anna@studio.test');
-    expect((await call('temi.catalogo', token)).result.temaId).toBe('blu-ghiaccio');
+    const { result: first } = await call('temi.catalogo', token);
+    expect([first.attivo, first.predefinito]).toEqual(['blu-ghiaccio', 'lavanda-floreale']);
     expect((await call('temi.applica', token, { temaId: 'lilla-ghiaccio' })).result.temaId).toBe('lilla-ghiaccio');
     const { result: catalogo } = await call('temi.catalogo', token);
-    expect([catalogo.temaId, catalogo.temi.map((t) => t.id)]).toEqual(['lilla-ghiaccio', ['lilla-ghiaccio', 'blu-ghiaccio', 'lavanda-floreale']]);
+    expect([catalogo.attivo, catalogo.temi.map((t) => t.id)]).toEqual(['lilla-ghiaccio', ['lilla-ghiaccio', 'blu-ghiaccio', 'lavanda-floreale']]);
     expect((await call('temi.ripristina', token)).result.temaId).toBe('lavanda-floreale');
-    expect((await call('temi.catalogo', token)).result.temaId).toBe('lavanda-floreale');
+    const { result: restored } = await call('temi.catalogo', token);
+    expect([restored.attivo, restored.predefinito]).toEqual([undefined, 'lavanda-floreale']);
   });
 
   test('an unknown theme is refused; a studio without a default restores without "temaId"', async () => {
     const token = await login('lettura@studio.test');
     expect((await call('temi.applica', token, { temaId: 'Blu-Ghiaccio' })).error.message).toBe('Tema non disponibile: Blu-Ghiaccio.');
+    expect((await call('temi.catalogo', token)).result).toEqual({ temi: expect.any(Array) });
     expect((await call('temi.ripristina', token)).result).toEqual({ ok: true });
   });
 });

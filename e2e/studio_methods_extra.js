@@ -4,6 +4,7 @@
 //
 // Per patient the state keeps
 //   tema:       { attivo?, predefinito? }   the theme the patient chose, the studio's default
+//               (storage strings); "temi.catalogo" sends both as they are
 //   fabbisogno: { parametri?, documento, solaLettura, notaAutonomo? }
 //               made on first use from the patient's home (see `initialFabbisogno`); tests
 //               may set it beforehand.
@@ -178,12 +179,15 @@ module.exports = function studioMethodsExtra(state) {
     if (!patient.tema) patient.tema = {};
     return patient.tema;
   };
-  const current = (tema) => tema.attivo || tema.predefinito || 'lavanda-floreale';
 
   return {
+    // the patient's own choice ("attivo") and the studio's default ("predefinito"), each only when set
     'temi.catalogo': (params, call) => {
       const tema = temaOf(call.patient());
-      return { temi: TEMI, temaId: current(tema), predefinito: tema.predefinito || 'lavanda-floreale' };
+      const result = { temi: TEMI };
+      if (tema.attivo) result.attivo = tema.attivo;
+      if (tema.predefinito) result.predefinito = tema.predefinito;
+      return result;
     },
     'temi.applica': (params, call) => {
       const tema = temaOf(call.patient());
