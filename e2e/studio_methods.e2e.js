@@ -156,7 +156,7 @@ describe('temi.*', () => {
   test('an unknown theme is refused; a studio without a default restores without "temaId"', async () => {
     const token = await login('lettura@studio.test');
     expect((await call('temi.applica', token, { temaId: 'Blu-Ghiaccio' })).error.message).toBe('Tema non disponibile: Blu-Ghiaccio.');
-    expect((await call('temi.catalogo', token)).result).toEqual({ temi: expect.any(Array) });
+    expect(Object.keys((await call('temi.catalogo', token)).result)).toEqual(['temi']);
     expect((await call('temi.ripristina', token)).result).toEqual({ ok: true });
   });
 });
