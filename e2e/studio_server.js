@@ -16,6 +16,7 @@
 //               }>
 //     calls: [{ method, params, authorization }]        every request, in order
 //     replies: Map<method, (params) => { status?, type?, body }>   a raw reply for a method (tests)
+//     before: undefined or async (method, params) => void   awaited before each call is answered (tests)
 //     error(message, code = -32000)                     an error to throw from a handler
 //     patientOf(params, authorization)                  the patient of the call's session,
 //                                                       or throws the refused-session error
@@ -121,6 +122,7 @@ function makeState() {
     patients,
     calls: [],
     replies: new Map(),
+    before: undefined,
     error: (message, code = -32000) => new RpcError(message, code),
     patientOf(params, authorization) {
       const token = params && typeof params.token === 'string' ? params.token : '';
@@ -233,6 +235,7 @@ function startStudioServer({ port = 0, host = '127.0.0.1', state = makeState() }
       const params = request && request.params && typeof request.params === 'object' ? request.params : {};
       const authorization = req.headers.authorization;
       state.calls.push({ method, params, authorization });
+      if (state.before) await state.before(method, params);
       const raw = state.replies.get(method);
       if (raw) {
         const r = raw(params);

@@ -5,14 +5,14 @@
 // new client from the address field as it is, so each starts its requests at id 1.
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 import { encodeDouble, JsonFormatError, JsonTypeError, member, type JsonObject } from '../../model/json';
 import type { NutritionPlan } from '../../model/plan';
 import { roundHalfAwayFromZero } from '../../model/rounding';
 import { useIsShown, useNavigator, useScreenClose } from '../../platform/navigator';
 import { HttpStudioApi, StudioException } from '../../services/studio_api';
 import type { StudioHome, StudioMeal, StudioMessage, StudioNote, StudioReport } from '../../services/studio_home';
-import { AppHeader, AppTextInput, FilledButton, OutlinedButton } from '../kit/widgets';
+import { AppCard, AppHeader, AppTextInput, FilledButton, OutlinedButton } from '../kit/widgets';
 import { sourceSans } from '../look/fonts';
 import { useLumetaTheme } from '../look/theme';
 import { argb, LumetaTemaId, SelvaroColors } from '../look/themes_lu';
@@ -449,21 +449,23 @@ function HomeView({ home, busy, message, onMessage, onSend, onCopy, onFabbisogno
   );
 }
 
-/** A section: its title in the accent colour, extra-bold, then one text per line. */
+/** A section, in a card: its title in the accent colour, extra-bold, then one text per line. */
 export function _Section({ title, lines, children }: { title: string; lines?: readonly string[]; children?: React.ReactNode }) {
   const theme = useLumetaTheme();
   return (
-    <View style={styles.section}>
-      <Text style={[styles.sectionTitle, { color: argb(SelvaroColors.sage) }]} accessibilityRole="header">
-        {title}
-      </Text>
-      {lines?.map((line, i) => (
-        <Text key={i} style={[styles.line, { color: theme.colors.onSurface }]}>
-          {line}
+    <AppCard>
+      <Card.Content style={styles.section}>
+        <Text style={[styles.sectionTitle, { color: argb(SelvaroColors.sage) }]} accessibilityRole="header">
+          {title}
         </Text>
-      ))}
-      {children}
-    </View>
+        {lines?.map((line, i) => (
+          <Text key={i} style={[styles.line, { color: theme.colors.onSurface }]}>
+            {line}
+          </Text>
+        ))}
+        {children}
+      </Card.Content>
+    </AppCard>
   );
 }
 
@@ -475,10 +477,10 @@ const styles = StyleSheet.create({
   error: { fontSize: 15, ...sourceSans('semibold') },
   form: { gap: 12 },
   start: { alignSelf: 'flex-start' },
-  home: { gap: 16 },
+  home: { gap: 12 },
   note: { fontSize: 15, ...sourceSans('semibold') },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  section: { gap: 4 },
+  section: { gap: 4, paddingVertical: 12 },
   sectionTitle: { fontSize: 17, ...sourceSans('extrabold') },
   line: { fontSize: 15, lineHeight: 21 },
   small: { fontSize: 13 },
