@@ -149,12 +149,12 @@ const SAMPLE_PROFILE = {
 };
 
 /**
- * A patient's requirement record on first use: a patient the studio lets manage the profile
- * (the home's "autonomo" is not false) has a stored profile and its computation when the home
- * has a diet; one with an empty diet has nothing stored yet; the others are read-only.
+ * A patient's requirement record on first use: read-only unless the studio lets the patient
+ * manage the profile (the home's "autonomo" is true) and the subscription is not read-only;
+ * a stored profile and its computation when the home has a diet, nothing stored otherwise.
  */
 function initialFabbisogno(home) {
-  const autonomo = !home || home.autonomo !== false;
+  const autonomo = !!home && home.autonomo === true;
   const stato = home && home.abbonamento && home.abbonamento.stato;
   const solaLettura = !autonomo || stato === 'sola_lettura';
   const hasDiet = home && Array.isArray(home.pasti) && home.pasti.length > 0;

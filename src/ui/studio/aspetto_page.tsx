@@ -100,7 +100,7 @@ export function AspettoPage({ api, session, tema, onTema, store }: AspettoPagePr
 
   const preview = previewLine(selected, tema);
   return (
-    <View style={[styles.fill, { backgroundColor: theme.lumeta.scaffold }]}>
+    <View style={[styles.fill, { backgroundColor: theme.lumeta.scaffold }]} testID="aspetto-page">
       <AppHeader title={ASPETTO_TITLE} onBack={close} />
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column}>

@@ -347,7 +347,7 @@ export function FabbisognoPage({ api, session, readOnly }: FabbisognoPageProps) 
   const lines = calcolo ? resultLines(calcolo) : undefined;
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.lumeta.scaffold }]}>
+    <View style={[styles.fill, { backgroundColor: theme.lumeta.scaffold }]} testID="fabbisogno-page">
       <AppHeader title={FABBISOGNO_TITLE} onBack={close} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
@@ -364,31 +364,33 @@ export function FabbisognoPage({ api, session, readOnly }: FabbisognoPageProps) 
           <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }}>
             {INTRO_LINE}
           </Text>
-          {textInputs.map(({ key, label, numeric }) =>
-            isChoice(key) ? (
-              <ChoiceField
-                key={key}
-                label={choices[key].label}
-                value={form[key]}
-                options={choices[key].options}
-                disabled={locked}
-                onChange={(v) => set(key, v ?? startForm[key])}
-                testID={`fabbisogno-${key}`}
-              />
-            ) : (
-              <AppTextInput
-                key={key}
-                label={label}
-                value={form[key]}
-                onChangeText={(t) => set(key, t)}
-                disabled={locked}
-                keyboardType={numeric ? 'decimal-pad' : 'default'}
-                inputMode={numeric ? 'decimal' : 'text'}
-                testID={`fabbisogno-${key}`}
-                accessibilityLabel={label}
-              />
-            ),
-          )}
+          <View style={styles.grid}>
+            {textInputs.map(({ key, label, numeric }) => (
+              <View key={key} style={styles.cell}>
+                {isChoice(key) ? (
+                  <ChoiceField
+                    label={choices[key].label}
+                    value={form[key]}
+                    options={choices[key].options}
+                    disabled={locked}
+                    onChange={(v) => set(key, v ?? startForm[key])}
+                    testID={`fabbisogno-${key}`}
+                  />
+                ) : (
+                  <AppTextInput
+                    label={label}
+                    value={form[key]}
+                    onChangeText={(t) => set(key, t)}
+                    disabled={locked}
+                    keyboardType={numeric ? 'decimal-pad' : 'default'}
+                    inputMode={numeric ? 'decimal' : 'text'}
+                    testID={`fabbisogno-${key}`}
+                    accessibilityLabel={label}
+                  />
+                )}
+              </View>
+            ))}
+          </View>
           <AppCard mode="outlined">
             <List.Accordion
               title={ADVANCED_TITLE}
@@ -457,6 +459,9 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 48 },
   column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 12 },
+  // one input a row on a phone, two side by side on a wider window
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  cell: { flexGrow: 1, flexBasis: 300 },
   accordion: { backgroundColor: 'transparent', paddingVertical: 0 },
   advanced: { paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
