@@ -261,16 +261,17 @@ export interface FabbisognoPageProps {
 
 type TextKey = 'peso' | 'altezza' | 'nato' | 'pesoObiettivo' | 'frequenza' | 'durata';
 
-const textInputs: { key: TextKey | ChoiceKey; label?: string; numeric?: boolean }[] = [
+/** The inputs in screen order; `numeric` is the keyboard of a number field (whole or decimal). */
+const textInputs: { key: TextKey | ChoiceKey; label?: string; numeric?: 'whole' | 'decimal' }[] = [
   { key: 'nato', label: 'Data di nascita (AAAA-MM-GG)' },
   { key: 'sesso' },
-  { key: 'altezza', label: 'Altezza cm', numeric: true },
-  { key: 'peso', label: 'Peso attuale kg', numeric: true },
-  { key: 'pesoObiettivo', label: 'Peso obiettivo kg (facoltativo)', numeric: true },
+  { key: 'altezza', label: 'Altezza cm', numeric: 'decimal' },
+  { key: 'peso', label: 'Peso attuale kg', numeric: 'decimal' },
+  { key: 'pesoObiettivo', label: 'Peso obiettivo kg (facoltativo)', numeric: 'decimal' },
   { key: 'attivitaLavorativa' },
   { key: 'attivitaQuotidiana' },
-  { key: 'frequenza', label: 'Allenamenti / settimana', numeric: true },
-  { key: 'durata', label: 'Durata media (min)', numeric: true },
+  { key: 'frequenza', label: 'Allenamenti / settimana', numeric: 'whole' },
+  { key: 'durata', label: 'Durata media (min)', numeric: 'whole' },
   { key: 'intensita' },
   { key: 'obiettivo' },
 ];
@@ -382,8 +383,8 @@ export function FabbisognoPage({ api, session, readOnly }: FabbisognoPageProps) 
                     value={form[key]}
                     onChangeText={(t) => set(key, t)}
                     disabled={locked}
-                    keyboardType={numeric ? 'decimal-pad' : 'default'}
-                    inputMode={numeric ? 'decimal' : 'text'}
+                    keyboardType={numeric === 'whole' ? 'number-pad' : numeric ? 'decimal-pad' : 'default'}
+                    inputMode={numeric === 'whole' ? 'numeric' : numeric ? 'decimal' : 'text'}
                     testID={`fabbisogno-${key}`}
                     accessibilityLabel={label}
                   />
