@@ -104,6 +104,20 @@ describe('the studio screen', () => {
     await app.browser.close();
   });
 
+  test('the overflow menu has "Il mio studio" and "Aspetto grafico" in their places', async () => {
+    const { page } = app;
+    await page.getByLabel('Altro').click();
+    await page.getByRole('menuitem', { name: 'Informazioni e privacy' }).waitFor();
+    // each item's text is its icon glyph, then its label
+    const labels = (await page.getByRole('menuitem').allInnerTexts()).map((t) => t.split('\n').pop().trim());
+    const at = (label) => labels.indexOf(label);
+    expect(at('Il mio studio')).toBeGreaterThan(at('Catalogo alimenti'));
+    expect(at('Aspetto grafico')).toBe(at('Il mio studio') + 1);
+    expect(at('Obiettivo kcal')).toBeGreaterThan(at('Aspetto grafico'));
+    if (at('Convertitore crudo e cotto') >= 0) expect(at('Convertitore crudo e cotto')).toBe(at('Il mio studio') - 1);
+    if (at('Server e back office') >= 0) expect(at('Server e back office')).toBe(at('Aspetto grafico') + 1);
+  });
+
   test('a patient logs in and sees every section; the studio’s theme is taken over', async () => {
     const { page } = app;
     await openStudio(page);
