@@ -1,5 +1,5 @@
 import { JsonInt, JsonTypeError, type JsonObject } from '../model/json';
-import { HttpStudioApi, StudioException, StudioLogin, decodeReply, type StudioFetch, type StudioHttpRequest } from './studio_api';
+import { HttpStudioApi, MAX_REPLY_BYTES, StudioException, StudioLogin, decodeReply, type StudioFetch, type StudioHttpRequest } from './studio_api';
 import { StudioHome } from './studio_home';
 
 interface Sent {
@@ -180,6 +180,22 @@ describe('judging the reply', () => {
     const err = await new HttpStudioApi('http://s.test', http.fetchImpl).login('e', 'p').catch((e) => e);
     expect(err).toBeInstanceOf(Error);
     expect(err).not.toBeInstanceOf(StudioException);
+  });
+
+  test('a reply announced larger than the limit is refused unread, below the protocol', async () => {
+    let read = false;
+    const api = new HttpStudioApi('http://s.test', async () => ({
+      status: 200,
+      headers: { get: (n: string) => (n.toLowerCase() === 'content-length' ? String(MAX_REPLY_BYTES + 1) : 'application/json') },
+      arrayBuffer: async () => {
+        read = true;
+        return new ArrayBuffer(0);
+      },
+    }));
+    const err = (await api.home('t').catch((e: unknown) => e)) as Error;
+    expect(err).not.toBeInstanceOf(StudioException);
+    expect(err.message).toBe('Risposta dello studio troppo grande');
+    expect(read).toBe(false);
   });
 
   test('a connection failure reaches the caller as it is', async () => {
