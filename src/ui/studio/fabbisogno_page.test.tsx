@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { encodeJson, JsonInt, parseJsonKinds, type JsonObject } from '../../model/json';
-import { NavigatorProvider } from '../../platform/navigator';
+import { NavigatorProvider, type Navigator } from '../../platform/navigator';
 import { StudioException } from '../../services/studio_api';
 import { lumetaTheme } from '../look/theme';
 import { LumetaTemaId } from '../look/themes_lu';
@@ -278,5 +278,28 @@ describe('the screen', () => {
     await press('Configurazione avanzata');
     expect(screen.getByText(/distribuzione macro iniziale/)).toBeTruthy();
     expect(choiceShown('formula')).toBe('Katch-McArdle');
+  });
+});
+
+describe('leaving the screen', () => {
+  test('a saved reply that arrives after the user has left shows no message', async () => {
+    const api = fakeApi('{}');
+    let nav: Navigator | undefined;
+    render(
+      <PaperProvider theme={theme}>
+        <NavigatorProvider onReady={(n) => (nav = n)}>{null}</NavigatorProvider>
+      </PaperProvider>,
+    );
+    await act(async () => {
+      void nav!.push(() => <FabbisognoPage api={api} session="sess-1" readOnly={false} />);
+    });
+    await screen.findByText('Salva');
+    let answer: (v: JsonObject) => void = () => undefined;
+    api.fabbisognoCalcola.mockImplementationOnce(() => new Promise<JsonObject>((r) => (answer = r)));
+    await press('Salva');
+    await act(async () => nav!.pop());
+    await act(async () => answer(json(CALCOLO)));
+    expect(screen.queryByText(SAVED_MESSAGE)).toBeNull();
+    expect(screen.queryByText('Fabbisogno energetico')).toBeNull();
   });
 });
