@@ -6,7 +6,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
-import { encodeDouble, JsonFormatError, JsonTypeError, member, type JsonObject } from '../../model/json';
+import { encodeDouble, JsonTypeError, member, type JsonObject } from '../../model/json';
 import type { NutritionPlan } from '../../model/plan';
 import { roundHalfAwayFromZero } from '../../model/rounding';
 import { useIsShown, useNavigator, useScreenClose } from '../../platform/navigator';
@@ -18,7 +18,7 @@ import { useLumetaTheme } from '../look/theme';
 import { argb, LumetaTemaId, SelvaroColors } from '../look/themes_lu';
 import { AspettoPage } from './aspetto_page';
 import { FabbisognoPage } from './fabbisogno_page';
-import { failureText } from './studio_failure';
+import { studioFailureText } from './studio_failure';
 
 export const STUDIO_TITLE = 'Il mio studio';
 export const STAFF_MESSAGE = 'Questo accesso è dello studio e richiede il codice sul sito.';
@@ -65,15 +65,6 @@ export function temaFromCatalog(result: JsonObject): LumetaTemaId {
   if (v === undefined || v === null) v = member(result, 'predefinito');
   if (v !== undefined && v !== null && typeof v !== 'string') throw new JsonTypeError('"attivo" is not a string');
   return LumetaTemaId.fromStorage(v ?? undefined);
-}
-
-/** The error line for a failure: the protocol's or studio's text, or the failure's own description. */
-export function studioErrorText(e: unknown): string {
-  if (e instanceof StudioException) return e.message;
-  if (e instanceof JsonFormatError || e instanceof JsonTypeError) return `Risposta dello studio non leggibile (${e.message}).`;
-  // what fetch throws when there is no connection
-  if (e instanceof TypeError) return `Studio non raggiungibile: ${failureText(e)}`;
-  return failureText(e);
 }
 
 // ---------------------------------------------------------------- the screen
@@ -172,7 +163,7 @@ export function StudioPage({ studioUrl, studioEmail, session, onSaved, onPlan, t
       setBusy(false);
     } catch (e) {
       if (!isShown()) return;
-      setError(studioErrorText(e));
+      setError(studioFailureText(e));
       setBusy(false);
     }
   };
@@ -188,7 +179,7 @@ export function StudioPage({ studioUrl, studioEmail, session, onSaved, onPlan, t
       setBusy(false);
     } catch (e) {
       if (!isShown()) return;
-      setError(studioErrorText(e));
+      setError(studioFailureText(e));
       setBusy(false);
       if (e instanceof StudioException) {
         // a session the studio no longer accepts is dropped, here and in the store
@@ -212,7 +203,7 @@ export function StudioPage({ studioUrl, studioEmail, session, onSaved, onPlan, t
       setBusy(false);
     } catch (e) {
       if (!isShown()) return;
-      setError(studioErrorText(e));
+      setError(studioFailureText(e));
       setBusy(false);
     }
   };
@@ -243,7 +234,7 @@ export function StudioPage({ studioUrl, studioEmail, session, onSaved, onPlan, t
     try {
       await onPlan(h.toPlan());
     } catch (e) {
-      if (isShown()) setError(studioErrorText(e));
+      if (isShown()) setError(studioFailureText(e));
       return;
     }
     if (isShown()) nav.showMessage(COPIED_MESSAGE);
