@@ -49,5 +49,33 @@ async function addTypedFood(page, meal, { name, grams, kcal }) {
   await page.getByTestId('add-food-save').waitFor({ state: 'detached' });
 }
 
+/** Reads a preference straight from the web store (IndexedDB "selvaro"/"preferences"). */
+function getPreference(page, key) {
+  return page.evaluate(
+    (k) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('selvaro');
+        open.onupgradeneeded = () => open.result.createObjectStore('preferences');
+        open.onsuccess = () => {
+          const req = open.result.transaction('preferences', 'readonly').objectStore('preferences').get(k);
+          req.onsuccess = () => {
+            open.result.close();
+            resolve(req.result);
+          };
+          req.onerror = () => reject(req.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+    key,
+  );
+}
+
+/** The computed background colour of the element with that test id, as "rgb(r, g, b)". */
+function backgroundOf(page, testId) {
+  return page.getByTestId(testId).first().evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
 module.exports.setPreference = setPreference;
+module.exports.getPreference = getPreference;
+module.exports.backgroundOf = backgroundOf;
 module.exports.addTypedFood = addTypedFood;

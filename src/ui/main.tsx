@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useFonts } from 'expo-font';
 import { NavigatorProvider } from '../platform/navigator';
 import { openPreferenceStore, openSecureStore } from '../platform/device_stores';
+import { PreferenceStoreContext } from '../platform/store_context';
 import type { PreferenceStore, SecureStore } from '../platform/stores';
 import { Keys } from './diary/diary_state';
 import { DiaryPage } from './diary/diary_page';
@@ -66,8 +67,12 @@ export function SelvaroApp({ stores }: { stores?: AppStores }) {
   const _setTema = useCallback(
     async (id: LumetaTemaId) => {
       SelvaroColors.current = id;
-      await store.setString(Keys.tema, id.storage);
-      if (mounted.current) setTemaId(id);
+      try {
+        await store.setString(Keys.tema, id.storage);
+      } finally {
+        // the view follows the colours already made current, even when the write failed
+        if (mounted.current) setTemaId(id);
+      }
     },
     [store],
   );
@@ -89,9 +94,11 @@ export function SelvaroApp({ stores }: { stores?: AppStores }) {
             <ActivityIndicator accessibilityLabel="Caricamento" />
           </View>
         ) : (
-          <NavigatorProvider>
-            <DiaryPage tema={temaId} onTema={_setTema} store={store} secure={secure} />
-          </NavigatorProvider>
+          <PreferenceStoreContext.Provider value={store}>
+            <NavigatorProvider>
+              <DiaryPage tema={temaId} onTema={_setTema} store={store} secure={secure} />
+            </NavigatorProvider>
+          </PreferenceStoreContext.Provider>
         )}
       </PaperProvider>
     </SafeAreaProvider>

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -43,6 +43,8 @@ import { InfoPage } from '../look/info_page';
 import { LumetaTemaId, SelvaroColors, argb } from '../look/themes_lu';
 import { useLumetaTheme } from '../look/theme';
 import { AppCard, AppHeader, OutlinedButton } from '../kit/widgets';
+import { AspettoPage } from '../studio/aspetto_page';
+import { StudioPage } from '../studio/studio_page';
 
 export interface DiaryPageProps {
   tema: LumetaTemaId;
@@ -75,14 +77,23 @@ export function navigatorDiaryUi(nav: Navigator): DiaryUi {
     chooseOption: (item) => nav.showSheet<number>((close) => <SwapSheet item={item} close={close} />),
     pickAlternative: (alternatives) => pickAlternative(nav, alternatives),
     showMessage: (text) => nav.showMessage(text),
+    openStudio: async (request) => {
+      await nav.push(() => <StudioPage {...request} />);
+    },
+    openAspetto: async (request) => {
+      await nav.push(() => <AspettoPage {...request} />);
+    },
   };
 }
+
+/** The theme in use and the app root's setter, for the screens the menu opens. */
+const TemaContext = createContext<{ tema: LumetaTemaId; onTema: (id: LumetaTemaId) => Promise<void> } | undefined>(undefined);
 
 function useDiaryState(state: DiaryState): void {
   useSyncExternalStore(state.subscribe, state.getVersion);
 }
 
-export function DiaryPage({ tema, store, secure }: DiaryPageProps) {
+export function DiaryPage({ tema, onTema, store, secure }: DiaryPageProps) {
   const nav = useNavigator();
   const [state] = useState(() => new DiaryState({ store, secure, ui: navigatorDiaryUi(nav) }));
   useDiaryState(state);
@@ -91,9 +102,11 @@ export function DiaryPage({ tema, store, secure }: DiaryPageProps) {
     return () => state.setShown(false);
   }, [state]);
   return (
-    <FloralDecorBackground show={tema.palette.floral}>
-      <Frame state={state} />
-    </FloralDecorBackground>
+    <TemaContext.Provider value={{ tema, onTema }}>
+      <FloralDecorBackground show={tema.palette.floral}>
+        <Frame state={state} />
+      </FloralDecorBackground>
+    </TemaContext.Provider>
   );
 }
 
@@ -184,6 +197,8 @@ function NavigationRail({ selected, onSelect }: { selected: number; onSelect: (i
 
 const MORE_ITEMS = [
   { value: 'catalog', label: 'Catalogo alimenti', icon: 'book-open-variant' },
+  { value: 'studio', label: 'Il mio studio', icon: 'account-heart-outline' },
+  { value: 'aspetto', label: 'Aspetto grafico', icon: 'palette-outline' },
   { value: 'goal', label: 'Obiettivo kcal', icon: 'target' },
   { value: 'info', label: 'Informazioni e privacy', icon: 'information-outline' },
 ];
@@ -192,10 +207,19 @@ const MORE_ITEMS = [
 function MoreMenu({ state }: { state: DiaryState }) {
   const nav = useNavigator();
   const { appBar } = useLumetaTheme().lumeta;
+  const temaContext = useContext(TemaContext);
   const _onMoreSelected = (value: string) => {
+    const tema = temaContext?.tema ?? SelvaroColors.current;
+    const onTema = temaContext?.onTema ?? (async () => {});
     switch (value) {
       case 'catalog':
         void nav.push(() => catalogTab(state));
+        break;
+      case 'studio':
+        void state._openStudio(tema, onTema);
+        break;
+      case 'aspetto':
+        void state._openAspetto(tema, onTema);
         break;
       case 'goal':
         void state._setGoal();

@@ -18,6 +18,8 @@ import { NutritionPlan, PlanItem } from '../../model/plan';
 import { DietKind, FoodAlternative } from '../../logic/substitutions';
 import { roundHalfAwayFromZero } from '../../model/rounding';
 import type { PreferenceStore, SecureStore } from '../../platform/stores';
+import { HttpStudioApi } from '../../services/studio_api';
+import type { LumetaTemaId } from '../look/themes_lu';
 import { STUDIO_PUBLIC_URL } from '../settings';
 import { StoreLedger, isUnreadablePlanText, readStoredDiary, recoveryKey, type StoredValue, type WriteOutcome } from './store_ledger';
 
@@ -72,8 +74,33 @@ export interface AddFoodRequest {
   onPickCatalogJson: () => Promise<string | undefined>;
 }
 
+/** What the studio screen is given. */
+export interface StudioRequest {
+  studioUrl: string;
+  studioEmail: string;
+  session: string;
+  onSaved: (url: string, email: string, session: string) => Promise<void>;
+  onPlan: (plan: NutritionPlan) => Promise<void>;
+  tema: LumetaTemaId;
+  onTema: (id: LumetaTemaId) => Promise<void>;
+}
+
+/** What the appearance screen is given. */
+export interface AspettoRequest {
+  api: HttpStudioApi;
+  session: string;
+  tema: LumetaTemaId;
+  onTema: (id: LumetaTemaId) => Promise<void>;
+}
+
+export const ASPETTO_NO_SESSION_MESSAGE = 'Accedi allo studio per sincronizzare il tema con il gestionale.';
+
 /** What the diary's actions ask of the screen: dialogs, sheets, pickers and messages. */
 export interface DiaryUi {
+  /** Pushes the studio screen; resolves when it closes. */
+  openStudio?(request: StudioRequest): Promise<void>;
+  /** Pushes the appearance screen; resolves when it closes. */
+  openAspetto?(request: AspettoRequest): Promise<void>;
   addFood(request: AddFoodRequest): Promise<MealEntry | undefined>;
   /** The goal dialog: the text of the field on "Salva", undefined on "Annulla". */
   askGoal(current: number): Promise<string | undefined>;
@@ -582,6 +609,40 @@ export class DiaryState {
   _pickPlanFile = async (): Promise<{ bytes: Uint8Array; name: string } | undefined> => {
     const picked = await (this.deps.pickFile ?? pickLocalFile)(['txt', 'json', 'pdf', 'jpg', 'jpeg', 'png']);
     return picked ? { bytes: picked.bytes, name: picked.name } : undefined;
+  };
+
+  /** "Il mio studio": what it stores comes back through `onSaved`, its diet through `onPlan`. */
+  _openStudio = async (tema: LumetaTemaId, onTema: (id: LumetaTemaId) => Promise<void>): Promise<void> => {
+    await this.deps.ui.openStudio?.({
+      studioUrl: this._studioUrl,
+      studioEmail: this._studioEmail,
+      session: this._studioSession,
+      onSaved: (url, email, session) =>
+        this.commit(() => {
+          this._studioUrl = url;
+          this._studioEmail = email;
+          this._studioSession = session;
+        }),
+      // the studio's diet becomes the plan (and its goal the daily goal); no diary day changes
+      onPlan: (plan) =>
+        this.commit(() => {
+          this._plan = plan;
+          if (plan.goalKcal > 0) this._dailyGoal = plan.goalKcal;
+        }),
+      tema,
+      onTema,
+    });
+  };
+
+  /** "Aspetto grafico", with a client on the studio address (the public one when none is stored). */
+  _openAspetto = async (tema: LumetaTemaId, onTema: (id: LumetaTemaId) => Promise<void>): Promise<void> => {
+    if (this._studioSession === '') this.deps.ui.showMessage(ASPETTO_NO_SESSION_MESSAGE);
+    await this.deps.ui.openAspetto?.({
+      api: new HttpStudioApi(this._studioUrl !== '' ? this._studioUrl : STUDIO_PUBLIC_URL),
+      session: this._studioSession,
+      tema,
+      onTema,
+    });
   };
 
   setRailIndex(i: number): void {

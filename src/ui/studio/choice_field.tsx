@@ -1,0 +1,96 @@
+// A drop-down field: it looks like the other inputs, shows the label of its value and
+// opens a bottom sheet with the choices.
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { List, Text, TextInput } from 'react-native-paper';
+import { useNavigator } from '../../platform/navigator';
+import { argb, SelvaroColors } from '../look/themes_lu';
+import { AppTextInput } from '../kit/widgets';
+
+export interface ChoiceOption {
+  label: string;
+  value: string;
+}
+
+export interface ChoiceFieldProps {
+  label: string;
+  value: string;
+  options: readonly ChoiceOption[];
+  onChange: (value: string | undefined) => void;
+  disabled?: boolean;
+  testID?: string;
+}
+
+/** The label shown for a value: its option's label, or the value itself when no option has it. */
+export function choiceLabel(options: readonly ChoiceOption[], value: string): string {
+  return options.find((o) => o.value === value)?.label ?? value;
+}
+
+export function ChoiceField({ label, value, options, onChange, disabled, testID }: ChoiceFieldProps) {
+  const nav = useNavigator();
+  const shown = choiceLabel(options, value);
+  const open = async () => {
+    const chosen = await nav.showSheet<string>((close) => (
+      <ChoiceSheet title={label} value={value} options={options} close={close} />
+    ));
+    // going back from the sheet chooses nothing
+    if (chosen !== undefined) onChange(chosen);
+  };
+  return (
+    <Pressable
+      onPress={() => void open()}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !!disabled }}
+      accessibilityValue={{ text: shown }}
+      testID={testID}
+    >
+      <View pointerEvents="none">
+        <AppTextInput
+          label={label}
+          value={shown}
+          editable={false}
+          disabled={disabled}
+          right={<TextInput.Icon icon="menu-down" disabled={disabled} />}
+          accessible={false}
+          importantForAccessibility="no-hide-descendants"
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+function ChoiceSheet({
+  title,
+  value,
+  options,
+  close,
+}: {
+  title: string;
+  value: string;
+  options: readonly ChoiceOption[];
+  close: (value?: string) => void;
+}) {
+  return (
+    <ScrollView>
+      <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      {options.map((o) => (
+        <List.Item
+          key={o.value}
+          title={o.label}
+          accessibilityRole="menuitem"
+          accessibilityState={{ selected: o.value === value }}
+          onPress={() => close(o.value)}
+          right={(p) => (o.value === value ? <List.Icon {...p} icon="check" color={argb(SelvaroColors.sage)} /> : null)}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { paddingHorizontal: 16, paddingBottom: 8, fontWeight: '700' },
+});
