@@ -38,6 +38,14 @@ export class ServerException extends Error {
   }
 }
 
+/** An address that is not an absolute http or https address: nothing was sent. */
+export class ServerAddressException extends ServerException {
+  constructor() {
+    super(ADDRESS_INVALID_MESSAGE);
+    this.name = 'ServerAddressException';
+  }
+}
+
 const globalFetch: HttpFunction = (url, init) => globalThis.fetch(url, init) as Promise<HttpAnswer>;
 
 const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
@@ -124,9 +132,9 @@ export class SelvaroServerClient {
     try {
       url = new URL(base + path);
     } catch {
-      throw new ServerException(ADDRESS_INVALID_MESSAGE);
+      throw new ServerAddressException();
     }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ServerException(ADDRESS_INVALID_MESSAGE);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ServerAddressException();
     return url.href;
   }
 
