@@ -1,4 +1,5 @@
 // The companion server's HTTP side: health, the snapshot, its history, and the web app.
+import { isUtf8 } from 'buffer';
 import crypto from 'crypto';
 import net from 'net';
 import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -6,6 +7,7 @@ import cors from '@fastify/cors';
 import { isLoopbackHost, DEFAULT_BODY_LIMIT } from './config';
 import { SnapshotCounts, SnapshotStore } from './store';
 import { sendStatic } from './static_files';
+import { scanJsonObject } from './json_scan';
 
 export interface AppOptions {
   store: SnapshotStore;
@@ -53,19 +55,7 @@ function originUrl(origin: string): URL | undefined {
 
 /** Reads a pushed body: undefined unless it is UTF-8 text holding one JSON object. */
 function readSnapshot(body: Buffer): SnapshotCounts | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(body));
-  } catch {
-    return undefined;
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
-  const snapshot = value as Record<string, unknown>;
-  const diary = snapshot.diary;
-  const catalog = snapshot.catalog as Record<string, unknown> | null | undefined;
-  const days = diary !== null && typeof diary === 'object' && !Array.isArray(diary) ? Object.keys(diary).length : 0;
-  const foods = catalog !== null && typeof catalog === 'object' && Array.isArray(catalog.alimenti) ? catalog.alimenti.length : 0;
-  return { days, foods };
+  return isUtf8(body) ? scanJsonObject(body) : undefined;
 }
 
 function sendJsonBytes(reply: FastifyReply, bytes: Buffer): FastifyReply {

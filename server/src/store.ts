@@ -10,6 +10,7 @@ import path from 'path';
 
 export const DATA_FILE_NAME = 'selvaro.sqlite';
 export const DEFAULT_KEEP = 200;
+const CHECKPOINT_DELAY_MS = 250;
 
 /** What the history lists of one stored version. */
 export interface SnapshotInfo {
@@ -49,6 +50,7 @@ export class SnapshotStore {
   private readonly listRows: Database.Statement<[], Row>;
   private readonly putTx: (body: Buffer, counts: SnapshotCounts) => number;
   private readonly restoreTx: (id: number) => number | undefined;
+  private checkpointTimer: NodeJS.Timeout | undefined;
 
   /** Opens (creating when needed) the data file inside `dataDir`. */
   constructor(dataDir: string, { keep = DEFAULT_KEEP }: { keep?: number } = {}) {
@@ -60,6 +62,10 @@ export class SnapshotStore {
     // An answered push must survive a power cut too, not only a killed process.
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
+    // A 4 MB push would pass SQLite's automatic checkpoint threshold every time and pay for
+    // copying the log into the database inside the request; the copy runs shortly after
+    // instead (see scheduleCheckpoint), with the automatic one kept only as a backstop.
+    this.db.pragma('wal_autocheckpoint = 50000');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS snapshots (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -96,7 +102,9 @@ export class SnapshotStore {
 
   /** Stores `body` (a JSON object's text) as the newest version; gives its id. */
   put(body: Buffer, counts: SnapshotCounts): number {
-    return this.putTx(body, counts);
+    const id = this.putTx(body, counts);
+    this.scheduleCheckpoint();
+    return id;
   }
 
   /** The newest stored snapshot's bytes, or undefined before any push. */
@@ -122,10 +130,24 @@ export class SnapshotStore {
 
   /** Stores a copy of version `id` as the newest; gives the new id, or undefined when `id` is unknown. */
   restore(id: number): number | undefined {
-    return this.restoreTx(id);
+    const version = this.restoreTx(id);
+    if (version !== undefined) this.scheduleCheckpoint();
+    return version;
   }
 
   close(): void {
+    if (this.checkpointTimer) clearTimeout(this.checkpointTimer);
+    this.checkpointTimer = undefined;
     if (this.db.open) this.db.close();
+  }
+
+  /** Copies the write-ahead log into the database file soon, outside any request. */
+  private scheduleCheckpoint(): void {
+    if (this.checkpointTimer) return;
+    this.checkpointTimer = setTimeout(() => {
+      this.checkpointTimer = undefined;
+      if (this.db.open) this.db.pragma('wal_checkpoint(PASSIVE)');
+    }, CHECKPOINT_DELAY_MS);
+    this.checkpointTimer.unref();
   }
 }
