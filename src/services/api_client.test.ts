@@ -1,6 +1,11 @@
-import { JsonFormatError, JsonInt } from '../model/json';
+import { JsonFormatError, JsonInt, encodeJson, parseJsonKinds, type JsonObject } from '../model/json';
 import {
   PING_TIMEOUT_MS,
+  deepFreeze,
+  knownJsonText,
+  readAnswerJson,
+  rememberJsonText,
+  writeJson,
   SelvaroServerClient,
   ServerException,
   decodeBody,
@@ -230,5 +235,50 @@ describe('body charset', () => {
 
   test('malformed UTF-8 fails rather than arriving as replacement characters', () => {
     expect(() => decodeBody(latin1, 'application/json')).toThrow(JsonFormatError);
+  });
+});
+
+describe('the fast reading and writing of big documents', () => {
+  test.each([
+    '{}',
+    ' \n{ \t}\r\n',
+    '{"a":1}',
+    '{"a":1.0,"b":[1,2.5,-0,1e3],"c":{"d":-3,"e":[]}}',
+    String.raw`{"catalog":{"alimenti":[{"nome":"Caff\u00e8, \"forte\" }]","kcal":2.0}]},"plan":{"goalKcal":1800}}`,
+    String.raw`{"s":"a\\","t":"\\\"","u":[{"k":"\\"},"\"]"]}`,
+    '{"__proto__":{"x":1},"y":2.5}',
+    '{"a":1e400,"b":-1E-400,"c":100000000000000000000000}',
+    '{"a":1,"a":{"b":2.0},"c":3}',
+    '{"k\u00e8" : "\u00e8" , "t":true,"f":false,"n":null}',
+    '[1,2]',
+    '"x"',
+    'null',
+    '12',
+  ])('reads %j as the kinds reader does', (text) => {
+    expect(readAnswerJson(text)).toEqual(parseJsonKinds(text));
+    if (!text.includes('e400')) expect(encodeJson(readAnswerJson(text))).toBe(encodeJson(parseJsonKinds(text)));
+  });
+
+  test.each(['', '{', '{"a":}', '{"a":1,}', '{"a":[1,}', '{"a":"x}', '{"a":1} x', '{"a":01}', '{"a":tru}', '{"a" 1}', '{a:1}', '{"a":1]', '{"a":[1]]}'])(
+    'fails on %j with the kinds reader’s error',
+    (text) => {
+      expect(() => parseJsonKinds(text)).toThrow(JsonFormatError);
+      expect(() => readAnswerJson(text)).toThrow(JsonFormatError);
+    },
+  );
+
+  test('a pulled catalogue is frozen and keeps the text it came in', () => {
+    const text = '{"catalog":{"alimenti":[{"nome":"Orzo","kcal":354}]} ,"diary":{}}';
+    const value = readAnswerJson(text) as JsonObject;
+    expect(Object.isFrozen(value.catalog)).toBe(true);
+    expect(knownJsonText(value.catalog)).toBe('{"alimenti":[{"nome":"Orzo","kcal":354}]}');
+    expect(knownJsonText(value.diary)).toBeUndefined();
+  });
+
+  test('a value with a known text is written as that text, also as a member', () => {
+    const member = deepFreeze(parseJsonKinds('{"a":[1,2.5]}') as JsonObject);
+    rememberJsonText(member, '{"a":[1,2.5]}');
+    expect(writeJson({ x: member, y: new JsonInt(2) })).toBe('{"x":{"a":[1,2.5]},"y":2}');
+    expect(() => rememberJsonText({}, '{}')).toThrow();
   });
 });

@@ -1,7 +1,7 @@
 // The client of the companion server that the user runs on a computer: the whole local
 // state goes up and comes down as one JSON document, the snapshot.
 import { decodeUtf8 } from '../model/utf8';
-import { encodeJson, isJsonObject, JsonFormatError, parseJsonKinds, type JsonObject, type JsonValue } from '../model/json';
+import { encodeJson, isJsonObject, JsonFormatError, JsonRaw, parseJsonKinds, type JsonObject, type JsonValue } from '../model/json';
 
 export const SNAPSHOT_PATH = '/v1/snapshot';
 export const HEALTH_PATH = '/health';
@@ -108,6 +108,176 @@ async function bodyText(answer: HttpAnswer): Promise<string> {
   return decodeBody(new Uint8Array(await answer.arrayBuffer()), answer.headers.get('content-type'));
 }
 
+// ---------------------------------------------------------------- known texts
+//
+// A snapshot is a few megabytes. Writing it again from its values, or reading the catalogue
+// back from values that arrived as text, costs far more than the exchange itself; so a value
+// that cannot change (deeply frozen) may carry the JSON text it was read from or written to.
+
+const knownTexts = new WeakMap<object, string>();
+
+/** Freezes a JSON value and everything in it. */
+export function deepFreeze<T extends JsonValue>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    if (Array.isArray(value)) for (const el of value) deepFreeze(el);
+    else for (const key of Object.keys(value)) deepFreeze((value as JsonObject)[key]);
+  }
+  return value;
+}
+
+/** Records `text` as the JSON text of `value`, which must be deeply frozen (or made only of getters over such values). */
+export function rememberJsonText(value: object, text: string): void {
+  if (!Object.isFrozen(value)) throw new Error('only a frozen value can keep its text');
+  knownTexts.set(value, text);
+}
+
+/** The JSON text recorded for a value, if any. */
+export function knownJsonText(value: JsonValue | undefined): string | undefined {
+  return typeof value === 'object' && value !== null ? knownTexts.get(value) : undefined;
+}
+
+/** A value as compact JSON text, taking the recorded texts of the value or of its members. */
+export function writeJson(value: JsonValue): string {
+  const known = knownJsonText(value);
+  if (known !== undefined) return known;
+  if (!isJsonObject(value)) return encodeJson(value);
+  const spliced: JsonObject = {};
+  for (const key of Object.keys(value)) {
+    const member = value[key];
+    const text = knownJsonText(member);
+    const v = text !== undefined ? new JsonRaw(text) : member;
+    if (key === '__proto__') Object.defineProperty(spliced, key, { value: v, enumerable: true, writable: true, configurable: true });
+    else spliced[key] = v;
+  }
+  return encodeJson(spliced);
+}
+
+interface MemberSpan {
+  key: string;
+  start: number;
+  end: number;
+  /** Whether the value holds an integer literal, whose kind only the kinds reader keeps. */
+  hasInteger: boolean;
+}
+
+const isWs = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+
+/**
+ * Where each member of a top-level object lies in the text; undefined when the text is
+ * not laid out as one object (the full reader then gives the result or the error).
+ */
+function topLevelMembers(s: string): MemberSpan[] | undefined {
+  const n = s.length;
+  let i = 0;
+  const ws = () => {
+    while (i < n && isWs(s.charCodeAt(i))) i++;
+  };
+  /** Skips a string starting at i (a quote); false when it does not end. */
+  const skipString = (): boolean => {
+    for (;;) {
+      const q = s.indexOf('"', i + 1);
+      if (q < 0) return false;
+      // the quote ends the string unless an odd number of backslashes comes before it
+      let b = q - 1;
+      while (s.charCodeAt(b) === 0x5c) b--;
+      i = q;
+      if ((q - 1 - b) % 2 === 0) {
+        i = q + 1;
+        return true;
+      }
+    }
+  };
+  ws();
+  if (s.charCodeAt(i) !== 0x7b) return undefined;
+  i++;
+  ws();
+  const spans: MemberSpan[] = [];
+  if (s.charCodeAt(i) === 0x7d) {
+    i++;
+  } else {
+    for (;;) {
+      if (s.charCodeAt(i) !== 0x22) return undefined;
+      const keyStart = i;
+      if (!skipString()) return undefined;
+      let key: unknown;
+      try {
+        key = JSON.parse(s.slice(keyStart, i));
+      } catch {
+        return undefined;
+      }
+      if (typeof key !== 'string') return undefined;
+      ws();
+      if (s.charCodeAt(i) !== 0x3a) return undefined;
+      i++;
+      ws();
+      const start = i;
+      let depth = 0;
+      let hasInteger = false;
+      let last = i;
+      while (i < n) {
+        const c = s.charCodeAt(i);
+        if (c === 0x22) {
+          if (!skipString()) return undefined;
+          last = i;
+          continue;
+        }
+        if (depth === 0 && (c === 0x2c || c === 0x7d)) break;
+        if (c === 0x7b || c === 0x5b) depth++;
+        else if (c === 0x7d || c === 0x5d) depth--;
+        else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+          let decimal = false;
+          while (i < n) {
+            const d = s.charCodeAt(i);
+            if (d === 0x2e || d === 0x65 || d === 0x45) decimal = true;
+            else if (!(d === 0x2b || d === 0x2d || (d >= 0x30 && d <= 0x39))) break;
+            i++;
+          }
+          if (!decimal) hasInteger = true;
+          last = i;
+          continue;
+        }
+        i++;
+        if (!isWs(c)) last = i;
+      }
+      if (i >= n || depth !== 0 || last === start) return undefined;
+      spans.push({ key, start, end: last, hasInteger });
+      const c = s.charCodeAt(i);
+      i++;
+      if (c === 0x7d) break;
+      ws();
+    }
+  }
+  ws();
+  return i === n ? spans : undefined;
+}
+
+/**
+ * Reads an answer as `parseJsonKinds` does (integer literals as `JsonInt`), but reads the
+ * members of a top-level object that hold no integer literal with the platform's own JSON
+ * reader, which gives the same values many times faster. A "catalog" member is frozen
+ * and keeps the text it was read from.
+ */
+export function readAnswerJson(text: string): JsonValue {
+  const spans = topLevelMembers(text);
+  if (spans === undefined) return parseJsonKinds(text);
+  const out: JsonObject = {};
+  try {
+    for (const { key, start, end, hasInteger } of spans) {
+      const source = text.slice(start, end);
+      const value = hasInteger ? parseJsonKinds(source) : (JSON.parse(source) as JsonValue);
+      if (key === '__proto__') Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+      else out[key] = value;
+      // the catalogue is read again from its text (see readSnapshot), so it keeps it
+      if (key === 'catalog' && typeof value === 'object' && value !== null) rememberJsonText(deepFreeze(value), source);
+    }
+  } catch {
+    // a malformed member: the full reader tells what is wrong, as it would have anyway
+    return parseJsonKinds(text);
+  }
+  return out;
+}
+
 /** Push, pull and ping against the companion server; one client per action. */
 export class SelvaroServerClient {
   private readonly fetchImpl: HttpFunction;
@@ -150,14 +320,14 @@ export class SelvaroServerClient {
     const answer = await this.fetchImpl(this._uri(SNAPSHOT_PATH), { method: 'GET', headers: this._headers });
     if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE);
     if (answer.status !== 200) throw new ServerException(serverUnavailableMessage(answer.status));
-    const value = parseJsonKinds(await bodyText(answer));
+    const value = readAnswerJson(await bodyText(answer));
     if (!isJsonObject(value)) throw new ServerException(SNAPSHOT_INVALID_MESSAGE);
     return value;
   }
 
   /** Replaces the server's snapshot; only a 200 answer is a success. */
   async pushSnapshot(snapshot: JsonObject): Promise<void> {
-    const body = encodeJson(snapshot);
+    const body = writeJson(snapshot);
     const answer = await this.fetchImpl(this._uri(SNAPSHOT_PATH), { method: 'PUT', headers: this._headers, body });
     if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE);
     if (answer.status !== 200) throw new ServerException(pushFailedMessage(answer.status));

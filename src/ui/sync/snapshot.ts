@@ -14,6 +14,7 @@ import {
   type JsonValue,
 } from '../../model/json';
 import { NutritionPlan } from '../../model/plan';
+import { deepFreeze, knownJsonText, rememberJsonText } from '../../services/api_client';
 
 export interface SnapshotParts {
   catalog: FoodCatalog;
@@ -33,18 +34,44 @@ export class SnapshotReadError extends Error {
 export const PLAN_UNREADABLE_MESSAGE = 'Il piano ricevuto non è leggibile.';
 export const DIARY_UNREADABLE_MESSAGE = 'Il diario ricevuto non è leggibile.';
 
+type Reader = (text: string) => JsonValue;
+
 /**
  * The four members, each the owner's stored form read back into JSON values, in the
  * order "catalog", "plan", "diary", "favorites". Number kinds are kept, so the document
  * writes back to the very texts the owners wrote.
+ *
+ * A member is read from its text when it is first looked at, and is frozen; the document
+ * keeps its own text, so a push sends it without writing a few megabytes again. The
+ * catalogue and the diary write every number as a decimal literal, so the platform's JSON
+ * reader gives the values the kinds reader would, only faster.
  */
 export function buildSnapshot({ catalog, plan, diary, favorites }: SnapshotParts): JsonObject {
-  return {
-    catalog: parseJsonKinds(catalog.encode()),
-    plan: parseJsonKinds(plan.encode()),
-    diary: parseJsonKinds(diary.encode()),
-    favorites: parseJsonKinds(favorites.encode()),
-  };
+  const members: [string, string, Reader][] = [
+    ['catalog', catalog.encode(), (t) => JSON.parse(t) as JsonValue],
+    ['plan', plan.encode(), parseJsonKinds],
+    ['diary', diary.encode(), (t) => JSON.parse(t) as JsonValue],
+    ['favorites', favorites.encode(), parseJsonKinds],
+  ];
+  const snapshot: JsonObject = {};
+  let text = '{';
+  for (const [key, memberText, read] of members) {
+    let value: JsonValue | undefined;
+    Object.defineProperty(snapshot, key, {
+      enumerable: true,
+      get: () => {
+        if (value === undefined) {
+          value = deepFreeze(read(memberText));
+          if (typeof value === 'object' && value !== null) rememberJsonText(value, memberText);
+        }
+        return value;
+      },
+    });
+    text += (text === '{' ? '' : ',') + encodeString(key) + ':' + memberText;
+  }
+  Object.freeze(snapshot);
+  rememberJsonText(snapshot, text + '}');
+  return snapshot;
 }
 
 /** What a pulled snapshot brings; an absent field leaves that part of the state as it is. */
@@ -114,7 +141,9 @@ export function readSnapshot(snapshot: JsonObject): SnapshotRead {
 
   const catalog = member(snapshot, 'catalog');
   if (catalog !== undefined && isJsonObject(catalog)) {
-    const candidate = FoodCatalog.parse(encodeJson(withoutNonFinite(catalog)));
+    // the catalogue reader takes a number that is not finite as absent by itself
+    const text = knownJsonText(catalog) ?? encodeJson(withoutNonFinite(catalog));
+    const candidate = FoodCatalog.parse(text);
     if (!candidate.isSample && candidate.alimenti.length > 0) read.catalog = candidate;
   }
 
