@@ -1,4 +1,5 @@
-import { encodeJson, parseJsonKinds, type JsonObject } from '../../model/json';
+import { encodeJson, parseJsonKinds, type JsonObject, type JsonValue } from '../../model/json';
+import { readAnswerJson } from '../../services/api_client';
 import { MemoryPreferenceStore, MemorySecureStore } from '../../platform/stores';
 import { DiaryState, Keys, SAVE_FAILED_MESSAGE, type DiaryUi } from '../diary/diary_state';
 import { DIARY_UNREADABLE_MESSAGE, PLAN_UNREADABLE_MESSAGE, SnapshotReadError, withoutNonFinite } from './snapshot';
@@ -205,14 +206,17 @@ describe('_applySnapshot', () => {
   describe('numbers that are not finite never enter the state', () => {
     const huge = '1' + '0'.repeat(400);
 
-    test('an out-of-range value reads as absent, and the state still saves', async () => {
+    test.each<[string, (text: string) => JsonValue]>([
+      ['as the kinds reader gives it', parseJsonKinds],
+      ['as the client reads an answer', readAnswerJson],
+    ])('an out-of-range value reads as absent, and the state still saves (%s)', async (_, read) => {
       const text =
         `{"catalog":{"alimenti":[{"id":"a","nome":"Orzo","kcal":1e400},{"id":"b","nome":"Farro","kcal":335,"grassi_g":-1e400}]},` +
         `"plan":{"name":"P","goalKcal":${huge},"items":[{"id":"p1","meal":"Pranzo","selected":${huge},"options":[{"food":"Riso","grams":1e400,"kcalPer100":130.0}]}]},` +
         `"diary":{"${TODAY}":{"Pranzo":[{"food":"Pane","grams":1e999,"kcalPer100":${huge}}]}},` +
         `"favorites":["a",1e400]}`;
       const { state, store, messages } = await started(LOCAL);
-      await state._applySnapshot(parseJsonKinds(text) as JsonObject);
+      await state._applySnapshot(read(text) as JsonObject);
       expect(state._catalog.alimenti.map((f) => [f.nome, f.kcal, f.grassi_g])).toEqual([['Farro', 335, 0]]);
       expect(state._plan.goalKcal).toBe(0);
       expect(state._dailyGoal).toBe(2000);
