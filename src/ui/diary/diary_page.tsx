@@ -113,8 +113,17 @@ function catalogTab(state: DiaryState) {
   );
 }
 
-/** The sync screen with the diary's server settings and snapshot callbacks. */
+/**
+ * The sync screen with the diary's server settings and snapshot callbacks; until the state
+ * is loaded a progress indicator, so that nothing unloaded is pushed or overwritten.
+ */
 function syncPage(state: DiaryState) {
+  if (!state._loaded)
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator accessibilityLabel="Caricamento del diario" />
+      </View>
+    );
   return (
     <SyncPage
       serverUrl={state._serverUrl}
@@ -128,6 +137,7 @@ function syncPage(state: DiaryState) {
 
 /** Pushes the sync screen and waits until it closes. */
 async function _openSync(nav: Navigator, state: DiaryState): Promise<void> {
+  await state.loading;
   await nav.push(() => syncPage(state));
 }
 

@@ -485,6 +485,8 @@ export class DiaryState {
    * Only a plan that comes with the snapshot can set the daily goal.
    */
   _applySnapshot = async (snapshot: JsonObject): Promise<void> => {
+    // the stored state must not come in over the pulled one
+    await this.loading;
     const read = readSnapshot(snapshot);
     this.update(() => {
       if (read.catalog) this._catalog = read.catalog;
