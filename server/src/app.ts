@@ -17,6 +17,8 @@ export interface AppOptions {
   distDir?: string;
   bodyLimit?: number;
   logger?: boolean;
+  /** Gets one line for each stored version (the server prints them). */
+  onStored?: (line: string) => void;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -69,7 +71,10 @@ function versionId(text: string): number | undefined {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { store, distDir } = options;
   const token = options.token?.trim() || undefined;
-  const origins = new Set((options.origins ?? []).map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean));
+  // Listed origins compare as the browser writes them (lower case, no default port, no path).
+  const origins = new Set(
+    (options.origins ?? []).map((o) => o.trim()).filter(Boolean).map((o) => originUrl(o)?.origin ?? o.replace(/\/+$/, '')),
+  );
   const originHosts = new Set([...origins].map((o) => originUrl(o)?.hostname.replace(/^\[(.*)\]$/, '$1')).filter(Boolean));
 
   // Without a token the server relies on being reachable from this computer only; a page of
@@ -113,7 +118,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError, _req, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    if (status >= 500) app.log.error(error);
+    if (status >= 500) console.error(`Errore interno: ${error.stack ?? error.message}`);
     const message =
       status === 413 ? 'Snapshot troppo grande.' : status >= 500 ? 'Errore interno del server.' : error.message;
     reply.code(status).header('Content-Type', JSON_TYPE).send({ error: message });
@@ -160,6 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         .send({ error: 'Snapshot non valido: serve un oggetto JSON in UTF-8.' });
     }
     const version = store.put(body, counts);
+    options.onStored?.(`Versione ${version} ricevuta: ${counts.days} giorni di diario, ${counts.foods} alimenti, ${body.length} byte`);
     reply.header('Content-Type', JSON_TYPE);
     return { ok: true, version };
   });
@@ -182,6 +188,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (version === undefined) {
       return reply.code(404).header('Content-Type', JSON_TYPE).send({ error: 'Versione non trovata.' });
     }
+    options.onStored?.(`Versione ${version}: ripristinata la versione ${id}`);
     reply.header('Content-Type', JSON_TYPE);
     return { ok: true, version, restored: id };
   });

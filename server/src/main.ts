@@ -58,6 +58,7 @@ export async function main(): Promise<void> {
     origins: config.origins,
     distDir: webApp ? config.distDir : undefined,
     bodyLimit: config.bodyLimit,
+    onStored: (line) => console.log(`${new Date().toLocaleString('it-IT')}  ${line}`),
   });
 
   let closing = false;

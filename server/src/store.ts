@@ -58,6 +58,13 @@ export class SnapshotStore {
     this.file = path.join(dataDir, DATA_FILE_NAME);
     this.keep = Math.max(1, Math.floor(keep));
     this.db = new Database(this.file);
+    // A diary is health data: the file is for its owner only (SQLite gives its -wal and -shm
+    // files the same permissions).
+    try {
+      fs.chmodSync(this.file, 0o600);
+    } catch {
+      // a file system without Unix permissions
+    }
     this.db.pragma('journal_mode = WAL');
     // An answered push must survive a power cut too, not only a killed process.
     this.db.pragma('synchronous = FULL');

@@ -258,7 +258,7 @@ describe('history', () => {
 describe('CORS and origins', () => {
   let t;
   before(async () => {
-    t = await makeApp({ token: 'tok', origins: ['http://192.168.1.20:8081/', 'https://backoffice.example.it'] });
+    t = await makeApp({ token: 'tok', origins: ['http://192.168.1.20:8081/', 'https://BackOffice.example.it:443'] });
   });
   after(() => t.close());
 

@@ -56,6 +56,23 @@ describe('real server process', () => {
     }
   });
 
+  it('answers 413 to an oversized push over a real socket (not a reset connection), keeping the snapshot', async () => {
+    const server = await startCompanionServer({ token: TOKEN });
+    try {
+      const kept = Buffer.from(snapshotText('prima'));
+      await push(server.url, kept);
+      const huge = Buffer.alloc(33 * 1024 * 1024, 0x20);
+      huge[0] = 0x7b;
+      const res = await fetch(`${server.url}/v1/snapshot`, { method: 'PUT', headers: { ...AUTH, 'Content-Type': 'application/json' }, body: huge });
+      assert.equal(res.status, 413);
+      assert.equal(typeof (await res.json()).error, 'string');
+      assert.ok((await pull(server.url)).equals(kept));
+      assert.match(server.output(), /Versione 1 ricevuta: 3 giorni di diario, 2 alimenti/);
+    } finally {
+      await server.stop();
+    }
+  });
+
   it('kill -9 during a stream of pushes, then restart: the newest snapshot is whole and one that was sent', async () => {
     const dataDir = tempDir('selvaro-kill-');
     try {
