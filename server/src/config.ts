@@ -41,7 +41,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, projectRoot = p
   if (portText !== '' && (!/^\d{1,5}$/.test(portText) || port > 65535)) {
     throw new ConfigError(`PORT non valida: "${portText}" (serve un numero tra 0 e 65535).`);
   }
-  const host = (env.HOST ?? '').trim() || DEFAULT_HOST;
+  const host = ((env.HOST ?? '').trim() || DEFAULT_HOST).replace(/^\[(.*)\]$/, '$1');
   const tokenText = (env.SELVARO_TOKEN ?? '').trim();
   const token = tokenText === '' ? undefined : tokenText;
   if (token === undefined && !isLoopbackHost(host)) {

@@ -4,7 +4,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import { buildApp } from './app';
-import { ConfigError, readConfig } from './config';
+import { ConfigError, isLoopbackHost, readConfig } from './config';
 import { SnapshotStore } from './store';
 
 const projectRoot = path.resolve(__dirname, '..', '..');
@@ -87,5 +87,8 @@ export async function main(): Promise<void> {
       ? 'Token richiesto: sì (SELVARO_TOKEN impostato; inseriscilo nell’app)'
       : 'Token richiesto: no (SELVARO_TOKEN non impostato)',
   );
+  if (config.token && config.token.length < 12 && !isLoopbackHost(config.host)) {
+    console.log('Attenzione: il token è corto; sulla rete usane uno lungo e casuale (openssl rand -hex 16).');
+  }
   console.log(webApp ? `Back office: apri ${url} nel browser del computer` : 'App web non disponibile: solo le API.');
 }
