@@ -40,6 +40,7 @@ import { FloralDecorBackground } from '../look/floral_decor';
 import { pickAlternative } from '../food/food_sheet';
 import { GoalDialog } from './goal_dialog';
 import { InfoPage } from '../look/info_page';
+import { SyncPage } from '../sync/sync_page';
 import { LumetaTemaId, SelvaroColors, argb } from '../look/themes_lu';
 import { useLumetaTheme } from '../look/theme';
 import { AppCard, AppHeader, OutlinedButton } from '../kit/widgets';
@@ -125,6 +126,34 @@ function catalogTab(state: DiaryState) {
   );
 }
 
+/**
+ * The sync screen with the diary's server settings and snapshot callbacks; until the state
+ * is loaded a progress indicator, so that nothing unloaded is pushed or overwritten.
+ */
+function syncPage(state: DiaryState) {
+  if (!state._loaded)
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator accessibilityLabel="Caricamento del diario" />
+      </View>
+    );
+  return (
+    <SyncPage
+      serverUrl={state._serverUrl}
+      serverToken={state._serverToken}
+      onSnapshot={state._snapshot}
+      onApplySnapshot={state._applySnapshot}
+      onSaveSettings={state._saveServerSettings}
+    />
+  );
+}
+
+/** Pushes the sync screen and waits until it closes. */
+async function _openSync(nav: Navigator, state: DiaryState): Promise<void> {
+  await state.loading;
+  await nav.push(() => syncPage(state));
+}
+
 const TABS = [
   { key: 'diario', title: 'Diario', focusedIcon: 'calendar-today' },
   { key: 'alimenti', title: 'Alimenti', focusedIcon: 'book-open-variant' },
@@ -134,6 +163,7 @@ const TABS = [
 const RAIL = [
   { index: 0, label: 'Diario', icon: 'calendar-today' },
   { index: 1, label: 'Catalogo', icon: 'book-open-variant' },
+  { index: 2, label: 'Server', icon: 'server' },
   { index: 3, label: 'Info', icon: 'information-outline' },
 ];
 
@@ -142,7 +172,8 @@ function Frame({ state }: { state: DiaryState }) {
   const theme = useLumetaTheme();
   if (width >= WIDE_LAYOUT_MIN_WIDTH) {
     const rail = Math.min(3, Math.max(0, state._railIndex));
-    const content = rail === 1 ? catalogTab(state) : rail === 3 ? <InfoPage /> : <DiaryView state={state} />;
+    const content =
+      rail === 1 ? catalogTab(state) : rail === 2 ? syncPage(state) : rail === 3 ? <InfoPage /> : <DiaryView state={state} />;
     return (
       <View style={[styles.row, { backgroundColor: theme.lumeta.scaffold }]}>
         <NavigationRail selected={rail} onSelect={(i) => state.setRailIndex(i)} />
@@ -199,6 +230,7 @@ const MORE_ITEMS = [
   { value: 'catalog', label: 'Catalogo alimenti', icon: 'book-open-variant' },
   { value: 'studio', label: 'Il mio studio', icon: 'account-heart-outline' },
   { value: 'aspetto', label: 'Aspetto grafico', icon: 'palette-outline' },
+  { value: 'server', label: 'Server e back office', icon: 'server' },
   { value: 'goal', label: 'Obiettivo kcal', icon: 'target' },
   { value: 'info', label: 'Informazioni e privacy', icon: 'information-outline' },
 ];
@@ -220,6 +252,9 @@ function MoreMenu({ state }: { state: DiaryState }) {
         break;
       case 'aspetto':
         void state._openAspetto(tema, onTema);
+        break;
+      case 'server':
+        void _openSync(nav, state);
         break;
       case 'goal':
         void state._setGoal();

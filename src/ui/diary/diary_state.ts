@@ -22,6 +22,8 @@ import { HttpStudioApi } from '../../services/studio_api';
 import type { LumetaTemaId } from '../look/themes_lu';
 import { STUDIO_PUBLIC_URL } from '../settings';
 import { StoreLedger, isUnreadablePlanText, readStoredDiary, recoveryKey, type StoredValue, type WriteOutcome } from './store_ledger';
+import type { JsonObject } from '../../model/json';
+import { buildSnapshot, readSnapshot } from '../sync/snapshot';
 
 /**
  * The preference keys of the app; no other key is read. Besides these, an unreadable
@@ -642,6 +644,46 @@ export class DiaryState {
       session: this._studioSession,
       tema,
       onTema,
+    });
+  };
+
+  // ------------------------------------------------------------ companion server
+
+  /** The catalogue, plan, diary and favourites as one snapshot document. */
+  _snapshot = (): JsonObject => {
+    this._diary.setMeals(this._dateKey, this._meals);
+    return buildSnapshot({ catalog: this._catalog, plan: this._plan, diary: this._diary, favorites: this._favorites });
+  };
+
+  /**
+   * Takes a pulled snapshot in place of the catalogue, plan, favourites and diary, then
+   * saves. The snapshot is read whole first: when it cannot be taken nothing changes.
+   * Only a plan that comes with the snapshot can set the daily goal.
+   */
+  _applySnapshot = async (snapshot: JsonObject): Promise<void> => {
+    // the stored state must not come in over the pulled one
+    await this.loading;
+    const read = readSnapshot(snapshot);
+    this.update(() => {
+      if (read.catalog) this._catalog = read.catalog;
+      if (read.plan) {
+        this._plan = read.plan;
+        if (read.plan.goalKcal > 0) this._dailyGoal = read.plan.goalKcal;
+      }
+      if (read.favorites) this._favorites = read.favorites;
+      if (read.diary) {
+        this._diary = read.diary;
+        this._replaceMeals(this._diary.mealsFor(this._dateKey));
+      }
+    });
+    await this._save();
+  };
+
+  /** The sync screen's new server address and token. */
+  _saveServerSettings = async (url: string, token: string): Promise<void> => {
+    await this.commit(() => {
+      this._serverUrl = url;
+      this._serverToken = token;
     });
   };
 

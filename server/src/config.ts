@@ -1,0 +1,66 @@
+// The server's settings, read from the environment only.
+import net from 'net';
+import os from 'os';
+import path from 'path';
+
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_BODY_LIMIT = 32 * 1024 * 1024;
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** The bearer token every /v1/ request must carry; undefined when none is required. */
+  token: string | undefined;
+  dataDir: string;
+  /** Extra origins let in by CORS besides the loopback ones, exactly as listed. */
+  origins: string[];
+  /** The exported web app served at "/". */
+  distDir: string;
+  bodyLimit: number;
+}
+
+export class ConfigError extends Error {}
+
+const loopback = new net.BlockList();
+loopback.addSubnet('127.0.0.0', 8, 'ipv4');
+loopback.addAddress('::1', 'ipv6');
+
+/** True for the loopback names and addresses: localhost, 127.0.0.0/8, ::1 (also IPv4-mapped). */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  if (h === 'localhost' || h.endsWith('.localhost')) return true;
+  const kind = net.isIP(h);
+  return kind !== 0 && loopback.check(h, kind === 4 ? 'ipv4' : 'ipv6');
+}
+
+/** Reads the settings; a ConfigError explains a setting that cannot be used. */
+export function readConfig(env: NodeJS.ProcessEnv = process.env, projectRoot = path.resolve(__dirname, '..', '..')): ServerConfig {
+  const portText = (env.PORT ?? '').trim();
+  const port = portText === '' ? DEFAULT_PORT : Number(portText);
+  if (portText !== '' && (!/^\d{1,5}$/.test(portText) || port > 65535)) {
+    throw new ConfigError(`PORT non valida: "${portText}" (serve un numero tra 0 e 65535).`);
+  }
+  const host = ((env.HOST ?? '').trim() || DEFAULT_HOST).replace(/^\[(.*)\]$/, '$1');
+  const tokenText = (env.SELVARO_TOKEN ?? '').trim();
+  const token = tokenText === '' ? undefined : tokenText;
+  if (token === undefined && !isLoopbackHost(host)) {
+    throw new ConfigError(
+      `HOST=${host} renderebbe il server raggiungibile da altri dispositivi senza protezione: ` +
+        'imposta anche SELVARO_TOKEN (per esempio SELVARO_TOKEN=$(openssl rand -hex 16)) ' +
+        'e inserisci lo stesso token nell’app, oppure usa HOST=127.0.0.1.',
+    );
+  }
+  const dataDir = path.resolve((env.SELVARO_DATA ?? '').trim() || path.join(os.homedir(), '.selvaro'));
+  const origins = (env.SELVARO_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter((o) => o !== '');
+  const distDir = path.resolve(projectRoot, (env.SELVARO_DIST ?? '').trim() || 'dist');
+  const limitText = (env.SELVARO_BODY_LIMIT_MB ?? '').trim();
+  const limitMb = limitText === '' ? DEFAULT_BODY_LIMIT / (1024 * 1024) : Number(limitText);
+  if (!Number.isFinite(limitMb) || limitMb <= 0) {
+    throw new ConfigError(`SELVARO_BODY_LIMIT_MB non valido: "${limitText}".`);
+  }
+  return { port, host, token, dataDir, origins, distDir, bodyLimit: Math.round(limitMb * 1024 * 1024) };
+}

@@ -1,0 +1,94 @@
+// Entry point of `npm run server`.
+import { execFileSync } from 'child_process';
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import { buildApp } from './app';
+import { ConfigError, isLoopbackHost, readConfig } from './config';
+import { SnapshotStore } from './store';
+
+const projectRoot = path.resolve(__dirname, '..', '..');
+
+/** Exports the web app into `distDir` when it is not there yet; false when that fails. */
+function ensureWebApp(distDir: string): boolean {
+  if (fs.existsSync(path.join(distDir, 'index.html'))) return true;
+  console.log(`App web non trovata in ${distDir}: la preparo (scripts/build-web.js)…`);
+  try {
+    execFileSync(process.execPath, [path.join(projectRoot, 'scripts', 'build-web.js')], {
+      cwd: projectRoot,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, SELVARO_DIST: distDir },
+    });
+  } catch (error) {
+    console.error(`Preparazione dell’app web non riuscita: ${(error as Error).message}`);
+  }
+  return fs.existsSync(path.join(distDir, 'index.html'));
+}
+
+/** This computer's addresses on the local network, for a phone to type. */
+function networkAddresses(): string[] {
+  const found: string[] = [];
+  for (const list of Object.values(os.networkInterfaces())) {
+    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) found.push(a.address);
+  }
+  return found;
+}
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function main(): Promise<void> {
+  let config;
+  try {
+    config = readConfig(process.env);
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`Server Selvaro non avviato. ${error.message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+
+  const webApp = ensureWebApp(config.distDir);
+  const store = new SnapshotStore(config.dataDir);
+  const app = await buildApp({
+    store,
+    token: config.token,
+    origins: config.origins,
+    distDir: webApp ? config.distDir : undefined,
+    bodyLimit: config.bodyLimit,
+    onStored: (line) => console.log(`${new Date().toLocaleString('it-IT')}  ${line}`),
+  });
+
+  let closing = false;
+  const shutdown = (): void => {
+    if (closing) return;
+    closing = true;
+    app.close().finally(() => {
+      store.close();
+      process.exit(0);
+    });
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = address && typeof address === 'object' ? address.port : config.port;
+  const url = `http://${urlHost(config.host)}:${port}`;
+  console.log(`Server Selvaro in ascolto su ${url}`);
+  if (config.host === '0.0.0.0' || config.host === '::') {
+    for (const ip of networkAddresses()) console.log(`  dalla rete locale: http://${ip}:${port}`);
+  }
+  console.log(`File dei dati: ${store.file}`);
+  console.log(
+    config.token
+      ? 'Token richiesto: sì (SELVARO_TOKEN impostato; inseriscilo nell’app)'
+      : 'Token richiesto: no (SELVARO_TOKEN non impostato)',
+  );
+  if (config.token && config.token.length < 12 && !isLoopbackHost(config.host)) {
+    console.log('Attenzione: il token è corto; sulla rete usane uno lungo e casuale (openssl rand -hex 16).');
+  }
+  console.log(webApp ? `Back office: apri ${url} nel browser del computer` : 'App web non disponibile: solo le API.');
+}

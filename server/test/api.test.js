@@ -1,0 +1,381 @@
+'use strict';
+// The HTTP routes through Fastify's inject(): snapshot, errors, token, history, CORS, web app.
+const { describe, it, before, after } = require('node:test');
+const assert = require('node:assert/strict');
+const fs = require('fs');
+const path = require('path');
+const { makeApp, snapshotText, tempDir } = require('./helpers');
+const { tokenMatches } = require('../src/app.ts');
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+function put(app, body, headers = {}) {
+  return app.inject({ method: 'PUT', url: '/v1/snapshot', headers: { 'content-type': 'application/json', ...headers }, payload: body });
+}
+
+describe('snapshot push and pull', () => {
+  let t;
+  before(async () => {
+    t = await makeApp();
+  });
+  after(() => t.close());
+
+  it('answers /health and an empty object before any push', async () => {
+    const health = await t.app.inject({ method: 'GET', url: '/health' });
+    assert.equal(health.statusCode, 200);
+    assert.equal(health.headers['content-type'], JSON_TYPE);
+    assert.deepEqual(health.json(), { ok: true });
+    const empty = await t.app.inject({ method: 'GET', url: '/v1/snapshot' });
+    assert.equal(empty.statusCode, 200);
+    assert.equal(empty.headers['content-type'], JSON_TYPE);
+    assert.equal(empty.body, '{}');
+  });
+
+  it('gives back the pushed bytes exactly: accents, typographic marks, ".0" literals, key order, spacing', async () => {
+    const text = snapshotText('Università', { days: 4, foods: 3 }).replace('"favorites"', ' "favorites" ') + '\n';
+    const bytes = Buffer.from(text, 'utf8');
+    const pushed = await put(t.app, bytes);
+    assert.equal(pushed.statusCode, 200);
+    assert.equal(pushed.headers['content-type'], JSON_TYPE);
+    const { ok, version } = pushed.json();
+    assert.equal(ok, true);
+    assert.ok(Number.isInteger(version) && version > 0);
+
+    const pulled = await t.app.inject({ method: 'GET', url: '/v1/snapshot' });
+    assert.equal(pulled.statusCode, 200);
+    assert.equal(pulled.headers['content-type'], JSON_TYPE);
+    assert.ok(pulled.rawPayload.equals(bytes), 'pulled bytes differ from the pushed ones');
+    assert.match(pulled.body, /Caffè d’orzo n\. 0 – Università/);
+  });
+
+  it('stores a push whatever Content-Type it declares, or none', async () => {
+    for (const headers of [{ 'content-type': 'text/plain' }, { 'content-type': 'application/json; charset=utf-8' }, {}]) {
+      const text = snapshotText(`tipo ${headers['content-type'] ?? 'assente'}`);
+      const res = await t.app.inject({ method: 'PUT', url: '/v1/snapshot', headers, payload: Buffer.from(text) });
+      assert.equal(res.statusCode, 200, JSON.stringify(headers));
+      assert.equal((await t.app.inject({ method: 'GET', url: '/v1/snapshot' })).body, text);
+    }
+  });
+
+  it('refuses with 400 whatever is not one JSON object in UTF-8, and keeps the stored snapshot', async () => {
+    const kept = snapshotText('da tenere');
+    assert.equal((await put(t.app, kept)).statusCode, 200);
+    const bad = [
+      ['an array', '[{"catalog":{}}]'],
+      ['a text', '"ciao"'],
+      ['a number', '42'],
+      ['null', 'null'],
+      ['truncated JSON', kept.slice(0, kept.length - 3)],
+      ['an empty body', ''],
+      ['two objects', '{}{}'],
+      ['bytes that are not UTF-8', Buffer.concat([Buffer.from('{"nome":"Caff'), Buffer.from([0xe8]), Buffer.from('"}')])],
+    ];
+    for (const [what, body] of bad) {
+      const res = await put(t.app, body);
+      assert.equal(res.statusCode, 400, what);
+      assert.equal(res.headers['content-type'], JSON_TYPE, what);
+      assert.equal(typeof res.json().error, 'string', what);
+    }
+    assert.equal((await t.app.inject({ method: 'GET', url: '/v1/snapshot' })).body, kept);
+    assert.equal(t.store.list()[0].bytes, Buffer.byteLength(kept));
+  });
+
+  it('refuses a body over 32 MB with 413, and keeps the stored snapshot', async () => {
+    const kept = snapshotText('prima del troppo grande');
+    assert.equal((await put(t.app, kept)).statusCode, 200);
+    const before = t.store.list().length;
+    const huge = Buffer.alloc(32 * 1024 * 1024 + 1, 0x20);
+    huge.write('{"catalog":', 0);
+    const res = await put(t.app, huge);
+    assert.equal(res.statusCode, 413);
+    assert.equal(res.headers['content-type'], JSON_TYPE);
+    assert.equal(typeof res.json().error, 'string');
+    assert.equal((await t.app.inject({ method: 'GET', url: '/v1/snapshot' })).body, kept);
+    assert.equal(t.store.list().length, before);
+  });
+});
+
+describe('body limit setting', () => {
+  it('answers 413 above a smaller limit and accepts a body right at it', async () => {
+    const t = await makeApp({ bodyLimit: 1024 });
+    try {
+      const exact = '{"a":"' + 'x'.repeat(1024 - 8) + '"}';
+      assert.equal(Buffer.byteLength(exact), 1024);
+      assert.equal((await put(t.app, exact)).statusCode, 200);
+      assert.equal((await put(t.app, exact.replace('{"a"', '{"ab"'))).statusCode, 413);
+      assert.equal((await t.app.inject({ method: 'GET', url: '/v1/snapshot' })).body, exact);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('token', () => {
+  let t;
+  const token = 'pàss-123 segreto';
+  before(async () => {
+    t = await makeApp({ token });
+    assert.equal((await put(t.app, '{"x":1}', { authorization: `Bearer ${token}` })).statusCode, 200);
+  });
+  after(() => t.close());
+
+  const routes = [
+    ['GET', '/v1/snapshot'],
+    ['PUT', '/v1/snapshot'],
+    ['GET', '/v1/snapshots'],
+    ['GET', '/v1/snapshots/1'],
+    ['POST', '/v1/snapshots/1/restore'],
+    ['GET', '/v1/nothing-here'],
+  ];
+  const wrong = [
+    ['no header', undefined],
+    ['a wrong token', 'Bearer pàss-124 segreto'],
+    ['a prefix of the token', 'Bearer pàss'],
+    ['the token with more after it', `Bearer ${token}x`],
+    ['another scheme', `Basic ${token}`],
+    ['the bare token', token],
+    ['an empty bearer', 'Bearer '],
+  ];
+
+  it('answers 401 on every /v1/ route without the right token, and changes nothing', async () => {
+    for (const [method, url] of routes) {
+      for (const [what, authorization] of wrong) {
+        const res = await t.app.inject({
+          method,
+          url,
+          headers: { 'content-type': 'application/json', ...(authorization === undefined ? {} : { authorization }) },
+          payload: method === 'PUT' ? '{"x":2}' : undefined,
+        });
+        assert.equal(res.statusCode, 401, `${method} ${url} with ${what}`);
+        assert.equal(res.headers['content-type'], JSON_TYPE);
+        assert.deepEqual(res.json(), { error: 'Token non valido.' });
+      }
+    }
+    assert.equal(t.store.list().length, 1);
+    assert.equal(t.store.newest().toString(), '{"x":1}');
+  });
+
+  it('lets the right token in, whatever the scheme\'s case, and /health needs none', async () => {
+    for (const authorization of [`Bearer ${token}`, `bearer ${token}`, `BEARER   ${token}  `]) {
+      const res = await t.app.inject({ method: 'GET', url: '/v1/snapshot', headers: { authorization } });
+      assert.equal(res.statusCode, 200, authorization);
+      assert.equal(res.body, '{"x":1}');
+    }
+    assert.equal((await t.app.inject({ method: 'GET', url: '/health' })).statusCode, 200);
+  });
+
+  it('compares tokens by value, not by length or prefix', () => {
+    assert.equal(tokenMatches('abc', 'abc'), true);
+    for (const other of ['', 'ab', 'abcd', 'abd', 'ABC']) assert.equal(tokenMatches('abc', other), false, other);
+  });
+});
+
+describe('history', () => {
+  it('lists versions newest first, gives one back, restores it as the newest', async () => {
+    const t = await makeApp();
+    try {
+      const texts = [snapshotText('uno', { days: 1, foods: 5 }), snapshotText('due', { days: 2, foods: 0 }), snapshotText('tre', { days: 7, foods: 1 })];
+      const versions = [];
+      for (const text of texts) versions.push((await put(t.app, text)).json().version);
+      assert.deepEqual([...versions].sort((a, b) => a - b), versions, 'versions grow');
+
+      const list = await t.app.inject({ method: 'GET', url: '/v1/snapshots' });
+      assert.equal(list.statusCode, 200);
+      assert.equal(list.headers['content-type'], JSON_TYPE);
+      const listed = list.json().versions;
+      assert.deepEqual(
+        listed.map(({ id, bytes, days, foods }) => ({ id, bytes, days, foods })),
+        [
+          { id: versions[2], bytes: Buffer.byteLength(texts[2]), days: 7, foods: 1 },
+          { id: versions[1], bytes: Buffer.byteLength(texts[1]), days: 2, foods: 0 },
+          { id: versions[0], bytes: Buffer.byteLength(texts[0]), days: 1, foods: 5 },
+        ],
+      );
+      for (const { time } of listed) assert.ok(!Number.isNaN(Date.parse(time)) && time.endsWith('Z'), time);
+
+      const one = await t.app.inject({ method: 'GET', url: `/v1/snapshots/${versions[0]}` });
+      assert.equal(one.statusCode, 200);
+      assert.equal(one.headers['content-type'], JSON_TYPE);
+      assert.equal(one.body, texts[0]);
+
+      // The mistaken push from an old phone is undone by restoring the version before it.
+      const restored = await t.app.inject({
+        method: 'POST',
+        url: `/v1/snapshots/${versions[1]}/restore`,
+        headers: { 'content-type': 'application/json' },
+      });
+      assert.equal(restored.statusCode, 200);
+      const { ok, version } = restored.json();
+      assert.equal(ok, true);
+      assert.ok(version > versions[2]);
+      assert.equal((await t.app.inject({ method: 'GET', url: '/v1/snapshot' })).body, texts[1]);
+      const after = (await t.app.inject({ method: 'GET', url: '/v1/snapshots' })).json().versions;
+      assert.deepEqual(after.map((v) => v.id), [version, ...versions.slice().reverse()]);
+      assert.deepEqual({ ...after[0], id: 0, time: '' }, { ...listed[1], id: 0, time: '' });
+
+      for (const id of ['999', '0', '-1', 'abc', '1.5']) {
+        const missing = await t.app.inject({ method: 'GET', url: `/v1/snapshots/${id}` });
+        assert.equal(missing.statusCode, 404, id);
+        assert.equal(missing.headers['content-type'], JSON_TYPE);
+        const noRestore = await t.app.inject({ method: 'POST', url: `/v1/snapshots/${id}/restore` });
+        assert.equal(noRestore.statusCode, 404, id);
+      }
+      assert.equal((await t.app.inject({ method: 'GET', url: '/v1/snapshot' })).body, texts[1]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('keeps only the newest versions, and ids are never reused', async () => {
+    const t = await makeApp({ keep: 5 });
+    try {
+      const ids = [];
+      for (let i = 0; i < 8; i++) ids.push((await put(t.app, `{"n":${i}}`)).json().version);
+      const listed = (await t.app.inject({ method: 'GET', url: '/v1/snapshots' })).json().versions;
+      assert.deepEqual(listed.map((v) => v.id), ids.slice(3).reverse());
+      assert.equal((await t.app.inject({ method: 'GET', url: `/v1/snapshots/${ids[2]}` })).statusCode, 404);
+      assert.equal((await t.app.inject({ method: 'GET', url: `/v1/snapshots/${ids[3]}` })).body, '{"n":3}');
+      const again = (await put(t.app, '{"n":8}')).json().version;
+      assert.ok(again > ids[7]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('keeps 200 versions by default', async () => {
+    const t = await makeApp();
+    try {
+      for (let i = 0; i < 205; i++) t.store.put(Buffer.from(`{"n":${i}}`), { days: 0, foods: 0 });
+      const listed = t.store.list();
+      assert.equal(listed.length, 200);
+      assert.equal(t.store.get(listed[199].id).toString(), '{"n":5}');
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('CORS and origins', () => {
+  let t;
+  before(async () => {
+    t = await makeApp({ token: 'tok', origins: ['http://192.168.1.20:8081/', 'https://BackOffice.example.it:443'] });
+  });
+  after(() => t.close());
+
+  const preflight = (origin, method = 'PUT') =>
+    t.app.inject({
+      method: 'OPTIONS',
+      url: '/v1/snapshot',
+      headers: { origin, 'access-control-request-method': method, 'access-control-request-headers': 'authorization,content-type' },
+    });
+
+  it('answers the preflight of loopback origins on any port and of the listed ones', async () => {
+    const allowed = [
+      ['http://localhost:8081', 'PUT'],
+      ['http://127.0.0.1:19006', 'GET'],
+      ['http://[::1]:3000', 'POST'],
+      ['http://localhost', 'PUT'],
+      ['http://192.168.1.20:8081', 'PUT'],
+      ['https://backoffice.example.it', 'GET'],
+    ];
+    for (const [origin, method] of allowed) {
+      const res = await preflight(origin, method);
+      assert.ok(res.statusCode === 204 || res.statusCode === 200, `${origin}: ${res.statusCode}`);
+      assert.equal(res.headers['access-control-allow-origin'], origin);
+      const methods = res.headers['access-control-allow-methods'].split(/,\s*/);
+      for (const m of ['GET', 'PUT', 'POST']) assert.ok(methods.includes(m), `${origin} ${m}`);
+      const headers = res.headers['access-control-allow-headers'].toLowerCase().split(/,\s*/);
+      assert.ok(headers.includes('authorization') && headers.includes('content-type'), origin);
+    }
+  });
+
+  it('lets no other origin in', async () => {
+    for (const origin of ['http://evil.example', 'http://192.168.1.20:9999', 'http://localhost.evil.example:8081', 'null', 'file://']) {
+      const res = await preflight(origin);
+      assert.equal(res.headers['access-control-allow-origin'], undefined, origin);
+      const get = await t.app.inject({ method: 'GET', url: '/v1/snapshot', headers: { origin, authorization: 'Bearer tok' } });
+      assert.equal(get.statusCode, 403, origin);
+      assert.equal(get.headers['access-control-allow-origin'], undefined, origin);
+    }
+  });
+
+  it('marks the answers of an allowed origin, token checked as usual', async () => {
+    const ok = await t.app.inject({ method: 'GET', url: '/v1/snapshot', headers: { origin: 'http://localhost:8081', authorization: 'Bearer tok' } });
+    assert.equal(ok.statusCode, 200);
+    assert.equal(ok.headers['access-control-allow-origin'], 'http://localhost:8081');
+    const denied = await t.app.inject({ method: 'GET', url: '/v1/snapshot', headers: { origin: 'http://localhost:8081' } });
+    assert.equal(denied.statusCode, 401);
+    assert.equal(denied.headers['access-control-allow-origin'], 'http://localhost:8081', 'the app can read the 401');
+  });
+
+  it('lets in the back office served by the server itself, at its own address', async () => {
+    const res = await t.app.inject({
+      method: 'PUT',
+      url: '/v1/snapshot',
+      headers: { host: '192.168.1.5:8787', origin: 'http://192.168.1.5:8787', authorization: 'Bearer tok', 'content-type': 'application/json' },
+      payload: '{"da":"back office"}',
+    });
+    assert.equal(res.statusCode, 200);
+  });
+});
+
+describe('without a token, only this computer', () => {
+  it('refuses requests addressed by a foreign host name (a page that points its name at 127.0.0.1)', async () => {
+    const t = await makeApp();
+    try {
+      const cases = [
+        ['127.0.0.1:8787', undefined, 200],
+        ['localhost:8787', 'http://localhost:8787', 200],
+        ['[::1]:8787', undefined, 200],
+        ['evil.example:8787', undefined, 403],
+        ['evil.example:8787', 'http://evil.example:8787', 403],
+      ];
+      for (const [host, origin, status] of cases) {
+        const res = await t.app.inject({ method: 'GET', url: '/v1/snapshot', headers: { host, ...(origin ? { origin } : {}) } });
+        assert.equal(res.statusCode, status, `${host} ${origin}`);
+      }
+      assert.equal((await t.app.inject({ method: 'GET', url: '/health', headers: { host: 'evil.example' } })).statusCode, 200);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the web app at "/"', () => {
+  let t;
+  let dist;
+  before(async () => {
+    dist = tempDir('selvaro-dist-');
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Selvaro</title>');
+    fs.mkdirSync(path.join(dist, '_expo'));
+    fs.writeFileSync(path.join(dist, '_expo', 'app.js'), 'console.log("è")');
+    fs.writeFileSync(path.join(path.dirname(dist), 'selvaro-secret.txt'), 'no');
+    t = await makeApp({ distDir: dist, token: 'tok' });
+  });
+  after(async () => {
+    await t.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+    fs.rmSync(path.join(path.dirname(dist), 'selvaro-secret.txt'), { force: true });
+  });
+
+  it('serves its files with their types and the index page for the app\'s own paths', async () => {
+    const cases = [
+      ['/', 'text/html; charset=utf-8', '<!doctype html><title>Selvaro</title>'],
+      ['/_expo/app.js', 'text/javascript; charset=utf-8', 'console.log("è")'],
+      ['/catalogo?x=1', 'text/html; charset=utf-8', '<!doctype html><title>Selvaro</title>'],
+      ['/%2e%2e/selvaro-secret.txt', 'text/html; charset=utf-8', '<!doctype html><title>Selvaro</title>'],
+    ];
+    for (const [url, type, body] of cases) {
+      const res = await t.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers['content-type'], type, url);
+      assert.equal(res.body, body, url);
+    }
+  });
+
+  it('answers unknown API paths with a JSON 404, not the page', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/v1/nothing', headers: { authorization: 'Bearer tok' } });
+    assert.equal(res.statusCode, 404);
+    assert.equal(res.headers['content-type'], JSON_TYPE);
+  });
+});

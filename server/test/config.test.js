@@ -1,0 +1,90 @@
+'use strict';
+// Settings from the environment, and the refusal to open the data to the network without a token.
+const { describe, it } = require('node:test');
+const assert = require('node:assert/strict');
+const fs = require('fs');
+const os = require('os');
+const path = require('path');
+const { spawnSync } = require('child_process');
+require('../ts_hook');
+const { readConfig, isLoopbackHost, ConfigError } = require('../src/config.ts');
+const { tempDir } = require('./helpers');
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+describe('settings', () => {
+  it('defaults to loopback port 8787, no token, a folder in the home, 32 MB', () => {
+    const config = readConfig({}, ROOT);
+    assert.equal(config.port, 8787);
+    assert.equal(config.host, '127.0.0.1');
+    assert.equal(config.token, undefined);
+    assert.equal(config.dataDir, path.join(os.homedir(), '.selvaro'));
+    assert.deepEqual(config.origins, []);
+    assert.equal(config.distDir, path.join(ROOT, 'dist'));
+    assert.equal(config.bodyLimit, 32 * 1024 * 1024);
+  });
+
+  it('reads PORT, HOST, SELVARO_TOKEN, SELVARO_DATA and SELVARO_ORIGINS', () => {
+    const config = readConfig(
+      {
+        PORT: '9000',
+        HOST: '0.0.0.0',
+        SELVARO_TOKEN: '  segreto  ',
+        SELVARO_DATA: '/tmp/selvaro-dati',
+        SELVARO_ORIGINS: 'http://192.168.1.20:8081/, https://bo.example.it ,',
+      },
+      ROOT,
+    );
+    assert.deepEqual(
+      { port: config.port, host: config.host, token: config.token, dataDir: config.dataDir, origins: config.origins },
+      { port: 9000, host: '0.0.0.0', token: 'segreto', dataDir: '/tmp/selvaro-dati', origins: ['http://192.168.1.20:8081', 'https://bo.example.it'] },
+    );
+  });
+
+  it('refuses an unusable PORT', () => {
+    for (const PORT of ['abc', '-1', '65536', '80.5', '1e3']) {
+      assert.throws(() => readConfig({ PORT }, ROOT), ConfigError, PORT);
+    }
+    assert.equal(readConfig({ PORT: '0' }, ROOT).port, 0);
+  });
+
+  it('refuses a HOST other than loopback unless a token is set', () => {
+    for (const HOST of ['0.0.0.0', '::', '192.168.1.5', 'mio-pc.local', '10.0.2.2']) {
+      assert.throws(() => readConfig({ HOST }, ROOT), (e) => e instanceof ConfigError && /SELVARO_TOKEN/.test(e.message), HOST);
+      assert.throws(() => readConfig({ HOST, SELVARO_TOKEN: '   ' }, ROOT), ConfigError, `${HOST} with a blank token`);
+      assert.equal(readConfig({ HOST, SELVARO_TOKEN: 't' }, ROOT).host, HOST);
+    }
+    for (const HOST of ['127.0.0.1', '127.1.2.3', 'localhost', '::1', '[::1]']) {
+      assert.equal(readConfig({ HOST }, ROOT).token, undefined, HOST);
+    }
+  });
+
+  it('tells loopback hosts from the others', () => {
+    const cases = [
+      ['127.0.0.1', true], ['127.255.0.9', true], ['localhost', true], ['LOCALHOST', true], ['app.localhost', true],
+      ['::1', true], ['[::1]', true], ['0:0:0:0:0:0:0:1', true], ['::ffff:127.0.0.1', true],
+      ['0.0.0.0', false], ['::', false], ['128.0.0.1', false], ['192.168.1.5', false], ['localhost.evil.example', false],
+      ['::ffff:10.0.0.1', false], ['', false],
+    ];
+    for (const [host, expected] of cases) assert.equal(isLoopbackHost(host), expected, host);
+  });
+});
+
+describe('npm run server', () => {
+  it('does not start on a network address without SELVARO_TOKEN, and says why', () => {
+    const data = tempDir();
+    const result = spawnSync(process.execPath, [path.join(ROOT, 'server', 'run.js')], {
+      cwd: ROOT,
+      env: { ...process.env, HOST: '0.0.0.0', PORT: '0', SELVARO_TOKEN: '', SELVARO_DATA: data },
+      encoding: 'utf8',
+      timeout: 20000,
+    });
+    assert.equal(result.status, 2, result.stderr);
+    assert.match(result.stderr, /non avviato/);
+    assert.match(result.stderr, /HOST=0\.0\.0\.0/);
+    assert.match(result.stderr, /SELVARO_TOKEN/);
+    assert.doesNotMatch(result.stdout, /in ascolto/);
+    assert.deepEqual(fs.readdirSync(data), [], 'no data file was opened');
+    fs.rmSync(data, { recursive: true, force: true });
+  });
+});

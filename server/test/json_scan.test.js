@@ -1,0 +1,83 @@
+'use strict';
+// The byte scanner that checks pushed bodies must take and refuse exactly what JSON.parse
+// takes and refuses (as an object), and count days and foods as the parsed value has them.
+const { describe, it } = require('node:test');
+const assert = require('node:assert/strict');
+require('../ts_hook');
+const { scanJsonObject, MAX_DEPTH } = require('../src/json_scan.ts');
+const { snapshotText } = require('./helpers');
+
+/** What JSON.parse makes of the text: the counts for an object, undefined otherwise. */
+function reference(text) {
+  let value;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  const { diary, catalog } = value;
+  const days = diary !== null && typeof diary === 'object' && !Array.isArray(diary) ? Object.keys(diary).length : 0;
+  const foods = catalog !== null && typeof catalog === 'object' && Array.isArray(catalog.alimenti) ? catalog.alimenti.length : 0;
+  return { days, foods };
+}
+
+const scan = (text) => scanJsonObject(Buffer.from(text, 'utf8'));
+
+describe('JSON object scanner', () => {
+  it('agrees with JSON.parse on a table of edge cases', () => {
+    const cases = [
+      '{}', ' \t\r\n{ } \n', '{"a":1}', '{"a":-0.0e+10,"b":1E5,"c":0,"d":-12.5e-3}', '{"a":"\\u00e8\\n\\"\\\\\\/\\b\\f\\r\\t"}',
+      '{"a":[],"b":[[]],"c":{"d":{}}}', '{"a":true,"b":false,"c":null}', '{"diary":{"2026-01-01":{},"2026-01-02":[]}}',
+      '{"diary":{"x":1,"x":2}}', '{"diary":{"x":1},"diary":[]}', '{"diary":[],"diary":{"y":1}}', '{"di\\u0061ry":{"a":1,"b":2}}',
+      '{"diary":{"\\u0061":1,"a":2}}', '{"catalog":{"alimenti":[1,2,3]}}', '{"catalog":{"alimenti":[1],"alimenti":{}}}',
+      '{"catalog":{"alimenti":"no"}}', '{"catalog":[{"alimenti":[1]}]}', '{"x":{"catalog":{"alimenti":[1]}}}', '{"catalog":{"x":{"alimenti":[1]}}}',
+      '{"Caffè":"è – ’"}', '{"a":"\uD83C\uDF4E"}',
+      // refused
+      '', ' ', '[]', '"x"', '1', 'null', 'true', '{', '}', '{"a"}', '{"a":}', '{"a":1,}', '{,}', '{"a":1 "b":2}', '{a:1}', "{'a':1}",
+      '{"a":01}', '{"a":1.}', '{"a":.5}', '{"a":+1}', '{"a":-}', '{"a":1e}', '{"a":1e+}', '{"a":0x10}', '{"a":NaN}', '{"a":Infinity}',
+      '{"a":tru}', '{"a":nul}', '{"a":truex}', '{"a":"\\x"}', '{"a":"\\u12"}', '{"a":"\\u12G4"}', '{"a":"a\nb"}', '{"a":"\t"}',
+      '{"a":"unterminated}', '{"a":[1,]}', '{"a":[,1]}', '{"a":[1 2]}', '{}{}', '{} x', '\uFEFF{}', '{"a":1}\u00a0', '{"a":[}', '{"a":{]}',
+      '{"a":1}\u0000', '\u000b{}',
+    ];
+    for (const text of cases) assert.deepEqual(scan(text), reference(text), JSON.stringify(text));
+  });
+
+  it('counts the days and foods of a whole snapshot', () => {
+    const text = snapshotText('conteggi', { days: 40, foods: 17 });
+    assert.deepEqual(scan(text), { days: 40, foods: 17 });
+  });
+
+  it('agrees with JSON.parse on thousands of damaged snapshots', () => {
+    // Deterministic: the same damage on every run.
+    let seed = 12345;
+    const rnd = () => {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      return seed / 4294967296;
+    };
+    const base = snapshotText('danni', { days: 3, foods: 2 });
+    const alphabet = '{}[]":,\\ \n-+.0123456789eEtrufalsn"u0aè';
+    let accepted = 0;
+    for (let k = 0; k < 20000; k++) {
+      let text = base;
+      const edits = 1 + Math.floor(rnd() * 3);
+      for (let e = 0; e < edits; e++) {
+        const at = Math.floor(rnd() * text.length);
+        const ch = alphabet[Math.floor(rnd() * alphabet.length)];
+        const kind = rnd();
+        text = kind < 0.33 ? text.slice(0, at) + text.slice(at + 1) : kind < 0.66 ? text.slice(0, at) + ch + text.slice(at) : text.slice(0, at) + ch + text.slice(at + 1);
+      }
+      const expected = reference(text);
+      if (expected) accepted++;
+      assert.deepEqual(scan(text), expected, JSON.stringify(text));
+    }
+    assert.ok(accepted > 100, `too few damaged texts were still JSON (${accepted}) for the comparison to mean much`);
+  });
+
+  it('refuses nesting deeper than its limit instead of running out of stack', () => {
+    const nested = (depth) => '{"a":'.repeat(depth - 1) + '{}' + '}'.repeat(depth - 1);
+    assert.deepEqual(scan(nested(MAX_DEPTH)), { days: 0, foods: 0 });
+    assert.equal(scan(nested(MAX_DEPTH + 1)), undefined);
+    assert.equal(scan('{"a":' + '['.repeat(100000) + ']'.repeat(100000) + '}'), undefined);
+  });
+});

@@ -1,0 +1,284 @@
+import { JsonFormatError, JsonInt, encodeJson, parseJsonKinds, type JsonObject } from '../model/json';
+import {
+  PING_TIMEOUT_MS,
+  deepFreeze,
+  knownJsonText,
+  readAnswerJson,
+  rememberJsonText,
+  writeJson,
+  SelvaroServerClient,
+  ServerException,
+  decodeBody,
+  type HttpAnswer,
+  type HttpFunction,
+  type HttpRequestInit,
+} from './api_client';
+
+interface Reply {
+  status?: number;
+  contentType?: string | null;
+  body?: string | Uint8Array;
+}
+
+/** A fake HTTP function that records each request and answers with `reply`. */
+function fakeHttp(reply: Reply | ((url: string, init: HttpRequestInit) => Promise<HttpAnswer>)) {
+  const calls: { url: string; init: HttpRequestInit }[] = [];
+  const fn: HttpFunction = async (url, init) => {
+    calls.push({ url, init });
+    if (typeof reply === 'function') return reply(url, init);
+    return answer(reply);
+  };
+  return { fn, calls };
+}
+
+function answer({ status = 200, contentType = 'application/json', body = '' }: Reply): HttpAnswer {
+  const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
+  return {
+    status,
+    headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : null) },
+    arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
+  };
+}
+
+const client = (fn: HttpFunction, base = 'http://127.0.0.1:8787', token = '') => new SelvaroServerClient(base, token, fn);
+
+describe('addresses and headers', () => {
+  test.each([
+    ['http://127.0.0.1:8787', 'http://127.0.0.1:8787/v1/snapshot'],
+    ['http://127.0.0.1:8787/', 'http://127.0.0.1:8787/v1/snapshot'],
+    ['  http://127.0.0.1:8787/  ', 'http://127.0.0.1:8787/v1/snapshot'],
+    ['http://127.0.0.1:8787//', 'http://127.0.0.1:8787//v1/snapshot'],
+    ['http://casa.local:9000/selvaro', 'http://casa.local:9000/selvaro/v1/snapshot'],
+  ])('%j gives %s', (base, expected) => {
+    expect(client(fakeHttp({}).fn, base)._uri('/v1/snapshot')).toBe(expected);
+  });
+
+  test.each(['', '127.0.0.1:8787', 'casa/selvaro', 'ftp://127.0.0.1:8787', 'javascript:alert(1)'])(
+    'an address that is not absolute http(s) is refused: %j',
+    async (base) => {
+      const http = fakeHttp({});
+      const c = client(http.fn, base);
+      expect(() => c._uri('/health')).toThrow(new ServerException('Indirizzo server non valido.'));
+      await expect(c.pullSnapshot()).rejects.toThrow('Indirizzo server non valido.');
+      await expect(c.ping()).resolves.toBe(false);
+      expect(http.calls).toEqual([]);
+    },
+  );
+
+  test.each([
+    ['', { 'Content-Type': 'application/json' }],
+    ['   ', { 'Content-Type': 'application/json' }],
+    ['  abc 123 ', { 'Content-Type': 'application/json', Authorization: 'Bearer abc 123' }],
+  ])('token %j gives headers %j', (token, headers) => {
+    expect(client(fakeHttp({}).fn, 'http://x', token)._headers).toEqual(headers);
+  });
+});
+
+describe('pull', () => {
+  test('GET with the headers and no body; the object comes back with number kinds kept', async () => {
+    const http = fakeHttp({ body: '{"plan":{"goalKcal":1800,"name":"Piano"},"x":1.0}' });
+    const snap = await client(http.fn, 'http://h:1/', ' t ').pullSnapshot();
+    expect(http.calls).toEqual([
+      { url: 'http://h:1/v1/snapshot', init: { method: 'GET', headers: { 'Content-Type': 'application/json', Authorization: 'Bearer t' } } },
+    ]);
+    expect(snap).toEqual({ plan: { goalKcal: new JsonInt(1800), name: 'Piano' }, x: 1 });
+  });
+
+  test.each<[string, Reply, unknown]>([
+    ['401 whatever the body', { status: 401, body: '{"snapshot":{}}' }, new ServerException('Token non valido.')],
+    ['a JSON array', { body: '[1,2]' }, new ServerException('Snapshot non valido.')],
+    ['JSON null', { body: 'null' }, new ServerException('Snapshot non valido.')],
+    ['a JSON text', { body: '"{}"' }, new ServerException('Snapshot non valido.')],
+    ['500', { status: 500, body: '{}' }, new ServerException('Server non disponibile (500).')],
+    ['204', { status: 204 }, new ServerException('Server non disponibile (204).')],
+    ['404 with HTML', { status: 404, contentType: 'text/html', body: '<h1>no</h1>' }, new ServerException('Server non disponibile (404).')],
+  ])('%s', async (_, reply, error) => {
+    const p = client(fakeHttp(reply).fn).pullSnapshot();
+    await expect(p).rejects.toThrow(error as Error);
+    await expect(p).rejects.toBeInstanceOf(ServerException);
+  });
+
+  test('a 200 body that is not JSON fails with the JSON reader’s own error', async () => {
+    const p = client(fakeHttp({ body: '<html>' }).fn).pullSnapshot();
+    await expect(p).rejects.toBeInstanceOf(JsonFormatError);
+  });
+
+  test('a transport failure comes through as the HTTP client’s own error', async () => {
+    const refused = new TypeError('Failed to fetch');
+    const p = client(async () => Promise.reject(refused)).pullSnapshot();
+    await expect(p).rejects.toBe(refused);
+  });
+
+  test('accented names arrive intact in UTF-8, declared or implied by application/json', async () => {
+    const body = '{"diary":{"2025-03-05":{"Pranzo":[{"food":"Caffè d’orzo – più"}]}}}';
+    for (const contentType of ['application/json', 'application/json; charset=utf-8', 'text/plain; charset="UTF-8"']) {
+      const snap = await client(fakeHttp({ contentType, body }).fn).pullSnapshot();
+      expect(JSON.stringify(snap)).toBe(body);
+    }
+  });
+});
+
+describe('push', () => {
+  test('PUT with the headers and the snapshot as compact UTF-8 JSON', async () => {
+    const http = fakeHttp({ body: '{"ok":true,"version":3}' });
+    const snapshot = { catalog: { alimenti: [] }, plan: { goalKcal: new JsonInt(1600) }, diary: {}, favorites: ['crea:caffè'] };
+    await client(http.fn, 'http://h:1', 'k').pushSnapshot(snapshot);
+    expect(http.calls).toEqual([
+      {
+        url: 'http://h:1/v1/snapshot',
+        init: {
+          method: 'PUT',
+          headers: { 'Content-Type': 'application/json', Authorization: 'Bearer k' },
+          body: '{"catalog":{"alimenti":[]},"plan":{"goalKcal":1600},"diary":{},"favorites":["crea:caffè"]}',
+        },
+      },
+    ]);
+  });
+
+  test.each<[number, string]>([
+    [401, 'Token non valido.'],
+    [204, 'Invio non riuscito (204).'],
+    [201, 'Invio non riuscito (201).'],
+    [400, 'Invio non riuscito (400).'],
+    [413, 'Invio non riuscito (413).'],
+    [503, 'Invio non riuscito (503).'],
+  ])('status %i fails with %j', async (status, message) => {
+    await expect(client(fakeHttp({ status, body: '{"error":"x"}' }).fn).pushSnapshot({})).rejects.toThrow(new ServerException(message));
+  });
+});
+
+describe('ping', () => {
+  test('GET /health with no headers and a time limit', async () => {
+    const http = fakeHttp({ body: '{"ok":true}' });
+    expect(await client(http.fn, 'http://h:1/').ping()).toBe(true);
+    expect(http.calls[0].url).toBe('http://h:1/health');
+    expect(http.calls[0].init.method).toBe('GET');
+    expect(http.calls[0].init.headers).toEqual({});
+    expect(http.calls[0].init.body).toBeUndefined();
+    expect(http.calls[0].init.signal).toBeDefined();
+  });
+
+  test.each<[string, Reply]>([
+    ['"ok" is the text true', { body: '{"ok":"true"}' }],
+    ['"ok" is false', { body: '{"ok":false}' }],
+    ['"ok" is missing', { body: '{}' }],
+    ['the body is an array', { body: '[{"ok":true}]' }],
+    ['the body is not JSON', { body: 'ok' }],
+    ['the status is 204', { status: 204, body: '{"ok":true}' }],
+    ['the status is 401', { status: 401, body: '{"ok":true}' }],
+  ])('not reachable when %s', async (_, reply) => {
+    expect(await client(fakeHttp(reply).fn).ping()).toBe(false);
+  });
+
+  test('a refused connection is not reachable', async () => {
+    expect(await client(async () => Promise.reject(new TypeError('Failed to fetch'))).ping()).toBe(false);
+  });
+
+  describe('with a slow server', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    /** A server that answers after `ms`, or is cut off by the abort signal. */
+    const after = (ms: number, body = '{"ok":true}') =>
+      fakeHttp(
+        (_url, init) =>
+          new Promise<HttpAnswer>((resolve, reject) => {
+            const t = setTimeout(() => resolve(answer({ body })), ms);
+            init.signal?.addEventListener('abort', () => {
+              clearTimeout(t);
+              reject(new Error('aborted'));
+            });
+          }),
+      );
+
+    test('an answer after 5 seconds counts as not reachable, and the request is aborted', async () => {
+      const http = after(5000);
+      const result = client(http.fn).ping();
+      await jest.advanceTimersByTimeAsync(PING_TIMEOUT_MS);
+      expect(await result).toBe(false);
+      expect(http.calls[0].init.signal?.aborted).toBe(true);
+    });
+
+    test('an answer within 4 seconds counts', async () => {
+      const result = client(after(3900).fn).ping();
+      await jest.advanceTimersByTimeAsync(3900);
+      expect(await result).toBe(true);
+    });
+
+    test('a body that never finishes is cut off too, even by a client that ignores the signal', async () => {
+      const stuck: HttpFunction = async () => ({ status: 200, headers: { get: () => 'application/json' }, arrayBuffer: () => new Promise(() => {}) });
+      const result = client(stuck).ping();
+      await jest.advanceTimersByTimeAsync(PING_TIMEOUT_MS);
+      expect(await result).toBe(false);
+    });
+  });
+});
+
+describe('body charset', () => {
+  const latin1 = new Uint8Array([0x63, 0x61, 0x66, 0x66, 0xe8]); // "caffè" in ISO-8859-1
+  const utf8 = new TextEncoder().encode('caffè');
+
+  test.each<[string | null, Uint8Array, string]>([
+    ['application/json', utf8, 'caffè'],
+    ['Application/JSON', utf8, 'caffè'],
+    ['application/json; charset=utf-8', utf8, 'caffè'],
+    ['application/json;charset="utf-8"', utf8, 'caffè'],
+    ['text/plain', latin1, 'caffè'],
+    [null, latin1, 'caffè'],
+    ['text/plain', utf8, 'caffÃ¨'],
+    ['application/vnd.api+json', utf8, 'caffÃ¨'],
+    ['application/json; charset=iso-8859-1', latin1, 'caffè'],
+    ['text/plain; charset=utf-8', utf8, 'caffè'],
+  ])('%j', (contentType, bytes, text) => {
+    expect(decodeBody(bytes, contentType)).toBe(text);
+  });
+
+  test('malformed UTF-8 fails rather than arriving as replacement characters', () => {
+    expect(() => decodeBody(latin1, 'application/json')).toThrow(JsonFormatError);
+  });
+});
+
+describe('the fast reading and writing of big documents', () => {
+  test.each([
+    '{}',
+    ' \n{ \t}\r\n',
+    '{"a":1}',
+    '{"a":1.0,"b":[1,2.5,-0,1e3],"c":{"d":-3,"e":[]}}',
+    String.raw`{"catalog":{"alimenti":[{"nome":"Caff\u00e8, \"forte\" }]","kcal":2.0}]},"plan":{"goalKcal":1800}}`,
+    String.raw`{"s":"a\\","t":"\\\"","u":[{"k":"\\"},"\"]"]}`,
+    '{"__proto__":{"x":1},"y":2.5}',
+    '{"a":1e400,"b":-1E-400,"c":100000000000000000000000}',
+    '{"a":1,"a":{"b":2.0},"c":3}',
+    '{"k\u00e8" : "\u00e8" , "t":true,"f":false,"n":null}',
+    '[1,2]',
+    '"x"',
+    'null',
+    '12',
+  ])('reads %j as the kinds reader does', (text) => {
+    expect(readAnswerJson(text)).toEqual(parseJsonKinds(text));
+    if (!text.includes('e400')) expect(encodeJson(readAnswerJson(text))).toBe(encodeJson(parseJsonKinds(text)));
+  });
+
+  test.each(['', '{', '{"a":}', '{"a":1,}', '{"a":[1,}', '{"a":"x}', '{"a":1} x', '{"a":01}', '{"a":tru}', '{"a" 1}', '{a:1}', '{"a":1]', '{"a":[1]]}'])(
+    'fails on %j with the kinds reader’s error',
+    (text) => {
+      expect(() => parseJsonKinds(text)).toThrow(JsonFormatError);
+      expect(() => readAnswerJson(text)).toThrow(JsonFormatError);
+    },
+  );
+
+  test('a pulled catalogue is frozen and keeps the text it came in', () => {
+    const text = '{"catalog":{"alimenti":[{"nome":"Orzo","kcal":354}]} ,"diary":{}}';
+    const value = readAnswerJson(text) as JsonObject;
+    expect(Object.isFrozen(value.catalog)).toBe(true);
+    expect(knownJsonText(value.catalog)).toBe('{"alimenti":[{"nome":"Orzo","kcal":354}]}');
+    expect(knownJsonText(value.diary)).toBeUndefined();
+  });
+
+  test('a value with a known text is written as that text, also as a member', () => {
+    const member = deepFreeze(parseJsonKinds('{"a":[1,2.5]}') as JsonObject);
+    rememberJsonText(member, '{"a":[1,2.5]}');
+    expect(writeJson({ x: member, y: new JsonInt(2) })).toBe('{"x":{"a":[1,2.5]},"y":2}');
+    expect(() => rememberJsonText({}, '{}')).toThrow();
+  });
+});

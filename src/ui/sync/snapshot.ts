@@ -1,0 +1,175 @@
+// The snapshot: the catalogue, plan, diary and favourites of the phone as one JSON
+// document, built for a push and read back, whole, before a pull changes anything.
+import { DiaryArchive } from '../../model/diary';
+import { FoodFavorites } from '../../model/favorites';
+import { FoodCatalog } from '../../model/food_catalog';
+import {
+  JsonInt,
+  encodeJson,
+  encodeString,
+  isJsonObject,
+  member,
+  parseJsonKinds,
+  type JsonObject,
+  type JsonValue,
+} from '../../model/json';
+import { NutritionPlan } from '../../model/plan';
+import { deepFreeze, knownJsonText, rememberJsonText } from '../../services/api_client';
+
+export interface SnapshotParts {
+  catalog: FoodCatalog;
+  plan: NutritionPlan;
+  diary: DiaryArchive;
+  favorites: FoodFavorites;
+}
+
+/** A pulled snapshot that cannot be taken: nothing on the phone has changed. */
+export class SnapshotReadError extends Error {
+  constructor(message: string, readonly detail?: unknown) {
+    super(message);
+    this.name = 'SnapshotReadError';
+  }
+}
+
+export const PLAN_UNREADABLE_MESSAGE = 'Il piano ricevuto non è leggibile.';
+export const DIARY_UNREADABLE_MESSAGE = 'Il diario ricevuto non è leggibile.';
+
+type Reader = (text: string) => JsonValue;
+
+/**
+ * The four members, each the owner's stored form read back into JSON values, in the
+ * order "catalog", "plan", "diary", "favorites". Number kinds are kept, so the document
+ * writes back to the very texts the owners wrote.
+ *
+ * A member is read from its text when it is first looked at, and is frozen; the document
+ * keeps its own text, so a push sends it without writing a few megabytes again. The
+ * catalogue and the diary write every number as a decimal literal, so the platform's JSON
+ * reader gives the values the kinds reader would, only faster.
+ */
+export function buildSnapshot({ catalog, plan, diary, favorites }: SnapshotParts): JsonObject {
+  const members: [string, string, Reader][] = [
+    ['catalog', catalog.encode(), (t) => JSON.parse(t) as JsonValue],
+    ['plan', plan.encode(), parseJsonKinds],
+    ['diary', diary.encode(), (t) => JSON.parse(t) as JsonValue],
+    ['favorites', favorites.encode(), parseJsonKinds],
+  ];
+  const snapshot: JsonObject = {};
+  let text = '{';
+  for (const [key, memberText, read] of members) {
+    let value: JsonValue | undefined;
+    Object.defineProperty(snapshot, key, {
+      enumerable: true,
+      get: () => {
+        if (value === undefined) {
+          value = deepFreeze(read(memberText));
+          if (typeof value === 'object' && value !== null) rememberJsonText(value, memberText);
+        }
+        return value;
+      },
+    });
+    text += (text === '{' ? '' : ',') + encodeString(key) + ':' + memberText;
+  }
+  Object.freeze(snapshot);
+  rememberJsonText(snapshot, text + '}');
+  return snapshot;
+}
+
+/** What a pulled snapshot brings; an absent field leaves that part of the state as it is. */
+export interface SnapshotRead {
+  /** A catalogue that is not the sample and has at least one food. */
+  catalog?: FoodCatalog;
+  plan?: NutritionPlan;
+  favorites?: FoodFavorites;
+  diary?: DiaryArchive;
+}
+
+function isUsableNumber(v: JsonValue): boolean {
+  if (typeof v === 'number') return Number.isFinite(v);
+  if (v instanceof JsonInt) return Number.isFinite(v.value);
+  return true;
+}
+
+/**
+ * The value with every number that is not finite (an out-of-range literal such as 1e400
+ * reads as Infinity) left out, as if it were absent: no writer can store such a number,
+ * so it must never enter the state. Parts without one are shared, not copied.
+ */
+export function withoutNonFinite(v: JsonValue): JsonValue {
+  if (Array.isArray(v)) {
+    let out: JsonValue[] | undefined;
+    for (let i = 0; i < v.length; i++) {
+      const el = v[i];
+      const kept = isUsableNumber(el) ? withoutNonFinite(el) : undefined;
+      if (out === undefined && kept === el) continue;
+      if (out === undefined) out = v.slice(0, i);
+      if (kept !== undefined) out.push(kept);
+    }
+    return out ?? v;
+  }
+  if (isJsonObject(v)) {
+    let out: JsonObject | undefined;
+    for (const key of Object.keys(v)) {
+      const el = v[key];
+      const kept = isUsableNumber(el) ? withoutNonFinite(el) : undefined;
+      if (out === undefined && kept === el) continue;
+      if (out === undefined) {
+        out = {};
+        for (const k of Object.keys(v)) {
+          if (k === key) break;
+          copyMember(out, k, v[k]);
+        }
+      }
+      if (kept !== undefined) copyMember(out, key, kept);
+    }
+    return out ?? v;
+  }
+  return v;
+}
+
+function copyMember(o: JsonObject, key: string, value: JsonValue): void {
+  if (key === '__proto__') Object.defineProperty(o, key, { value, enumerable: true, writable: true, configurable: true });
+  else o[key] = value;
+}
+
+/**
+ * Reads a pulled snapshot completely. A member of a shape the app does not take leaves
+ * that part alone; a plan or a diary that fails to read throws `SnapshotReadError`, so
+ * that nothing is applied.
+ */
+export function readSnapshot(snapshot: JsonObject): SnapshotRead {
+  const read: SnapshotRead = {};
+
+  const catalog = member(snapshot, 'catalog');
+  if (catalog !== undefined && isJsonObject(catalog)) {
+    // the catalogue reader takes a number that is not finite as absent by itself
+    const text = knownJsonText(catalog) ?? encodeJson(withoutNonFinite(catalog));
+    const candidate = FoodCatalog.parse(text);
+    if (!candidate.isSample && candidate.alimenti.length > 0) read.catalog = candidate;
+  }
+
+  const plan = member(snapshot, 'plan');
+  if (plan !== undefined && isJsonObject(plan)) {
+    try {
+      read.plan = NutritionPlan.fromJson(withoutNonFinite(plan) as JsonObject);
+    } catch (e) {
+      throw new SnapshotReadError(PLAN_UNREADABLE_MESSAGE, e);
+    }
+  }
+
+  const favorites = member(snapshot, 'favorites');
+  if (Array.isArray(favorites)) {
+    const ids = favorites.filter((el): el is string => typeof el === 'string');
+    read.favorites = FoodFavorites.decode('[' + ids.map(encodeString).join(',') + ']');
+  }
+
+  const diary = member(snapshot, 'diary');
+  if (diary !== undefined && isJsonObject(diary)) {
+    try {
+      read.diary = DiaryArchive.fromJson(withoutNonFinite(diary));
+    } catch (e) {
+      throw new SnapshotReadError(DIARY_UNREADABLE_MESSAGE, e);
+    }
+  }
+
+  return read;
+}
