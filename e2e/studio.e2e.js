@@ -2,31 +2,10 @@
 // session, messages, the closed and read-only homes, the diet into the plan, logout.
 const path = require('path');
 const fs = require('fs');
-const { openApp } = require('./helpers');
+const { openApp, getPreference } = require('./helpers');
 const { startStudioServer, DEMO_PASSWORD } = require('./studio_server');
 
 const ARTIFACTS = path.join(__dirname, 'artifacts');
-
-/** Reads a preference straight from the web store (IndexedDB "selvaro"/"preferences"). */
-function getPreference(page, key) {
-  return page.evaluate(
-    (k) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('selvaro');
-        open.onupgradeneeded = () => open.result.createObjectStore('preferences');
-        open.onsuccess = () => {
-          const req = open.result.transaction('preferences', 'readonly').objectStore('preferences').get(k);
-          req.onsuccess = () => {
-            open.result.close();
-            resolve(req.result);
-          };
-          req.onerror = () => reject(req.error);
-        };
-        open.onerror = () => reject(open.error);
-      }),
-    key,
-  );
-}
 
 /** Reads a token from the web's secure store (sealed under its key in "selvaro-secure"/"secrets"). */
 function getSecret(page, key) {

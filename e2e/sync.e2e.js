@@ -1,7 +1,7 @@
 // The sync screen against the real companion server, started by each test on a free port.
 const fs = require('fs');
 const path = require('path');
-const { openApp, setPreference, addTypedFood } = require('./helpers');
+const { openApp, setPreference, getPreference, addTypedFood } = require('./helpers');
 const { startCompanionServer } = require('./companion_server');
 
 const SHOTS = path.join(__dirname, 'artifacts');
@@ -28,27 +28,6 @@ const PLAN = JSON.stringify({
     },
   ],
 });
-
-/** A preference as stored in the web store (IndexedDB "selvaro"/"preferences"). */
-function getPreference(page, key) {
-  return page.evaluate(
-    (k) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('selvaro');
-        open.onupgradeneeded = () => open.result.createObjectStore('preferences');
-        open.onsuccess = () => {
-          const req = open.result.transaction('preferences', 'readonly').objectStore('preferences').get(k);
-          req.onsuccess = () => {
-            open.result.close();
-            resolve(req.result);
-          };
-          req.onerror = () => reject(req.error);
-        };
-        open.onerror = () => reject(open.error);
-      }),
-    key,
-  );
-}
 
 /** Opens the sync screen from the overflow menu. */
 async function openSyncFromMenu(page) {
