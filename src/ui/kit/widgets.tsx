@@ -1,9 +1,9 @@
 // Thin themed wrappers over Paper's components, so that the card, button, input and
 // app-bar settings of the theme (theme.lumeta) apply on every screen. Each forwards its
 // props; a caller's `style` comes last and wins.
-import React, { useState, type ReactElement, type ReactNode } from 'react';
-import type { NativeSyntheticEvent, StyleProp, TargetedEvent, ViewStyle } from 'react-native';
-import { Appbar, Button, Card, TextInput } from 'react-native-paper';
+import React, { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type NativeSyntheticEvent, type StyleProp, type TargetedEvent, type ViewStyle } from 'react-native';
+import { Appbar, Button, Card, IconButton, Menu, Surface, Text, TextInput } from 'react-native-paper';
 import { useLumetaTheme } from '../look/theme';
 
 type CardProps = React.ComponentProps<typeof Card>;
@@ -136,3 +136,121 @@ export function AppHeader({ title, onBack, actions, style, testID, statusBarHeig
     </Appbar.Header>
   );
 }
+
+export type TipIconButtonProps = Omit<React.ComponentProps<typeof IconButton>, 'accessibilityLabel'> & {
+  /** The label: shown on hover or long press, and read out as the button's name. */
+  tip: string;
+};
+
+/** How long the pointer rests on a button before its label shows, and how long it stays after a long press. */
+const TIP_DELAY_MS = 500;
+const TIP_LINGER_MS = 1500;
+
+/**
+ * An icon button whose label shows above it on hover or long press. Lighter than Paper's
+ * Tooltip (no window listener or measuring wrapper per button), for rows repeated in lists.
+ */
+export function TipIconButton({ tip, style, onHoverIn, onHoverOut, onLongPress, onPressOut, onPress, ...rest }: TipIconButtonProps) {
+  const theme = useLumetaTheme();
+  const [shown, setShown] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const clear = () => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  useEffect(() => clear, []);
+  return (
+    <View>
+      {shown ? (
+        <View pointerEvents="none" style={[tipStyles.tip, { backgroundColor: theme.colors.inverseSurface }]}>
+          <Text variant="bodySmall" numberOfLines={1} style={{ color: theme.colors.inverseOnSurface }}>
+            {tip}
+          </Text>
+        </View>
+      ) : null}
+      <IconButton
+        {...rest}
+        accessibilityLabel={tip}
+        style={[tipStyles.button, style]}
+        onPress={(e) => {
+          clear();
+          setShown(false);
+          onPress?.(e);
+        }}
+        onHoverIn={(e) => {
+          clear();
+          timer.current = setTimeout(() => setShown(true), TIP_DELAY_MS);
+          onHoverIn?.(e);
+        }}
+        onHoverOut={(e) => {
+          clear();
+          setShown(false);
+          onHoverOut?.(e);
+        }}
+        onLongPress={(e) => {
+          setShown(true);
+          onLongPress?.(e);
+        }}
+        onPressOut={(e) => {
+          if (shown) {
+            clear();
+            timer.current = setTimeout(() => setShown(false), TIP_LINGER_MS);
+          }
+          onPressOut?.(e);
+        }}
+      />
+    </View>
+  );
+}
+
+const tipStyles = StyleSheet.create({
+  button: { margin: 0 },
+  tip: {
+    position: 'absolute',
+    right: 0,
+    bottom: '100%',
+    marginBottom: 2,
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    zIndex: 10,
+    maxWidth: 240,
+  },
+});
+
+export interface PopupItem {
+  value: string;
+  label: string;
+  icon?: string;
+}
+
+/** Where a popup menu sits on the window. */
+export interface PopupPlace {
+  top: number;
+  right?: number;
+  left?: number;
+  minWidth?: number;
+}
+
+/**
+ * A menu drawn over a scrim that closes it, at a place on the window; it closes with
+ * the value of the item chosen. Open it with the navigator's `showOverlay`.
+ */
+export function PopupMenu({ items, close, at }: { items: readonly PopupItem[]; close: (value?: string) => void; at: PopupPlace }) {
+  const theme = useLumetaTheme();
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable style={StyleSheet.absoluteFill} onPress={() => close()} accessibilityLabel="Chiudi menu" />
+      <Surface style={[popupStyles.popup, at, { backgroundColor: theme.colors.elevation.level2 }]} elevation={2} accessibilityRole="menu">
+        {items.map((i) => (
+          <Menu.Item key={i.value} leadingIcon={i.icon} title={i.label} onPress={() => close(i.value)} style={popupStyles.item} />
+        ))}
+      </Surface>
+    </View>
+  );
+}
+
+const popupStyles = StyleSheet.create({
+  popup: { position: 'absolute', borderRadius: 4, paddingVertical: 8, minWidth: 224 },
+  item: { maxWidth: undefined },
+});

@@ -1,0 +1,341 @@
+// The plan screen: the weekly plan by weekday, its goal, the four meals with their items,
+// options and proposals, the import, and the copy into today's diary. Item blocks are
+// memoised on their item (an immutable value), so an action redraws only the blocks
+// whose item it changed.
+import React, { memo, useEffect, useState, useSyncExternalStore } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Chip, Divider, List, Text, TextInput, Tooltip } from 'react-native-paper';
+import { mealNames, type MealEntry } from '../../model/diary';
+import type { PlanItem, PlanProposal, PlanDay } from '../../model/plan';
+import { useIsShown, useNavigator, type Navigator } from '../../platform/navigator';
+import { sourceSans } from '../look/fonts';
+import { useLumetaTheme } from '../look/theme';
+import { argb, SelvaroColors } from '../look/themes_lu';
+import { AppCard, AppHeader, AppTextInput, FilledButton, TipIconButton } from '../kit/widgets';
+import { showPlanImportDialog } from './plan_import_dialog';
+import {
+  COPY_LABEL,
+  GOAL_LABEL,
+  IMPORT_TOOLTIP,
+  NO_PROPOSALS_TEXT,
+  PLAN_INTRO,
+  PLAN_TITLE,
+  PlanScreenState,
+  addFoodTooltip,
+  dayChips,
+  emptyMealText,
+  optionSubtitle,
+  proposalSubtitle,
+  type PlanEditResult,
+  type PlanPageProps,
+} from './plan_state';
+
+export type { PlanEditResult, PlanPageProps, _PlanImportChoice } from './plan_state';
+export { PlanScreenState } from './plan_state';
+
+/** Pushes the plan screen; resolves with its result, or undefined when left by the back gesture. */
+export function openPlanPage(nav: Navigator, props: PlanPageProps): Promise<PlanEditResult | undefined> {
+  return nav.push<PlanEditResult>((close) => <PlanPage {...props} close={close} />);
+}
+
+const MEAL_ICONS: Record<string, string> = {
+  Colazione: 'weather-sunny',
+  Pranzo: 'food',
+  Cena: 'silverware-fork-knife',
+  Spuntini: 'coffee',
+};
+
+export function PlanPage(props: PlanPageProps & { close: (result?: PlanEditResult) => void }) {
+  const nav = useNavigator();
+  const isShown = useIsShown();
+  const theme = useLumetaTheme();
+  const [state] = useState(
+    () =>
+      new PlanScreenState({
+        plan: props.plan,
+        catalog: props.catalog,
+        onPickPlanFile: props.onPickPlanFile,
+        ui: {
+          addFood: (meal) => props.onAddFood(nav, meal),
+          showImportDialog: () => showPlanImportDialog(nav),
+          showMessage: (text) => nav.showMessage(text),
+          close: (result) => props.close(result),
+          isShown,
+        },
+      }),
+  );
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  useEscapeCloses(props.close);
+
+  const meals = state.mealItems;
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.lumeta.scaffold }]} testID="plan-page">
+      <AppHeader
+        title={PLAN_TITLE}
+        onBack={() => state._close(false)}
+        actions={
+          <Tooltip title={IMPORT_TOOLTIP}>
+            <Appbar.Action icon="file-import-outline" accessibilityLabel={IMPORT_TOOLTIP} onPress={() => void state._importPlan()} />
+          </Tooltip>
+        }
+      />
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID="plan-scroll">
+        <View style={styles.column}>
+          <Text variant="bodyMedium" style={{ color: argb(SelvaroColors.muted) }}>
+            {PLAN_INTRO}
+          </Text>
+          <DayChips day={state._day} onSelect={state.selectDay} />
+          <GoalField state={state} />
+          {mealNames.map((meal) => (
+            <MealCard key={meal} meal={meal} items={meals.get(meal) ?? []} state={state} />
+          ))}
+          <FilledButton
+            icon="calendar-check"
+            disabled={!state.canCopy}
+            onPress={() => state._close(true)}
+            style={styles.copy}
+            contentStyle={styles.copyContent}
+            testID="plan-copy"
+          >
+            {COPY_LABEL}
+          </FilledButton>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+/**
+ * In the browser Escape leaves the screen as the back gesture does, with no result, when
+ * nothing is open over it (the navigator closes a dialog or popup first and marks the key).
+ */
+function useEscapeCloses(close: () => void): void {
+  const isShown = useIsShown();
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || !isShown()) return;
+      e.preventDefault();
+      close();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [close, isShown]);
+}
+
+// ---------------------------------------------------------------- weekday and goal
+
+const DayChips = memo(function DayChips({ day, onSelect }: { day: PlanDay; onSelect: (day: PlanDay) => void }) {
+  const theme = useLumetaTheme();
+  return (
+    <View style={styles.chips} accessibilityRole="radiogroup" testID="plan-days">
+      {dayChips.map(({ key, label }) => {
+        const selected = key === day;
+        return (
+          <Chip
+            key={key}
+            mode="outlined"
+            selected={selected}
+            showSelectedCheck={false}
+            onPress={() => onSelect(key)}
+            accessibilityRole="radio"
+            accessibilityState={{ selected, checked: selected }}
+            accessibilityLabel={label}
+            testID={`plan-day-${key}`}
+            style={
+              selected
+                ? { backgroundColor: argb(SelvaroColors.leaf), borderColor: argb(SelvaroColors.leaf) }
+                : { backgroundColor: theme.colors.surface }
+            }
+            textStyle={[styles.chipText, { color: selected ? argb(SelvaroColors.ink) : theme.colors.onSurface }]}
+          >
+            {label}
+          </Chip>
+        );
+      })}
+    </View>
+  );
+});
+
+/** The goal field keeps its own text: typing commits the goal without redrawing the screen. */
+function GoalField({ state }: { state: PlanScreenState }) {
+  const [text, setText] = useState(state._goal);
+  const [version, setVersion] = useState(state.goalVersion);
+  if (version !== state.goalVersion) {
+    // an import wrote a new goal
+    setVersion(state.goalVersion);
+    setText(state._goal);
+  }
+  return (
+    <AppTextInput
+      testID="plan-goal"
+      accessibilityLabel={GOAL_LABEL}
+      label={GOAL_LABEL}
+      value={text}
+      onChangeText={(t) => {
+        setText(t);
+        state.setGoalText(t);
+      }}
+      keyboardType="numeric"
+      inputMode="numeric"
+      right={<TextInput.Affix text="kcal" />}
+    />
+  );
+}
+
+// ---------------------------------------------------------------- meals and items
+
+const MealCard = memo(
+  function MealCard({ meal, items, state }: { meal: string; items: PlanItem[]; state: PlanScreenState }) {
+    const sage = argb(SelvaroColors.sage);
+    const muted = argb(SelvaroColors.muted);
+    return (
+      <AppCard testID={`plan-meal-${meal}`}>
+        <View style={styles.mealHeader}>
+          <View style={[styles.mealIcon, { backgroundColor: argb(SelvaroColors.leaf) }]}>
+            <List.Icon icon={MEAL_ICONS[meal] ?? 'coffee'} color={sage} />
+          </View>
+          <Text variant="titleMedium" style={[styles.bold, styles.fill]}>
+            {meal}
+          </Text>
+          <TipIconButton tip={addFoodTooltip(meal)} icon="plus" iconColor={sage} onPress={() => void state._addFood(meal)} />
+        </View>
+        {items.length === 0 ? (
+          <Text variant="bodyMedium" style={[styles.hint, { color: muted }]}>
+            {emptyMealText(meal)}
+          </Text>
+        ) : (
+          items.map((item, i) => <ItemBlock key={`${i}:${item.id}`} item={item} state={state} first={i === 0} />)
+        )}
+      </AppCard>
+    );
+  },
+  (a, b) => a.meal === b.meal && a.state === b.state && sameItems(a.items, b.items),
+);
+
+function sameItems(a: readonly PlanItem[], b: readonly PlanItem[]): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
+}
+
+const ItemBlock = memo(function ItemBlock({ item, state, first }: { item: PlanItem; state: PlanScreenState; first: boolean }) {
+  const theme = useLumetaTheme();
+  const muted = argb(SelvaroColors.muted);
+  const visible = item.proposte.map((p, index) => ({ p, index })).filter(({ p }) => p.stato !== 'rifiutata');
+  return (
+    <View testID="plan-item">
+      <Divider style={first ? undefined : styles.blockDivider} />
+      <View style={styles.block}>
+        {item.options.map((o, i) => (
+          <OptionRow
+            key={i}
+            entry={o}
+            selected={i === item.selected}
+            onPress={() => state.selectOption(item.id, i)}
+          />
+        ))}
+        {item.proposte.length === 0 ? (
+          <Text variant="bodySmall" style={[styles.noProposals, { color: muted }]}>
+            {NO_PROPOSALS_TEXT}
+          </Text>
+        ) : visible.length > 0 ? (
+          <View style={[styles.proposals, { backgroundColor: theme.dark ? theme.colors.surfaceVariant : theme.lumeta.scaffold }]}>
+            <Text variant="labelMedium" style={[styles.caption, { color: muted }]}>
+              PROPOSTE
+            </Text>
+            {visible.map(({ p, index }) => (
+              <ProposalRow
+                key={index}
+                proposal={p}
+                onApprove={() => state.approveProposal(item, index)}
+                onReject={() => state.rejectProposal(item, index)}
+              />
+            ))}
+          </View>
+        ) : null}
+        <View style={styles.itemActions}>
+          <Button
+            mode="text"
+            compact
+            icon="plus"
+            textColor={argb(SelvaroColors.sage)}
+            onPress={() => void state._addFood(item.meal, { itemId: item.id })}
+          >
+            Aggiungi alternativa
+          </Button>
+          <TipIconButton tip="Rimuovi dal piano" icon="delete-outline" iconColor={muted} size={20} onPress={() => state.removeItem(item.id)} />
+        </View>
+      </View>
+    </View>
+  );
+});
+
+function OptionRow({ entry, selected, onPress }: { entry: MealEntry; selected: boolean; onPress: () => void }) {
+  const theme = useLumetaTheme();
+  const sage = argb(SelvaroColors.sage);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityState={{ selected, checked: selected }}
+      accessibilityLabel={entry.food}
+      testID="plan-option"
+      style={(s) => [
+        styles.row,
+        selected && { backgroundColor: theme.dark ? theme.colors.secondaryContainer : argb(SelvaroColors.leaf) },
+        !selected && (s.pressed || (s as { hovered?: boolean }).hovered) ? { backgroundColor: theme.colors.surfaceVariant } : null,
+      ]}
+    >
+      <View style={styles.fill}>
+        <Text variant="bodyLarge" style={[styles.semibold, { color: selected && !theme.dark ? argb(SelvaroColors.ink) : theme.colors.onSurface }]}>
+          {entry.food}
+        </Text>
+        <Text variant="bodySmall" style={{ color: selected && !theme.dark ? argb(SelvaroColors.ink) : argb(SelvaroColors.muted) }}>
+          {optionSubtitle(entry)}
+        </Text>
+      </View>
+      {selected ? <List.Icon icon="check" color={theme.dark ? theme.colors.onSecondaryContainer : sage} style={styles.check} /> : null}
+    </Pressable>
+  );
+}
+
+function ProposalRow({ proposal, onApprove, onReject }: { proposal: PlanProposal; onApprove: () => void; onReject: () => void }) {
+  const theme = useLumetaTheme();
+  return (
+    <View style={styles.proposalRow} testID="plan-proposal">
+      <View style={styles.fill}>
+        <Text variant="bodyMedium" style={[styles.semibold, { color: theme.colors.onSurface }]}>
+          {proposal.entry.food}
+        </Text>
+        <Text variant="bodySmall" style={{ color: argb(SelvaroColors.muted) }}>
+          {proposalSubtitle(proposal)}
+        </Text>
+      </View>
+      <TipIconButton tip="Approva alternativa" icon="check-circle-outline" iconColor={argb(SelvaroColors.sage)} size={22} onPress={onApprove} />
+      <TipIconButton tip="Rifiuta alternativa" icon="close-circle-outline" iconColor={theme.colors.error} size={22} onPress={onReject} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bold: sourceSans('bold'),
+  semibold: sourceSans('semibold'),
+  list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 40 },
+  column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chipText: { marginHorizontal: 12 },
+  mealHeader: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingRight: 4, paddingVertical: 6, gap: 10 },
+  mealIcon: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  hint: { paddingHorizontal: 16, paddingBottom: 14 },
+  blockDivider: { marginHorizontal: 12 },
+  block: { paddingHorizontal: 8, paddingTop: 6, paddingBottom: 2, gap: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6, minHeight: 48 },
+  check: { margin: 0 },
+  noProposals: { paddingHorizontal: 10, paddingTop: 4, lineHeight: 18 },
+  proposals: { borderRadius: 10, marginTop: 4, paddingLeft: 10, paddingRight: 2, paddingVertical: 6 },
+  caption: { letterSpacing: 1, ...sourceSans('bold'), paddingTop: 2, paddingBottom: 2 },
+  proposalRow: { flexDirection: 'row', alignItems: 'center', gap: 2, paddingVertical: 2 },
+  itemActions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingLeft: 2 },
+  copy: { marginTop: 4, alignSelf: 'stretch' },
+  copyContent: { paddingVertical: 6 },
+});
