@@ -4,7 +4,7 @@
 // whose item it changed.
 import React, { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Chip, Divider, List, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Divider, List, Text, TextInput, Tooltip } from 'react-native-paper';
 import { mealNames, type MealEntry } from '../../model/diary';
 import type { PlanItem, PlanProposal, PlanDay } from '../../model/plan';
 import { useIsShown, useNavigator, type Navigator } from '../../platform/navigator';
@@ -36,6 +36,11 @@ export { PlanScreenState } from './plan_state';
 /** Pushes the plan screen; resolves with its result, or undefined when left by the back gesture. */
 export function openPlanPage(nav: Navigator, props: PlanPageProps): Promise<PlanEditResult | undefined> {
   return nav.push<PlanEditResult>((close) => <PlanPage {...props} close={close} />);
+}
+
+/** Secondary text: the palette's grey, or the dark theme's own on dark surfaces where that grey is too faint. */
+function mutedColor(theme: ReturnType<typeof useLumetaTheme>): string {
+  return theme.dark ? theme.colors.onSurfaceVariant : argb(SelvaroColors.muted);
 }
 
 const MEAL_ICONS: Record<string, string> = {
@@ -81,7 +86,7 @@ export function PlanPage(props: PlanPageProps & { close: (result?: PlanEditResul
       />
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID="plan-scroll">
         <View style={styles.column}>
-          <Text variant="bodyMedium" style={{ color: argb(SelvaroColors.muted) }}>
+          <Text variant="bodyMedium" style={{ color: mutedColor(theme) }}>
             {PLAN_INTRO}
           </Text>
           <DayChips day={state._day} onSelect={state.selectDay} />
@@ -118,39 +123,49 @@ function useEscapeCloses(close: () => void): void {
       e.preventDefault();
       close();
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    // in the capture phase, as text fields keep Escape to themselves; the navigator's own
+    // listener, added earlier, runs first
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
   }, [close, isShown]);
 }
 
 // ---------------------------------------------------------------- weekday and goal
 
+/** The eight weekday chips, one selected, sharing the row in equal parts. */
 const DayChips = memo(function DayChips({ day, onSelect }: { day: PlanDay; onSelect: (day: PlanDay) => void }) {
   const theme = useLumetaTheme();
+  const leaf = argb(SelvaroColors.leaf);
   return (
-    <View style={styles.chips} accessibilityRole="radiogroup" testID="plan-days">
+    <View style={styles.chips} role="radiogroup" aria-label="Giorno della settimana" testID="plan-days">
       {dayChips.map(({ key, label }) => {
         const selected = key === day;
         return (
-          <Chip
+          <Pressable
             key={key}
-            mode="outlined"
-            selected={selected}
-            showSelectedCheck={false}
             onPress={() => onSelect(key)}
-            accessibilityRole="radio"
-            accessibilityState={{ selected, checked: selected }}
-            accessibilityLabel={label}
+            role="radio"
+            aria-checked={selected}
+            aria-label={label}
             testID={`plan-day-${key}`}
-            style={
+            style={(s) => [
+              styles.chip,
               selected
-                ? { backgroundColor: argb(SelvaroColors.leaf), borderColor: argb(SelvaroColors.leaf) }
-                : { backgroundColor: theme.colors.surface }
-            }
-            textStyle={[styles.chipText, { color: selected ? argb(SelvaroColors.ink) : theme.colors.onSurface }]}
+                ? { backgroundColor: leaf, borderColor: leaf }
+                : {
+                    backgroundColor: s.pressed || (s as { hovered?: boolean }).hovered ? theme.colors.surfaceVariant : theme.colors.surface,
+                    borderColor: theme.colors.outline,
+                  },
+            ]}
           >
-            {label}
-          </Chip>
+            <Text
+              variant="labelLarge"
+              numberOfLines={1}
+              style={[selected ? styles.bold : styles.semibold, { color: selected ? argb(SelvaroColors.ink) : theme.colors.onSurface }]}
+            >
+              {label}
+            </Text>
+          </Pressable>
         );
       })}
     </View>
@@ -187,8 +202,9 @@ function GoalField({ state }: { state: PlanScreenState }) {
 
 const MealCard = memo(
   function MealCard({ meal, items, state }: { meal: string; items: PlanItem[]; state: PlanScreenState }) {
+    const theme = useLumetaTheme();
     const sage = argb(SelvaroColors.sage);
-    const muted = argb(SelvaroColors.muted);
+    const muted = mutedColor(theme);
     return (
       <AppCard testID={`plan-meal-${meal}`}>
         <View style={styles.mealHeader}>
@@ -219,26 +235,23 @@ function sameItems(a: readonly PlanItem[], b: readonly PlanItem[]): boolean {
 
 const ItemBlock = memo(function ItemBlock({ item, state, first }: { item: PlanItem; state: PlanScreenState; first: boolean }) {
   const theme = useLumetaTheme();
-  const muted = argb(SelvaroColors.muted);
+  const muted = mutedColor(theme);
   const visible = item.proposte.map((p, index) => ({ p, index })).filter(({ p }) => p.stato !== 'rifiutata');
   return (
     <View testID="plan-item">
       <Divider style={first ? undefined : styles.blockDivider} />
       <View style={styles.block}>
-        {item.options.map((o, i) => (
-          <OptionRow
-            key={i}
-            entry={o}
-            selected={i === item.selected}
-            onPress={() => state.selectOption(item.id, i)}
-          />
-        ))}
+        <View role="radiogroup" style={styles.options}>
+          {item.options.map((o, i) => (
+            <OptionRow key={i} entry={o} selected={i === item.selected} onPress={() => state.selectOption(item.id, i)} />
+          ))}
+        </View>
         {item.proposte.length === 0 ? (
           <Text variant="bodySmall" style={[styles.noProposals, { color: muted }]}>
             {NO_PROPOSALS_TEXT}
           </Text>
         ) : visible.length > 0 ? (
-          <View style={[styles.proposals, { backgroundColor: theme.dark ? theme.colors.surfaceVariant : theme.lumeta.scaffold }]}>
+          <View style={[styles.proposals, { backgroundColor: theme.lumeta.scaffold }]}>
             <Text variant="labelMedium" style={[styles.caption, { color: muted }]}>
               PROPOSTE
             </Text>
@@ -272,28 +285,29 @@ const ItemBlock = memo(function ItemBlock({ item, state, first }: { item: PlanIt
 function OptionRow({ entry, selected, onPress }: { entry: MealEntry; selected: boolean; onPress: () => void }) {
   const theme = useLumetaTheme();
   const sage = argb(SelvaroColors.sage);
+  const ink = theme.dark ? theme.colors.onSurface : argb(SelvaroColors.ink);
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="radio"
-      accessibilityState={{ selected, checked: selected }}
-      accessibilityLabel={entry.food}
+      role="radio"
+      aria-checked={selected}
+      aria-label={entry.food}
       testID="plan-option"
       style={(s) => [
         styles.row,
-        selected && { backgroundColor: theme.dark ? theme.colors.secondaryContainer : argb(SelvaroColors.leaf) },
+        selected && { backgroundColor: theme.dark ? argb(SelvaroColors.sage, 0.24) : argb(SelvaroColors.leaf) },
         !selected && (s.pressed || (s as { hovered?: boolean }).hovered) ? { backgroundColor: theme.colors.surfaceVariant } : null,
       ]}
     >
       <View style={styles.fill}>
-        <Text variant="bodyLarge" style={[styles.semibold, { color: selected && !theme.dark ? argb(SelvaroColors.ink) : theme.colors.onSurface }]}>
+        <Text variant="bodyLarge" style={[styles.semibold, { color: selected ? ink : theme.colors.onSurface }]}>
           {entry.food}
         </Text>
-        <Text variant="bodySmall" style={{ color: selected && !theme.dark ? argb(SelvaroColors.ink) : argb(SelvaroColors.muted) }}>
+        <Text variant="bodySmall" style={{ color: selected ? ink : mutedColor(theme) }}>
           {optionSubtitle(entry)}
         </Text>
       </View>
-      {selected ? <List.Icon icon="check" color={theme.dark ? theme.colors.onSecondaryContainer : sage} style={styles.check} /> : null}
+      {selected ? <List.Icon icon="check" color={theme.dark ? argb(SelvaroColors.leaf) : sage} style={styles.check} /> : null}
     </Pressable>
   );
 }
@@ -306,7 +320,7 @@ function ProposalRow({ proposal, onApprove, onReject }: { proposal: PlanProposal
         <Text variant="bodyMedium" style={[styles.semibold, { color: theme.colors.onSurface }]}>
           {proposal.entry.food}
         </Text>
-        <Text variant="bodySmall" style={{ color: argb(SelvaroColors.muted) }}>
+        <Text variant="bodySmall" style={{ color: mutedColor(theme) }}>
           {proposalSubtitle(proposal)}
         </Text>
       </View>
@@ -322,8 +336,8 @@ const styles = StyleSheet.create({
   semibold: sourceSans('semibold'),
   list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 40 },
   column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 12 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chipText: { marginHorizontal: 12 },
+  chips: { flexDirection: 'row', gap: 4 },
+  chip: { flexGrow: 1, flexBasis: 0, minWidth: 0, height: 34, borderRadius: 8, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   mealHeader: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingRight: 4, paddingVertical: 6, gap: 10 },
   mealIcon: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   hint: { paddingHorizontal: 16, paddingBottom: 14 },
@@ -331,6 +345,7 @@ const styles = StyleSheet.create({
   block: { paddingHorizontal: 8, paddingTop: 6, paddingBottom: 2, gap: 2 },
   row: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6, minHeight: 48 },
   check: { margin: 0 },
+  options: { gap: 2 },
   noProposals: { paddingHorizontal: 10, paddingTop: 4, lineHeight: 18 },
   proposals: { borderRadius: 10, marginTop: 4, paddingLeft: 10, paddingRight: 2, paddingVertical: 6 },
   caption: { letterSpacing: 1, ...sourceSans('bold'), paddingTop: 2, paddingBottom: 2 },
