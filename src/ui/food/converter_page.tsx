@@ -31,7 +31,8 @@ export function ConverterPage({ catalog }: ConverterPageProps) {
   const theme = useLumetaTheme();
   const [state] = useState(() => new ConverterState(catalog));
   useSyncExternalStore(state.subscribe, state.getVersion);
-  const muted = argb(SelvaroColors.muted);
+  // the palette's grey is too faint on dark surfaces
+  const muted = theme.dark ? theme.colors.onSurfaceVariant : argb(SelvaroColors.muted);
   const food = state._selectedFood;
 
   return (
@@ -40,7 +41,7 @@ export function ConverterPage({ catalog }: ConverterPageProps) {
         onBack={close}
         title={
           <View>
-            <Text variant="titleLarge" style={[styles.bold, { color: theme.lumeta.appBar.foreground }]} numberOfLines={1}>
+            <Text variant="titleLarge" style={{ color: theme.lumeta.appBar.foreground }} numberOfLines={1}>
               {CONVERTER_TITLE}
             </Text>
             <Text variant="bodySmall" style={{ color: muted }} numberOfLines={1}>
@@ -186,7 +187,7 @@ function MethodDropDown({ state }: { state: ConverterState }) {
         style={[styles.dropDown, { borderColor: input.borderColor, borderRadius: input.borderRadius, backgroundColor: input.fill }]}
       >
         <View style={styles.fill}>
-          <Text variant="bodySmall" style={{ color: argb(SelvaroColors.muted) }}>
+          <Text variant="bodySmall" style={{ color: theme.dark ? theme.colors.onSurfaceVariant : argb(SelvaroColors.muted) }}>
             Metodo di cottura
           </Text>
           <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }} testID="converter-method-value">

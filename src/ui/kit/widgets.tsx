@@ -3,7 +3,8 @@
 // props; a caller's `style` comes last and wins.
 import React, { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type NativeSyntheticEvent, type StyleProp, type TargetedEvent, type ViewStyle } from 'react-native';
-import { Appbar, Button, Card, IconButton, Menu, Surface, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Card, Menu, Surface, Text, TextInput } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useLumetaTheme } from '../look/theme';
 
 type CardProps = React.ComponentProps<typeof Card>;
@@ -137,20 +138,30 @@ export function AppHeader({ title, onBack, actions, style, testID, statusBarHeig
   );
 }
 
-export type TipIconButtonProps = Omit<React.ComponentProps<typeof IconButton>, 'accessibilityLabel'> & {
+export interface TipIconButtonProps {
   /** The label: shown on hover or long press, and read out as the button's name. */
   tip: string;
-};
+  /** A Material Community icon name. */
+  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  onPress: () => void;
+  iconColor?: string;
+  /** Icon size; the button is 16 wider. Default 24. */
+  size?: number;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
 
 /** How long the pointer rests on a button before its label shows, and how long it stays after a long press. */
 const TIP_DELAY_MS = 500;
 const TIP_LINGER_MS = 1500;
 
 /**
- * An icon button whose label shows above it on hover or long press. Lighter than Paper's
- * Tooltip (no window listener or measuring wrapper per button), for rows repeated in lists.
+ * A round icon button whose label shows above it on hover or long press. Built on a
+ * plain Pressable: Paper's IconButton and Tooltip merge the whole theme per instance,
+ * which is too slow for buttons repeated in long lists.
  */
-export function TipIconButton({ tip, style, onHoverIn, onHoverOut, onLongPress, onPressOut, onPress, ...rest }: TipIconButtonProps) {
+export function TipIconButton({ tip, icon, onPress, iconColor, size = 24, disabled, style, testID }: TipIconButtonProps) {
   const theme = useLumetaTheme();
   const [shown, setShown] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -159,6 +170,7 @@ export function TipIconButton({ tip, style, onHoverIn, onHoverOut, onLongPress, 
     timer.current = undefined;
   };
   useEffect(() => clear, []);
+  const box = size + 16;
   return (
     <View>
       {shown ? (
@@ -168,43 +180,46 @@ export function TipIconButton({ tip, style, onHoverIn, onHoverOut, onLongPress, 
           </Text>
         </View>
       ) : null}
-      <IconButton
-        {...rest}
-        accessibilityLabel={tip}
-        style={[tipStyles.button, style]}
-        onPress={(e) => {
+      <Pressable
+        role="button"
+        aria-label={tip}
+        aria-disabled={disabled}
+        disabled={disabled}
+        testID={testID}
+        style={(s) => [
+          tipStyles.button,
+          { width: box, height: box, borderRadius: box / 2 },
+          (s.pressed || (s as { hovered?: boolean }).hovered) && !disabled ? { backgroundColor: theme.colors.surfaceVariant } : null,
+          style,
+        ]}
+        onPress={() => {
           clear();
           setShown(false);
-          onPress?.(e);
+          onPress();
         }}
-        onHoverIn={(e) => {
+        onHoverIn={() => {
           clear();
           timer.current = setTimeout(() => setShown(true), TIP_DELAY_MS);
-          onHoverIn?.(e);
         }}
-        onHoverOut={(e) => {
+        onHoverOut={() => {
           clear();
           setShown(false);
-          onHoverOut?.(e);
         }}
-        onLongPress={(e) => {
-          setShown(true);
-          onLongPress?.(e);
+        onLongPress={() => setShown(true)}
+        onPressOut={() => {
+          if (!shown) return;
+          clear();
+          timer.current = setTimeout(() => setShown(false), TIP_LINGER_MS);
         }}
-        onPressOut={(e) => {
-          if (shown) {
-            clear();
-            timer.current = setTimeout(() => setShown(false), TIP_LINGER_MS);
-          }
-          onPressOut?.(e);
-        }}
-      />
+      >
+        <MaterialCommunityIcons name={icon} size={size} color={disabled ? theme.colors.onSurfaceDisabled : (iconColor ?? theme.colors.onSurfaceVariant)} />
+      </Pressable>
     </View>
   );
 }
 
 const tipStyles = StyleSheet.create({
-  button: { margin: 0 },
+  button: { alignItems: 'center', justifyContent: 'center' },
   tip: {
     position: 'absolute',
     right: 0,

@@ -3,8 +3,9 @@
 // memoised on their item (an immutable value), so an action redraws only the blocks
 // whose item it changed.
 import React, { memo, useEffect, useState, useSyncExternalStore } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Divider, List, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Platform, Pressable, Text as RNText, ScrollView, StyleSheet, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Appbar, List, Text, TextInput, Tooltip } from 'react-native-paper';
 import { mealNames, type MealEntry } from '../../model/diary';
 import type { PlanItem, PlanProposal, PlanDay } from '../../model/plan';
 import { useIsShown, useNavigator, type Navigator } from '../../platform/navigator';
@@ -233,13 +234,17 @@ function sameItems(a: readonly PlanItem[], b: readonly PlanItem[]): boolean {
   return a.length === b.length && a.every((x, i) => x === b[i]);
 }
 
+// The rows below are drawn with plain React Native views and texts: a week of items holds
+// hundreds of rows, and Paper's components merge the whole theme once per instance.
+
 const ItemBlock = memo(function ItemBlock({ item, state, first }: { item: PlanItem; state: PlanScreenState; first: boolean }) {
   const theme = useLumetaTheme();
   const muted = mutedColor(theme);
+  const sage = argb(SelvaroColors.sage);
   const visible = item.proposte.map((p, index) => ({ p, index })).filter(({ p }) => p.stato !== 'rifiutata');
   return (
     <View testID="plan-item">
-      <Divider style={first ? undefined : styles.blockDivider} />
+      <View style={[styles.divider, !first && styles.blockDivider, { backgroundColor: theme.colors.outlineVariant }]} />
       <View style={styles.block}>
         <View role="radiogroup" style={styles.options}>
           {item.options.map((o, i) => (
@@ -247,14 +252,10 @@ const ItemBlock = memo(function ItemBlock({ item, state, first }: { item: PlanIt
           ))}
         </View>
         {item.proposte.length === 0 ? (
-          <Text variant="bodySmall" style={[styles.noProposals, { color: muted }]}>
-            {NO_PROPOSALS_TEXT}
-          </Text>
+          <RNText style={[theme.fonts.bodySmall, styles.noProposals, { color: muted }]}>{NO_PROPOSALS_TEXT}</RNText>
         ) : visible.length > 0 ? (
           <View style={[styles.proposals, { backgroundColor: theme.lumeta.scaffold }]}>
-            <Text variant="labelMedium" style={[styles.caption, { color: muted }]}>
-              PROPOSTE
-            </Text>
+            <RNText style={[theme.fonts.labelMedium, styles.caption, { color: muted }]}>PROPOSTE</RNText>
             {visible.map(({ p, index }) => (
               <ProposalRow
                 key={index}
@@ -266,15 +267,14 @@ const ItemBlock = memo(function ItemBlock({ item, state, first }: { item: PlanIt
           </View>
         ) : null}
         <View style={styles.itemActions}>
-          <Button
-            mode="text"
-            compact
-            icon="plus"
-            textColor={argb(SelvaroColors.sage)}
+          <Pressable
+            role="button"
             onPress={() => void state._addFood(item.meal, { itemId: item.id })}
+            style={(s) => [styles.textButton, (s.pressed || (s as { hovered?: boolean }).hovered) && { backgroundColor: theme.colors.surfaceVariant }]}
           >
-            Aggiungi alternativa
-          </Button>
+            <MaterialCommunityIcons name="plus" size={18} color={sage} />
+            <RNText style={[theme.fonts.labelLarge, { color: sage }]}>Aggiungi alternativa</RNText>
+          </Pressable>
           <TipIconButton tip="Rimuovi dal piano" icon="delete-outline" iconColor={muted} size={20} onPress={() => state.removeItem(item.id)} />
         </View>
       </View>
@@ -284,7 +284,6 @@ const ItemBlock = memo(function ItemBlock({ item, state, first }: { item: PlanIt
 
 function OptionRow({ entry, selected, onPress }: { entry: MealEntry; selected: boolean; onPress: () => void }) {
   const theme = useLumetaTheme();
-  const sage = argb(SelvaroColors.sage);
   const ink = theme.dark ? theme.colors.onSurface : argb(SelvaroColors.ink);
   return (
     <Pressable
@@ -300,14 +299,12 @@ function OptionRow({ entry, selected, onPress }: { entry: MealEntry; selected: b
       ]}
     >
       <View style={styles.fill}>
-        <Text variant="bodyLarge" style={[styles.semibold, { color: selected ? ink : theme.colors.onSurface }]}>
-          {entry.food}
-        </Text>
-        <Text variant="bodySmall" style={{ color: selected ? ink : mutedColor(theme) }}>
-          {optionSubtitle(entry)}
-        </Text>
+        <RNText style={[theme.fonts.bodyLarge, styles.semibold, { color: selected ? ink : theme.colors.onSurface }]}>{entry.food}</RNText>
+        <RNText style={[theme.fonts.bodySmall, { color: selected ? ink : mutedColor(theme) }]}>{optionSubtitle(entry)}</RNText>
       </View>
-      {selected ? <List.Icon icon="check" color={theme.dark ? argb(SelvaroColors.leaf) : sage} style={styles.check} /> : null}
+      {selected ? (
+        <MaterialCommunityIcons name="check" size={24} color={theme.dark ? argb(SelvaroColors.leaf) : argb(SelvaroColors.sage)} />
+      ) : null}
     </Pressable>
   );
 }
@@ -317,12 +314,8 @@ function ProposalRow({ proposal, onApprove, onReject }: { proposal: PlanProposal
   return (
     <View style={styles.proposalRow} testID="plan-proposal">
       <View style={styles.fill}>
-        <Text variant="bodyMedium" style={[styles.semibold, { color: theme.colors.onSurface }]}>
-          {proposal.entry.food}
-        </Text>
-        <Text variant="bodySmall" style={{ color: mutedColor(theme) }}>
-          {proposalSubtitle(proposal)}
-        </Text>
+        <RNText style={[theme.fonts.bodyMedium, styles.semibold, { color: theme.colors.onSurface }]}>{proposal.entry.food}</RNText>
+        <RNText style={[theme.fonts.bodySmall, { color: mutedColor(theme) }]}>{proposalSubtitle(proposal)}</RNText>
       </View>
       <TipIconButton tip="Approva alternativa" icon="check-circle-outline" iconColor={argb(SelvaroColors.sage)} size={22} onPress={onApprove} />
       <TipIconButton tip="Rifiuta alternativa" icon="close-circle-outline" iconColor={theme.colors.error} size={22} onPress={onReject} />
@@ -341,7 +334,9 @@ const styles = StyleSheet.create({
   mealHeader: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingRight: 4, paddingVertical: 6, gap: 10 },
   mealIcon: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   hint: { paddingHorizontal: 16, paddingBottom: 14 },
+  divider: { height: StyleSheet.hairlineWidth },
   blockDivider: { marginHorizontal: 12 },
+  textButton: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 10, paddingVertical: 8, borderRadius: 20 },
   block: { paddingHorizontal: 8, paddingTop: 6, paddingBottom: 2, gap: 2 },
   row: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6, minHeight: 48 },
   check: { margin: 0 },
