@@ -232,3 +232,33 @@ describe('plan screen looks', () => {
     }
   }
 });
+
+describe('a long plan', () => {
+  test('later items are drawn as the list is scrolled', async () => {
+    const option = (food) => ({ food, grams: 100.0, kcalPer100: 100.0, proteinPer100: 1.0, carbsPer100: 1.0, fatPer100: 1.0, brand: '', source: 'Piano', planItemId: '' });
+    const items = Array.from({ length: 30 }, (_, i) => ({
+      id: `p${i + 1}`, meal: ['Colazione', 'Pranzo', 'Cena', 'Spuntini'][Math.floor(i / 8)], selected: 0, day: 'tutti',
+      options: [option(`Voce ${i + 1}`)], proposte: [],
+    }));
+    const app = await openApp({ width: 400, height: 700 });
+    try {
+      const { page } = app;
+      await require('./helpers').setPreference(page, 'plan_v1', JSON.stringify({ name: 'Lungo', goalKcal: 0, items }));
+      await page.reload();
+      await page.getByText('Diario di oggi').first().waitFor();
+      await openPlan(page);
+      await page.getByText('Voce 1', { exact: true }).waitFor();
+      for (let i = 0; i < 40 && (await page.getByText('Voce 30', { exact: true }).count()) === 0; i++) {
+        await page.getByTestId('plan-scroll').hover();
+        await page.mouse.wheel(0, 1500);
+        await page.waitForTimeout(100);
+      }
+      await page.getByText('Voce 30', { exact: true }).scrollIntoViewIfNeeded();
+      await page.getByTestId('plan-copy').scrollIntoViewIfNeeded();
+      expect(await page.getByTestId('plan-item').count()).toBe(30);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.browser.close();
+    }
+  });
+});

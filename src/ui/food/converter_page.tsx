@@ -1,9 +1,10 @@
 // The raw/cooked converter: pick a catalogue food and a cooking method with a documented
 // factor, then type grams into either weight field and read the other.
-import React, { useRef, useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import React, { memo, useRef, useState, useSyncExternalStore } from 'react';
+import { Pressable, Text as RNText, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { List, Text, TextInput } from 'react-native-paper';
-import type { FoodCatalog } from '../../model/food_catalog';
+import type { CatalogFood, FoodCatalog } from '../../model/food_catalog';
+import type { CookingYield } from '../../logic/cooking_yield';
 import { useNavigator, useScreenClose } from '../../platform/navigator';
 import { sourceSans } from '../look/fonts';
 import { useLumetaTheme } from '../look/theme';
@@ -27,29 +28,20 @@ export interface ConverterPageProps {
 }
 
 export function ConverterPage({ catalog }: ConverterPageProps) {
-  const close = useScreenClose();
+  // one back handler for the life of the screen, so that the memoised header keeps its props
+  const routeClose = useScreenClose();
+  const closeRef = useRef(routeClose);
+  closeRef.current = routeClose;
+  const [close] = useState(() => () => closeRef.current?.());
   const theme = useLumetaTheme();
   const [state] = useState(() => new ConverterState(catalog));
   useSyncExternalStore(state.subscribe, state.getVersion);
-  // the palette's grey is too faint on dark surfaces
-  const muted = theme.dark ? theme.colors.onSurfaceVariant : argb(SelvaroColors.muted);
+  const muted = mutedColor(theme);
   const food = state._selectedFood;
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.lumeta.scaffold }]} testID="converter-page">
-      <AppHeader
-        onBack={close}
-        title={
-          <View>
-            <Text variant="titleLarge" style={{ color: theme.lumeta.appBar.foreground }} numberOfLines={1}>
-              {CONVERTER_TITLE}
-            </Text>
-            <Text variant="bodySmall" style={{ color: muted }} numberOfLines={1}>
-              {CONVERTER_SUBTITLE}
-            </Text>
-          </View>
-        }
-      />
+      <ConverterHeader close={close} />
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <Text variant="bodyMedium" style={[styles.text, { color: muted }]}>
@@ -66,85 +58,9 @@ export function ConverterPage({ catalog }: ConverterPageProps) {
             autoCorrect={false}
             left={<TextInput.Icon icon="magnify" />}
           />
-          {state._results.length > 0 ? (
-            <AppCard testID="converter-results">
-              <View style={styles.results}>
-                {state._results.map((f, i) => (
-                  <Pressable
-                    key={`${i}:${f.id}`}
-                    onPress={() => state._selectFood(f)}
-                    accessibilityRole="button"
-                    accessibilityLabel={f.nome}
-                    style={({ pressed }) => [styles.result, pressed && { backgroundColor: theme.colors.surfaceVariant }]}
-                  >
-                    <Text variant="bodyLarge" style={[styles.semibold, { color: theme.colors.onSurface }]}>
-                      {f.nome}
-                    </Text>
-                    <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={{ color: muted }}>
-                      {resultLine(f)}
-                    </Text>
-                  </Pressable>
-                ))}
-              </View>
-            </AppCard>
-          ) : null}
+          <Results results={state._results} onSelect={state._selectFood} />
           {food ? (
-            <AppCard testID="converter-food">
-              <View style={styles.cardBody}>
-                <View style={styles.foodHead}>
-                  <View style={[styles.foodIcon, { backgroundColor: argb(SelvaroColors.leaf) }]}>
-                    <List.Icon icon="pot-steam-outline" color={argb(SelvaroColors.sage)} />
-                  </View>
-                  <View style={styles.fill}>
-                    <Text variant="titleMedium" style={[styles.bold, { color: theme.colors.onSurface }]} testID="converter-food-name">
-                      {food.nome}
-                    </Text>
-                    <Text variant="bodySmall" style={{ color: muted }}>
-                      {food.fonte}
-                    </Text>
-                  </View>
-                </View>
-                {state._yields.length === 0 ? (
-                  <Text variant="bodyMedium" style={[styles.text, { color: theme.colors.onSurface }]} testID="converter-no-factor">
-                    {NO_FACTOR_TEXT}
-                  </Text>
-                ) : (
-                  <>
-                    <MethodDropDown state={state} />
-                    {state._yield ? (
-                      <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }} testID="converter-factor">
-                        {factorText(state._yield)}
-                      </Text>
-                    ) : null}
-                    <View style={styles.weights}>
-                      <AppTextInput
-                        testID="converter-raw"
-                        accessibilityLabel="Peso crudo"
-                        label="Peso crudo"
-                        value={state._raw}
-                        onChangeText={state._onRawChanged}
-                        keyboardType="decimal-pad"
-                        inputMode="decimal"
-                        right={<TextInput.Affix text="g" />}
-                        style={styles.fill}
-                      />
-                      <List.Icon icon="swap-horizontal" color={argb(SelvaroColors.sage)} style={styles.swap} />
-                      <AppTextInput
-                        testID="converter-cooked"
-                        accessibilityLabel="Peso cotto"
-                        label="Peso cotto"
-                        value={state._cooked}
-                        onChangeText={state._onCookedChanged}
-                        keyboardType="decimal-pad"
-                        inputMode="decimal"
-                        right={<TextInput.Affix text="g" />}
-                        style={styles.fill}
-                      />
-                    </View>
-                  </>
-                )}
-              </View>
-            </AppCard>
+            <FoodCard state={state} food={food} yields={state._yields} current={state._yield} raw={state._raw} cooked={state._cooked} />
           ) : null}
           <Text variant="bodySmall" style={[styles.note, { color: muted }]}>
             {CONVERTER_NOTE}
@@ -154,6 +70,138 @@ export function ConverterPage({ catalog }: ConverterPageProps) {
     </View>
   );
 }
+
+const ConverterHeader = memo(function ConverterHeader({ close }: { close?: () => void }) {
+  const theme = useLumetaTheme();
+  const muted = mutedColor(theme);
+  return (
+    <AppHeader
+      onBack={close}
+      title={
+        <View>
+          <Text variant="titleLarge" style={{ color: theme.lumeta.appBar.foreground }} numberOfLines={1}>
+            {CONVERTER_TITLE}
+          </Text>
+          <Text variant="bodySmall" style={{ color: muted }} numberOfLines={1}>
+            {CONVERTER_SUBTITLE}
+          </Text>
+        </View>
+      }
+      />
+  );
+});
+
+/** The palette's grey, or the dark theme's own where that grey is too faint. */
+function mutedColor(theme: ReturnType<typeof useLumetaTheme>): string {
+  return theme.dark ? theme.colors.onSurfaceVariant : argb(SelvaroColors.muted);
+}
+
+/** The search results: one row per food, with its category (or source) on one line. */
+const Results = memo(function Results({ results, onSelect }: { results: readonly CatalogFood[]; onSelect: (food: CatalogFood) => void }) {
+  const theme = useLumetaTheme();
+  if (results.length === 0) return null;
+  const muted = mutedColor(theme);
+  return (
+    <AppCard testID="converter-results">
+      <View style={styles.results}>
+        {results.map((f, i) => (
+          <Pressable
+            key={resultKey(results, i)}
+            onPress={() => onSelect(f)}
+            role="button"
+            aria-label={f.nome}
+            style={({ pressed }) => [styles.result, pressed && { backgroundColor: theme.colors.surfaceVariant }]}
+          >
+            <RNText style={[theme.fonts.bodyLarge, styles.semibold, { color: theme.colors.onSurface }]}>{f.nome}</RNText>
+            <RNText numberOfLines={1} ellipsizeMode="tail" style={[theme.fonts.bodySmall, { color: muted }]}>
+              {resultLine(f)}
+            </RNText>
+          </Pressable>
+        ))}
+      </View>
+    </AppCard>
+  );
+});
+
+/** A row's key: the food's id, and how often it came before (ids of imported foods may repeat). */
+function resultKey(results: readonly CatalogFood[], i: number): string {
+  let n = 0;
+  for (let j = 0; j < i; j++) if (results[j].id === results[i].id) n++;
+  return `${results[i].id}:${n}`;
+}
+
+interface FoodCardProps {
+  state: ConverterState;
+  food: CatalogFood;
+  yields: readonly CookingYield[];
+  current: CookingYield | undefined;
+  raw: string;
+  cooked: string;
+}
+
+/** The chosen food: its methods, the factor and the two weight fields. */
+const FoodCard = memo(function FoodCard({ state, food, yields, current, raw, cooked }: FoodCardProps) {
+  const theme = useLumetaTheme();
+  const muted = mutedColor(theme);
+  return (
+            <AppCard testID="converter-food">
+      <View style={styles.cardBody}>
+        <View style={styles.foodHead}>
+          <View style={[styles.foodIcon, { backgroundColor: argb(SelvaroColors.leaf) }]}>
+            <List.Icon icon="pot-steam-outline" color={argb(SelvaroColors.sage)} />
+          </View>
+          <View style={styles.fill}>
+            <Text variant="titleMedium" style={[styles.bold, { color: theme.colors.onSurface }]} testID="converter-food-name">
+              {food.nome}
+            </Text>
+            <Text variant="bodySmall" style={{ color: muted }}>
+              {food.fonte}
+            </Text>
+          </View>
+        </View>
+        {yields.length === 0 ? (
+          <Text variant="bodyMedium" style={[styles.text, { color: theme.colors.onSurface }]} testID="converter-no-factor">
+            {NO_FACTOR_TEXT}
+          </Text>
+        ) : (
+          <>
+            <MethodDropDown state={state} />
+            {current ? (
+              <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }} testID="converter-factor">
+                {factorText(current)}
+              </Text>
+            ) : null}
+            <View style={styles.weights}>
+              <AppTextInput
+                testID="converter-raw"
+                accessibilityLabel="Peso crudo"
+                label="Peso crudo"
+                value={raw}
+                onChangeText={state._onRawChanged}
+                keyboardType="decimal-pad"
+                inputMode="decimal"
+                right={<TextInput.Affix text="g" />}
+                style={styles.fill}
+              />
+              <List.Icon icon="swap-horizontal" color={argb(SelvaroColors.sage)} style={styles.swap} />
+              <AppTextInput
+                testID="converter-cooked"
+                accessibilityLabel="Peso cotto"
+                label="Peso cotto"
+                value={cooked}
+                onChangeText={state._onCookedChanged}
+                keyboardType="decimal-pad"
+                inputMode="decimal"
+                right={<TextInput.Affix text="g" />}
+                style={styles.fill}
+              />
+            </View>
+          </>
+        )}
+      </View>
+    </AppCard>
+  );
+});
 
 /** "Metodo di cottura": an outlined field that opens the list of the food's methods. */
 function MethodDropDown({ state }: { state: ConverterState }) {

@@ -2,7 +2,7 @@
 // app-bar settings of the theme (theme.lumeta) apply on every screen. Each forwards its
 // props; a caller's `style` comes last and wins.
 import React, { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type NativeSyntheticEvent, type StyleProp, type TargetedEvent, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type NativeSyntheticEvent, type StyleProp, type TargetedEvent, type ViewStyle } from 'react-native';
 import { Appbar, Button, Card, Menu, Surface, Text, TextInput } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useLumetaTheme } from '../look/theme';
@@ -150,6 +150,8 @@ export interface TipIconButtonProps {
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Shows the label under the button (for the top bar) instead of above it. */
+  tipBelow?: boolean;
 }
 
 /** How long the pointer rests on a button before its label shows, and how long it stays after a long press. */
@@ -161,7 +163,7 @@ const TIP_LINGER_MS = 1500;
  * plain Pressable: Paper's IconButton and Tooltip merge the whole theme per instance,
  * which is too slow for buttons repeated in long lists.
  */
-export function TipIconButton({ tip, icon, onPress, iconColor, size = 24, disabled, style, testID }: TipIconButtonProps) {
+export function TipIconButton({ tip, icon, onPress, iconColor, size = 24, disabled, style, testID, tipBelow }: TipIconButtonProps) {
   const theme = useLumetaTheme();
   const [shown, setShown] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -174,7 +176,7 @@ export function TipIconButton({ tip, icon, onPress, iconColor, size = 24, disabl
   return (
     <View>
       {shown ? (
-        <View pointerEvents="none" style={[tipStyles.tip, { backgroundColor: theme.colors.inverseSurface }]}>
+        <View pointerEvents="none" style={[tipStyles.tip, tipBelow && tipStyles.below, { backgroundColor: theme.colors.inverseSurface }]}>
           <Text variant="bodySmall" numberOfLines={1} style={{ color: theme.colors.inverseOnSurface }}>
             {tip}
           </Text>
@@ -230,7 +232,10 @@ const tipStyles = StyleSheet.create({
     paddingVertical: 4,
     zIndex: 10,
     maxWidth: 240,
+    // as wide as its text, not as the button
+    ...(Platform.OS === 'web' ? ({ width: 'max-content' } as unknown as ViewStyle) : null),
   },
+  below: { bottom: undefined, top: '100%', marginBottom: 0, marginTop: 2 },
 });
 
 export interface PopupItem {

@@ -2,17 +2,26 @@
 // options and proposals, the import, and the copy into today's diary. Item blocks are
 // memoised on their item (an immutable value), so an action redraws only the blocks
 // whose item it changed.
-import React, { memo, useEffect, useState, useSyncExternalStore } from 'react';
-import { Platform, Pressable, Text as RNText, ScrollView, StyleSheet, View } from 'react-native';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Platform,
+  Pressable,
+  Text as RNText,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent, type TextStyle, type ViewStyle } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Appbar, List, Text, TextInput, Tooltip } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 import { mealNames, type MealEntry } from '../../model/diary';
 import type { PlanItem, PlanProposal, PlanDay } from '../../model/plan';
 import { useIsShown, useNavigator, type Navigator } from '../../platform/navigator';
 import { sourceSans } from '../look/fonts';
-import { useLumetaTheme } from '../look/theme';
+import { useLumetaTheme, type LumetaTheme } from '../look/theme';
 import { argb, SelvaroColors } from '../look/themes_lu';
-import { AppCard, AppHeader, AppTextInput, FilledButton, TipIconButton } from '../kit/widgets';
+import { AppHeader, AppTextInput, FilledButton, TipIconButton } from '../kit/widgets';
 import { showPlanImportDialog } from './plan_import_dialog';
 import {
   COPY_LABEL,
@@ -73,43 +82,216 @@ export function PlanPage(props: PlanPageProps & { close: (result?: PlanEditResul
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEscapeCloses(props.close);
 
-  const meals = state.mealItems;
+  const rows = useMemo(() => planRows(state.mealItems), [state._plan, state._day]); // eslint-disable-line react-hooks/exhaustive-deps
+  const itemCount = rows.reduce((n, r) => (r.kind === 'item' ? n + 1 : n), 0);
+  const { shown, onScroll, onLayout, onContentSizeChange } = useGrowingWindow(itemCount, state._day);
   return (
     <View style={[styles.fill, { backgroundColor: theme.lumeta.scaffold }]} testID="plan-page">
-      <AppHeader
-        title={PLAN_TITLE}
-        onBack={() => state._close(false)}
-        actions={
-          <Tooltip title={IMPORT_TOOLTIP}>
-            <Appbar.Action icon="file-import-outline" accessibilityLabel={IMPORT_TOOLTIP} onPress={() => void state._importPlan()} />
-          </Tooltip>
-        }
-      />
-      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID="plan-scroll">
-        <View style={styles.column}>
-          <Text variant="bodyMedium" style={{ color: mutedColor(theme) }}>
-            {PLAN_INTRO}
-          </Text>
+      <PlanHeader state={state} />
+      <ScrollView
+        testID="plan-scroll"
+        style={styles.fill}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        onLayout={onLayout}
+        onContentSizeChange={onContentSizeChange}
+      >
+        <View style={[styles.column, styles.top]}>
+          <RNText style={[theme.fonts.bodyMedium, { color: mutedColor(theme) }]}>{PLAN_INTRO}</RNText>
           <DayChips day={state._day} onSelect={state.selectDay} />
-          <GoalField state={state} />
-          {mealNames.map((meal) => (
-            <MealCard key={meal} meal={meal} items={meals.get(meal) ?? []} state={state} />
-          ))}
-          <FilledButton
-            icon="calendar-check"
-            disabled={!state.canCopy}
-            onPress={() => state._close(true)}
-            style={styles.copy}
-            contentStyle={styles.copyContent}
-            testID="plan-copy"
-          >
-            {COPY_LABEL}
-          </FilledButton>
+          <GoalField state={state} version={state.goalVersion} />
+        </View>
+        {rowsUpTo(rows, shown).map((row) => (
+          <PlanRowView key={row.key} row={row} state={state} />
+        ))}
+        <View style={[styles.column, styles.bottom]}>
+          <CopyButton enabled={state.canCopy} state={state} />
         </View>
       </ScrollView>
     </View>
   );
 }
+
+/** Item blocks drawn at first, and added each time the user nears the end of what is drawn. */
+const ROWS_STEP = 5;
+
+/** The rows up to the last of the first `items` item blocks; headers and empty texts do not count. */
+function rowsUpTo(rows: readonly PlanRow[], items: number): readonly PlanRow[] {
+  let n = 0;
+  for (let i = 0; i < rows.length; i++) {
+    if (rows[i].kind !== 'item') continue;
+    if (n === items) return rows.slice(0, i);
+    n++;
+  }
+  return rows;
+}
+
+/**
+ * How many rows to draw: a week of items is hundreds of rows, so the screen draws the
+ * first ones and adds more as the user scrolls towards the end (or while what is drawn
+ * does not fill the window). A new weekday starts again from the first rows.
+ */
+function useGrowingWindow(total: number, day: string) {
+  const [shown, setShown] = useState(ROWS_STEP);
+  const [shownDay, setShownDay] = useState(day);
+  if (shownDay !== day) {
+    setShownDay(day);
+    setShown(ROWS_STEP);
+  }
+  const viewport = useRef(0);
+  const content = useRef(0);
+  const more = shown < total;
+  const grow = useCallback(() => setShown((n) => Math.min(total, n + ROWS_STEP)), [total]);
+  // while what is drawn does not reach two windows down, draw more
+  const fill = useCallback(() => {
+    if (more && viewport.current > 0 && content.current > 0 && content.current < 2 * viewport.current) grow();
+  }, [more, grow]);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
+      if (more && contentOffset.y + 2 * layoutMeasurement.height >= contentSize.height) grow();
+    },
+    [more, grow],
+  );
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      viewport.current = e.nativeEvent.layout.height;
+      fill();
+    },
+    [fill],
+  );
+  const onContentSizeChange = useCallback(
+    (_w: number, h: number) => {
+      content.current = h;
+      fill();
+    },
+    [fill],
+  );
+  return { shown, onScroll, onLayout, onContentSizeChange };
+}
+
+// ---------------------------------------------------------------- the list's rows
+
+/**
+ * The four meal cards as rows, so that the screen can draw the first rows first: a
+ * header per meal, then its item blocks or the empty text; each row draws its part of the
+ * card's frame.
+ */
+type PlanRow =
+  | { kind: 'header'; meal: string; key: string }
+  | { kind: 'empty'; meal: string; key: string }
+  | { kind: 'item'; meal: string; key: string; item: PlanItem; first: boolean; last: boolean };
+
+export function planRows(meals: ReadonlyMap<string, readonly PlanItem[]>): PlanRow[] {
+  const rows: PlanRow[] = [];
+  for (const meal of mealNames) {
+    const items = meals.get(meal) ?? [];
+    rows.push({ kind: 'header', meal, key: `h:${meal}` });
+    if (items.length === 0) rows.push({ kind: 'empty', meal, key: `e:${meal}` });
+    // ids may repeat in an imported plan: the position keeps the keys apart
+    const seen = new Map<string, number>();
+    items.forEach((item, i) => {
+      const n = seen.get(item.id) ?? 0;
+      seen.set(item.id, n + 1);
+      rows.push({ kind: 'item', meal, key: `i:${meal}:${item.id}:${n}`, item, first: i === 0, last: i === items.length - 1 });
+    });
+  }
+  return rows;
+}
+
+const PlanRowView = memo(
+  function PlanRowView({ row, state }: { row: PlanRow; state: PlanScreenState }) {
+    const theme = useLumetaTheme();
+    const { card } = theme.lumeta;
+    const frame: ViewStyle = {
+      backgroundColor: card.background,
+      borderColor: card.borderColor,
+      borderLeftWidth: card.borderWidth,
+      borderRightWidth: card.borderWidth,
+    };
+    const top: ViewStyle = { borderTopWidth: card.borderWidth, borderTopLeftRadius: card.borderRadius, borderTopRightRadius: card.borderRadius };
+    const bottom: ViewStyle = {
+      borderBottomWidth: card.borderWidth,
+      borderBottomLeftRadius: card.borderRadius,
+      borderBottomRightRadius: card.borderRadius,
+      marginBottom: 12,
+    };
+    const muted = mutedColor(theme);
+    const sage = argb(SelvaroColors.sage);
+    if (row.kind === 'header')
+      return (
+        <View style={[styles.column, frame, top]} testID={`plan-meal-${row.meal}`}>
+          <View style={styles.mealHeader}>
+            <View style={[styles.mealIcon, { backgroundColor: argb(SelvaroColors.leaf) }]}>
+              <MaterialCommunityIcons name={(MEAL_ICONS[row.meal] ?? 'coffee') as 'coffee'} size={22} color={sage} />
+            </View>
+            <RNText style={[theme.fonts.titleMedium, styles.bold, styles.fill, { color: theme.colors.onSurface }]}>{row.meal}</RNText>
+            <TipIconButton tip={addFoodTooltip(row.meal)} icon="plus" iconColor={sage} onPress={() => void state._addFood(row.meal)} />
+          </View>
+        </View>
+      );
+    if (row.kind === 'empty')
+      return (
+        <View style={[styles.column, frame, bottom]} testID={`plan-meal-${row.meal}`}>
+          <RNText style={[theme.fonts.bodyMedium, styles.hint, { color: muted }]}>{emptyMealText(row.meal)}</RNText>
+        </View>
+      );
+    return (
+      <View style={[styles.column, frame, row.last && bottom]} testID={`plan-meal-${row.meal}`}>
+        <ItemBlock item={row.item} state={state} first={row.first} />
+      </View>
+    );
+  },
+  (a, b) =>
+    a.state === b.state &&
+    a.row.kind === b.row.kind &&
+    a.row.meal === b.row.meal &&
+    (a.row.kind !== 'item' || (b.row.kind === 'item' && a.row.item === b.row.item && a.row.first === b.row.first && a.row.last === b.row.last)),
+);
+
+// The parts that do not change with the plan are memoised: every action redraws the page.
+
+const PlanHeader = memo(function PlanHeader({ state }: { state: PlanScreenState }) {
+  return (
+    <AppHeader
+      title={PLAN_TITLE}
+      onBack={() => state._close(false)}
+      actions={<ImportAction state={state} />}
+    />
+  );
+});
+
+/** The app bar's import action; its label shows on hover or long press. */
+function ImportAction({ state }: { state: PlanScreenState }) {
+  const { appBar } = useLumetaTheme().lumeta;
+  return (
+    <TipIconButton
+      tip={IMPORT_TOOLTIP}
+      icon="file-import-outline"
+      iconColor={appBar.foreground}
+      onPress={() => void state._importPlan()}
+      style={styles.barAction}
+      tipBelow
+    />
+  );
+}
+
+const CopyButton = memo(function CopyButton({ enabled, state }: { enabled: boolean; state: PlanScreenState }) {
+  return (
+    <FilledButton
+      icon="calendar-check"
+      disabled={!enabled}
+      onPress={() => state._close(true)}
+      style={styles.copy}
+      contentStyle={styles.copyContent}
+      testID="plan-copy"
+    >
+      {COPY_LABEL}
+    </FilledButton>
+  );
+});
 
 /**
  * In the browser Escape leaves the screen as the back gesture does, with no result, when
@@ -159,13 +341,12 @@ const DayChips = memo(function DayChips({ day, onSelect }: { day: PlanDay; onSel
                   },
             ]}
           >
-            <Text
-              variant="labelLarge"
+            <RNText
               numberOfLines={1}
-              style={[selected ? styles.bold : styles.semibold, { color: selected ? argb(SelvaroColors.ink) : theme.colors.onSurface }]}
+              style={[theme.fonts.labelLarge, selected ? styles.bold : styles.semibold, { color: selected ? argb(SelvaroColors.ink) : theme.colors.onSurface }]}
             >
               {label}
-            </Text>
+            </RNText>
           </Pressable>
         );
       })}
@@ -174,12 +355,12 @@ const DayChips = memo(function DayChips({ day, onSelect }: { day: PlanDay; onSel
 });
 
 /** The goal field keeps its own text: typing commits the goal without redrawing the screen. */
-function GoalField({ state }: { state: PlanScreenState }) {
+const GoalField = memo(function GoalField({ state, version }: { state: PlanScreenState; version: number }) {
   const [text, setText] = useState(state._goal);
-  const [version, setVersion] = useState(state.goalVersion);
-  if (version !== state.goalVersion) {
+  const [shownVersion, setShownVersion] = useState(version);
+  if (shownVersion !== version) {
     // an import wrote a new goal
-    setVersion(state.goalVersion);
+    setShownVersion(version);
     setText(state._goal);
   }
   return (
@@ -197,42 +378,9 @@ function GoalField({ state }: { state: PlanScreenState }) {
       right={<TextInput.Affix text="kcal" />}
     />
   );
-}
+});
 
 // ---------------------------------------------------------------- meals and items
-
-const MealCard = memo(
-  function MealCard({ meal, items, state }: { meal: string; items: PlanItem[]; state: PlanScreenState }) {
-    const theme = useLumetaTheme();
-    const sage = argb(SelvaroColors.sage);
-    const muted = mutedColor(theme);
-    return (
-      <AppCard testID={`plan-meal-${meal}`}>
-        <View style={styles.mealHeader}>
-          <View style={[styles.mealIcon, { backgroundColor: argb(SelvaroColors.leaf) }]}>
-            <List.Icon icon={MEAL_ICONS[meal] ?? 'coffee'} color={sage} />
-          </View>
-          <Text variant="titleMedium" style={[styles.bold, styles.fill]}>
-            {meal}
-          </Text>
-          <TipIconButton tip={addFoodTooltip(meal)} icon="plus" iconColor={sage} onPress={() => void state._addFood(meal)} />
-        </View>
-        {items.length === 0 ? (
-          <Text variant="bodyMedium" style={[styles.hint, { color: muted }]}>
-            {emptyMealText(meal)}
-          </Text>
-        ) : (
-          items.map((item, i) => <ItemBlock key={`${i}:${item.id}`} item={item} state={state} first={i === 0} />)
-        )}
-      </AppCard>
-    );
-  },
-  (a, b) => a.meal === b.meal && a.state === b.state && sameItems(a.items, b.items),
-);
-
-function sameItems(a: readonly PlanItem[], b: readonly PlanItem[]): boolean {
-  return a.length === b.length && a.every((x, i) => x === b[i]);
-}
 
 // The rows below are drawn with plain React Native views and texts: a week of items holds
 // hundreds of rows, and Paper's components merge the whole theme once per instance.
@@ -242,13 +390,14 @@ const ItemBlock = memo(function ItemBlock({ item, state, first }: { item: PlanIt
   const muted = mutedColor(theme);
   const sage = argb(SelvaroColors.sage);
   const visible = item.proposte.map((p, index) => ({ p, index })).filter(({ p }) => p.stato !== 'rifiutata');
+  const look = rowLook(theme);
   return (
     <View testID="plan-item">
       <View style={[styles.divider, !first && styles.blockDivider, { backgroundColor: theme.colors.outlineVariant }]} />
       <View style={styles.block}>
         <View role="radiogroup" style={styles.options}>
           {item.options.map((o, i) => (
-            <OptionRow key={i} entry={o} selected={i === item.selected} onPress={() => state.selectOption(item.id, i)} />
+            <OptionRow key={i} entry={o} selected={i === item.selected} onPress={() => state.selectOption(item.id, i)} look={look} />
           ))}
         </View>
         {item.proposte.length === 0 ? (
@@ -259,6 +408,7 @@ const ItemBlock = memo(function ItemBlock({ item, state, first }: { item: PlanIt
             {visible.map(({ p, index }) => (
               <ProposalRow
                 key={index}
+                look={look}
                 proposal={p}
                 onApprove={() => state.approveProposal(item, index)}
                 onReject={() => state.rejectProposal(item, index)}
@@ -282,9 +432,48 @@ const ItemBlock = memo(function ItemBlock({ item, state, first }: { item: PlanIt
   );
 });
 
-function OptionRow({ entry, selected, onPress }: { entry: MealEntry; selected: boolean; onPress: () => void }) {
-  const theme = useLumetaTheme();
-  const ink = theme.dark ? theme.colors.onSurface : argb(SelvaroColors.ink);
+/** The colours and fonts of the rows of one theme, worked out once per theme. */
+interface RowLook {
+  theme: LumetaTheme;
+  title: TextStyle[];
+  selectedTitle: TextStyle[];
+  subtitle: TextStyle[];
+  selectedSubtitle: TextStyle[];
+  proposalTitle: TextStyle[];
+  selectedBackground: ViewStyle;
+  hoverBackground: ViewStyle;
+  check: string;
+  approve: string;
+  reject: string;
+}
+
+const rowLooks = new WeakMap<LumetaTheme, RowLook>();
+
+function rowLook(theme: LumetaTheme): RowLook {
+  let look = rowLooks.get(theme);
+  if (look === undefined) {
+    const ink = theme.dark ? theme.colors.onSurface : argb(SelvaroColors.ink);
+    const muted = mutedColor(theme);
+    const f = theme.fonts;
+    look = {
+      theme,
+      title: [f.bodyLarge, styles.semibold, { color: theme.colors.onSurface }],
+      selectedTitle: [f.bodyLarge, styles.semibold, { color: ink }],
+      subtitle: [f.bodySmall, { color: muted }],
+      selectedSubtitle: [f.bodySmall, { color: ink }],
+      proposalTitle: [f.bodyMedium, styles.semibold, { color: theme.colors.onSurface }],
+      selectedBackground: { backgroundColor: theme.dark ? argb(SelvaroColors.sage, 0.24) : argb(SelvaroColors.leaf) },
+      hoverBackground: { backgroundColor: theme.colors.surfaceVariant },
+      check: theme.dark ? argb(SelvaroColors.leaf) : argb(SelvaroColors.sage),
+      approve: argb(SelvaroColors.sage),
+      reject: theme.colors.error,
+    };
+    rowLooks.set(theme, look);
+  }
+  return look;
+}
+
+function OptionRow({ entry, selected, onPress, look }: { entry: MealEntry; selected: boolean; onPress: () => void; look: RowLook }) {
   return (
     <Pressable
       onPress={onPress}
@@ -294,31 +483,27 @@ function OptionRow({ entry, selected, onPress }: { entry: MealEntry; selected: b
       testID="plan-option"
       style={(s) => [
         styles.row,
-        selected && { backgroundColor: theme.dark ? argb(SelvaroColors.sage, 0.24) : argb(SelvaroColors.leaf) },
-        !selected && (s.pressed || (s as { hovered?: boolean }).hovered) ? { backgroundColor: theme.colors.surfaceVariant } : null,
+        selected ? look.selectedBackground : s.pressed || (s as { hovered?: boolean }).hovered ? look.hoverBackground : null,
       ]}
     >
       <View style={styles.fill}>
-        <RNText style={[theme.fonts.bodyLarge, styles.semibold, { color: selected ? ink : theme.colors.onSurface }]}>{entry.food}</RNText>
-        <RNText style={[theme.fonts.bodySmall, { color: selected ? ink : mutedColor(theme) }]}>{optionSubtitle(entry)}</RNText>
+        <RNText style={selected ? look.selectedTitle : look.title}>{entry.food}</RNText>
+        <RNText style={selected ? look.selectedSubtitle : look.subtitle}>{optionSubtitle(entry)}</RNText>
       </View>
-      {selected ? (
-        <MaterialCommunityIcons name="check" size={24} color={theme.dark ? argb(SelvaroColors.leaf) : argb(SelvaroColors.sage)} />
-      ) : null}
+      {selected ? <MaterialCommunityIcons name="check" size={24} color={look.check} /> : null}
     </Pressable>
   );
 }
 
-function ProposalRow({ proposal, onApprove, onReject }: { proposal: PlanProposal; onApprove: () => void; onReject: () => void }) {
-  const theme = useLumetaTheme();
+function ProposalRow({ proposal, onApprove, onReject, look }: { proposal: PlanProposal; onApprove: () => void; onReject: () => void; look: RowLook }) {
   return (
     <View style={styles.proposalRow} testID="plan-proposal">
       <View style={styles.fill}>
-        <RNText style={[theme.fonts.bodyMedium, styles.semibold, { color: theme.colors.onSurface }]}>{proposal.entry.food}</RNText>
-        <RNText style={[theme.fonts.bodySmall, { color: mutedColor(theme) }]}>{proposalSubtitle(proposal)}</RNText>
+        <RNText style={look.proposalTitle}>{proposal.entry.food}</RNText>
+        <RNText style={look.subtitle}>{proposalSubtitle(proposal)}</RNText>
       </View>
-      <TipIconButton tip="Approva alternativa" icon="check-circle-outline" iconColor={argb(SelvaroColors.sage)} size={22} onPress={onApprove} />
-      <TipIconButton tip="Rifiuta alternativa" icon="close-circle-outline" iconColor={theme.colors.error} size={22} onPress={onReject} />
+      <TipIconButton tip="Approva alternativa" icon="check-circle-outline" iconColor={look.approve} size={22} onPress={onApprove} />
+      <TipIconButton tip="Rifiuta alternativa" icon="close-circle-outline" iconColor={look.reject} size={22} onPress={onReject} />
     </View>
   );
 }
@@ -328,7 +513,9 @@ const styles = StyleSheet.create({
   bold: sourceSans('bold'),
   semibold: sourceSans('semibold'),
   list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 40 },
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 12 },
+  column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
+  top: { gap: 12, paddingBottom: 12 },
+  bottom: { paddingTop: 4 },
   chips: { flexDirection: 'row', gap: 4 },
   chip: { flexGrow: 1, flexBasis: 0, minWidth: 0, height: 34, borderRadius: 8, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   mealHeader: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingRight: 4, paddingVertical: 6, gap: 10 },
@@ -347,5 +534,6 @@ const styles = StyleSheet.create({
   proposalRow: { flexDirection: 'row', alignItems: 'center', gap: 2, paddingVertical: 2 },
   itemActions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingLeft: 2 },
   copy: { marginTop: 4, alignSelf: 'stretch' },
+  barAction: { marginHorizontal: 4 },
   copyContent: { paddingVertical: 6 },
 });
