@@ -2,7 +2,7 @@
 // app-bar settings of the theme (theme.lumeta) apply on every screen. Each forwards its
 // props; a caller's `style` comes last and wins.
 import React, { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View, type NativeSyntheticEvent, type StyleProp, type TargetedEvent, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput as RNTextInput, View, type TextStyle, type NativeSyntheticEvent, type StyleProp, type TargetedEvent, type ViewStyle } from 'react-native';
 import { Appbar, Button, Card, Menu, Surface, Text, TextInput } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useLumetaTheme } from '../look/theme';
@@ -273,4 +273,60 @@ export function PopupMenu({ items, close, at }: { items: readonly PopupItem[]; c
 const popupStyles = StyleSheet.create({
   popup: { position: 'absolute', borderRadius: 4, paddingVertical: 8, minWidth: 224 },
   item: { maxWidth: undefined },
+});
+
+export type SuffixFieldProps = Omit<React.ComponentProps<typeof RNTextInput>, 'style'> & {
+  label: string;
+  /** A unit shown at the end of the field, such as "kcal". */
+  suffix?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+/**
+ * A one-line outlined field with its label always on the border and a unit at the end,
+ * drawn like AppTextInput but on a plain TextInput: Paper's field costs tens of
+ * milliseconds to mount, too much for a screen that must open at once.
+ */
+export function SuffixField({ label, suffix, style, onFocus, onBlur, ...rest }: SuffixFieldProps) {
+  const theme = useLumetaTheme();
+  const { input } = theme.lumeta;
+  const [focused, setFocused] = useState(false);
+  const border = focused ? { borderColor: input.focusedBorderColor, borderWidth: input.focusedBorderWidth } : { borderColor: input.borderColor, borderWidth: input.borderWidth };
+  return (
+    <View style={[fieldStyles.box, { backgroundColor: input.fill, borderRadius: input.borderRadius }, border, style]}>
+      <Text
+        variant="bodySmall"
+        numberOfLines={1}
+        style={[fieldStyles.label, { backgroundColor: input.fill, color: focused ? input.focusedBorderColor : theme.colors.onSurfaceVariant }]}
+      >
+        {label}
+      </Text>
+      <RNTextInput
+        {...rest}
+        aria-label={rest['aria-label'] ?? label}
+        placeholderTextColor={theme.colors.onSurfaceVariant}
+        style={[theme.fonts.bodyLarge, fieldStyles.input, { color: theme.colors.onSurface }]}
+        onFocus={(e) => {
+          setFocused(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          onBlur?.(e);
+        }}
+      />
+      {suffix ? <Text style={[theme.fonts.bodyLarge, { color: theme.colors.onSurfaceVariant }]}>{suffix}</Text> : null}
+    </View>
+  );
+}
+
+const fieldStyles = StyleSheet.create({
+  box: { minHeight: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, marginTop: 6 },
+  label: { position: 'absolute', left: 10, top: -9, paddingHorizontal: 4, maxWidth: '90%' },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: 12,
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
+  },
 });

@@ -14,14 +14,13 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent, type TextStyle, type ViewStyle } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { TextInput } from 'react-native-paper';
 import { mealNames, type MealEntry } from '../../model/diary';
 import type { PlanItem, PlanProposal, PlanDay } from '../../model/plan';
 import { useIsShown, useNavigator, type Navigator } from '../../platform/navigator';
 import { sourceSans } from '../look/fonts';
 import { useLumetaTheme, type LumetaTheme } from '../look/theme';
 import { argb, SelvaroColors } from '../look/themes_lu';
-import { AppHeader, AppTextInput, FilledButton, TipIconButton } from '../kit/widgets';
+import { AppHeader, FilledButton, SuffixField, TipIconButton } from '../kit/widgets';
 import { showPlanImportDialog } from './plan_import_dialog';
 import {
   COPY_LABEL,
@@ -364,10 +363,10 @@ const GoalField = memo(function GoalField({ state, version }: { state: PlanScree
     setText(state._goal);
   }
   return (
-    <AppTextInput
+    <SuffixField
       testID="plan-goal"
-      accessibilityLabel={GOAL_LABEL}
       label={GOAL_LABEL}
+      suffix="kcal"
       value={text}
       onChangeText={(t) => {
         setText(t);
@@ -375,7 +374,6 @@ const GoalField = memo(function GoalField({ state, version }: { state: PlanScree
       }}
       keyboardType="numeric"
       inputMode="numeric"
-      right={<TextInput.Affix text="kcal" />}
     />
   );
 });
