@@ -264,6 +264,7 @@ describe('import', () => {
     ['a PDF', { text: '', fromFile: true }, { name: 'piano.pdf', bytes: new Uint8Array([1, 2]) }, MSG_PDF],
     ['a photo by its bytes', { text: '', fromFile: true }, { name: 'piano.txt', bytes: new Uint8Array([0xff, 0xd8, 0xff, 0]) }, expect.stringMatching(/^Le foto del piano/)],
     ['binary noise', { text: '', fromFile: true }, { name: 'x.txt', bytes: new Uint8Array(4096).map((_, i) => (i * 37) % 256) }, expect.any(String)],
+    ['a line of a million letters, its warning cut', { text: 'x'.repeat(1e6), fromFile: false }, undefined, expect.stringMatching(/^Riga non riconosciuta: x{200,}…$/)],
   ])('%s leaves plan and goal field and shows a message', async (_name, choice, file, message) => {
     const { state, s } = screen(old);
     s.choices.push(choice);
@@ -272,6 +273,7 @@ describe('import', () => {
     expect(state._plan).toBe(old);
     expect(state._goal).toBe('1500');
     expect(s.messages).toEqual([message]);
+    expect(s.messages[0].length).toBeLessThanOrEqual(240);
   });
 
   test('a picked text file imports, with the first warning shown', async () => {

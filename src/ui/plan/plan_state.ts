@@ -305,7 +305,7 @@ export class PlanScreenState {
     }
     if (!this.ui.isShown()) return;
     if (result.plan.isEmpty) {
-      this.ui.showMessage(result.warnings[0] ?? NO_FOOD_IN_PLAN);
+      this.ui.showMessage(messageText(result.warnings[0] ?? NO_FOOD_IN_PLAN));
       return;
     }
     this.update(() => {
@@ -313,13 +313,24 @@ export class PlanScreenState {
       this._goal = goalText(result.plan.goalKcal);
       this.goalVersion++;
     });
-    if (result.warnings.length > 0) this.ui.showMessage(result.warnings[0]);
+    if (result.warnings.length > 0) this.ui.showMessage(messageText(result.warnings[0]));
   }
 
   _close = (addToDiary: boolean): void => {
     this._commitGoal();
     this.ui.close({ plan: this._plan, addToDiary });
   };
+}
+
+/** Longest warning shown whole in the message bar. */
+export const MESSAGE_MAX = 240;
+
+/**
+ * A warning as the message bar shows it: a line of a pasted text can be megabytes long,
+ * so a long warning is cut, with an ellipsis.
+ */
+export function messageText(warning: string): string {
+  return warning.length <= MESSAGE_MAX ? warning : warning.slice(0, MESSAGE_MAX - 1).trimEnd() + '…';
 }
 
 /** The import never fails by design; should it ever throw, nothing is imported. */
