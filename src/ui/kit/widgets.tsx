@@ -150,8 +150,6 @@ export interface TipIconButtonProps {
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
-  /** Shows the label under the button (for the top bar) instead of above it. */
-  tipBelow?: boolean;
 }
 
 /** How long the pointer rests on a button before its label shows, and how long it stays after a long press. */
@@ -163,7 +161,7 @@ const TIP_LINGER_MS = 1500;
  * plain Pressable: Paper's IconButton and Tooltip merge the whole theme per instance,
  * which is too slow for buttons repeated in long lists.
  */
-export function TipIconButton({ tip, icon, onPress, iconColor, size = 24, disabled, style, testID, tipBelow }: TipIconButtonProps) {
+export function TipIconButton({ tip, icon, onPress, iconColor, size = 24, disabled, style, testID }: TipIconButtonProps) {
   const theme = useLumetaTheme();
   const [shown, setShown] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -176,7 +174,7 @@ export function TipIconButton({ tip, icon, onPress, iconColor, size = 24, disabl
   return (
     <View>
       {shown ? (
-        <View pointerEvents="none" style={[tipStyles.tip, tipBelow && tipStyles.below, { backgroundColor: theme.colors.inverseSurface }]}>
+        <View pointerEvents="none" style={[tipStyles.tip, { backgroundColor: theme.colors.inverseSurface }]}>
           <Text variant="bodySmall" numberOfLines={1} style={{ color: theme.colors.inverseOnSurface }}>
             {tip}
           </Text>
@@ -235,7 +233,6 @@ const tipStyles = StyleSheet.create({
     // as wide as its text, not as the button
     ...(Platform.OS === 'web' ? ({ width: 'max-content' } as unknown as ViewStyle) : null),
   },
-  below: { bottom: undefined, top: '100%', marginBottom: 0, marginTop: 2 },
 });
 
 export interface PopupItem {

@@ -14,6 +14,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent, type TextStyle, type ViewStyle } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Appbar, Tooltip } from 'react-native-paper';
 import { mealNames, type MealEntry } from '../../model/diary';
 import type { PlanItem, PlanProposal, PlanDay } from '../../model/plan';
 import { useIsShown, useNavigator, type Navigator } from '../../platform/navigator';
@@ -262,18 +263,18 @@ const PlanHeader = memo(function PlanHeader({ state }: { state: PlanScreenState 
   );
 });
 
-/** The app bar's import action; its label shows on hover or long press. */
+/** The app bar's import action. */
 function ImportAction({ state }: { state: PlanScreenState }) {
   const { appBar } = useLumetaTheme().lumeta;
   return (
-    <TipIconButton
-      tip={IMPORT_TOOLTIP}
-      icon="file-import-outline"
-      iconColor={appBar.foreground}
-      onPress={() => void state._importPlan()}
-      style={styles.barAction}
-      tipBelow
-    />
+    <Tooltip title={IMPORT_TOOLTIP}>
+      <Appbar.Action
+        icon="file-import-outline"
+        color={appBar.foreground}
+        accessibilityLabel={IMPORT_TOOLTIP}
+        onPress={() => void state._importPlan()}
+      />
+    </Tooltip>
   );
 }
 
@@ -532,6 +533,5 @@ const styles = StyleSheet.create({
   proposalRow: { flexDirection: 'row', alignItems: 'center', gap: 2, paddingVertical: 2 },
   itemActions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingLeft: 2 },
   copy: { marginTop: 4, alignSelf: 'stretch' },
-  barAction: { marginHorizontal: 4 },
   copyContent: { paddingVertical: 6 },
 });
