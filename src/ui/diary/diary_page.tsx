@@ -10,8 +10,6 @@ import {
   FAB,
   IconButton,
   List,
-  Menu,
-  Surface,
   Text,
   Tooltip,
   TouchableRipple,
@@ -35,6 +33,8 @@ import { useNavigator, type Navigator } from '../../platform/navigator';
 import type { PreferenceStore, SecureStore } from '../../platform/stores';
 import { openAddFoodDialog } from '../food/add_food_dialog';
 import { CatalogPage } from '../food/catalog_page';
+import { ConverterPage } from '../food/converter_page';
+import { openPlanPage } from '../plan/plan_page';
 import { DiaryState, type DiaryUi } from './diary_state';
 import { FloralDecorBackground } from '../look/floral_decor';
 import { pickAlternative } from '../food/food_sheet';
@@ -43,7 +43,7 @@ import { InfoPage } from '../look/info_page';
 import { SyncPage } from '../sync/sync_page';
 import { LumetaTemaId, SelvaroColors, argb } from '../look/themes_lu';
 import { useLumetaTheme } from '../look/theme';
-import { AppCard, AppHeader, OutlinedButton } from '../kit/widgets';
+import { AppCard, AppHeader, OutlinedButton, PopupMenu } from '../kit/widgets';
 import { AspettoPage } from '../studio/aspetto_page';
 import { StudioPage } from '../studio/studio_page';
 
@@ -84,6 +84,7 @@ export function navigatorDiaryUi(nav: Navigator): DiaryUi {
     openAspetto: async (request) => {
       await nav.push(() => <AspettoPage {...request} />);
     },
+    openPlan: (props) => openPlanPage(nav, props),
   };
 }
 
@@ -228,12 +229,28 @@ function NavigationRail({ selected, onSelect }: { selected: number; onSelect: (i
 
 const MORE_ITEMS = [
   { value: 'catalog', label: 'Catalogo alimenti', icon: 'book-open-variant' },
+  { value: 'converter', label: 'Convertitore crudo e cotto', icon: 'scale-balance' },
   { value: 'studio', label: 'Il mio studio', icon: 'account-heart-outline' },
   { value: 'aspetto', label: 'Aspetto grafico', icon: 'palette-outline' },
   { value: 'server', label: 'Server e back office', icon: 'server' },
   { value: 'goal', label: 'Obiettivo kcal', icon: 'target' },
   { value: 'info', label: 'Informazioni e privacy', icon: 'information-outline' },
 ];
+
+/** The app bar's plan button: opens the plan screen and takes its result. */
+function PlanButton({ state }: { state: DiaryState }) {
+  const { appBar } = useLumetaTheme().lumeta;
+  return (
+    <Tooltip title="Piano alimentare">
+      <Appbar.Action
+        icon="clipboard-list-outline"
+        color={appBar.foreground}
+        accessibilityLabel="Piano alimentare"
+        onPress={() => void state._openPlan()}
+      />
+    </Tooltip>
+  );
+}
 
 /** The overflow menu of the app bar, drawn as a popup over a scrim that closes it. */
 function MoreMenu({ state }: { state: DiaryState }) {
@@ -246,6 +263,9 @@ function MoreMenu({ state }: { state: DiaryState }) {
     switch (value) {
       case 'catalog':
         void nav.push(() => catalogTab(state));
+        break;
+      case 'converter':
+        void nav.push(() => <ConverterPage catalog={state._catalog} />);
         break;
       case 'studio':
         void state._openStudio(tema, onTema);
@@ -275,30 +295,6 @@ function MoreMenu({ state }: { state: DiaryState }) {
   );
 }
 
-interface PopupItem {
-  value: string;
-  label: string;
-  icon?: string;
-}
-
-/**
- * A menu drawn over a scrim that closes it, at a place on the window; it closes with
- * the value of the item chosen.
- */
-function PopupMenu({ items, close, at }: { items: readonly PopupItem[]; close: (value?: string) => void; at: { top: number; right: number } }) {
-  const theme = useTheme();
-  return (
-    <View style={StyleSheet.absoluteFill}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={() => close()} accessibilityLabel="Chiudi menu" />
-      <Surface style={[styles.popup, at, { backgroundColor: theme.colors.elevation.level2 }]} elevation={2} accessibilityRole="menu">
-        {items.map((i) => (
-          <Menu.Item key={i.value} leadingIcon={i.icon} title={i.label} onPress={() => close(i.value)} />
-        ))}
-      </Surface>
-    </View>
-  );
-}
-
 // ---------------------------------------------------------------- day view
 
 function DiaryView({ state }: { state: DiaryState }) {
@@ -306,7 +302,12 @@ function DiaryView({ state }: { state: DiaryState }) {
     <View style={styles.fill}>
       <AppHeader
         title={<Image source={require('../../../assets/mark.png')} style={styles.mark} accessibilityLabel="Lumeta" resizeMode="contain" />}
-        actions={<MoreMenu state={state} />}
+        actions={
+          <>
+            <PlanButton state={state} />
+            <MoreMenu state={state} />
+          </>
+        }
       />
       {!state._loaded ? (
         <View style={styles.center}>
@@ -604,5 +605,4 @@ const styles = StyleSheet.create({
   note: { marginTop: 4, lineHeight: 18 },
   sheetTitle: { paddingHorizontal: 16, paddingBottom: 8 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
-  popup: { position: 'absolute', borderRadius: 4, paddingVertical: 8, minWidth: 224 },
 });

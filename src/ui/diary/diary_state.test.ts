@@ -2,6 +2,7 @@ import { MealEntry, diaryDateKey } from '../../model/diary';
 import { NutritionPlan, PlanItem, PlanProposal } from '../../model/plan';
 import { MemoryPreferenceStore, MemorySecureStore } from '../../platform/stores';
 import { DiaryState, Keys, SAVE_FAILED_MESSAGE, type DiaryUi } from './diary_state';
+import type { PlanEditResult } from '../plan/plan_state';
 
 const NOW = new Date(2025, 2, 5, 10, 0); // Wednesday 5 March 2025
 const TODAY = '2025-03-05';
@@ -14,6 +15,7 @@ interface ScriptedUi extends DiaryUi {
   goals: (string | undefined)[];
   options: (number | undefined)[];
   messages: string[];
+  plans: (PlanEditResult | undefined)[];
 }
 
 /** A screen that answers the diary's dialogs from queues. */
@@ -22,11 +24,14 @@ function scriptedUi(): ScriptedUi {
   const goals: (string | undefined)[] = [];
   const options: (number | undefined)[] = [];
   const messages: string[] = [];
+  const plans: (PlanEditResult | undefined)[] = [];
   return {
     foods,
     goals,
     options,
     messages,
+    plans,
+    openPlan: jest.fn(async () => plans.shift()),
     addFood: jest.fn(async () => foods.shift()),
     askGoal: jest.fn(async () => goals.shift()),
     pickDate: jest.fn(async () => undefined),
@@ -256,5 +261,72 @@ describe('actions', () => {
     expect(state._loaded).toBe(false);
     expect(state._dailyGoal).toBe(0);
     expect(diaryDateKey(state._date)).toBe(TODAY);
+  });
+});
+
+describe('plan screen links', () => {
+  const item = (id: string, meal: string, food: string, day = 'tutti') =>
+    new PlanItem({ id, meal, options: [entry(food, 150, 60)], day });
+  // NOW is a Wednesday
+  const plan = new NutritionPlan({
+    goalKcal: 1800,
+    items: [item('a', 'Colazione', 'Yogurt'), item('b', 'Pranzo', 'Pasta', 'mer'), item('c', 'Cena', 'Pesce', 'gio')],
+  });
+
+  test('the plan screen gets the diary values; its add-food callback opens the dialog for the meal', async () => {
+    const { state, ui } = await started();
+    ui.plans.push(undefined);
+    ui.foods.push(entry('Mela'));
+    await state._openPlan();
+    const props = (ui.openPlan as jest.Mock).mock.calls[0][0];
+    expect(props.plan).toBe(state._plan);
+    expect(props.catalog).toBe(state._catalog);
+    expect(props.onPickPlanFile).toBe(state._pickPlanFile);
+    expect((await props.onAddFood({}, 'Cena'))?.food).toBe('Mela');
+    expect((ui.addFood as jest.Mock).mock.calls[0][0]).toMatchObject({ mealName: 'Cena', entry: undefined, catalog: state._catalog });
+  });
+
+  test.each([
+    ['no result (back gesture)', undefined, [], 500, false],
+    ['the back button: plan kept, day and goal untouched', { plan, addToDiary: false }, [], 500, true],
+    ['the copy button: today’s weekday items appended, goal taken', { plan, addToDiary: true }, ['Yogurt', 'Pasta'], 1800, true],
+    ['the copy button with a plan without goal keeps the goal', { plan: plan.copyWith({ goalKcal: 0 }), addToDiary: true }, ['Yogurt', 'Pasta'], 500, true],
+  ])('%s', async (_name, result, added, goal, adopted) => {
+    const { state, ui, store } = await started({ [Keys.dailyGoal]: 500 });
+    ui.plans.push(result as PlanEditResult | undefined);
+    await state._openPlan();
+    expect(state._plan.items.length).toBe(adopted ? 3 : 0);
+    const foods = [...state._meals.values()].flat().map((e) => e.food);
+    expect(foods).toEqual(added);
+    expect(state._dailyGoal).toBe(goal);
+    if (adopted) expect(NutritionPlan.decode(store.values.get(Keys.plan) as string).items.length).toBe(3);
+    else expect(store.values.has(Keys.plan)).toBe(false);
+  });
+
+  test('copied into yesterday: today’s weekday items go to the day on display, linked to their items', async () => {
+    const { state, ui, store } = await started();
+    await state._shiftDay(-1);
+    ui.plans.push({ plan, addToDiary: true });
+    await state._openPlan();
+    expect(state._dateKey).toBe('2025-03-04');
+    expect(state._meals.get('Pranzo')!.map((e) => [e.food, e.planItemId])).toEqual([['Pasta', 'b']]);
+    expect(storedDiary(store)['2025-03-04'].Colazione[0].planItemId).toBe('a');
+  });
+
+  test('a plan handed back after the diary is gone is dropped', async () => {
+    const { state, ui } = await started();
+    ui.plans.push({ plan, addToDiary: true });
+    const pending = state._openPlan();
+    state.setShown(false);
+    await pending;
+    expect(state._plan.isEmpty).toBe(true);
+  });
+
+  test('the plan file picker asks for the six plan extensions', async () => {
+    const pickFile = jest.fn(async () => undefined);
+    const state = new DiaryState({ store: new MemoryPreferenceStore(), secure: new MemorySecureStore(), ui: scriptedUi(), pickFile });
+    await state.loading;
+    expect(await state._pickPlanFile()).toBeUndefined();
+    expect(pickFile).toHaveBeenCalledWith(['txt', 'json', 'pdf', 'jpg', 'jpeg', 'png']);
   });
 });

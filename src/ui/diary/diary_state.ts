@@ -14,7 +14,7 @@ import {
 import { FoodFavorites } from '../../model/favorites';
 import { CatalogFood, FoodCatalog, sampleCatalog } from '../../model/food_catalog';
 import { pickLocalFile, type PickedBytes } from '../../model/local_file';
-import { NutritionPlan, PlanItem } from '../../model/plan';
+import { NutritionPlan, PlanItem, planDayFromDate } from '../../model/plan';
 import { DietKind, FoodAlternative } from '../../logic/substitutions';
 import { roundHalfAwayFromZero } from '../../model/rounding';
 import type { PreferenceStore, SecureStore } from '../../platform/stores';
@@ -24,6 +24,7 @@ import { STUDIO_PUBLIC_URL } from '../settings';
 import { StoreLedger, isUnreadablePlanText, readStoredDiary, recoveryKey, type StoredValue, type WriteOutcome } from './store_ledger';
 import type { JsonObject } from '../../model/json';
 import { buildSnapshot, readSnapshot } from '../sync/snapshot';
+import type { PlanEditResult, PlanPageProps } from '../plan/plan_state';
 
 /**
  * The preference keys of the app; no other key is read. Besides these, an unreadable
@@ -110,6 +111,8 @@ export interface DiaryUi {
   chooseOption(item: PlanItem): Promise<number | undefined>;
   pickAlternative(alternatives: FoodAlternative[]): Promise<FoodAlternative | undefined>;
   showMessage(text: string): void;
+  /** Pushes the plan screen; its result, or undefined when it was left by the back gesture. */
+  openPlan?(props: PlanPageProps): Promise<PlanEditResult | undefined>;
 }
 
 export interface DiaryDeps {
@@ -684,6 +687,32 @@ export class DiaryState {
     await this.commit(() => {
       this._serverUrl = url;
       this._serverToken = token;
+    });
+  };
+
+  /** Opens the plan screen with the diary's values and takes what it hands back. */
+  _openPlan = async (): Promise<void> => {
+    const result = await this.deps.ui.openPlan?.({
+      plan: this._plan,
+      catalog: this._catalog,
+      onAddFood: (_context, meal) => this.deps.ui.addFood(this.addFoodRequest(meal)),
+      onPickPlanFile: this._pickPlanFile,
+    });
+    if (!result || !this.isShown()) return;
+    await this._applyPlanResult(result);
+  };
+
+  /**
+   * Adopts the edited plan; when asked, appends the items of today's weekday to the day
+   * on display and takes the plan's goal when it has one.
+   */
+  _applyPlanResult = async ({ plan, addToDiary }: PlanEditResult): Promise<void> => {
+    await this.commit(() => {
+      this._plan = plan;
+      if (addToDiary) {
+        this._replaceMeals(plan.applyTo(this._meals, planDayFromDate(this.now())));
+        if (plan.goalKcal > 0) this._dailyGoal = plan.goalKcal;
+      }
     });
   };
 

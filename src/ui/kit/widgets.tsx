@@ -1,9 +1,10 @@
 // Thin themed wrappers over Paper's components, so that the card, button, input and
 // app-bar settings of the theme (theme.lumeta) apply on every screen. Each forwards its
 // props; a caller's `style` comes last and wins.
-import React, { useState, type ReactElement, type ReactNode } from 'react';
-import type { NativeSyntheticEvent, StyleProp, TargetedEvent, ViewStyle } from 'react-native';
-import { Appbar, Button, Card, TextInput } from 'react-native-paper';
+import React, { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, TextInput as RNTextInput, View, type TextStyle, type NativeSyntheticEvent, type StyleProp, type TargetedEvent, type ViewStyle } from 'react-native';
+import { Appbar, Button, Card, Menu, Surface, Text, TextInput } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useLumetaTheme } from '../look/theme';
 
 type CardProps = React.ComponentProps<typeof Card>;
@@ -136,3 +137,193 @@ export function AppHeader({ title, onBack, actions, style, testID, statusBarHeig
     </Appbar.Header>
   );
 }
+
+export interface TipIconButtonProps {
+  /** The label: shown on hover or long press, and read out as the button's name. */
+  tip: string;
+  /** A Material Community icon name. */
+  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  onPress: () => void;
+  iconColor?: string;
+  /** Icon size; the button is 16 wider. Default 24. */
+  size?: number;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** How long the pointer rests on a button before its label shows, and how long it stays after a long press. */
+const TIP_DELAY_MS = 500;
+const TIP_LINGER_MS = 1500;
+
+/**
+ * A round icon button whose label shows above it on hover or long press. Built on a
+ * plain Pressable: Paper's IconButton and Tooltip merge the whole theme per instance,
+ * which is too slow for buttons repeated in long lists.
+ */
+export function TipIconButton({ tip, icon, onPress, iconColor, size = 24, disabled, style, testID }: TipIconButtonProps) {
+  const theme = useLumetaTheme();
+  const [shown, setShown] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const clear = () => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  useEffect(() => clear, []);
+  const box = size + 16;
+  return (
+    <View>
+      {shown ? (
+        <View pointerEvents="none" style={[tipStyles.tip, { backgroundColor: theme.colors.inverseSurface }]}>
+          <Text variant="bodySmall" numberOfLines={1} style={{ color: theme.colors.inverseOnSurface }}>
+            {tip}
+          </Text>
+        </View>
+      ) : null}
+      <Pressable
+        role="button"
+        aria-label={tip}
+        aria-disabled={disabled}
+        disabled={disabled}
+        testID={testID}
+        style={(s) => [
+          tipStyles.button,
+          { width: box, height: box, borderRadius: box / 2 },
+          (s.pressed || (s as { hovered?: boolean }).hovered) && !disabled ? { backgroundColor: theme.colors.surfaceVariant } : null,
+          style,
+        ]}
+        onPress={() => {
+          clear();
+          setShown(false);
+          onPress();
+        }}
+        onHoverIn={() => {
+          clear();
+          timer.current = setTimeout(() => setShown(true), TIP_DELAY_MS);
+        }}
+        onHoverOut={() => {
+          clear();
+          setShown(false);
+        }}
+        onLongPress={() => setShown(true)}
+        onPressOut={() => {
+          if (!shown) return;
+          clear();
+          timer.current = setTimeout(() => setShown(false), TIP_LINGER_MS);
+        }}
+      >
+        <MaterialCommunityIcons name={icon} size={size} color={disabled ? theme.colors.onSurfaceDisabled : (iconColor ?? theme.colors.onSurfaceVariant)} />
+      </Pressable>
+    </View>
+  );
+}
+
+const tipStyles = StyleSheet.create({
+  button: { alignItems: 'center', justifyContent: 'center' },
+  tip: {
+    position: 'absolute',
+    right: 0,
+    bottom: '100%',
+    marginBottom: 2,
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    zIndex: 10,
+    maxWidth: 240,
+    // as wide as its text, not as the button
+    ...(Platform.OS === 'web' ? ({ width: 'max-content' } as unknown as ViewStyle) : null),
+  },
+});
+
+export interface PopupItem {
+  value: string;
+  label: string;
+  icon?: string;
+}
+
+/** Where a popup menu sits on the window. */
+export interface PopupPlace {
+  top: number;
+  right?: number;
+  left?: number;
+  minWidth?: number;
+}
+
+/**
+ * A menu drawn over a scrim that closes it, at a place on the window; it closes with
+ * the value of the item chosen. Open it with the navigator's `showOverlay`.
+ */
+export function PopupMenu({ items, close, at }: { items: readonly PopupItem[]; close: (value?: string) => void; at: PopupPlace }) {
+  const theme = useLumetaTheme();
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable style={StyleSheet.absoluteFill} onPress={() => close()} accessibilityLabel="Chiudi menu" />
+      <Surface style={[popupStyles.popup, at, { backgroundColor: theme.colors.elevation.level2 }]} elevation={2} accessibilityRole="menu">
+        {items.map((i) => (
+          <Menu.Item key={i.value} leadingIcon={i.icon} title={i.label} onPress={() => close(i.value)} style={popupStyles.item} />
+        ))}
+      </Surface>
+    </View>
+  );
+}
+
+const popupStyles = StyleSheet.create({
+  popup: { position: 'absolute', borderRadius: 4, paddingVertical: 8, minWidth: 224 },
+  item: { maxWidth: undefined },
+});
+
+export type SuffixFieldProps = Omit<React.ComponentProps<typeof RNTextInput>, 'style'> & {
+  label: string;
+  /** A unit shown at the end of the field, such as "kcal". */
+  suffix?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+/**
+ * A one-line outlined field with its label always on the border and a unit at the end,
+ * drawn like AppTextInput but on a plain TextInput: Paper's field costs tens of
+ * milliseconds to mount, too much for a screen that must open at once.
+ */
+export function SuffixField({ label, suffix, style, onFocus, onBlur, ...rest }: SuffixFieldProps) {
+  const theme = useLumetaTheme();
+  const { input } = theme.lumeta;
+  const [focused, setFocused] = useState(false);
+  const border = focused ? { borderColor: input.focusedBorderColor, borderWidth: input.focusedBorderWidth } : { borderColor: input.borderColor, borderWidth: input.borderWidth };
+  return (
+    <View style={[fieldStyles.box, { backgroundColor: input.fill, borderRadius: input.borderRadius }, border, style]}>
+      <Text
+        variant="bodySmall"
+        numberOfLines={1}
+        style={[fieldStyles.label, { backgroundColor: input.fill, color: focused ? input.focusedBorderColor : theme.colors.onSurfaceVariant }]}
+      >
+        {label}
+      </Text>
+      <RNTextInput
+        {...rest}
+        aria-label={rest['aria-label'] ?? label}
+        placeholderTextColor={theme.colors.onSurfaceVariant}
+        style={[theme.fonts.bodyLarge, fieldStyles.input, { color: theme.colors.onSurface }]}
+        onFocus={(e) => {
+          setFocused(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          onBlur?.(e);
+        }}
+      />
+      {suffix ? <Text style={[theme.fonts.bodyLarge, { color: theme.colors.onSurfaceVariant }]}>{suffix}</Text> : null}
+    </View>
+  );
+}
+
+const fieldStyles = StyleSheet.create({
+  box: { minHeight: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, marginTop: 6 },
+  label: { position: 'absolute', left: 10, top: -9, paddingHorizontal: 4, maxWidth: '90%' },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: 12,
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
+  },
+});

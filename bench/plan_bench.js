@@ -1,0 +1,225 @@
+'use strict';
+/**
+ * Plan screen and converter in Chromium, on the exported web build (run
+ * `npm run build:web` first): the script time of each step a person takes, read
+ * from the browser's own counters (CDP Performance.getMetrics, ScriptDuration).
+ *
+ *   node bench/plan_bench.js [runs]
+ *
+ * Plan: 7 days × 4 meals × 6 items, each with 3 options and 3 proposals (168 items).
+ * Steps: open the screen from the diary's plan button, switch the weekday, approve
+ * a proposal. Converter: one keystroke in its search over a 10,000-food catalogue.
+ * The target is under 50 ms of script time for every step (the verdict is on the median;
+ * the worst run is shown beside it).
+ */
+const path = require('path');
+const { startStaticServer } = require('../e2e/static_server');
+const { launchBrowser } = require('../e2e/browser');
+const { generateCatalogFixture } = require('./catalog_fixture');
+
+const RUNS = Number(process.argv[2] ?? 10);
+const TARGET_MS = 50;
+const SETTLE_MS = 400;
+const DAYS = ['lun', 'mar', 'mer', 'gio', 'ven', 'sab', 'dom'];
+const MEALS = ['Colazione', 'Pranzo', 'Cena', 'Spuntini'];
+
+const entry = (food, grams, kcal) => ({
+  food, grams, kcalPer100: kcal, proteinPer100: 5.5, carbsPer100: 20.5, fatPer100: 2.5, brand: '', source: 'Piano', planItemId: '',
+});
+
+/** The JSON text of the big plan (written as the app stores it: grams with a decimal point). */
+function bigPlanText() {
+  const items = [];
+  let n = 0;
+  for (const day of DAYS)
+    for (const meal of MEALS)
+      for (let k = 0; k < 6; k++) {
+        n++;
+        items.push({
+          id: `p${1700000000000000 + n}`,
+          meal,
+          selected: 0,
+          day,
+          options: [0, 1, 2].map((o) => entry(`Alimento ${n}.${o} ${meal.toLowerCase()}`, 80 + o * 10, 120 + o)),
+          proposte: [0, 1, 2].map((p) => ({
+            entry: entry(`Proposta ${n}.${p}`, 95 + p, 110 + p),
+            gramsSuggeriti: 95 + p,
+            stato: 'da_verificare',
+            criterio: 'combinata',
+            tolleranzaSuperata: p === 2,
+          })),
+        });
+      }
+  return JSON.stringify({ name: 'Piano grande', goalKcal: 1800, items }).replace(/"grams":(\d+)([,}])/g, '"grams":$1.0$2');
+}
+
+async function setPreference(page, key, value) {
+  await page.evaluate(
+    ([k, v]) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('selvaro');
+        open.onupgradeneeded = () => open.result.createObjectStore('preferences');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('preferences', 'readwrite');
+          tx.objectStore('preferences').put(v, k);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+    [key, value],
+  );
+}
+
+function median(values) {
+  const s = [...values].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/**
+ * The script time of one step: the target is found and scrolled into view first, then
+ * the counters are read, the step is taken with the Input domain only (no page script
+ * of the test runs meanwhile), and after a quiet pause the counters are read again.
+ */
+async function scriptTimeOf(page, cdp, locator, act) {
+  await locator.scrollIntoViewIfNeeded();
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('target not visible');
+  await page.waitForTimeout(100);
+  const before = await metrics(cdp);
+  await act(box);
+  await page.waitForTimeout(SETTLE_MS);
+  const after = await metrics(cdp);
+  return { script: (after.ScriptDuration - before.ScriptDuration) * 1000, task: (after.TaskDuration - before.TaskDuration) * 1000 };
+}
+
+async function metrics(cdp) {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+const click = (page) => (box) => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+
+function report(title, samples) {
+  const script = samples.map((s) => s.script);
+  const task = samples.map((s) => s.task);
+  const worst = Math.max(...script);
+  const verdict = median(script) < TARGET_MS ? 'ok' : 'OVER';
+  console.log(
+    `${title.padEnd(44)} script median ${median(script).toFixed(1).padStart(6)} ms, max ${worst.toFixed(1).padStart(6)} ms` +
+      `  (all work median ${median(task).toFixed(1).padStart(6)} ms)  ${verdict}`,
+  );
+}
+
+async function openPage(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, locale: 'it-IT', timezoneId: 'Europe/Rome' });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e));
+  await page.goto(url);
+  await page.getByText('Diario di oggi').first().waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  return { page, cdp };
+}
+
+async function benchPlan(browser, url) {
+  const { page, cdp } = await openPage(browser, url);
+  // the screen's own cost, without items
+  const empty = [];
+  for (let run = 0; run < Math.min(RUNS, 5); run++) {
+    empty.push(await scriptTimeOf(page, cdp, page.getByLabel('Piano alimentare', { exact: true }), click(page)));
+    await page.getByLabel('Indietro').click();
+    await page.getByTestId('plan-page').waitFor({ state: 'detached' });
+  }
+  await setPreference(page, 'plan_v1', bigPlanText());
+  await page.reload();
+  await page.getByText('Diario di oggi').first().waitFor();
+
+  const opens = [];
+  const switches = [];
+  const approvals = [];
+  for (let run = 0; run < RUNS; run++) {
+    opens.push(await scriptTimeOf(page, cdp, page.getByLabel('Piano alimentare', { exact: true }), click(page)));
+    await page.getByTestId('plan-item').first().waitFor();
+    if (run === 0) console.log(`plan items on today's weekday: ${await page.getByTestId('plan-item').count()}`);
+
+    // another weekday than today's, which the screen opens on
+    const today = await page.evaluate(() => (new Date().getDay() + 6) % 7);
+    const day = DAYS[(today + 1 + (run % 6)) % 7];
+    const chip = page.getByTestId(`plan-day-${day}`);
+    switches.push(await scriptTimeOf(page, cdp, chip, click(page)));
+    if ((await chip.getAttribute('aria-checked')) !== 'true') throw new Error('weekday not switched');
+
+    const before = await page.getByTestId('plan-option').count();
+    const approve = page.getByTestId('plan-proposal').filter({ hasText: 'da verificare' }).first().getByLabel('Approva alternativa');
+    approvals.push(await scriptTimeOf(page, cdp, approve, click(page)));
+    const afterCount = await page.getByTestId('plan-option').count();
+    if (afterCount !== before + 1) {
+      await page.screenshot({ path: path.join(__dirname, '..', 'e2e', 'artifacts', 'bench-failed.png') });
+      throw new Error(`approval did not add an option (${before} → ${afterCount})`);
+    }
+
+    await page.getByLabel('Indietro').click();
+    await page.getByTestId('plan-page').waitFor({ state: 'detached' });
+  }
+  // and the whole week under "Tutti"
+  await page.getByLabel('Piano alimentare', { exact: true }).click();
+  await page.getByTestId('plan-item').first().waitFor();
+  const all = [];
+  for (let run = 0; run < Math.min(RUNS, 5); run++) {
+    all.push(await scriptTimeOf(page, cdp, page.getByTestId('plan-day-tutti'), click(page)));
+    await page.getByTestId(`plan-day-${DAYS[run]}`).click();
+    await page.waitForTimeout(200);
+  }
+  console.log('\nPlan screen, 168 items (3 options, 3 proposals each)');
+  report('open with an empty plan (for comparison)', empty);
+  report('open from the diary', opens);
+  report('switch weekday (24 items)', switches);
+  report('approve a proposal', approvals);
+  report('switch to "Tutti" (all 168 items)', all);
+  await page.context().close();
+}
+
+async function benchConverter(browser, url) {
+  const { page, cdp } = await openPage(browser, url);
+  await setPreference(page, 'catalog_v1', generateCatalogFixture({ count: 10000 }));
+  await page.reload();
+  await page.getByText('Diario di oggi').first().waitFor();
+  await page.getByLabel('Altro').click();
+  await page.getByRole('menuitem', { name: 'Convertitore crudo e cotto' }).click();
+  const field = page.getByTestId('converter-search');
+  await field.click();
+  const keys = [];
+  for (let run = 0; run < Math.max(1, Math.round(RUNS / 3)); run++) {
+    for (const word of ['pasta', 'riso cot', 'zzz']) {
+      await field.fill('');
+      await page.waitForTimeout(100);
+      for (const ch of word) keys.push(await scriptTimeOf(page, cdp, field, () => page.keyboard.type(ch)));
+    }
+  }
+  console.log('\nConverter over a 10,000-food catalogue');
+  report('one keystroke in the food search', keys);
+  await page.context().close();
+}
+
+async function main() {
+  const root = path.resolve(__dirname, '..', process.env.SELVARO_DIST || 'dist');
+  const { server, url } = await startStaticServer({ root });
+  const browser = await launchBrowser();
+  try {
+    await benchPlan(browser, url);
+    await benchConverter(browser, url);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,537 @@
+// The plan screen: the weekly plan by weekday, its goal, the four meals with their items,
+// options and proposals, the import, and the copy into today's diary. Item blocks are
+// memoised on their item (an immutable value), so an action redraws only the blocks
+// whose item it changed.
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Platform,
+  Pressable,
+  Text as RNText,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent, type TextStyle, type ViewStyle } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Appbar, Tooltip } from 'react-native-paper';
+import { mealNames, type MealEntry } from '../../model/diary';
+import type { PlanItem, PlanProposal, PlanDay } from '../../model/plan';
+import { useIsShown, useNavigator, type Navigator } from '../../platform/navigator';
+import { sourceSans } from '../look/fonts';
+import { useLumetaTheme, type LumetaTheme } from '../look/theme';
+import { argb, SelvaroColors } from '../look/themes_lu';
+import { AppHeader, FilledButton, SuffixField, TipIconButton } from '../kit/widgets';
+import { showPlanImportDialog } from './plan_import_dialog';
+import {
+  COPY_LABEL,
+  GOAL_LABEL,
+  IMPORT_TOOLTIP,
+  NO_PROPOSALS_TEXT,
+  PLAN_INTRO,
+  PLAN_TITLE,
+  PlanScreenState,
+  addFoodTooltip,
+  dayChips,
+  emptyMealText,
+  optionSubtitle,
+  proposalSubtitle,
+  type PlanEditResult,
+  type PlanPageProps,
+} from './plan_state';
+
+export type { PlanEditResult, PlanPageProps, _PlanImportChoice } from './plan_state';
+export { PlanScreenState } from './plan_state';
+
+/** Pushes the plan screen; resolves with its result, or undefined when left by the back gesture. */
+export function openPlanPage(nav: Navigator, props: PlanPageProps): Promise<PlanEditResult | undefined> {
+  return nav.push<PlanEditResult>((close) => <PlanPage {...props} close={close} />);
+}
+
+/** Secondary text: the palette's grey, or the dark theme's own on dark surfaces where that grey is too faint. */
+function mutedColor(theme: ReturnType<typeof useLumetaTheme>): string {
+  return theme.dark ? theme.colors.onSurfaceVariant : argb(SelvaroColors.muted);
+}
+
+const MEAL_ICONS: Record<string, string> = {
+  Colazione: 'weather-sunny',
+  Pranzo: 'food',
+  Cena: 'silverware-fork-knife',
+  Spuntini: 'coffee',
+};
+
+export function PlanPage(props: PlanPageProps & { close: (result?: PlanEditResult) => void }) {
+  const nav = useNavigator();
+  const isShown = useIsShown();
+  const theme = useLumetaTheme();
+  const [state] = useState(
+    () =>
+      new PlanScreenState({
+        plan: props.plan,
+        catalog: props.catalog,
+        onPickPlanFile: props.onPickPlanFile,
+        ui: {
+          addFood: (meal) => props.onAddFood(nav, meal),
+          showImportDialog: () => showPlanImportDialog(nav),
+          showMessage: (text) => nav.showMessage(text),
+          close: (result) => props.close(result),
+          isShown,
+        },
+      }),
+  );
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  useEscapeCloses(props.close);
+
+  const rows = useMemo(() => planRows(state.mealItems), [state._plan, state._day]); // eslint-disable-line react-hooks/exhaustive-deps
+  const itemCount = rows.reduce((n, r) => (r.kind === 'item' ? n + 1 : n), 0);
+  const { shown, onScroll, onLayout, onContentSizeChange } = useGrowingWindow(itemCount, state._day);
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.lumeta.scaffold }]} testID="plan-page">
+      <PlanHeader state={state} />
+      <ScrollView
+        testID="plan-scroll"
+        style={styles.fill}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        onLayout={onLayout}
+        onContentSizeChange={onContentSizeChange}
+      >
+        <View style={[styles.column, styles.top]}>
+          <RNText style={[theme.fonts.bodyMedium, { color: mutedColor(theme) }]}>{PLAN_INTRO}</RNText>
+          <DayChips day={state._day} onSelect={state.selectDay} />
+          <GoalField state={state} version={state.goalVersion} />
+        </View>
+        {rowsUpTo(rows, shown).map((row) => (
+          <PlanRowView key={row.key} row={row} state={state} />
+        ))}
+        <View style={[styles.column, styles.bottom]}>
+          <CopyButton enabled={state.canCopy} state={state} />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** Item blocks drawn at first, and added each time the user nears the end of what is drawn. */
+const ROWS_STEP = 5;
+
+/** The rows up to the last of the first `items` item blocks; headers and empty texts do not count. */
+function rowsUpTo(rows: readonly PlanRow[], items: number): readonly PlanRow[] {
+  let n = 0;
+  for (let i = 0; i < rows.length; i++) {
+    if (rows[i].kind !== 'item') continue;
+    if (n === items) return rows.slice(0, i);
+    n++;
+  }
+  return rows;
+}
+
+/**
+ * How many rows to draw: a week of items is hundreds of rows, so the screen draws the
+ * first ones and adds more as the user scrolls towards the end (or while what is drawn
+ * does not fill the window). A new weekday starts again from the first rows.
+ */
+function useGrowingWindow(total: number, day: string) {
+  const [shown, setShown] = useState(ROWS_STEP);
+  const [shownDay, setShownDay] = useState(day);
+  if (shownDay !== day) {
+    setShownDay(day);
+    setShown(ROWS_STEP);
+  }
+  const viewport = useRef(0);
+  const content = useRef(0);
+  const more = shown < total;
+  const grow = useCallback(() => setShown((n) => Math.min(total, n + ROWS_STEP)), [total]);
+  // while what is drawn does not reach two windows down, draw more
+  const fill = useCallback(() => {
+    if (more && viewport.current > 0 && content.current > 0 && content.current < 2 * viewport.current) grow();
+  }, [more, grow]);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
+      if (more && contentOffset.y + 2 * layoutMeasurement.height >= contentSize.height) grow();
+    },
+    [more, grow],
+  );
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      viewport.current = e.nativeEvent.layout.height;
+      fill();
+    },
+    [fill],
+  );
+  const onContentSizeChange = useCallback(
+    (_w: number, h: number) => {
+      content.current = h;
+      fill();
+    },
+    [fill],
+  );
+  return { shown, onScroll, onLayout, onContentSizeChange };
+}
+
+// ---------------------------------------------------------------- the list's rows
+
+/**
+ * The four meal cards as rows, so that the screen can draw the first rows first: a
+ * header per meal, then its item blocks or the empty text; each row draws its part of the
+ * card's frame.
+ */
+type PlanRow =
+  | { kind: 'header'; meal: string; key: string }
+  | { kind: 'empty'; meal: string; key: string }
+  | { kind: 'item'; meal: string; key: string; item: PlanItem; first: boolean; last: boolean };
+
+export function planRows(meals: ReadonlyMap<string, readonly PlanItem[]>): PlanRow[] {
+  const rows: PlanRow[] = [];
+  for (const meal of mealNames) {
+    const items = meals.get(meal) ?? [];
+    rows.push({ kind: 'header', meal, key: `h:${meal}` });
+    if (items.length === 0) rows.push({ kind: 'empty', meal, key: `e:${meal}` });
+    // ids may repeat in an imported plan: the position keeps the keys apart
+    const seen = new Map<string, number>();
+    items.forEach((item, i) => {
+      const n = seen.get(item.id) ?? 0;
+      seen.set(item.id, n + 1);
+      rows.push({ kind: 'item', meal, key: `i:${meal}:${item.id}:${n}`, item, first: i === 0, last: i === items.length - 1 });
+    });
+  }
+  return rows;
+}
+
+const PlanRowView = memo(
+  function PlanRowView({ row, state }: { row: PlanRow; state: PlanScreenState }) {
+    const theme = useLumetaTheme();
+    const { card } = theme.lumeta;
+    const frame: ViewStyle = {
+      backgroundColor: card.background,
+      borderColor: card.borderColor,
+      borderLeftWidth: card.borderWidth,
+      borderRightWidth: card.borderWidth,
+    };
+    const top: ViewStyle = { borderTopWidth: card.borderWidth, borderTopLeftRadius: card.borderRadius, borderTopRightRadius: card.borderRadius };
+    const bottom: ViewStyle = {
+      borderBottomWidth: card.borderWidth,
+      borderBottomLeftRadius: card.borderRadius,
+      borderBottomRightRadius: card.borderRadius,
+      marginBottom: 12,
+    };
+    const muted = mutedColor(theme);
+    const sage = argb(SelvaroColors.sage);
+    if (row.kind === 'header')
+      return (
+        <View style={[styles.column, frame, top]} testID={`plan-meal-${row.meal}`}>
+          <View style={styles.mealHeader}>
+            <View style={[styles.mealIcon, { backgroundColor: argb(SelvaroColors.leaf) }]}>
+              <MaterialCommunityIcons name={(MEAL_ICONS[row.meal] ?? 'coffee') as 'coffee'} size={22} color={sage} />
+            </View>
+            <RNText style={[theme.fonts.titleMedium, styles.bold, styles.fill, { color: theme.colors.onSurface }]}>{row.meal}</RNText>
+            <TipIconButton tip={addFoodTooltip(row.meal)} icon="plus" iconColor={sage} onPress={() => void state._addFood(row.meal)} />
+          </View>
+        </View>
+      );
+    if (row.kind === 'empty')
+      return (
+        <View style={[styles.column, frame, bottom]} testID={`plan-meal-${row.meal}`}>
+          <RNText style={[theme.fonts.bodyMedium, styles.hint, { color: muted }]}>{emptyMealText(row.meal)}</RNText>
+        </View>
+      );
+    return (
+      <View style={[styles.column, frame, row.last && bottom]} testID={`plan-meal-${row.meal}`}>
+        <ItemBlock item={row.item} state={state} first={row.first} />
+      </View>
+    );
+  },
+  (a, b) =>
+    a.state === b.state &&
+    a.row.kind === b.row.kind &&
+    a.row.meal === b.row.meal &&
+    (a.row.kind !== 'item' || (b.row.kind === 'item' && a.row.item === b.row.item && a.row.first === b.row.first && a.row.last === b.row.last)),
+);
+
+// The parts that do not change with the plan are memoised: every action redraws the page.
+
+const PlanHeader = memo(function PlanHeader({ state }: { state: PlanScreenState }) {
+  return (
+    <AppHeader
+      title={PLAN_TITLE}
+      onBack={() => state._close(false)}
+      actions={<ImportAction state={state} />}
+    />
+  );
+});
+
+/** The app bar's import action. */
+function ImportAction({ state }: { state: PlanScreenState }) {
+  const { appBar } = useLumetaTheme().lumeta;
+  return (
+    <Tooltip title={IMPORT_TOOLTIP}>
+      <Appbar.Action
+        icon="file-import-outline"
+        color={appBar.foreground}
+        accessibilityLabel={IMPORT_TOOLTIP}
+        onPress={() => void state._importPlan()}
+      />
+    </Tooltip>
+  );
+}
+
+const CopyButton = memo(function CopyButton({ enabled, state }: { enabled: boolean; state: PlanScreenState }) {
+  return (
+    <FilledButton
+      icon="calendar-check"
+      disabled={!enabled}
+      onPress={() => state._close(true)}
+      style={styles.copy}
+      contentStyle={styles.copyContent}
+      testID="plan-copy"
+    >
+      {COPY_LABEL}
+    </FilledButton>
+  );
+});
+
+/**
+ * In the browser Escape leaves the screen as the back gesture does, with no result, when
+ * nothing is open over it (the navigator closes a dialog or popup first and marks the key).
+ */
+function useEscapeCloses(close: () => void): void {
+  const isShown = useIsShown();
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || !isShown()) return;
+      e.preventDefault();
+      close();
+    };
+    // in the capture phase, as text fields keep Escape to themselves; the navigator's own
+    // listener, added earlier, runs first
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [close, isShown]);
+}
+
+// ---------------------------------------------------------------- weekday and goal
+
+/** The eight weekday chips, one selected, sharing the row in equal parts. */
+const DayChips = memo(function DayChips({ day, onSelect }: { day: PlanDay; onSelect: (day: PlanDay) => void }) {
+  const theme = useLumetaTheme();
+  const leaf = argb(SelvaroColors.leaf);
+  return (
+    <View style={styles.chips} role="radiogroup" aria-label="Giorno della settimana" testID="plan-days">
+      {dayChips.map(({ key, label }) => {
+        const selected = key === day;
+        return (
+          <Pressable
+            key={key}
+            onPress={() => onSelect(key)}
+            role="radio"
+            aria-checked={selected}
+            aria-label={label}
+            testID={`plan-day-${key}`}
+            style={(s) => [
+              styles.chip,
+              selected
+                ? { backgroundColor: leaf, borderColor: leaf }
+                : {
+                    backgroundColor: s.pressed || (s as { hovered?: boolean }).hovered ? theme.colors.surfaceVariant : theme.colors.surface,
+                    borderColor: theme.colors.outline,
+                  },
+            ]}
+          >
+            <RNText
+              numberOfLines={1}
+              style={[theme.fonts.labelLarge, selected ? styles.bold : styles.semibold, { color: selected ? argb(SelvaroColors.ink) : theme.colors.onSurface }]}
+            >
+              {label}
+            </RNText>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+/** The goal field keeps its own text: typing commits the goal without redrawing the screen. */
+const GoalField = memo(function GoalField({ state, version }: { state: PlanScreenState; version: number }) {
+  const [text, setText] = useState(state._goal);
+  const [shownVersion, setShownVersion] = useState(version);
+  if (shownVersion !== version) {
+    // an import wrote a new goal
+    setShownVersion(version);
+    setText(state._goal);
+  }
+  return (
+    <SuffixField
+      testID="plan-goal"
+      label={GOAL_LABEL}
+      suffix="kcal"
+      value={text}
+      onChangeText={(t) => {
+        setText(t);
+        state.setGoalText(t);
+      }}
+      keyboardType="numeric"
+      inputMode="numeric"
+    />
+  );
+});
+
+// ---------------------------------------------------------------- meals and items
+
+// The rows below are drawn with plain React Native views and texts: a week of items holds
+// hundreds of rows, and Paper's components merge the whole theme once per instance.
+
+const ItemBlock = memo(function ItemBlock({ item, state, first }: { item: PlanItem; state: PlanScreenState; first: boolean }) {
+  const theme = useLumetaTheme();
+  const muted = mutedColor(theme);
+  const sage = argb(SelvaroColors.sage);
+  const visible = item.proposte.map((p, index) => ({ p, index })).filter(({ p }) => p.stato !== 'rifiutata');
+  const look = rowLook(theme);
+  return (
+    <View testID="plan-item">
+      <View style={[styles.divider, !first && styles.blockDivider, { backgroundColor: theme.colors.outlineVariant }]} />
+      <View style={styles.block}>
+        <View role="radiogroup" style={styles.options}>
+          {item.options.map((o, i) => (
+            <OptionRow key={i} entry={o} selected={i === item.selected} onPress={() => state.selectOption(item.id, i)} look={look} />
+          ))}
+        </View>
+        {item.proposte.length === 0 ? (
+          <RNText style={[theme.fonts.bodySmall, styles.noProposals, { color: muted }]}>{NO_PROPOSALS_TEXT}</RNText>
+        ) : visible.length > 0 ? (
+          <View style={[styles.proposals, { backgroundColor: theme.lumeta.scaffold }]}>
+            <RNText style={[theme.fonts.labelMedium, styles.caption, { color: muted }]}>PROPOSTE</RNText>
+            {visible.map(({ p, index }) => (
+              <ProposalRow
+                key={index}
+                look={look}
+                proposal={p}
+                onApprove={() => state.approveProposal(item, index)}
+                onReject={() => state.rejectProposal(item, index)}
+              />
+            ))}
+          </View>
+        ) : null}
+        <View style={styles.itemActions}>
+          <Pressable
+            role="button"
+            onPress={() => void state._addFood(item.meal, { itemId: item.id })}
+            style={(s) => [styles.textButton, (s.pressed || (s as { hovered?: boolean }).hovered) && { backgroundColor: theme.colors.surfaceVariant }]}
+          >
+            <MaterialCommunityIcons name="plus" size={18} color={sage} />
+            <RNText style={[theme.fonts.labelLarge, { color: sage }]}>Aggiungi alternativa</RNText>
+          </Pressable>
+          <TipIconButton tip="Rimuovi dal piano" icon="delete-outline" iconColor={muted} size={20} onPress={() => state.removeItem(item.id)} />
+        </View>
+      </View>
+    </View>
+  );
+});
+
+/** The colours and fonts of the rows of one theme, worked out once per theme. */
+interface RowLook {
+  theme: LumetaTheme;
+  title: TextStyle[];
+  selectedTitle: TextStyle[];
+  subtitle: TextStyle[];
+  selectedSubtitle: TextStyle[];
+  proposalTitle: TextStyle[];
+  selectedBackground: ViewStyle;
+  hoverBackground: ViewStyle;
+  check: string;
+  approve: string;
+  reject: string;
+}
+
+const rowLooks = new WeakMap<LumetaTheme, RowLook>();
+
+function rowLook(theme: LumetaTheme): RowLook {
+  let look = rowLooks.get(theme);
+  if (look === undefined) {
+    const ink = theme.dark ? theme.colors.onSurface : argb(SelvaroColors.ink);
+    const muted = mutedColor(theme);
+    const f = theme.fonts;
+    look = {
+      theme,
+      title: [f.bodyLarge, styles.semibold, { color: theme.colors.onSurface }],
+      selectedTitle: [f.bodyLarge, styles.semibold, { color: ink }],
+      subtitle: [f.bodySmall, { color: muted }],
+      selectedSubtitle: [f.bodySmall, { color: ink }],
+      proposalTitle: [f.bodyMedium, styles.semibold, { color: theme.colors.onSurface }],
+      selectedBackground: { backgroundColor: theme.dark ? argb(SelvaroColors.sage, 0.24) : argb(SelvaroColors.leaf) },
+      hoverBackground: { backgroundColor: theme.colors.surfaceVariant },
+      check: theme.dark ? argb(SelvaroColors.leaf) : argb(SelvaroColors.sage),
+      approve: argb(SelvaroColors.sage),
+      reject: theme.colors.error,
+    };
+    rowLooks.set(theme, look);
+  }
+  return look;
+}
+
+function OptionRow({ entry, selected, onPress, look }: { entry: MealEntry; selected: boolean; onPress: () => void; look: RowLook }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      role="radio"
+      aria-checked={selected}
+      aria-label={entry.food}
+      testID="plan-option"
+      style={(s) => [
+        styles.row,
+        selected ? look.selectedBackground : s.pressed || (s as { hovered?: boolean }).hovered ? look.hoverBackground : null,
+      ]}
+    >
+      <View style={styles.fill}>
+        <RNText style={selected ? look.selectedTitle : look.title}>{entry.food}</RNText>
+        <RNText style={selected ? look.selectedSubtitle : look.subtitle}>{optionSubtitle(entry)}</RNText>
+      </View>
+      {selected ? <MaterialCommunityIcons name="check" size={24} color={look.check} /> : null}
+    </Pressable>
+  );
+}
+
+function ProposalRow({ proposal, onApprove, onReject, look }: { proposal: PlanProposal; onApprove: () => void; onReject: () => void; look: RowLook }) {
+  return (
+    <View style={styles.proposalRow} testID="plan-proposal">
+      <View style={styles.fill}>
+        <RNText style={look.proposalTitle}>{proposal.entry.food}</RNText>
+        <RNText style={look.subtitle}>{proposalSubtitle(proposal)}</RNText>
+      </View>
+      <TipIconButton tip="Approva alternativa" icon="check-circle-outline" iconColor={look.approve} size={22} onPress={onApprove} />
+      <TipIconButton tip="Rifiuta alternativa" icon="close-circle-outline" iconColor={look.reject} size={22} onPress={onReject} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bold: sourceSans('bold'),
+  semibold: sourceSans('semibold'),
+  list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 40 },
+  column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
+  top: { gap: 12, paddingBottom: 12 },
+  bottom: { paddingTop: 4 },
+  chips: { flexDirection: 'row', gap: 4 },
+  chip: { flexGrow: 1, flexBasis: 0, minWidth: 0, height: 34, borderRadius: 8, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  mealHeader: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingRight: 4, paddingVertical: 6, gap: 10 },
+  mealIcon: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  hint: { paddingHorizontal: 16, paddingBottom: 14 },
+  divider: { height: StyleSheet.hairlineWidth },
+  blockDivider: { marginHorizontal: 12 },
+  textButton: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 10, paddingVertical: 8, borderRadius: 20 },
+  block: { paddingHorizontal: 8, paddingTop: 6, paddingBottom: 2, gap: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6, minHeight: 48 },
+  check: { margin: 0 },
+  options: { gap: 2 },
+  noProposals: { paddingHorizontal: 10, paddingTop: 4, lineHeight: 18 },
+  proposals: { borderRadius: 10, marginTop: 4, paddingLeft: 10, paddingRight: 2, paddingVertical: 6 },
+  caption: { letterSpacing: 1, ...sourceSans('bold'), paddingTop: 2, paddingBottom: 2 },
+  proposalRow: { flexDirection: 'row', alignItems: 'center', gap: 2, paddingVertical: 2 },
+  itemActions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingLeft: 2 },
+  copy: { marginTop: 4, alignSelf: 'stretch' },
+  copyContent: { paddingVertical: 6 },
+});
