@@ -10,9 +10,9 @@
 import { MealEntry } from '../model/diary';
 import { FoodCatalog, normalizeQuery } from '../model/food_catalog';
 import { isJsonObject, member, parseJsonKinds } from '../model/json';
-import { NutritionPlan, PlanItem, newPlanItemId } from '../model/plan';
+import { NutritionPlan, PlanItem, newPlanItemIds } from '../model/plan';
 import { decodeUtf8 } from '../model/utf8';
-import { findGramsFigure, findKcalFigure, matchOptionLine, matchPlanName } from './plan_text_patterns';
+import { findGramsFigure, findKcalFigure, matchGoalLine, matchOptionLine, matchPlanName } from './plan_text_patterns';
 
 export interface PlanImportResult {
   plan: NutritionPlan;
@@ -49,10 +49,8 @@ const MEAL_HEADERS: ReadonlyMap<string, string> = new Map([
   ['merenda', 'Spuntini'],
 ]);
 
-// The plan-name, option-line, kcal and grams patterns are read by the scanners of
-// plan_text_patterns, which give the same matches in linear time; this one is
-// linear as it stands.
-const GOAL_LINE = /^obiettivo\b[^0-9]*(\d+)/i;
+// The line patterns of the format are read by the scanners of plan_text_patterns,
+// which give the patterns' matches in linear time.
 const HAS_DIGIT = /[0-9]/;
 
 function unrecognised(line: string): string {
@@ -90,20 +88,20 @@ function importTextPlan(text: string, catalog: FoodCatalog): PlanImportResult {
   let name = DEFAULT_PLAN_NAME;
   let goal = 0;
   let meal = 'Colazione';
-  // The item being built: its id, meal and options, made into a PlanItem when it
-  // closes (appending each option to a new item would copy the list every time).
-  let building: { id: string; meal: string; options: MealEntry[] } | undefined;
-  const items: PlanItem[] = [];
+  // The item being built: its meal and options, made into a PlanItem at the end
+  // (appending each option to a new item would copy the list every time), when
+  // the ids of all items are taken at once, in the order the items were started.
+  let building: { meal: string; options: MealEntry[] } | undefined;
+  const finished: Array<{ meal: string; options: MealEntry[] }> = [];
   const warnings: string[] = [];
 
   const close = () => {
-    if (building !== undefined && building.options.length > 0) {
-      items.push(new PlanItem({ id: building.id, meal: building.meal, options: building.options, selected: 0, proposte: [], day: 'tutti' }));
-    }
+    if (building !== undefined && building.options.length > 0) finished.push(building);
     building = undefined;
   };
 
-  for (const raw of text.split(/\r?\n/)) {
+  // Lines end at each line feed; a carriage return before it is blank to the trim.
+  for (const raw of text.split('\n')) {
     const line = raw.trim();
     if (line === '' || line.startsWith('#')) continue;
 
@@ -113,9 +111,9 @@ function importTextPlan(text: string, catalog: FoodCatalog): PlanImportResult {
       continue;
     }
 
-    const goalMatch = GOAL_LINE.exec(line);
-    if (goalMatch) {
-      const value = Number(goalMatch[1]);
+    const goalDigits = matchGoalLine(line);
+    if (goalDigits !== undefined) {
+      const value = Number(goalDigits);
       // Past 2^53 the digits no longer name one exact integer: keep the goal read so far.
       if (Number.isSafeInteger(value)) goal = value;
       else warnings.push(goalTooLarge(line));
@@ -142,11 +140,15 @@ function importTextPlan(text: string, catalog: FoodCatalog): PlanImportResult {
       building.options.push(parsed.entry);
     } else {
       close();
-      building = { id: newPlanItemId(), meal, options: [parsed.entry] };
+      building = { meal, options: [parsed.entry] };
     }
   }
   close();
 
+  const ids = newPlanItemIds(finished.length);
+  const items = finished.map(
+    (f, k) => new PlanItem({ id: ids[k], meal: f.meal, options: Object.freeze(f.options), selected: 0, proposte: [], day: 'tutti' }),
+  );
   if (items.length === 0) warnings.push(MSG_NO_FOOD);
   return { plan: new NutritionPlan({ name, goalKcal: goal, items }), warnings };
 }

@@ -1,7 +1,8 @@
-import { findGramsFigure, findKcalFigure, matchOptionLine, matchPlanName } from './plan_text_patterns';
+import { findGramsFigure, findKcalFigure, matchGoalLine, matchOptionLine, matchPlanName } from './plan_text_patterns';
 
 // The patterns the format is written in; the scanners must give exactly their matches.
 const PLAN_NAME_LINE = /^piano:\s*(.+)$/i;
+const GOAL_LINE = /^obiettivo\b[^0-9]*(\d+)/i;
 const OPTION_LINE = /^(oppure|alternativa|alt)\s*[:\-]?\s*(.+)$/i;
 const KCAL_FIGURE = /(\d+(?:[.,]\d+)?)\s*kcal(?:\s*\/\s*100(?:\s*g)?)?/i;
 const GRAMS_FIGURE = /(\d+(?:[.,]\d+)?)\s*g(?:r(?:ammi)?)?\b/i;
@@ -13,6 +14,7 @@ function figure(re: RegExp, line: string) {
 
 function expectSameAsPatterns(line: string) {
   expect([line, matchPlanName(line)]).toEqual([line, PLAN_NAME_LINE.exec(line)?.[1]]);
+  expect([line, matchGoalLine(line)]).toEqual([line, GOAL_LINE.exec(line)?.[1]]);
   expect([line, matchOptionLine(line)]).toEqual([line, OPTION_LINE.exec(line)?.[2]]);
   expect([line, findKcalFigure(line)]).toEqual([line, figure(KCAL_FIGURE, line)]);
   expect([line, findGramsFigure(line)]).toEqual([line, figure(GRAMS_FIGURE, line)]);
@@ -37,7 +39,8 @@ describe('line patterns', () => {
     'alternativa', 'alternative 40 g', 'alt:-Pane', 'alt -: Pane', 'Piano:', 'piano: ', 'PIANO:\r', 'piano:\u2028x',
     'Piano:\tNome', 'Piano : x', '1.5.3 kcal', '10 g 20 g', '5 kcal/100', '5 kcal / 100 G', '5KCAL/100g', '5 kcal/1000 g',
     '100 grammi!', '100 grammix', '100 gr.', '100 gr_', '100 gé', '1,,2 g', '80g5', '2x80 g', '.5 g', '5. g', '5,g',
-    '\u212a5 g', '5 \u212acal', 'ſ', '5\u3000g', '5\ufeffkcal',
+    '\u212a5 g', '5 \u212acal', 'ſ', '5\u3000g', '5\ufeffkcal', 'Obiettivo', 'obiettivo1900', 'Obiettivo: 1800 kcal',
+    'OBIETTIVO_1', 'obiettivoé 5', 'Obiettivo kcal 2000 o 2200', 'obiettivi 5',
   ])('%j', (line) => {
     expectSameAsPatterns(line);
   });
@@ -52,7 +55,7 @@ describe('line patterns', () => {
       return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
     };
     const PIECES = [
-      'alt', 'oppure', 'alternativa', 'piano:', 'ALT', 'Piano:', 'kcal', 'KCal', '100', 'g', 'G', 'gr', 'grammi', 'rammi',
+      'alt', 'oppure', 'alternativa', 'piano:', 'obiettivo', 'Obiettivo', 'ALT', 'Piano:', 'kcal', 'KCal', '100', 'g', 'G', 'gr', 'grammi', 'rammi',
       ' ', ' ', '  ', '\t', '\r', '\n', '\u2028', '\u2029', '\u00a0', '\ufeff', ':', '-', '/', '.', ',', '_',
       '0', '1', '5', '12', '99', 'x', 'a', 'é', 'k', 'i', '\u212a',
     ];

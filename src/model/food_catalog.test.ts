@@ -216,7 +216,8 @@ describe('normalizeQuery', () => {
     const rnd = makeRandom(3);
     for (let i = 0; i < 3000; i++) {
       let t = '';
-      const len = Math.floor(rnd() * 12);
+      // Some texts long enough to take the path for long texts.
+      const len = i % 10 === 0 ? 500 + Math.floor(rnd() * 1500) : Math.floor(rnd() * 12);
       for (let j = 0; j < len; j++) t += alphabet[Math.floor(rnd() * alphabet.length)];
       if (normalizeQuery(t) !== reference(t)) expect([t, normalizeQuery(t)]).toEqual([t, reference(t)]);
     }

@@ -87,6 +87,7 @@ for (let i = 0; i < FOLD_FROM.length; i++) PLAIN_CODE[FOLD_FROM.charCodeAt(i)] =
 export function normalizeQuery(text: string): string {
   const s = text.toLowerCase();
   const n = s.length;
+  if (n > LONG_TEXT) return normalizeLong(s);
   let out = '';
   let run = -1; // start of the current run of characters kept as they are
   let gap = false; // a separator came after the last character written
@@ -116,6 +117,38 @@ export function normalizeQuery(text: string): string {
   }
   if (run >= 0) out = run === 0 ? s : out + s.slice(run);
   return out;
+}
+
+/** Past this length, texts are normalised into a buffer rather than by joining pieces. */
+const LONG_TEXT = 512;
+
+/**
+ * `normalizeQuery` of a long lower-cased text (a pasted line, say): the pieces
+ * of a text of many short words, joined one by one, would cost far more than
+ * the characters themselves. Each character gives at most one, so a buffer of
+ * the text's length holds the result.
+ */
+function normalizeLong(s: string): string {
+  const n = s.length;
+  const buf = new Uint16Array(n);
+  let len = 0;
+  let gap = false;
+  for (let i = 0; i < n; i++) {
+    const c = s.charCodeAt(i);
+    const m = c < 256 ? PLAIN_CODE[c] : 0;
+    if (m === 0) {
+      gap = true;
+      continue;
+    }
+    if (gap && len > 0) buf[len++] = 0x20;
+    gap = false;
+    buf[len++] = m;
+  }
+  const parts: string[] = [];
+  for (let k = 0; k < len; k += 8192) {
+    parts.push(String.fromCharCode.apply(null, buf.subarray(k, Math.min(len, k + 8192)) as unknown as number[]));
+  }
+  return parts.join('');
 }
 
 // ---------------------------------------------------------------- search index
