@@ -100,6 +100,18 @@ function importTextPlan(text: string, catalog: FoodCatalog): PlanImportResult {
     building = undefined;
   };
 
+  // A plan names the same foods on many lines; entries are immutable, so a food
+  // text read once gives the same result (and the same entry) every time.
+  const readLines = new Map<string, ParsedFoodLine>();
+  const readFood = (food: string): ParsedFoodLine => {
+    let parsed = readLines.get(food);
+    if (parsed === undefined) {
+      parsed = parseFoodLine(food, catalog);
+      if (food.length <= 200 && readLines.size < 10000) readLines.set(food, parsed);
+    }
+    return parsed;
+  };
+
   // Lines end at each line feed; a carriage return before it is blank to the trim.
   for (const raw of text.split('\n')) {
     const line = raw.trim();
@@ -130,7 +142,7 @@ function importTextPlan(text: string, catalog: FoodCatalog): PlanImportResult {
     }
 
     const optionFood = matchOptionLine(line);
-    const parsed = parseFoodLine(optionFood ?? line, catalog);
+    const parsed = readFood(optionFood ?? line);
     if (parsed.entry === undefined) {
       warnings.push(unrecognised(line));
       continue;

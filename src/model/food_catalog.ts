@@ -216,12 +216,14 @@ class SearchIndex {
     let lead = tokens[0];
     for (const t of tokens) if (t.length > lead.length) lead = t;
     // Each other word once; a Set keeps a name of many words linear.
-    const seen = new Set<string>([lead]);
     const others: string[] = [];
-    for (const t of tokens) {
-      if (seen.has(t)) continue;
-      seen.add(t);
-      others.push(t);
+    if (tokens.length > 1) {
+      const seen = new Set<string>([lead]);
+      for (const t of tokens) {
+        if (seen.has(t)) continue;
+        seen.add(t);
+        others.push(t);
+      }
     }
     const out: number[] = [];
     const all = this.all;
@@ -334,8 +336,7 @@ export class FoodCatalog {
     if (memo === undefined) memo = this._matches = new Map();
     if (memo.has(q)) return memo.get(q);
     const food = this._matchNormalized(q);
-    if (memo.size >= MATCH_MEMO_LIMIT) memo.clear();
-    memo.set(q, food);
+    if (memo.size < MATCH_MEMO_LIMIT) memo.set(q, food);
     return food;
   }
 
