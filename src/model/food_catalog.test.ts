@@ -290,6 +290,10 @@ describe('FoodCatalog.search', () => {
       const start = Math.floor(rnd() * w.length);
       const part = w.slice(start, start + 1 + Math.floor(rnd() * 5));
       queries.push(rnd() < 0.3 ? part + ' ' + words[Math.floor(rnd() * words.length)].slice(0, 3) : part);
+      // Near misses: a word with a letter changed, two words run together, a word and a digit.
+      const v = words[Math.floor(rnd() * words.length)];
+      const k = Math.floor(rnd() * v.length);
+      queries.push(v.slice(0, k) + 'qwzy0'[Math.floor(rnd() * 5)] + v.slice(k + 1), w + v, v + '1');
     }
     const position = new Map(c.alimenti.map((f, i) => [f, i]));
     const differing: string[] = [];

@@ -153,6 +153,25 @@ function normalizeLong(s: string): string {
 
 // ---------------------------------------------------------------- search index
 
+/** The characters of normalised texts: a–z, 0–9 and the space between words. */
+const TRIGRAM_ALPHABET = 37;
+const TRIGRAM_COUNT = TRIGRAM_ALPHABET ** 3;
+
+function trigramLetter(c: number): number {
+  if (c >= 0x61 && c <= 0x7a) return c - 0x61;
+  if (c >= 0x30 && c <= 0x39) return 26 + c - 0x30;
+  return c === 0x20 ? 36 : -1;
+}
+
+/** A number for the three characters of a normalised text at `i`; -1 across a line feed. */
+function trigramCode(s: string, i: number): number {
+  const a = trigramLetter(s.charCodeAt(i));
+  const b = trigramLetter(s.charCodeAt(i + 1));
+  const c = trigramLetter(s.charCodeAt(i + 2));
+  if (a < 0 || b < 0 || c < 0) return -1;
+  return (a * TRIGRAM_ALPHABET + b) * TRIGRAM_ALPHABET + c;
+}
+
 /**
  * Normalised texts of a catalogue, made once on first use. All haystacks are
  * also kept in one text, separated by a line feed (which no normalised text
@@ -167,6 +186,8 @@ class SearchIndex {
   readonly all: string;
   /** Offset in `all` where each haystack starts; one more entry past the end. */
   readonly starts: Int32Array;
+  /** Which three-character pieces occur in `all`, by `trigramCode`. */
+  private readonly trigrams: Uint8Array;
 
   constructor(foods: readonly CatalogFood[]) {
     const n = foods.length;
@@ -197,6 +218,12 @@ class SearchIndex {
     }
     this.starts[n] = offset;
     this.all = this.hays.join('\n');
+    this.trigrams = new Uint8Array(TRIGRAM_COUNT);
+    const all = this.all;
+    for (let i = 0; i + 2 < all.length; i++) {
+      const code = trigramCode(all, i);
+      if (code >= 0) this.trigrams[code] = 1;
+    }
   }
 
   /** The food whose haystack holds offset `p` of `all`, searched from food `from` on. */
@@ -211,8 +238,22 @@ class SearchIndex {
     return lo;
   }
 
+  /**
+   * Whether some haystack may hold the token: false when one of its three-character
+   * pieces occurs nowhere in the catalogue, so that a name the catalogue does not
+   * know is mostly turned down without a scan.
+   */
+  mayHold(token: string): boolean {
+    for (let i = 0; i + 2 < token.length; i++) {
+      const code = trigramCode(token, i);
+      if (code < 0 || this.trigrams[code] === 0) return false;
+    }
+    return true;
+  }
+
   /** Indices of the foods whose haystack holds every token, in order, at most `limit`. */
   find(tokens: readonly string[], limit: number): number[] {
+    for (const t of tokens) if (!this.mayHold(t)) return [];
     let lead = tokens[0];
     for (const t of tokens) if (t.length > lead.length) lead = t;
     // Each other word once; a Set keeps a name of many words linear.
