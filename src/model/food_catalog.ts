@@ -218,11 +218,16 @@ class SearchIndex {
     }
     this.starts[n] = offset;
     this.all = this.hays.join('\n');
-    this.trigrams = new Uint8Array(TRIGRAM_COUNT);
+    // One pass with the last two letters at hand; a line feed between foods breaks the run.
+    const trigrams = (this.trigrams = new Uint8Array(TRIGRAM_COUNT));
     const all = this.all;
-    for (let i = 0; i + 2 < all.length; i++) {
-      const code = trigramCode(all, i);
-      if (code >= 0) this.trigrams[code] = 1;
+    let a = -1;
+    let b = -1;
+    for (let i = 0; i < all.length; i++) {
+      const c = trigramLetter(all.charCodeAt(i));
+      if (a >= 0 && b >= 0 && c >= 0) trigrams[(a * TRIGRAM_ALPHABET + b) * TRIGRAM_ALPHABET + c] = 1;
+      a = b;
+      b = c;
     }
   }
 
