@@ -12,7 +12,7 @@ import { FoodCatalog, normalizeQuery } from '../model/food_catalog';
 import { isJsonObject, member, parseJsonKinds } from '../model/json';
 import { NutritionPlan, PlanItem, newPlanItemIds } from '../model/plan';
 import { decodeUtf8 } from '../model/utf8';
-import { findGramsFigure, findKcalFigure, matchGoalLine, matchOptionLine, matchPlanName } from './plan_text_patterns';
+import { findGramsFigure, findKcalFigure, isSpace, matchGoalLine, matchOptionLine, matchPlanName } from './plan_text_patterns';
 
 export interface PlanImportResult {
   plan: NutritionPlan;
@@ -167,7 +167,29 @@ function importTextPlan(text: string, catalog: FoodCatalog): PlanImportResult {
 
 /** A figure of the line as a number, "," read as the decimal point. */
 function figure(text: string): number {
-  return Number(text.replace(',', '.'));
+  return Number(text.indexOf(',') < 0 ? text : text.replace(',', '.'));
+}
+
+/**
+ * The words of a food line's remaining text: every "," taken as a blank, the
+ * ends trimmed and each run of blanks made one space (in one pass, as
+ * `text.replace(/,/g, ' ').trim().replace(/\s+/g, ' ')` would give it).
+ */
+function foodName(text: string): string {
+  let out = '';
+  let start = -1;
+  for (let i = 0; i <= text.length; i++) {
+    const c = i < text.length ? text.charCodeAt(i) : 0x20;
+    if (c === 0x2c || isSpace(c)) {
+      if (start >= 0) {
+        out = out === '' ? text.slice(start, i) : out + ' ' + text.slice(start, i);
+        start = -1;
+      }
+    } else if (start < 0) {
+      start = i;
+    }
+  }
+  return out;
 }
 
 /** Removes the first occurrence of `part` from `text`. */
@@ -187,7 +209,7 @@ export function parseFoodLine(line: string, catalog: FoodCatalog): ParsedFoodLin
   let rest = line;
   if (kcalMatch) rest = removeFirst(rest, kcalMatch.text);
   rest = removeFirst(rest, gramsMatch.text);
-  const name = rest.replace(/,/g, ' ').trim().replace(/\s+/g, ' ');
+  const name = foodName(rest);
   if (name === '') return NOT_A_FOOD_LINE;
 
   const grams = figure(gramsMatch.number);

@@ -1,3 +1,5 @@
+import { sampleCatalog } from '../model/food_catalog';
+import { parseFoodLine } from './plan_import';
 import { findGramsFigure, findKcalFigure, matchGoalLine, matchOptionLine, matchPlanName } from './plan_text_patterns';
 
 // The patterns the format is written in; the scanners must give exactly their matches.
@@ -64,6 +66,54 @@ describe('line patterns', () => {
       const parts = Math.floor(next() * 12);
       for (let k = 0; k < parts; k++) line += PIECES[Math.floor(next() * PIECES.length)];
       expectSameAsPatterns(line);
+    }
+  });
+});
+
+describe('parseFoodLine, as the patterns describe it', () => {
+  // The food-line reading written with the patterns themselves, on the scanners' behalf.
+  const reference = (line: string) => {
+    const kcal = KCAL_FIGURE.exec(line);
+    const grams = GRAMS_FIGURE.exec(line);
+    if (!grams) return undefined;
+    const removeFirst = (text: string, part: string) => {
+      const at = text.indexOf(part);
+      return at < 0 ? text : text.slice(0, at) + text.slice(at + part.length);
+    };
+    let rest = line;
+    if (kcal) rest = removeFirst(rest, kcal[0]);
+    rest = removeFirst(rest, grams[0]);
+    const name = rest.replace(/,/g, ' ').trim().replace(/\s+/g, ' ');
+    if (name === '') return undefined;
+    return { name, grams: Number(grams[1].replace(',', '.')), kcal: kcal ? Number(kcal[1].replace(',', '.')) : undefined };
+  };
+
+  test('gives the name, grams and kcal the patterns give, on generated lines (fixed seed)', () => {
+    let a = 99;
+    const next = () => {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = a;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+    const PIECES = [
+      'Tofu', 'Crackers', 'Xyz', ' ', ' ', ',', ',,', '\t', '\u00a0', '\u3000', '\u2028', '\ufeff', '5', '30', '1,5', '2.25', '100',
+      'g', ' g', 'gr', ' grammi', 'kcal', ' kcal', '/100', ' / 100 g', 'x', 'é', '_', '-',
+    ];
+    for (let n = 0; n < 20000; n++) {
+      let line = '';
+      const parts = 1 + Math.floor(next() * 10);
+      for (let k = 0; k < parts; k++) line += PIECES[Math.floor(next() * PIECES.length)];
+      const ref = reference(line);
+      const got = parseFoodLine(line, sampleCatalog).entry;
+      if (ref === undefined || !Number.isFinite(ref.grams) || (ref.kcal !== undefined && !Number.isFinite(ref.kcal))) {
+        expect([line, got]).toEqual([line, undefined]);
+        continue;
+      }
+      const matched = sampleCatalog.matchName(ref.name);
+      expect([line, got?.food, got?.grams]).toEqual([line, matched?.nome ?? ref.name, ref.grams]);
+      if (matched === undefined) expect([line, got?.kcalPer100]).toEqual([line, ref.kcal ?? 0]);
     }
   });
 });

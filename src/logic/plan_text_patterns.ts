@@ -15,8 +15,8 @@
  * that the expression gives, found by a single pass over the line.
  */
 
-/** Whether the character is one that `\s` matches. */
-function isSpace(c: number): boolean {
+/** Whether the character is one that `\s` matches (the same set that `trim` removes). */
+export function isSpace(c: number): boolean {
   if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
   if (c < 0xa0) return false;
   return (
