@@ -101,14 +101,24 @@ function importTextPlan(text: string, catalog: FoodCatalog): PlanImportResult {
   };
 
   // A plan names the same foods on many lines; entries are immutable, so a food
-  // text read once gives the same result (and the same entry) every time.
+  // text read once gives the same result (and the same entry) every time. When
+  // the texts hardly ever repeat (one in ten of the first thousand), remembering
+  // them costs more than it saves, and is given up.
   const readLines = new Map<string, ParsedFoodLine>();
+  let lookups = 0;
+  let hits = 0;
+  let remember = true;
   const readFood = (food: string): ParsedFoodLine => {
+    if (!remember) return parseFoodLine(food, catalog);
+    lookups++;
     let parsed = readLines.get(food);
-    if (parsed === undefined) {
-      parsed = parseFoodLine(food, catalog);
-      if (food.length <= 200 && readLines.size < 10000) readLines.set(food, parsed);
+    if (parsed !== undefined) {
+      hits++;
+      return parsed;
     }
+    parsed = parseFoodLine(food, catalog);
+    if (food.length <= 200 && readLines.size < 10000) readLines.set(food, parsed);
+    if (lookups === 1000 && hits < 100) remember = false;
     return parsed;
   };
 
