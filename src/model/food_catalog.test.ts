@@ -324,6 +324,9 @@ describe('FoodCatalog.matchName', () => {
   test('an exact name wins over earlier foods that only contain it', () => {
     const c = catalogOf({ nome: 'Pane integrale', kcal: 224 }, { nome: 'Pane', kcal: 265 });
     expect(c.matchName('pane')?.nome).toBe('Pane');
+    // Of two foods with the same name once normalised, the first.
+    const twice = catalogOf({ nome: 'Pane integrale', kcal: 224 }, { nome: 'Pàne', kcal: 260 }, { nome: 'PANE', kcal: 265 });
+    expect(twice.matchName('pane')?.kcal).toBe(260);
   });
 
   test('among several results, the first that begins with the name', () => {

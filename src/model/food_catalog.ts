@@ -186,6 +186,8 @@ class SearchIndex {
   readonly all: string;
   /** Offset in `all` where each haystack starts; one more entry past the end. */
   readonly starts: Int32Array;
+  /** The first food of each normalised name. */
+  readonly byName: Map<string, number>;
   /** Which three-character pieces occur in `all`, by `trigramCode`. */
   private readonly trigrams: Uint8Array;
 
@@ -218,6 +220,8 @@ class SearchIndex {
     }
     this.starts[n] = offset;
     this.all = this.hays.join('\n');
+    this.byName = new Map();
+    for (let i = n - 1; i >= 0; i--) this.byName.set(this.names[i], i);
     // One pass with the last two letters at hand; a line feed between foods breaks the run.
     const trigrams = (this.trigrams = new Uint8Array(TRIGRAM_COUNT));
     const all = this.all;
@@ -388,8 +392,8 @@ export class FoodCatalog {
 
   private _matchNormalized(q: string): CatalogFood | undefined {
     const index = this._searchIndex();
-    const exact = index.names.indexOf(q);
-    if (exact >= 0) return this.alimenti[exact];
+    const exact = index.byName.get(q);
+    if (exact !== undefined) return this.alimenti[exact];
     const found = this._searchIndex().find(q.split(' '), 8);
     if (found.length === 0) return undefined;
     if (found.length === 1) return this.alimenti[found[0]];
