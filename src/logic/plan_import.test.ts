@@ -1,7 +1,7 @@
 import { MealEntry } from '../model/diary';
 import { sampleCatalog } from '../model/food_catalog';
 import { NutritionPlan } from '../model/plan';
-import { decodeUtf8 } from '../model/utf8';
+import { decodeUtf8, decodeUtf8Bytewise } from '../model/utf8';
 import { importPlan, importPlanFromFile, parseFoodLine } from './plan_import';
 
 const NO_FOOD = 'Nessun alimento riconosciuto nel testo.';
@@ -295,7 +295,10 @@ describe('importPlanFromFile', () => {
   });
 });
 
-describe('decodeUtf8', () => {
+describe.each([
+  ['decodeUtf8', decodeUtf8],
+  ['decodeUtf8Bytewise', decodeUtf8Bytewise],
+])('%s', (_name, decodeUtf8) => {
   test.each([
     ['accents and a dish', [0xc3, 0xa8, 0x20, 0xf0, 0x9f, 0x8d, 0x9d], 'è 🍝'],
     ['a sequence cut at the end', [0x41, 0xe2, 0x82], 'A\uFFFD'],

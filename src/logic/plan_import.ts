@@ -10,9 +10,9 @@
 import { MealEntry } from '../model/diary';
 import { FoodCatalog, normalizeQuery } from '../model/food_catalog';
 import { isJsonObject, member, parseJsonKinds } from '../model/json';
-import { NutritionPlan, PlanItem, newPlanItemId } from '../model/plan';
+import { NutritionPlan, PlanItem, newPlanItemIds } from '../model/plan';
 import { decodeUtf8 } from '../model/utf8';
-import { findGramsFigure, findKcalFigure, matchOptionLine, matchPlanName } from './plan_text_patterns';
+import { findGramsFigure, findKcalFigure, isSpace, matchGoalLine, matchOptionLine, matchPlanName } from './plan_text_patterns';
 
 export interface PlanImportResult {
   plan: NutritionPlan;
@@ -49,10 +49,8 @@ const MEAL_HEADERS: ReadonlyMap<string, string> = new Map([
   ['merenda', 'Spuntini'],
 ]);
 
-// The plan-name, option-line, kcal and grams patterns are read by the scanners of
-// plan_text_patterns, which give the same matches in linear time; this one is
-// linear as it stands.
-const GOAL_LINE = /^obiettivo\b[^0-9]*(\d+)/i;
+// The line patterns of the format are read by the scanners of plan_text_patterns,
+// which give the patterns' matches in linear time.
 const HAS_DIGIT = /[0-9]/;
 
 function unrecognised(line: string): string {
@@ -90,20 +88,42 @@ function importTextPlan(text: string, catalog: FoodCatalog): PlanImportResult {
   let name = DEFAULT_PLAN_NAME;
   let goal = 0;
   let meal = 'Colazione';
-  // The item being built: its id, meal and options, made into a PlanItem when it
-  // closes (appending each option to a new item would copy the list every time).
-  let building: { id: string; meal: string; options: MealEntry[] } | undefined;
-  const items: PlanItem[] = [];
+  // The item being built: its meal and options, made into a PlanItem at the end
+  // (appending each option to a new item would copy the list every time), when
+  // the ids of all items are taken at once, in the order the items were started.
+  let building: { meal: string; options: MealEntry[] } | undefined;
+  const finished: Array<{ meal: string; options: MealEntry[] }> = [];
   const warnings: string[] = [];
 
   const close = () => {
-    if (building !== undefined && building.options.length > 0) {
-      items.push(new PlanItem({ id: building.id, meal: building.meal, options: building.options, selected: 0, proposte: [], day: 'tutti' }));
-    }
+    if (building !== undefined && building.options.length > 0) finished.push(building);
     building = undefined;
   };
 
-  for (const raw of text.split(/\r?\n/)) {
+  // A plan names the same foods on many lines; entries are immutable, so a food
+  // text read once gives the same result (and the same entry) every time. When
+  // the texts hardly ever repeat (one in ten of the first thousand), remembering
+  // them costs more than it saves, and is given up.
+  const readLines = new Map<string, ParsedFoodLine>();
+  let lookups = 0;
+  let hits = 0;
+  let remember = true;
+  const readFood = (food: string): ParsedFoodLine => {
+    if (!remember) return parseFoodLine(food, catalog);
+    lookups++;
+    let parsed = readLines.get(food);
+    if (parsed !== undefined) {
+      hits++;
+      return parsed;
+    }
+    parsed = parseFoodLine(food, catalog);
+    if (food.length <= 200 && readLines.size < 10000) readLines.set(food, parsed);
+    if (lookups === 1000 && hits < 100) remember = false;
+    return parsed;
+  };
+
+  // Lines end at each line feed; a carriage return before it is blank to the trim.
+  for (const raw of text.split('\n')) {
     const line = raw.trim();
     if (line === '' || line.startsWith('#')) continue;
 
@@ -113,9 +133,9 @@ function importTextPlan(text: string, catalog: FoodCatalog): PlanImportResult {
       continue;
     }
 
-    const goalMatch = GOAL_LINE.exec(line);
-    if (goalMatch) {
-      const value = Number(goalMatch[1]);
+    const goalDigits = matchGoalLine(line);
+    if (goalDigits !== undefined) {
+      const value = Number(goalDigits);
       // Past 2^53 the digits no longer name one exact integer: keep the goal read so far.
       if (Number.isSafeInteger(value)) goal = value;
       else warnings.push(goalTooLarge(line));
@@ -132,7 +152,7 @@ function importTextPlan(text: string, catalog: FoodCatalog): PlanImportResult {
     }
 
     const optionFood = matchOptionLine(line);
-    const parsed = parseFoodLine(optionFood ?? line, catalog);
+    const parsed = readFood(optionFood ?? line);
     if (parsed.entry === undefined) {
       warnings.push(unrecognised(line));
       continue;
@@ -142,18 +162,44 @@ function importTextPlan(text: string, catalog: FoodCatalog): PlanImportResult {
       building.options.push(parsed.entry);
     } else {
       close();
-      building = { id: newPlanItemId(), meal, options: [parsed.entry] };
+      building = { meal, options: [parsed.entry] };
     }
   }
   close();
 
+  const ids = newPlanItemIds(finished.length);
+  const items = finished.map(
+    (f, k) => new PlanItem({ id: ids[k], meal: f.meal, options: Object.freeze(f.options), selected: 0, proposte: [], day: 'tutti' }),
+  );
   if (items.length === 0) warnings.push(MSG_NO_FOOD);
   return { plan: new NutritionPlan({ name, goalKcal: goal, items }), warnings };
 }
 
 /** A figure of the line as a number, "," read as the decimal point. */
 function figure(text: string): number {
-  return Number(text.replace(',', '.'));
+  return Number(text.indexOf(',') < 0 ? text : text.replace(',', '.'));
+}
+
+/**
+ * The words of a food line's remaining text: every "," taken as a blank, the
+ * ends trimmed and each run of blanks made one space (in one pass, as
+ * `text.replace(/,/g, ' ').trim().replace(/\s+/g, ' ')` would give it).
+ */
+function foodName(text: string): string {
+  let out = '';
+  let start = -1;
+  for (let i = 0; i <= text.length; i++) {
+    const c = i < text.length ? text.charCodeAt(i) : 0x20;
+    if (c === 0x2c || isSpace(c)) {
+      if (start >= 0) {
+        out = out === '' ? text.slice(start, i) : out + ' ' + text.slice(start, i);
+        start = -1;
+      }
+    } else if (start < 0) {
+      start = i;
+    }
+  }
+  return out;
 }
 
 /** Removes the first occurrence of `part` from `text`. */
@@ -173,7 +219,7 @@ export function parseFoodLine(line: string, catalog: FoodCatalog): ParsedFoodLin
   let rest = line;
   if (kcalMatch) rest = removeFirst(rest, kcalMatch.text);
   rest = removeFirst(rest, gramsMatch.text);
-  const name = rest.replace(/,/g, ' ').trim().replace(/\s+/g, ' ');
+  const name = foodName(rest);
   if (name === '') return NOT_A_FOOD_LINE;
 
   const grams = figure(gramsMatch.number);

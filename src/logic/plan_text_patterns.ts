@@ -4,6 +4,7 @@
  * The format is described by these regular expressions (all ignoring case):
  *
  *   plan name    ^piano:\s*(.+)$
+ *   goal line    ^obiettivo\b[^0-9]*(\d+)
  *   option line  ^(oppure|alternativa|alt)\s*[:\-]?\s*(.+)$
  *   kcal figure  (\d+(?:[.,]\d+)?)\s*kcal(?:\s*\/\s*100(?:\s*g)?)?
  *   grams figure (\d+(?:[.,]\d+)?)\s*g(?:r(?:ammi)?)?\b
@@ -14,8 +15,8 @@
  * that the expression gives, found by a single pass over the line.
  */
 
-/** Whether the character is one that `\s` matches. */
-function isSpace(c: number): boolean {
+/** Whether the character is one that `\s` matches (the same set that `trim` removes). */
+export function isSpace(c: number): boolean {
   if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
   if (c < 0xa0) return false;
   return (
@@ -87,6 +88,17 @@ export function matchPlanName(line: string): string | undefined {
   if (!hasWordAt(line, 0, 'piano:')) return undefined;
   const at = restOfLine(line, skipSpaces(line, 6), 6);
   return at < 0 ? undefined : line.slice(at);
+}
+
+/** The digits (the capture) of `^obiettivo\b[^0-9]*(\d+)` (ignoring case), or undefined. */
+export function matchGoalLine(line: string): string | undefined {
+  if (!hasWordAt(line, 0, 'obiettivo')) return undefined;
+  if (line.length > 9 && isWordChar(line.charCodeAt(9))) return undefined;
+  // What is not a digit is skipped, then the first run of digits is taken whole.
+  let i = 9;
+  while (i < line.length && !isDigit(line.charCodeAt(i))) i++;
+  if (i >= line.length) return undefined;
+  return line.slice(i, skipDigits(line, i));
 }
 
 const OPTION_WORDS = ['oppure', 'alternativa', 'alt'];

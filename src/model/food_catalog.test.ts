@@ -216,7 +216,8 @@ describe('normalizeQuery', () => {
     const rnd = makeRandom(3);
     for (let i = 0; i < 3000; i++) {
       let t = '';
-      const len = Math.floor(rnd() * 12);
+      // Some texts long enough to take the path for long texts.
+      const len = i % 10 === 0 ? 500 + Math.floor(rnd() * 1500) : Math.floor(rnd() * 12);
       for (let j = 0; j < len; j++) t += alphabet[Math.floor(rnd() * alphabet.length)];
       if (normalizeQuery(t) !== reference(t)) expect([t, normalizeQuery(t)]).toEqual([t, reference(t)]);
     }
@@ -289,6 +290,10 @@ describe('FoodCatalog.search', () => {
       const start = Math.floor(rnd() * w.length);
       const part = w.slice(start, start + 1 + Math.floor(rnd() * 5));
       queries.push(rnd() < 0.3 ? part + ' ' + words[Math.floor(rnd() * words.length)].slice(0, 3) : part);
+      // Near misses: a word with a letter changed, two words run together, a word and a digit.
+      const v = words[Math.floor(rnd() * words.length)];
+      const k = Math.floor(rnd() * v.length);
+      queries.push(v.slice(0, k) + 'qwzy0'[Math.floor(rnd() * 5)] + v.slice(k + 1), w + v, v + '1');
     }
     const position = new Map(c.alimenti.map((f, i) => [f, i]));
     const differing: string[] = [];
@@ -319,6 +324,9 @@ describe('FoodCatalog.matchName', () => {
   test('an exact name wins over earlier foods that only contain it', () => {
     const c = catalogOf({ nome: 'Pane integrale', kcal: 224 }, { nome: 'Pane', kcal: 265 });
     expect(c.matchName('pane')?.nome).toBe('Pane');
+    // Of two foods with the same name once normalised, the first.
+    const twice = catalogOf({ nome: 'Pane integrale', kcal: 224 }, { nome: 'Pàne', kcal: 260 }, { nome: 'PANE', kcal: 265 });
+    expect(twice.matchName('pane')?.kcal).toBe(260);
   });
 
   test('among several results, the first that begins with the name', () => {

@@ -87,6 +87,7 @@ for (let i = 0; i < FOLD_FROM.length; i++) PLAIN_CODE[FOLD_FROM.charCodeAt(i)] =
 export function normalizeQuery(text: string): string {
   const s = text.toLowerCase();
   const n = s.length;
+  if (n > LONG_TEXT) return normalizeLong(s);
   let out = '';
   let run = -1; // start of the current run of characters kept as they are
   let gap = false; // a separator came after the last character written
@@ -118,7 +119,58 @@ export function normalizeQuery(text: string): string {
   return out;
 }
 
+/** Past this length, texts are normalised into a buffer rather than by joining pieces. */
+const LONG_TEXT = 512;
+
+/**
+ * `normalizeQuery` of a long lower-cased text (a pasted line, say): the pieces
+ * of a text of many short words, joined one by one, would cost far more than
+ * the characters themselves. Each character gives at most one, so a buffer of
+ * the text's length holds the result.
+ */
+function normalizeLong(s: string): string {
+  const n = s.length;
+  const buf = new Uint16Array(n);
+  let len = 0;
+  let gap = false;
+  for (let i = 0; i < n; i++) {
+    const c = s.charCodeAt(i);
+    const m = c < 256 ? PLAIN_CODE[c] : 0;
+    if (m === 0) {
+      gap = true;
+      continue;
+    }
+    if (gap && len > 0) buf[len++] = 0x20;
+    gap = false;
+    buf[len++] = m;
+  }
+  const parts: string[] = [];
+  for (let k = 0; k < len; k += 8192) {
+    parts.push(String.fromCharCode.apply(null, buf.subarray(k, Math.min(len, k + 8192)) as unknown as number[]));
+  }
+  return parts.join('');
+}
+
 // ---------------------------------------------------------------- search index
+
+/** The characters of normalised texts: a–z, 0–9 and the space between words. */
+const TRIGRAM_ALPHABET = 37;
+const TRIGRAM_COUNT = TRIGRAM_ALPHABET ** 3;
+
+function trigramLetter(c: number): number {
+  if (c >= 0x61 && c <= 0x7a) return c - 0x61;
+  if (c >= 0x30 && c <= 0x39) return 26 + c - 0x30;
+  return c === 0x20 ? 36 : -1;
+}
+
+/** A number for the three characters of a normalised text at `i`; -1 across a line feed. */
+function trigramCode(s: string, i: number): number {
+  const a = trigramLetter(s.charCodeAt(i));
+  const b = trigramLetter(s.charCodeAt(i + 1));
+  const c = trigramLetter(s.charCodeAt(i + 2));
+  if (a < 0 || b < 0 || c < 0) return -1;
+  return (a * TRIGRAM_ALPHABET + b) * TRIGRAM_ALPHABET + c;
+}
 
 /**
  * Normalised texts of a catalogue, made once on first use. All haystacks are
@@ -134,6 +186,10 @@ class SearchIndex {
   readonly all: string;
   /** Offset in `all` where each haystack starts; one more entry past the end. */
   readonly starts: Int32Array;
+  /** The first food of each normalised name. */
+  readonly byName: Map<string, number>;
+  /** Which three-character pieces occur in `all`, by `trigramCode`. */
+  private readonly trigrams: Uint8Array;
 
   constructor(foods: readonly CatalogFood[]) {
     const n = foods.length;
@@ -164,6 +220,19 @@ class SearchIndex {
     }
     this.starts[n] = offset;
     this.all = this.hays.join('\n');
+    this.byName = new Map();
+    for (let i = n - 1; i >= 0; i--) this.byName.set(this.names[i], i);
+    // One pass with the last two letters at hand; a line feed between foods breaks the run.
+    const trigrams = (this.trigrams = new Uint8Array(TRIGRAM_COUNT));
+    const all = this.all;
+    let a = -1;
+    let b = -1;
+    for (let i = 0; i < all.length; i++) {
+      const c = trigramLetter(all.charCodeAt(i));
+      if (a >= 0 && b >= 0 && c >= 0) trigrams[(a * TRIGRAM_ALPHABET + b) * TRIGRAM_ALPHABET + c] = 1;
+      a = b;
+      b = c;
+    }
   }
 
   /** The food whose haystack holds offset `p` of `all`, searched from food `from` on. */
@@ -178,17 +247,33 @@ class SearchIndex {
     return lo;
   }
 
+  /**
+   * Whether some haystack may hold the token: false when one of its three-character
+   * pieces occurs nowhere in the catalogue, so that a name the catalogue does not
+   * know is mostly turned down without a scan.
+   */
+  mayHold(token: string): boolean {
+    for (let i = 0; i + 2 < token.length; i++) {
+      const code = trigramCode(token, i);
+      if (code < 0 || this.trigrams[code] === 0) return false;
+    }
+    return true;
+  }
+
   /** Indices of the foods whose haystack holds every token, in order, at most `limit`. */
   find(tokens: readonly string[], limit: number): number[] {
+    for (const t of tokens) if (!this.mayHold(t)) return [];
     let lead = tokens[0];
     for (const t of tokens) if (t.length > lead.length) lead = t;
     // Each other word once; a Set keeps a name of many words linear.
-    const seen = new Set<string>([lead]);
     const others: string[] = [];
-    for (const t of tokens) {
-      if (seen.has(t)) continue;
-      seen.add(t);
-      others.push(t);
+    if (tokens.length > 1) {
+      const seen = new Set<string>([lead]);
+      for (const t of tokens) {
+        if (seen.has(t)) continue;
+        seen.add(t);
+        others.push(t);
+      }
     }
     const out: number[] = [];
     const all = this.all;
@@ -301,15 +386,14 @@ export class FoodCatalog {
     if (memo === undefined) memo = this._matches = new Map();
     if (memo.has(q)) return memo.get(q);
     const food = this._matchNormalized(q);
-    if (memo.size >= MATCH_MEMO_LIMIT) memo.clear();
-    memo.set(q, food);
+    if (memo.size < MATCH_MEMO_LIMIT) memo.set(q, food);
     return food;
   }
 
   private _matchNormalized(q: string): CatalogFood | undefined {
     const index = this._searchIndex();
-    const exact = index.names.indexOf(q);
-    if (exact >= 0) return this.alimenti[exact];
+    const exact = index.byName.get(q);
+    if (exact !== undefined) return this.alimenti[exact];
     const found = this._searchIndex().find(q.split(' '), 8);
     if (found.length === 0) return undefined;
     if (found.length === 1) return this.alimenti[found[0]];

@@ -2,6 +2,7 @@ import {
   JsonFormatError,
   JsonInt,
   JsonRaw,
+  MAX_READ_DEPTH,
   encodeDouble,
   encodeJson,
   isJsonInteger,
@@ -91,13 +92,21 @@ describe('depth', () => {
   });
 
   test.each([
-    ['arrays', nested('[', 'true', ']', DEEP)],
-    ['objects', nested('{"a":', '{}', '}', DEEP)],
-    ['arrays and objects mixed', nested('[{"k":2.5,"v":', '[]', '}]', DEEP / 2)],
-  ])('nested %s of any depth read and write back the same', (_what, text) => {
+    ['arrays', nested('[', 'true', ']', MAX_READ_DEPTH)],
+    ['objects', nested('{"a":', '{}', '}', MAX_READ_DEPTH - 1)],
+    ['arrays and objects mixed', nested('[{"k":2.5,"v":', '[]', '}]', MAX_READ_DEPTH / 2 - 1)],
+  ])('nested %s to the documented depth read and write back the same', (_what, text) => {
     for (const read of [parseJson, parseJsonKinds]) {
       // Compared as one flag: a failure should not print a megabyte of brackets.
       expect(encodeJson(read(text)) === text).toBe(true);
+    }
+  });
+
+  test('past the documented depth the number-kind reader refuses with the format error; the platform reader reads on', () => {
+    for (const text of [nested('[', '1', ']', MAX_READ_DEPTH + 1), nested('[', '1', ']', DEEP)]) {
+      expect(() => parseJsonKinds(text)).toThrow(/nesting deeper than 10000 levels/);
+      expect(() => parseJsonKinds(text)).toThrow(JsonFormatError);
+      expect(encodeJson(parseJson(text)).length).toBe(text.length + 2);
     }
   });
 
@@ -107,7 +116,7 @@ describe('depth', () => {
     const text = encodeJson(v as never);
     expect(text.length).toBe((DEEP / 2) * ('{"x":}'.length + '[]'.length) + '[7]'.length);
     expect(text.startsWith('[{"x":[{"x":')).toBe(true);
-    expect(encodeJson(parseJsonKinds(text)) === text).toBe(true);
+    expect(encodeJson(parseJson(text)) === text.replace('[7]', '[7.0]')).toBe(true);
   });
 });
 

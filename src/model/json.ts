@@ -74,8 +74,9 @@ export function member(o: JsonObject, key: string): JsonValue | undefined {
 
 /**
  * Parses JSON text; numbers come back as plain doubles whatever their literal.
- * Any depth of nesting is read: should the platform's parser give up on a deep
- * text with a stack overflow, our own parser (which keeps no recursion) reads it.
+ * The platform's parser reads any depth of nesting on the engines we run on;
+ * should one give up on a deep text with a stack overflow, our own parser reads
+ * it instead, to `MAX_READ_DEPTH` levels.
  */
 export function parseJson(text: string): JsonValue {
   try {
@@ -89,24 +90,27 @@ export function parseJson(text: string): JsonValue {
 const INT_LITERAL = /^-?(0|[1-9][0-9]*)$/;
 
 /**
+ * How deep our own parser reads arrays and objects inside one another; a text
+ * nested deeper is refused with a `JsonFormatError`. No document of the app comes
+ * near it (a plan nests six levels), and a recursive parser would have overflowed
+ * the stack at about half of it; the bound keeps a pasted text of brackets from
+ * building hundreds of thousands of arrays before it is refused.
+ */
+export const MAX_READ_DEPTH = 10000;
+
+/**
  * Parses JSON text keeping number kinds: integer literals give `JsonInt`, decimal
- * literals (with a fraction or an exponent) give `number`. Any depth of nesting
- * is read.
+ * literals (with a fraction or an exponent) give `number`. Reads to
+ * `MAX_READ_DEPTH` levels of nesting.
  */
 export function parseJsonKinds(text: string): JsonValue {
   return new Parser(text, true).parseDocument();
 }
 
-/** An array or object being read, with the member name whose value comes next. */
-interface OpenContainer {
-  readonly array: JsonValue[] | undefined;
-  readonly object: JsonObject | undefined;
-  key: string;
-}
-
 /**
  * A JSON parser that keeps the open arrays and objects on a stack of its own
- * rather than on the engine's call stack, so that no depth of nesting overflows.
+ * rather than on the engine's call stack, so that no depth of nesting overflows
+ * it; it refuses nesting deeper than `MAX_READ_DEPTH`.
  */
 class Parser {
   private i = 0;
@@ -139,12 +143,18 @@ class Parser {
 
   /** One whole value, with the white space before it. */
   private value(): JsonValue {
-    const open: OpenContainer[] = [];
+    // The open arrays and objects, innermost last, and for each open object the
+    // name of the member whose value comes next ("" for an array).
+    const open: Array<JsonValue[] | JsonObject> = [];
+    const names: string[] = [];
     for (;;) {
       // Start a value: open a container, or read a scalar whole.
       this.ws();
       let v: JsonValue;
       const c = this.s.charCodeAt(this.i);
+      if ((c === 0x7b || c === 0x5b) && open.length >= MAX_READ_DEPTH) {
+        this.fail(`nesting deeper than ${MAX_READ_DEPTH} levels`);
+      }
       if (c === 0x7b) {
         this.i++;
         this.ws();
@@ -152,7 +162,8 @@ class Parser {
           this.i++;
           v = {};
         } else {
-          open.push({ array: undefined, object: {}, key: this.memberName() });
+          names.push(this.memberName());
+          open.push({});
           continue;
         }
       } else if (c === 0x5b) {
@@ -162,7 +173,8 @@ class Parser {
           this.i++;
           v = [];
         } else {
-          open.push({ array: [], object: undefined, key: '' });
+          names.push('');
+          open.push([]);
           continue;
         }
       } else {
@@ -170,24 +182,27 @@ class Parser {
       }
       // Hand the value to the container it belongs to, closing those that end here.
       for (;;) {
-        const top = open[open.length - 1];
-        if (top === undefined) return v;
-        if (top.array !== undefined) top.array.push(v);
-        else setMember(top.object!, top.key, v);
+        const depth = open.length;
+        if (depth === 0) return v;
+        const top = open[depth - 1];
+        const isArray = Array.isArray(top);
+        if (isArray) top.push(v);
+        else setMember(top, names[depth - 1], v);
         this.ws();
         const d = this.s.charCodeAt(this.i);
         if (d === 0x2c) {
           this.i++;
-          if (top.object !== undefined) top.key = this.memberName();
+          if (!isArray) names[depth - 1] = this.memberName();
           break;
         }
-        if (top.array !== undefined ? d === 0x5d : d === 0x7d) {
+        if (d === (isArray ? 0x5d : 0x7d)) {
           this.i++;
           open.pop();
-          v = top.array ?? top.object!;
+          names.pop();
+          v = top;
           continue;
         }
-        this.fail(top.array !== undefined ? 'expected , or ]' : 'expected , or }');
+        this.fail(isArray ? 'expected , or ]' : 'expected , or }');
       }
     }
   }

@@ -4,6 +4,7 @@ import {
   PlanItem,
   PlanProposal,
   newPlanItemId,
+  newPlanItemIds,
   normalizePlanDay,
   planDayFromDate,
   planDays,
@@ -78,6 +79,23 @@ describe('newPlanItemId', () => {
     expect(micros[0]).toBeGreaterThanOrEqual(before);
     // A burst may run ahead of the clock by one microsecond per id at most.
     expect(micros[micros.length - 1]).toBeLessThanOrEqual(after + ids.length);
+  });
+
+  test('many at once are the ids one after another would be, across a change of second', () => {
+    // A clock far ahead of any id issued so far, at the last microsecond of a second.
+    const now = jest.spyOn(Date, 'now').mockReturnValue(4_000_000_000_999);
+    const perf = jest.spyOn(performance, 'now').mockReturnValue(0.9990234375);
+    try {
+      const start = 4_000_000_000_999_999;
+      expect(newPlanItemIds(3)).toEqual(['p4000000000999999', 'p4000000001000000', 'p4000000001000001']);
+      expect(newPlanItemIds(0)).toEqual([]);
+      // The next ids go on after the last one issued, in one call or many.
+      expect(newPlanItemId()).toBe('p' + String(start + 3));
+      expect(newPlanItemIds(2)).toEqual(['p' + String(start + 4), 'p' + String(start + 5)]);
+    } finally {
+      now.mockRestore();
+      perf.mockRestore();
+    }
   });
 });
 

@@ -78,6 +78,33 @@ export function newPlanItemId(): string {
   return 'p' + String(micros);
 }
 
+/**
+ * `count` fresh item ids at once, as `newPlanItemId` would give them one after
+ * another within the same microsecond: the current microsecond (or the next free
+ * one) and those after it, each issued only once. For the text import, which
+ * starts thousands of items within a few milliseconds; the clock is read once.
+ */
+export function newPlanItemIds(count: number): string[] {
+  const out = new Array<string>(count);
+  if (count <= 0) return out;
+  let micros = nowMicros();
+  if (micros <= lastIssuedMicros) micros = lastIssuedMicros + 1;
+  lastIssuedMicros = micros + count - 1;
+  // The digits are written as seconds and a six-digit microsecond part, both small
+  // integers, which the engine writes much faster than one number of 16 digits.
+  let seconds = Math.floor(micros / 1e6);
+  let sub = micros - seconds * 1e6;
+  let head = 'p' + String(seconds);
+  for (let k = 0; k < count; k++) {
+    out[k] = head + String(sub + 1e6).slice(1);
+    if (++sub === 1e6) {
+      sub = 0;
+      head = 'p' + String(++seconds);
+    }
+  }
+  return out;
+}
+
 // ---------------------------------------------------------------- JSON readers
 
 function readString(o: JsonObject, key: string, absent: string): string {

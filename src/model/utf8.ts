@@ -1,8 +1,18 @@
+const platformDecoder: { decode(bytes: Uint8Array): string } | undefined =
+  typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: false, ignoreBOM: true }) : undefined;
+
 /**
  * UTF-8 to text, every malformed sequence becoming one U+FFFD (the maximal-subpart
  * rule of the WHATWG decoder). A leading byte-order mark is kept as U+FEFF.
+ * The platform's decoder does it where there is one (a few times faster on a
+ * large file); `decodeUtf8Bytewise` where there is not.
  */
 export function decodeUtf8(bytes: Uint8Array): string {
+  return platformDecoder !== undefined ? platformDecoder.decode(bytes) : decodeUtf8Bytewise(bytes);
+}
+
+/** `decodeUtf8` written out byte by byte, for platforms without a decoder. */
+export function decodeUtf8Bytewise(bytes: Uint8Array): string {
   const units: number[] = [];
   let out = '';
   const flush = () => {
