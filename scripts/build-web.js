@@ -4,6 +4,8 @@ const { execFileSync } = require('child_process');
 const path = require('path');
 const root = path.resolve(__dirname, '..');
 const out = process.env.SELVARO_DIST || 'dist';
+// The cut-down web fonts first: the export copies public/ and resolves the icon font.
+execFileSync(process.execPath, [path.join(__dirname, 'web-fonts.js')], { cwd: root, stdio: 'inherit', env: { ...process.env, QUIET: '1' } });
 execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
   cwd: root,
   stdio: 'inherit',

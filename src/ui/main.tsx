@@ -9,7 +9,7 @@ import { openPreferenceStore, openSecureStore } from '../platform/device_stores'
 import type { PreferenceStore, SecureStore } from '../platform/stores';
 import { Keys } from './diary/diary_state';
 import { DiaryPage } from './diary/diary_page';
-import { fontMap } from './look/fonts';
+import { fontMap } from './look/font_files';
 import { lumetaTheme } from './look/theme';
 import { LumetaTemaId, SelvaroColors } from './look/themes_lu';
 
