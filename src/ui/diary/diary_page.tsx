@@ -17,7 +17,6 @@ import {
   TouchableRipple,
   useTheme,
 } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 import {
   MealEntry,
   entryKcal,
@@ -34,15 +33,22 @@ import { DietKind } from '../../logic/substitutions';
 import { useNavigator, type Navigator } from '../../platform/navigator';
 import type { PreferenceStore, SecureStore } from '../../platform/stores';
 import { openAddFoodDialog } from '../food/add_food_dialog';
-import { CatalogPage } from '../food/catalog_page';
+import type { CatalogPageProps } from '../food/catalog_page';
+import type { DiaryDatePickerProps } from './date_picker';
 import { DiaryState, type DiaryUi } from './diary_state';
 import { FloralDecorBackground } from '../look/floral_decor';
-import { pickAlternative } from '../food/food_sheet';
 import { GoalDialog } from './goal_dialog';
-import { InfoPage } from '../look/info_page';
+import { lazyComponent, prefetchWhenIdle } from '../kit/lazy';
 import { LumetaTemaId, SelvaroColors, argb } from '../look/themes_lu';
 import { useLumetaTheme } from '../look/theme';
 import { AppCard, AppHeader, OutlinedButton } from '../kit/widgets';
+
+// Screens the first frame does not show load when first opened.
+const InfoPage = lazyComponent<object>(() => import('../look/info_page'), 'InfoPage');
+const CatalogPage = lazyComponent<CatalogPageProps>(() => import('../food/catalog_page'), 'CatalogPage');
+const DiaryDatePicker = lazyComponent<DiaryDatePickerProps>(() => import('./date_picker'), 'DiaryDatePicker');
+/** Fetched in idle time once the diary shows, so that opening them later does not wait. */
+const LATER_SCREENS = [() => import('../food/catalog_page'), () => import('./date_picker'), () => import('../look/info_page')];
 
 export interface DiaryPageProps {
   tema: LumetaTemaId;
@@ -60,20 +66,9 @@ export function navigatorDiaryUi(nav: Navigator): DiaryUi {
     addFood: (request) => openAddFoodDialog(nav, request),
     askGoal: (current) => nav.showDialog<string>((close) => <GoalDialog initial={current} close={close} />),
     pickDate: (initial, first, last) =>
-      nav.showOverlay<Date>((close) => (
-        <DatePickerModal
-          locale="it"
-          mode="single"
-          visible
-          date={initial}
-          startWeekOnMonday
-          validRange={{ startDate: first, endDate: last }}
-          onDismiss={() => close()}
-          onConfirm={({ date }) => close(date ?? undefined)}
-        />
-      )),
+      nav.showOverlay<Date>((close) => <DiaryDatePicker initial={initial} first={first} last={last} close={close} />),
     chooseOption: (item) => nav.showSheet<number>((close) => <SwapSheet item={item} close={close} />),
-    pickAlternative: (alternatives) => pickAlternative(nav, alternatives),
+    pickAlternative: async (alternatives) => (await import('../food/food_sheet')).pickAlternative(nav, alternatives),
     showMessage: (text) => nav.showMessage(text),
   };
 }
@@ -90,6 +85,10 @@ export function DiaryPage({ tema, store, secure }: DiaryPageProps) {
     state.setShown(true);
     return () => state.setShown(false);
   }, [state]);
+  const loaded = state._loaded;
+  useEffect(() => {
+    if (loaded) prefetchWhenIdle(LATER_SCREENS);
+  }, [loaded]);
   return (
     <FloralDecorBackground show={tema.palette.floral}>
       <Frame state={state} />
