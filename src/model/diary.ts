@@ -41,13 +41,14 @@ export class MealEntry {
   /** The encoded JSON text, made on first use: entries never change. */
   #text: string | undefined;
 
+  /** A number that is not finite (which no JSON text can hold) is kept as 0. */
   constructor(f: MealEntryFields) {
     this.food = f.food;
-    this.grams = f.grams;
-    this.kcalPer100 = f.kcalPer100;
-    this.proteinPer100 = f.proteinPer100;
-    this.carbsPer100 = f.carbsPer100;
-    this.fatPer100 = f.fatPer100;
+    this.grams = finiteOrZero(f.grams);
+    this.kcalPer100 = finiteOrZero(f.kcalPer100);
+    this.proteinPer100 = finiteOrZero(f.proteinPer100);
+    this.carbsPer100 = finiteOrZero(f.carbsPer100);
+    this.fatPer100 = finiteOrZero(f.fatPer100);
     this.brand = f.brand ?? '';
     this.source = f.source ?? MANUAL_SOURCE;
     this.planItemId = f.planItemId ?? '';
@@ -144,12 +145,22 @@ function readText(o: JsonObject, key: string, absent: string): string {
   return v;
 }
 
+/**
+ * A number member; 0 when absent. A literal beyond the range of a double reads as
+ * an infinity, which could never be written back: like the catalogue reader, the
+ * entry then takes it as absent.
+ */
 function readDouble(o: JsonObject, key: string): number {
   const v = o[key];
-  if (typeof v === 'number') return v;
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
   if (v === undefined || v === null) return 0;
   if (!isJsonNumber(v)) throw new JsonTypeError(`"${key}" is not a number`);
-  return jsonNumberValue(v);
+  return finiteOrZero(jsonNumberValue(v));
+}
+
+/** Entries hold only finite numbers, so that every entry can be saved. */
+function finiteOrZero(x: number): number {
+  return Number.isFinite(x) ? x : 0;
 }
 
 /** Whole kcal of one entry: its energy rounded, a half away from zero. */
@@ -450,10 +461,26 @@ export function goalProgress(goal: number, consumed: number): number {
  * decimal, rounded from the exact double with a half away from zero.
  */
 export function formatQuantity(x: number): string {
-  if (Number.isInteger(x)) return String(x === 0 ? 0 : x);
+  if (Number.isInteger(x)) return wholeDigits(x === 0 ? 0 : x);
   // toFixed rounds the exact binary value and takes the larger magnitude on a tie.
   const t = x.toFixed(1);
   return t === '-0.0' ? '0.0' : t;
+}
+
+/**
+ * A whole double in decimal digits. From 1e21 on the engine writes an exponent
+ * ("2e+21"); the same shortest digits are then written out with their zeros.
+ */
+function wholeDigits(x: number): string {
+  const t = String(x);
+  const e = t.indexOf('e+');
+  if (e < 0) return t;
+  const sign = t.startsWith('-') ? '-' : '';
+  const mantissa = t.slice(sign.length, e);
+  const point = mantissa.indexOf('.');
+  const digits = point < 0 ? mantissa : mantissa.slice(0, point) + mantissa.slice(point + 1);
+  const intDigits = (point < 0 ? mantissa.length : point) + Number(t.slice(e + 2));
+  return sign + digits + '0'.repeat(intDigits - digits.length);
 }
 
 const DECIMAL_TEXT = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;

@@ -75,3 +75,55 @@ describe('writer', () => {
     expect(encodeJson('è “x” / \\ \u0007 \ud800')).toBe(JSON.stringify('è “x” / \\ \u0007 \ud800'));
   });
 });
+
+describe('depth', () => {
+  const DEEP = 200000;
+  const nested = (open: string, inner: string, close: string, n: number) => open.repeat(n) + inner + close.repeat(n);
+
+  test.each([
+    ['8,001 open brackets', '['.repeat(8001)],
+    ['8,001 open braces with names', '{"a":'.repeat(8001)],
+    ['deep arrays with a trailing comma', nested('[', '1,', ']', DEEP)],
+  ])('%s: refused with the format error, not a stack overflow', (_what, text) => {
+    for (const read of [parseJson, parseJsonKinds]) {
+      expect(() => read(text)).toThrow(JsonFormatError);
+    }
+  });
+
+  test.each([
+    ['arrays', nested('[', 'true', ']', DEEP)],
+    ['objects', nested('{"a":', '{}', '}', DEEP)],
+    ['arrays and objects mixed', nested('[{"k":2.5,"v":', '[]', '}]', DEEP / 2)],
+  ])('nested %s of any depth read and write back the same', (_what, text) => {
+    for (const read of [parseJson, parseJsonKinds]) {
+      // Compared as one flag: a failure should not print a megabyte of brackets.
+      expect(encodeJson(read(text)) === text).toBe(true);
+    }
+  });
+
+  test('a value built deeper than the engine\'s stack is written', () => {
+    let v: unknown = [new JsonInt(7)];
+    for (let i = 0; i < DEEP; i++) v = i % 2 ? [v] : { x: v };
+    const text = encodeJson(v as never);
+    expect(text.length).toBe((DEEP / 2) * ('{"x":}'.length + '[]'.length) + '[7]'.length);
+    expect(text.startsWith('[{"x":[{"x":')).toBe(true);
+    expect(encodeJson(parseJsonKinds(text)) === text).toBe(true);
+  });
+});
+
+describe('a platform parser that overflows on deep texts', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('parseJson reads the text with its own parser instead, or refuses it with the format error', () => {
+    const platformParse = JSON.parse;
+    jest.spyOn(JSON, 'parse').mockImplementation((text: string) => {
+      if (text.length > 1000) throw new RangeError('Maximum call stack size exceeded');
+      return platformParse(text);
+    });
+    const deep = '['.repeat(5000) + '1' + ']'.repeat(5000);
+    let v = parseJson(deep);
+    for (let i = 0; i < 5000; i++) v = (v as unknown[])[0] as never;
+    expect(v).toBe(1);
+    expect(() => parseJson('['.repeat(5000))).toThrow(JsonFormatError);
+  });
+});

@@ -72,11 +72,16 @@ export function member(o: JsonObject, key: string): JsonValue | undefined {
 
 // ---------------------------------------------------------------- reading
 
-/** Parses JSON text; numbers come back as plain doubles whatever their literal. */
+/**
+ * Parses JSON text; numbers come back as plain doubles whatever their literal.
+ * Any depth of nesting is read: should the platform's parser give up on a deep
+ * text with a stack overflow, our own parser (which keeps no recursion) reads it.
+ */
 export function parseJson(text: string): JsonValue {
   try {
     return JSON.parse(text) as JsonValue;
   } catch (e) {
+    if (e instanceof RangeError) return new Parser(text, false).parseDocument();
     throw new JsonFormatError(e instanceof Error ? e.message : String(e));
   }
 }
@@ -85,18 +90,32 @@ const INT_LITERAL = /^-?(0|[1-9][0-9]*)$/;
 
 /**
  * Parses JSON text keeping number kinds: integer literals give `JsonInt`, decimal
- * literals (with a fraction or an exponent) give `number`.
+ * literals (with a fraction or an exponent) give `number`. Any depth of nesting
+ * is read.
  */
 export function parseJsonKinds(text: string): JsonValue {
-  return new KindsParser(text).parseDocument();
+  return new Parser(text, true).parseDocument();
 }
 
-class KindsParser {
+/** An array or object being read, with the member name whose value comes next. */
+interface OpenContainer {
+  readonly array: JsonValue[] | undefined;
+  readonly object: JsonObject | undefined;
+  key: string;
+}
+
+/**
+ * A JSON parser that keeps the open arrays and objects on a stack of its own
+ * rather than on the engine's call stack, so that no depth of nesting overflows.
+ */
+class Parser {
   private i = 0;
-  constructor(private readonly s: string) {}
+  constructor(
+    private readonly s: string,
+    private readonly kinds: boolean,
+  ) {}
 
   parseDocument(): JsonValue {
-    this.ws();
     const v = this.value();
     this.ws();
     if (this.i !== this.s.length) this.fail('unexpected text after the value');
@@ -118,11 +137,74 @@ class KindsParser {
     this.i = i;
   }
 
+  /** One whole value, with the white space before it. */
   private value(): JsonValue {
-    const c = this.s.charCodeAt(this.i);
+    const open: OpenContainer[] = [];
+    for (;;) {
+      // Start a value: open a container, or read a scalar whole.
+      this.ws();
+      let v: JsonValue;
+      const c = this.s.charCodeAt(this.i);
+      if (c === 0x7b) {
+        this.i++;
+        this.ws();
+        if (this.s.charCodeAt(this.i) === 0x7d) {
+          this.i++;
+          v = {};
+        } else {
+          open.push({ array: undefined, object: {}, key: this.memberName() });
+          continue;
+        }
+      } else if (c === 0x5b) {
+        this.i++;
+        this.ws();
+        if (this.s.charCodeAt(this.i) === 0x5d) {
+          this.i++;
+          v = [];
+        } else {
+          open.push({ array: [], object: undefined, key: '' });
+          continue;
+        }
+      } else {
+        v = this.scalar(c);
+      }
+      // Hand the value to the container it belongs to, closing those that end here.
+      for (;;) {
+        const top = open[open.length - 1];
+        if (top === undefined) return v;
+        if (top.array !== undefined) top.array.push(v);
+        else setMember(top.object!, top.key, v);
+        this.ws();
+        const d = this.s.charCodeAt(this.i);
+        if (d === 0x2c) {
+          this.i++;
+          if (top.object !== undefined) top.key = this.memberName();
+          break;
+        }
+        if (top.array !== undefined ? d === 0x5d : d === 0x7d) {
+          this.i++;
+          open.pop();
+          v = top.array ?? top.object!;
+          continue;
+        }
+        this.fail(top.array !== undefined ? 'expected , or ]' : 'expected , or }');
+      }
+    }
+  }
+
+  /** A member name and its colon. */
+  private memberName(): string {
+    this.ws();
+    if (this.s.charCodeAt(this.i) !== 0x22) this.fail('expected a member name');
+    const k = this.string();
+    this.ws();
+    if (this.s.charCodeAt(this.i) !== 0x3a) this.fail('expected :');
+    this.i++;
+    return k;
+  }
+
+  private scalar(c: number): JsonValue {
     switch (c) {
-      case 0x7b: return this.object();
-      case 0x5b: return this.array();
       case 0x22: return this.string();
       case 0x74: return this.word('true', true);
       case 0x66: return this.word('false', false);
@@ -149,6 +231,7 @@ class KindsParser {
     const lit = r![0];
     this.i += lit.length;
     const n = Number(lit);
+    if (!this.kinds) return n;
     return INT_LITERAL.test(lit) ? new JsonInt(n === 0 ? 0 : n) : n;
   }
 
@@ -193,46 +276,12 @@ class KindsParser {
     this.i = i + 1;
     return out;
   }
+}
 
-  private array(): JsonValue[] {
-    this.i++;
-    const out: JsonValue[] = [];
-    this.ws();
-    if (this.s.charCodeAt(this.i) === 0x5d) { this.i++; return out; }
-    for (;;) {
-      this.ws();
-      out.push(this.value());
-      this.ws();
-      const c = this.s.charCodeAt(this.i);
-      if (c === 0x2c) { this.i++; continue; }
-      if (c === 0x5d) { this.i++; return out; }
-      this.fail('expected , or ]');
-    }
-  }
-
-  private object(): JsonObject {
-    this.i++;
-    const out: JsonObject = {};
-    this.ws();
-    if (this.s.charCodeAt(this.i) === 0x7d) { this.i++; return out; }
-    for (;;) {
-      this.ws();
-      if (this.s.charCodeAt(this.i) !== 0x22) this.fail('expected a member name');
-      const k = this.string();
-      this.ws();
-      if (this.s.charCodeAt(this.i) !== 0x3a) this.fail('expected :');
-      this.i++;
-      this.ws();
-      const v = this.value();
-      if (k === '__proto__') Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true });
-      else out[k] = v;
-      this.ws();
-      const c = this.s.charCodeAt(this.i);
-      if (c === 0x2c) { this.i++; continue; }
-      if (c === 0x7d) { this.i++; return out; }
-      this.fail('expected , or }');
-    }
-  }
+/** Sets a member; one named __proto__ is an ordinary own member, as JSON.parse makes it. */
+function setMember(o: JsonObject, k: string, v: JsonValue): void {
+  if (k === '__proto__') Object.defineProperty(o, k, { value: v, enumerable: true, writable: true, configurable: true });
+  else o[k] = v;
 }
 
 // ---------------------------------------------------------------- writing
@@ -278,37 +327,78 @@ export function encodeString(s: string): string {
   return t;
 }
 
-/** Writes a value as JSON with no added white space, object members in their order. */
+/** An array or object being written, and how far. */
+interface WriteFrame {
+  readonly array: readonly JsonValue[] | undefined;
+  readonly object: JsonObject | undefined;
+  readonly keys: readonly string[];
+  next: number;
+  wrote: boolean;
+}
+
+/**
+ * Writes a value as JSON with no added white space, object members in their
+ * order. Open arrays and objects are kept on a stack of our own, so any depth of
+ * nesting is written.
+ */
 export function encodeJson(v: JsonValue): string {
+  const open: WriteFrame[] = [];
+  let out = '';
+  let cur: JsonValue = v;
+  for (;;) {
+    if (typeof cur === 'object' && cur !== null && !(cur instanceof JsonInt) && !(cur instanceof JsonRaw)) {
+      if (Array.isArray(cur)) {
+        out += '[';
+        open.push({ array: cur, object: undefined, keys: [], next: 0, wrote: false });
+      } else {
+        out += '{';
+        open.push({ array: undefined, object: cur, keys: Object.keys(cur), next: 0, wrote: false });
+      }
+    } else {
+      out += encodeScalar(cur);
+    }
+    // The next value to write, closing the containers that are done.
+    let found = false;
+    while (open.length > 0) {
+      const f = open[open.length - 1];
+      if (f.array !== undefined) {
+        if (f.next < f.array.length) {
+          if (f.next > 0) out += ',';
+          cur = f.array[f.next++];
+          found = true;
+          break;
+        }
+        out += ']';
+      } else {
+        const o = f.object!;
+        // Members set to undefined are left out.
+        while (f.next < f.keys.length && o[f.keys[f.next]] === undefined) f.next++;
+        if (f.next < f.keys.length) {
+          const k = f.keys[f.next++];
+          out += (f.wrote ? ',' : '') + encodeString(k) + ':';
+          f.wrote = true;
+          cur = o[k];
+          found = true;
+          break;
+        }
+        out += '}';
+      }
+      open.pop();
+    }
+    if (!found) return out;
+  }
+}
+
+function encodeScalar(v: JsonValue): string {
   switch (typeof v) {
     case 'string': return encodeString(v);
     case 'number': return encodeDouble(v);
     case 'boolean': return v ? 'true' : 'false';
-    case 'object': {
+    case 'object':
       if (v === null) return 'null';
       if (v instanceof JsonInt) return encodeInteger(v.value);
       if (v instanceof JsonRaw) return v.text;
-      if (Array.isArray(v)) {
-        let out = '[';
-        for (let i = 0; i < v.length; i++) {
-          if (i > 0) out += ',';
-          out += encodeJson(v[i]);
-        }
-        return out + ']';
-      }
-      let out = '{';
-      let first = true;
-      for (const k in v) {
-        if (!Object.prototype.hasOwnProperty.call(v, k)) continue;
-        const x = v[k];
-        if (x === undefined) continue;
-        if (!first) out += ',';
-        first = false;
-        out += encodeString(k) + ':' + encodeJson(x);
-      }
-      return out + '}';
-    }
-    default:
-      throw new JsonTypeError(`cannot write a ${typeof v} as JSON`);
+      break;
   }
+  throw new JsonTypeError(`cannot write a ${typeof v} as JSON`);
 }

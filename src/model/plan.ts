@@ -17,7 +17,9 @@ import {
   JsonValue,
   encodeJson,
   isJsonInteger,
+  isJsonNumber,
   isJsonObject,
+  jsonNumberValue,
   member,
   parseJsonKinds,
 } from './json';
@@ -85,10 +87,15 @@ function readString(o: JsonObject, key: string, absent: string): string {
   return v;
 }
 
-/** An integer member: only an integer literal within the exactly representable range. */
+/**
+ * An integer member: only an integer literal within the exactly representable range.
+ * A number beyond the range of a double (read as an infinity, whatever its literal)
+ * counts as absent, as in every other reader.
+ */
 function readInteger(o: JsonObject, key: string): number {
   const v = member(o, key);
   if (v === undefined || v === null) return 0;
+  if (isJsonNumber(v) && !Number.isFinite(jsonNumberValue(v))) return 0;
   if (!isJsonInteger(v)) throw new JsonTypeError(`"${key}" is not an integer`);
   if (!Number.isSafeInteger(v.value)) throw new JsonTypeError(`"${key}" is out of range`);
   return v.value;

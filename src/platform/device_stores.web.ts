@@ -1,8 +1,11 @@
 // The browser: IndexedDB for preferences (localStorage's 5 MB cap is too small for a few
 // years of diary and a full catalogue); tokens encrypted with AES-GCM under a
-// non-extractable WebCrypto key that itself lives in IndexedDB.
+// non-extractable WebCrypto key that itself lives in IndexedDB. A page on an address that
+// is not a secure context (plain HTTP to another machine of the local network) has no
+// WebCrypto: there the tokens are kept in memory for the life of the page, never stored
+// in the clear.
 import { createStore, get, set, type UseStore } from 'idb-keyval';
-import type { PreferenceStore, SecureStore } from './stores';
+import { SessionSecureStore, type PreferenceStore, type SecureStore } from './stores';
 
 class IndexedDbPreferences implements PreferenceStore {
   readonly name = 'IndexedDB';
@@ -75,6 +78,13 @@ export function openPreferenceStore(): PreferenceStore {
   return new IndexedDbPreferences(createStore('selvaro', 'preferences'));
 }
 
+/** Whether this page can seal values with WebCrypto. */
+function hasWebCrypto(): boolean {
+  if (typeof globalThis.isSecureContext === 'boolean' && !globalThis.isSecureContext) return false;
+  return typeof crypto !== 'undefined' && typeof crypto.subtle?.encrypt === 'function';
+}
+
 export function openSecureStore(): SecureStore {
+  if (!hasWebCrypto()) return new SessionSecureStore();
   return new WebCryptoSecureStore(createStore('selvaro-secure', 'secrets'));
 }

@@ -10,6 +10,11 @@ export interface PreferenceStore {
 
 /** The platform's secure credential storage, for the two tokens. */
 export interface SecureStore {
+  /**
+   * True when the values live only as long as the page: a web page on an address
+   * that is not a secure context has no WebCrypto to seal them with.
+   */
+  readonly sessionOnly?: boolean;
   get(key: string): Promise<string | undefined>;
   set(key: string, value: string): Promise<void>;
 }
@@ -22,18 +27,20 @@ export class MemoryPreferenceStore implements PreferenceStore {
   readonly writes: [string, string | number][] = [];
   /** When set, writes of this key fail. */
   failKey: string | undefined;
+  /** When set, reads of this key fail. */
+  failReadKey: string | undefined;
 
   constructor(initial?: Record<string, string | number>) {
     if (initial) for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
   }
 
   async getString(key: string): Promise<string | undefined> {
-    const v = this.values.get(key);
+    const v = this.read(key);
     return typeof v === 'string' ? v : undefined;
   }
 
   async getInt(key: string): Promise<number | undefined> {
-    const v = this.values.get(key);
+    const v = this.read(key);
     return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
   }
 
@@ -45,6 +52,11 @@ export class MemoryPreferenceStore implements PreferenceStore {
     this.write(key, value);
   }
 
+  private read(key: string): string | number | undefined {
+    if (this.failReadKey === key) throw new Error(`read of ${key} failed`);
+    return this.values.get(key);
+  }
+
   private write(key: string, value: string | number): void {
     if (this.failKey === key) throw new Error(`write of ${key} failed`);
     this.values.set(key, value);
@@ -54,10 +66,21 @@ export class MemoryPreferenceStore implements PreferenceStore {
 
 export class MemorySecureStore implements SecureStore {
   readonly values = new Map<string, string>();
+  /** When set, writes of this key fail. */
+  failKey: string | undefined;
+  /** When set, reads of this key fail. */
+  failReadKey: string | undefined;
   async get(key: string): Promise<string | undefined> {
+    if (this.failReadKey === key) throw new Error(`read of ${key} failed`);
     return this.values.get(key);
   }
   async set(key: string, value: string): Promise<void> {
+    if (this.failKey === key) throw new Error(`write of ${key} failed`);
     this.values.set(key, value);
   }
+}
+
+/** Tokens kept for the life of the page only (see `SecureStore.sessionOnly`). */
+export class SessionSecureStore extends MemorySecureStore {
+  readonly sessionOnly = true;
 }

@@ -103,24 +103,6 @@ test('a stored catalogue is the one in use, and saves write it back in the store
   );
 });
 
-test('a store that cannot be read lets the diary start, and is not written over', async () => {
-  const store = new MemoryPreferenceStore({ [Keys.diaryV2]: '{"2025-03-01":{}}' });
-  const read = store.getString.bind(store);
-  store.getString = async (key) => {
-    if (key === Keys.diaryV2) throw new Error('store closed');
-    return read(key);
-  };
-  const ui = scriptedUi();
-  const state = new DiaryState({ store, secure: new MemorySecureStore(), ui, now: () => NOW });
-  await state.loading;
-  expect(state._loaded).toBe(true);
-  ui.foods.push(entry('Mela'));
-  await state._addEntry('Pranzo');
-  expect(ui.messages).toEqual([SAVE_FAILED_MESSAGE]);
-  expect(store.writes).toEqual([]);
-  expect(store.values.get(Keys.diaryV2)).toBe('{"2025-03-01":{}}');
-});
-
 describe('save', () => {
   test('writes every key in order, the tokens to the secure store, and not the sample catalogue', async () => {
     const { state, store, secure } = await started();
@@ -144,7 +126,7 @@ describe('save', () => {
   test('an imported catalogue is written by later saves', async () => {
     const { state, store } = await started();
     const text = '{"alimenti":[{"nome":"Farro","kcal":120}],"extra":1}';
-    expect(await state._importCatalog(text)).toBe(true);
+    expect(await state._importCatalog(text)).toEqual({ adopted: true, catalog: state._catalog });
     expect(store.values.get(Keys.catalog)).toBe(text);
     await state._save();
     expect(store.values.get(Keys.catalog)).toBe(state._catalog.encode());
@@ -152,7 +134,7 @@ describe('save', () => {
 
   test('an unreadable import changes neither the catalogue nor the store', async () => {
     const { state, store } = await started();
-    expect(await state._importCatalog('non è JSON')).toBe(false);
+    expect(await state._importCatalog('non è JSON')).toEqual({ adopted: false, reason: 'unreadable' });
     expect(state._catalog.isSample).toBe(true);
     expect(store.values.has(Keys.catalog)).toBe(false);
   });

@@ -19,6 +19,7 @@ import { DietKind, FoodAlternative } from '../../logic/substitutions';
 import { roundHalfAwayFromZero } from '../../model/rounding';
 import type { PreferenceStore, SecureStore } from '../../platform/stores';
 import { STUDIO_PUBLIC_URL } from '../settings';
+import { StoreLedger, isUnreadablePlanText, readStoredDiary, recoveryKey, type StoredValue, type WriteOutcome } from './store_ledger';
 
 /** The preference keys of the app; no other key is read or written. */
 export const Keys = {
@@ -41,6 +42,22 @@ export const DEFAULT_SERVER_URL = 'http://127.0.0.1:8787';
 export const DEFAULT_STUDIO_URL = 'http://127.0.0.1';
 
 export const SAVE_FAILED_MESSAGE = 'Non è stato possibile salvare i dati sul dispositivo. Riprova con la prossima modifica.';
+export const CATALOG_NOT_STORED_MESSAGE = 'Non è stato possibile salvare il catalogo sul dispositivo. Riprova a caricarlo.';
+export const DIARY_KEPT_ASIDE_MESSAGE =
+  'Non è stato possibile leggere il diario salvato sul dispositivo: il testo è stato messo da parte, non cancellato.';
+export const PLAN_KEPT_ASIDE_MESSAGE =
+  'Non è stato possibile leggere il piano salvato sul dispositivo: il testo è stato messo da parte, non cancellato.';
+export const TOKENS_NOT_KEPT_MESSAGE =
+  'Su questo indirizzo i token di accesso al server e allo studio non vengono ricordati: valgono finché la pagina resta aperta.';
+
+/**
+ * What a catalogue import hands back: the catalogue adopted, or why none was
+ * ("unreadable": not an importer catalogue; "notStored": the store write failed;
+ * "gone": the diary screen closed meanwhile).
+ */
+export type CatalogImport =
+  | { adopted: true; catalog: FoodCatalog }
+  | { adopted: false; reason: 'unreadable' | 'notStored' | 'gone' };
 
 export interface AddFoodRequest {
   mealName: string;
@@ -48,7 +65,7 @@ export interface AddFoodRequest {
   catalog: FoodCatalog;
   favorites: FoodFavorites;
   onToggleFavorite: (id: string) => Promise<void>;
-  onImportCatalog: (text: string) => Promise<boolean>;
+  onImportCatalog: (text: string) => Promise<CatalogImport>;
   onPickCatalogJson: () => Promise<string | undefined>;
 }
 
@@ -223,40 +240,66 @@ export class DiaryState {
 
   // ------------------------------------------------------------ load and save
 
-  /** Set when a read failed at start: what is stored then stays untouched. */
-  private storeUnreadable = false;
+  /** What the store holds as far as this app knows, key by key. */
+  private readonly ledger = new StoreLedger();
+  /**
+   * Stored "diary_v2" and "plan_v1" texts that could not be read, by key: each is kept
+   * aside under its recovery key before the first save overwrites it.
+   */
+  private readonly unreadableTexts = new Map<string, string>();
+  /** The keeping aside in progress of each key, shared by overlapping saves. */
+  private readonly keeping = new Map<string, Promise<boolean>>();
+  /** Messages for the user that the next save to end shows, with its own. */
+  private readonly notices: string[] = [];
+  /** Whether the user was told that keys unread at start are not saved. */
+  private refusalTold = false;
+  /** Whether the user was told that the tokens are not remembered on this address. */
+  private sessionTokensTold = false;
 
   /**
-   * A value read from a store, or undefined when the read fails. A store that cannot
-   * be read must not keep the diary from starting; but saving over data that could not
-   * be read would lose them, so saves are then refused and the user is told.
+   * A value read from the store, or undefined when the read fails. A store that cannot
+   * be read must not keep the diary from starting; but saving over a key that could
+   * not be read would lose what it holds, so that key alone is no longer written.
    */
-  private async readSafely<T>(read: () => Promise<T | undefined>): Promise<T | undefined> {
+  private async readKey<T extends StoredValue>(key: string, read: () => Promise<T | undefined>): Promise<T | undefined> {
     try {
-      return await read();
+      const value = await read();
+      this.ledger.noteRead(key, value);
+      return value;
     } catch {
-      this.storeUnreadable = true;
+      this.ledger.refuse(key);
       return undefined;
     }
   }
 
   async _load(): Promise<void> {
     const store = await this.deps.store;
-    const goal = await this.readSafely(() => store.getInt(Keys.dailyGoal));
-    const v2 = await this.readSafely(() => store.getString(Keys.diaryV2));
-    const v1 = await this.readSafely(() => store.getString(Keys.diaryV1));
-    this._diary = DiaryArchive.decode(v2, diaryDateKey(this.now()), v1);
+    const secret = (key: string) => this.readKey(key, async () => (await this.deps.secure).get(key));
+    const goal = await this.readKey(Keys.dailyGoal, () => store.getInt(Keys.dailyGoal));
+    const v2 = await this.readKey(Keys.diaryV2, () => store.getString(Keys.diaryV2));
+    let v1: string | undefined;
+    let v1Failed = false;
+    try {
+      v1 = await store.getString(Keys.diaryV1);
+    } catch {
+      v1Failed = true;
+    }
+    const diary = readStoredDiary(v2, diaryDateKey(this.now()), v1);
+    this._diary = diary.archive;
+    if (diary.unreadable) this.unreadableTexts.set(Keys.diaryV2, v2!);
+    // "diary_v1" is never written, but the first save of "diary_v2" would leave it unread for good
+    if (v1Failed && !diary.fromV2) this.ledger.refuse(Keys.diaryV2);
     this._replaceMeals(this._diary.mealsFor(diaryDateKey(this._date)));
-    const catalogText = await this.readSafely(() => store.getString(Keys.catalog));
-    const favorites = await this.readSafely(() => store.getString(Keys.favorites));
-    const plan = await this.readSafely(() => store.getString(Keys.plan));
-    const serverUrl = await this.readSafely(() => store.getString(Keys.serverUrl));
-    const secure = await this.deps.secure;
-    const serverToken = await this.readSafely(() => secure.get(Keys.serverToken));
-    const studioUrl = await this.readSafely(() => store.getString(Keys.studioUrl));
-    const studioEmail = await this.readSafely(() => store.getString(Keys.studioEmail));
-    const studioSession = await this.readSafely(() => secure.get(Keys.studioSession));
-    const dietKind = await this.readSafely(() => store.getString(Keys.dietKind));
+    const catalogText = await this.readKey(Keys.catalog, () => store.getString(Keys.catalog));
+    const favorites = await this.readKey(Keys.favorites, () => store.getString(Keys.favorites));
+    const plan = await this.readKey(Keys.plan, () => store.getString(Keys.plan));
+    if (isUnreadablePlanText(plan)) this.unreadableTexts.set(Keys.plan, plan!);
+    const serverUrl = await this.readKey(Keys.serverUrl, () => store.getString(Keys.serverUrl));
+    const serverToken = await secret(Keys.serverToken);
+    const studioUrl = await this.readKey(Keys.studioUrl, () => store.getString(Keys.studioUrl));
+    const studioEmail = await this.readKey(Keys.studioEmail, () => store.getString(Keys.studioEmail));
+    const studioSession = await secret(Keys.studioSession);
+    const dietKind = await this.readKey(Keys.dietKind, () => store.getString(Keys.dietKind));
     if (!this.isShown()) return;
     this.update(() => {
       this._dailyGoal = goal ?? 0;
@@ -294,33 +337,93 @@ export class DiaryState {
   }
 
   /**
+   * Keeps an unreadable stored text of `key` under its recovery key, once; true when
+   * `key` may now be overwritten. A failed keeping is tried again by the next save.
+   */
+  private keepAside(key: string): Promise<boolean> {
+    const text = this.unreadableTexts.get(key);
+    if (text === undefined) return Promise.resolve(true);
+    let keeping = this.keeping.get(key);
+    if (!keeping) {
+      keeping = (async () => {
+        try {
+          await (await this.deps.store).setString(recoveryKey(key), text);
+          this.unreadableTexts.delete(key);
+          this.notices.push(key === Keys.plan ? PLAN_KEPT_ASIDE_MESSAGE : DIARY_KEPT_ASIDE_MESSAGE);
+          return true;
+        } catch {
+          return false;
+        } finally {
+          this.keeping.delete(key);
+        }
+      })();
+      this.keeping.set(key, keeping);
+    }
+    return keeping;
+  }
+
+  /**
    * Writes the whole state, key after key. Each write takes the state as it is
-   * when that write is made, so the writes made last carry the newest state.
-   * A failed write is told to the user; the next save writes everything again.
+   * when that write is made, so the writes made last carry the newest state. A key
+   * that already holds the value is not written again; a key that could not be read
+   * at start is not written at all. A failed write does not stop the others: the
+   * user is told once per save, and the next save writes that key again.
    */
   async _save(): Promise<void> {
-    if (this.storeUnreadable) {
-      this.deps.ui.showMessage(SAVE_FAILED_MESSAGE);
-      return;
-    }
+    let failed = false;
+    let refused = false;
+    const tally = (outcome: WriteOutcome) => {
+      if (outcome === 'failed') failed = true;
+      else if (outcome === 'refused') refused = true;
+      return outcome;
+    };
+    this._diary.setMeals(this._dateKey, this._meals);
     try {
-      this._diary.setMeals(this._dateKey, this._meals);
       const store = await this.deps.store;
-      await store.setInt(Keys.dailyGoal, this._dailyGoal);
-      await store.setString(Keys.diaryV2, this._diary.encode());
-      await store.setString(Keys.plan, this._plan.encode());
-      await store.setString(Keys.favorites, this._favorites.encode());
-      if (!this._catalog.isSample) await store.setString(Keys.catalog, this._catalog.encode());
-      await store.setString(Keys.serverUrl, this._serverUrl);
-      const secure = await this.deps.secure;
-      await secure.set(Keys.serverToken, this._serverToken);
-      await store.setString(Keys.studioUrl, this._studioUrl);
-      await store.setString(Keys.studioEmail, this._studioEmail);
-      await secure.set(Keys.studioSession, this._studioSession);
-      await store.setString(Keys.dietKind, this._dietKind.name);
+      const text = async (key: string, value: () => string) =>
+        tally(await this.ledger.write(key, value, (v) => store.setString(key, v)));
+      const secret = async (key: string, value: () => string) => {
+        let sessionOnly = false;
+        let written = '';
+        const outcome = tally(
+          await this.ledger.write(key, value, async (v) => {
+            const secure = await this.deps.secure;
+            sessionOnly = secure.sessionOnly === true;
+            written = v;
+            await secure.set(key, v);
+          }),
+        );
+        if (outcome === 'written' && sessionOnly && written !== '' && !this.sessionTokensTold) {
+          this.sessionTokensTold = true;
+          this.notices.push(TOKENS_NOT_KEPT_MESSAGE);
+        }
+      };
+      /** A key whose unreadable stored text must be kept aside first. */
+      const guarded = async (key: string, value: () => string) => {
+        if (!this.ledger.isRefused(key) && !(await this.keepAside(key))) failed = true;
+        else await text(key, value);
+      };
+      tally(await this.ledger.write(Keys.dailyGoal, () => this._dailyGoal, (v) => store.setInt(Keys.dailyGoal, v)));
+      await guarded(Keys.diaryV2, () => this._diary.encode());
+      await guarded(Keys.plan, () => this._plan.encode());
+      await text(Keys.favorites, () => this._favorites.encode());
+      if (!this._catalog.isSample) await text(Keys.catalog, () => this._catalog.encode());
+      await text(Keys.serverUrl, () => this._serverUrl);
+      await secret(Keys.serverToken, () => this._serverToken);
+      await text(Keys.studioUrl, () => this._studioUrl);
+      await text(Keys.studioEmail, () => this._studioEmail);
+      await secret(Keys.studioSession, () => this._studioSession);
+      await text(Keys.dietKind, () => this._dietKind.name);
     } catch {
-      this.deps.ui.showMessage(SAVE_FAILED_MESSAGE);
+      failed = true;
     }
+    const told: string[] = [];
+    if (failed || (refused && !this.refusalTold)) {
+      told.push(SAVE_FAILED_MESSAGE);
+      if (refused) this.refusalTold = true;
+    }
+    told.push(...this.notices.splice(0));
+    if (told.length > 0) this.deps.ui.showMessage(told.join(' '));
   }
 
   /** One state update, then a full save. */
@@ -443,20 +546,29 @@ export class DiaryState {
     await this.commit(() => (this._favorites = this._favorites.toggle(id)));
   };
 
-  _importCatalog = async (text: string): Promise<boolean> => {
+  /**
+   * Validates a catalogue text, writes it under "catalog_v1" exactly as handed over and
+   * adopts the catalogue. Only an adopted catalogue is handed back: when the write fails
+   * nothing changes, so what the screen says is what the store holds. Loading a file is
+   * the user replacing the stored catalogue, so it is written even if that key could not
+   * be read at start.
+   */
+  _importCatalog = async (text: string): Promise<CatalogImport> => {
     const catalog = FoodCatalog.parse(text);
-    if (catalog.isSample || catalog.alimenti.length === 0) return false;
+    if (catalog.isSample || catalog.alimenti.length === 0) return { adopted: false, reason: 'unreadable' };
+    let outcome: WriteOutcome;
     try {
-      if (this.storeUnreadable) throw new Error('the store could not be read');
-      await (await this.deps.store).setString(Keys.catalog, text);
+      const store = await this.deps.store;
+      outcome = await this.ledger.write(Keys.catalog, () => text, (v) => store.setString(Keys.catalog, v), { replace: true });
     } catch {
-      this.deps.ui.showMessage(SAVE_FAILED_MESSAGE);
+      outcome = 'failed';
     }
-    if (!this.isShown()) return false;
+    if (outcome === 'failed') return { adopted: false, reason: 'notStored' };
+    if (!this.isShown()) return { adopted: false, reason: 'gone' };
     this.update(() => (this._catalog = catalog));
     // its stored form is made in idle time, not by the next save
     setTimeout(() => catalog.encode(), 0);
-    return true;
+    return { adopted: true, catalog };
   };
 
   _pickCatalogJson = async (): Promise<string | undefined> => {

@@ -7,11 +7,15 @@ import { FoodCatalog, sampleCatalog } from '../../model/food_catalog';
 import { NavigatorProvider, type Navigator } from '../../platform/navigator';
 import { CONNECTION_MESSAGE, ProductLookupError, type ProductAnswer } from '../../services/barcode_scan';
 import { AddFoodDialog, INVALID_FORM_MESSAGE, openAddFoodDialog } from './add_food_dialog';
-import type { AddFoodRequest } from '../diary/diary_state';
+import { MemoryPreferenceStore, MemorySecureStore } from '../../platform/stores';
+import { CATALOG_NOT_STORED_MESSAGE, DiaryState, Keys, type AddFoodRequest, type CatalogImport, type DiaryUi } from '../diary/diary_state';
 import { lumetaTheme } from '../look/theme';
 import { LumetaTemaId } from '../look/themes_lu';
 
 const theme = lumetaTheme(LumetaTemaId.lavandaFloreale);
+
+const refused: CatalogImport = { adopted: false, reason: 'unreadable' };
+const adopted = (text: string): CatalogImport => ({ adopted: true, catalog: FoodCatalog.parse(text) });
 
 function request(over: Partial<AddFoodRequest> = {}): AddFoodRequest {
   return {
@@ -19,7 +23,7 @@ function request(over: Partial<AddFoodRequest> = {}): AddFoodRequest {
     catalog: sampleCatalog,
     favorites: FoodFavorites.empty,
     onToggleFavorite: jest.fn(async () => {}),
-    onImportCatalog: jest.fn(async () => false),
+    onImportCatalog: jest.fn(async () => refused),
     onPickCatalogJson: jest.fn(async () => undefined),
     ...over,
   };
@@ -156,7 +160,7 @@ describe('the catalogue in the dialog', () => {
 
   test('a refused import changes nothing but the message; an adopted one describes the new catalogue', async () => {
     const text = JSON.stringify({ alimenti: [{ nome: 'Pasta integrale, cotta', kcal: 124 }, { nome: 'Pasta all’uovo', kcal: 366 }] });
-    const onImportCatalog = jest.fn(async (t: string) => t === text);
+    const onImportCatalog = jest.fn(async (t: string) => (t === text ? adopted(t) : refused));
     await open(request({ onImportCatalog }));
     const note = () => screen.getByTestId('add-food-catalog-note').props.children as string;
     expect(note()).toMatch(/^Catalogo di esempio/);
@@ -186,10 +190,42 @@ describe('the catalogue in the dialog', () => {
     expect(screen.queryByText('Pasta di semola, cotta')).toBeNull();
   });
 
+  test('through the diary state: a failed store write says so; an adopted file is parsed once', async () => {
+    const store = new MemoryPreferenceStore();
+    const ui = { showMessage: () => undefined } as unknown as DiaryUi;
+    const state = new DiaryState({ store, secure: new MemorySecureStore(), ui });
+    await act(async () => {
+      await state.loading;
+    });
+    const text = JSON.stringify({ alimenti: [{ nome: 'Farro perlato', kcal: 335 }] });
+    await open(request({ onImportCatalog: state._importCatalog, onPickCatalogJson: async () => text }));
+    const pick = async () => {
+      await act(async () => {
+        fireEvent.press(screen.getByLabelText('Carica JSON catalogo'));
+      });
+      await press('Scegli file');
+    };
+    store.failKey = Keys.catalog;
+    await pick();
+    expect(screen.getByText(CATALOG_NOT_STORED_MESSAGE)).toBeTruthy();
+    expect(screen.getByTestId('add-food-catalog-note').props.children).toMatch(/^Catalogo di esempio/);
+
+    store.failKey = undefined;
+    const parse = jest.spyOn(FoodCatalog, 'parse');
+    try {
+      await pick();
+      expect(parse).toHaveBeenCalledTimes(1);
+    } finally {
+      parse.mockRestore();
+    }
+    expect(screen.getByText('Catalogo locale: 1 alimenti. Cerca per nome.')).toBeTruthy();
+    expect(store.values.get(Keys.catalog)).toBe(text);
+  });
+
   test('"Scegli file" imports the picked text; a cancelled pick does nothing', async () => {
     const text = JSON.stringify({ alimenti: [{ nome: 'Farro perlato', kcal: 335 }] });
     const onPickCatalogJson = jest.fn<Promise<string | undefined>, []>().mockResolvedValueOnce(undefined).mockResolvedValueOnce(text);
-    const onImportCatalog = jest.fn(async () => true);
+    const onImportCatalog = jest.fn(async () => adopted(text));
     await open(request({ onPickCatalogJson, onImportCatalog }));
     for (let i = 0; i < 2; i++) {
       await act(async () => {

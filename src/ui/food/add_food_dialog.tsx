@@ -17,11 +17,12 @@ import {
   productFormValues,
   type ProductAnswer,
 } from '../../services/barcode_scan';
-import type { AddFoodRequest } from '../diary/diary_state';
+import { CATALOG_NOT_STORED_MESSAGE, type AddFoodRequest } from '../diary/diary_state';
 import { PRODUCT_SERVICE_URL, PRODUCT_USER_AGENT } from '../settings';
 import { argb, SelvaroColors } from '../look/themes_lu';
 import { useLumetaTheme } from '../look/theme';
 import { AppTextInput } from '../kit/widgets';
+import { FavoriteStar } from '../kit/favorite_star';
 
 export const CATALOG_FOOD_MESSAGE = 'Valori per 100 g dal catalogo. Controlla porzione e fonte.';
 export const INVALID_FORM_MESSAGE = 'Inserisci alimento, grammi e kcal per 100 g. I macro sono facoltativi.';
@@ -191,15 +192,15 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
   };
 
   const _applyImportedJson = async (text: string) => {
-    const adopted = await onImportCatalog(text);
+    const result = await onImportCatalog(text);
     if (!isShown()) return;
-    if (adopted) {
-      const next = FoodCatalog.parse(text);
+    if (result.adopted) {
+      const next = result.catalog;
       setCatalog(next);
       setResults(next.search(search));
       setMessage(`Catalogo locale: ${next.alimenti.length} alimenti. Cerca per nome.`);
     } else {
-      setMessage(IMPORT_REFUSED_MESSAGE);
+      setMessage(result.reason === 'notStored' ? CATALOG_NOT_STORED_MESSAGE : IMPORT_REFUSED_MESSAGE);
     }
   };
 
@@ -259,7 +260,6 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
 
   const _foodTile = (food: CatalogFood, key: string) => {
     const starred = favorites.contains(food.id);
-    const tip = starred ? 'Togli dai preferiti' : 'Aggiungi ai preferiti';
     return (
       <View key={key} style={styles.foodRow}>
         <TouchableRipple
@@ -278,16 +278,12 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
             </Text>
           </View>
         </TouchableRipple>
-        <Tooltip title={tip}>
-          <IconButton
-            icon={starred ? 'star' : 'star-outline'}
-            iconColor={starred ? argb(SelvaroColors.sage) : muted}
-            accessibilityLabel={tip}
-            selected={starred}
-            onPress={() => void _star(food.id)}
-            style={styles.flat}
-          />
-        </Tooltip>
+        <FavoriteStar
+          favorite={starred}
+          label={starred ? 'Togli dai preferiti' : 'Aggiungi ai preferiti'}
+          onPress={() => void _star(food.id)}
+          style={styles.flat}
+        />
       </View>
     );
   };

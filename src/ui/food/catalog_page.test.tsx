@@ -7,6 +7,8 @@ import { CatalogFood, FoodCatalog, sampleCatalog } from '../../model/food_catalo
 import { NavigatorProvider, type Navigator } from '../../platform/navigator';
 import { CatalogPage, EMPTY_VIEW_TEXT, IMPORT_REFUSED_MESSAGE, visibleFoods, type CatalogPageProps } from './catalog_page';
 import { pickAlternative } from './food_sheet';
+import { MemoryPreferenceStore, MemorySecureStore } from '../../platform/stores';
+import { CATALOG_NOT_STORED_MESSAGE, DiaryState, Keys, type CatalogImport, type DiaryUi } from '../diary/diary_state';
 import { lumetaTheme } from '../look/theme';
 import { LumetaTemaId } from '../look/themes_lu';
 
@@ -22,6 +24,7 @@ const TWO_FOODS = JSON.stringify({
   ],
 });
 const importedTwo = FoodCatalog.parse(TWO_FOODS);
+const refused: CatalogImport = { adopted: false, reason: 'unreadable' };
 const SAMPLE_COUNT = '18 alimenti nella lista. I valori sono indicativi per 100 g. Puoi caricare un JSON più completo dal dispositivo.';
 
 function props(over: Partial<CatalogPageProps> = {}): CatalogPageProps {
@@ -30,7 +33,7 @@ function props(over: Partial<CatalogPageProps> = {}): CatalogPageProps {
     favorites: FoodFavorites.empty,
     dietKind: DietKind.mediterranea,
     onToggleFavorite: jest.fn(async () => {}),
-    onImportCatalog: jest.fn(async () => false),
+    onImportCatalog: jest.fn(async () => refused),
     onPickCatalogJson: jest.fn(async () => undefined),
     ...over,
   };
@@ -208,7 +211,7 @@ describe('importing a catalogue file', () => {
   const importButton = () => screen.getByLabelText('Carica JSON dal dispositivo');
 
   test('an adopted file replaces the list and says how many foods it has', async () => {
-    const p = props({ onPickCatalogJson: jest.fn(async () => TWO_FOODS), onImportCatalog: jest.fn(async () => true) });
+    const p = props({ onPickCatalogJson: jest.fn(async () => TWO_FOODS), onImportCatalog: jest.fn(async (): Promise<CatalogImport> => ({ adopted: true, catalog: importedTwo })) });
     renderPage(p);
     await press(importButton());
     expect(p.onImportCatalog).toHaveBeenCalledWith(TWO_FOODS);
@@ -218,7 +221,7 @@ describe('importing a catalogue file', () => {
   });
 
   test('a refused file keeps the catalogue and says so', async () => {
-    const p = props({ onPickCatalogJson: jest.fn(async () => '[1, 2]'), onImportCatalog: jest.fn(async () => false) });
+    const p = props({ onPickCatalogJson: jest.fn(async () => '[1, 2]'), onImportCatalog: jest.fn(async () => refused) });
     renderPage(p);
     await press(importButton());
     expect(screen.getByText(IMPORT_REFUSED_MESSAGE)).toBeTruthy();
@@ -238,10 +241,10 @@ describe('importing a catalogue file', () => {
   });
 
   test('pushed as a screen it has a back arrow; an answer that arrives after it closed is dropped', async () => {
-    let answer!: (ok: boolean) => void;
+    let answer!: (result: CatalogImport) => void;
     const p = props({
       onPickCatalogJson: jest.fn(async () => TWO_FOODS),
-      onImportCatalog: jest.fn(() => new Promise<boolean>((resolve) => (answer = resolve))),
+      onImportCatalog: jest.fn(() => new Promise<CatalogImport>((resolve) => (answer = resolve))),
     });
     let nav: Navigator | undefined;
     render(
@@ -256,8 +259,49 @@ describe('importing a catalogue file', () => {
     await press(importButton());
     await press(screen.getByLabelText('Indietro'));
     await closed;
-    await act(async () => answer(true));
+    await act(async () => answer({ adopted: true, catalog: importedTwo }));
     expect(screen.queryByText(/^Catalogo caricato/)).toBeNull();
+  });
+
+  describe('through the diary state', () => {
+    /** The screen handed the diary state's own callbacks, over an in-memory store. */
+    async function wired(failKey?: string) {
+      const store = new MemoryPreferenceStore();
+      store.failKey = failKey;
+      const messages: string[] = [];
+      const ui = { showMessage: (t: string) => void messages.push(t) } as unknown as DiaryUi;
+      const state = new DiaryState({ store, secure: new MemorySecureStore(), ui, pickFile: async () => undefined });
+      await act(async () => {
+        await state.loading;
+      });
+      renderPage(props({ onImportCatalog: state._importCatalog, onPickCatalogJson: jest.fn(async () => TWO_FOODS) }));
+      return { state, store, messages };
+    }
+
+    test('a file whose store write fails is not reported as loaded', async () => {
+      const { state, store, messages } = await wired(Keys.catalog);
+      await press(importButton());
+      expect(screen.getByText(CATALOG_NOT_STORED_MESSAGE)).toBeTruthy();
+      expect(screen.queryByText(/^Catalogo caricato/)).toBeNull();
+      expect(screen.getByTestId('catalog-count').props.children).toBe(SAMPLE_COUNT);
+      expect(state._catalog.isSample).toBe(true);
+      expect(store.values.has(Keys.catalog)).toBe(false);
+      expect(messages).toEqual([]);
+    });
+
+    test('an adopted file is parsed once', async () => {
+      const { state } = await wired();
+      const parse = jest.spyOn(FoodCatalog, 'parse');
+      try {
+        await press(importButton());
+        expect(parse).toHaveBeenCalledTimes(1);
+      } finally {
+        parse.mockRestore();
+      }
+      expect(screen.getByText('Catalogo caricato: 2 alimenti.')).toBeTruthy();
+      expect(screen.getByTestId('catalog-count').props.children).toBe('2 alimenti nel catalogo locale.');
+      expect(state._catalog.alimenti).toHaveLength(2);
+    });
   });
 
   test('inside the frame there is no back arrow', () => {

@@ -2,9 +2,9 @@
 // favourites, star foods, open a food's sheet or its equal-kcal alternatives, and load a
 // catalogue file. A blank search lists the whole catalogue (an imported one holds
 // thousands of foods), so the list is virtualised and its rows are memoised.
-import React, { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import React, { memo, useCallback, useDeferredValue, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Appbar, Button, Chip, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Chip, Text, TextInput, Tooltip } from 'react-native-paper';
 import { suggestAlternatives, type DietKind, type FoodAlternative } from '../../logic/substitutions';
 import { MANUAL_SOURCE, MealEntry, formatQuantity } from '../../model/diary';
 import type { FoodFavorites } from '../../model/favorites';
@@ -16,6 +16,8 @@ import { creaNote } from '../settings';
 import { useLumetaTheme } from '../look/theme';
 import { argb, SelvaroColors } from '../look/themes_lu';
 import { AppCard, AppHeader, AppTextInput } from '../kit/widgets';
+import { FavoriteStar } from '../kit/favorite_star';
+import { CATALOG_NOT_STORED_MESSAGE, type CatalogImport } from '../diary/diary_state';
 
 export const CATALOG_TITLE = 'Catalogo alimenti';
 
@@ -32,8 +34,8 @@ export interface CatalogPageProps {
   dietKind: DietKind;
   /** Toggles one favourite id and stores the favourites; not waited for. */
   onToggleFavorite: (id: string) => Promise<void> | void;
-  /** Validates, stores and adopts a catalogue text; true when adopted. */
-  onImportCatalog: (text: string) => Promise<boolean>;
+  /** Validates, stores and adopts a catalogue text; hands back the catalogue when adopted. */
+  onImportCatalog: (text: string) => Promise<CatalogImport>;
   /** Lets the user pick a catalogue file; its text, or undefined when cancelled. */
   onPickCatalogJson: () => Promise<string | undefined>;
 }
@@ -164,14 +166,13 @@ export function CatalogPage(props: CatalogPageProps) {
         return;
       }
       if (text === undefined || text.trim() === '') return;
-      const adopted = await props.onImportCatalog(text);
+      const result = await props.onImportCatalog(text);
       if (!isShown()) return;
-      if (adopted) {
-        const loaded = FoodCatalog.parse(text);
-        setCatalog(loaded);
-        nav.showMessage(`Catalogo caricato: ${loaded.alimenti.length} alimenti.`);
+      if (result.adopted) {
+        setCatalog(result.catalog);
+        nav.showMessage(`Catalogo caricato: ${result.catalog.alimenti.length} alimenti.`);
       } else {
-        nav.showMessage(IMPORT_REFUSED_MESSAGE);
+        nav.showMessage(result.reason === 'notStored' ? CATALOG_NOT_STORED_MESSAGE : IMPORT_REFUSED_MESSAGE);
       }
     } finally {
       importing.current = false;
@@ -316,66 +317,12 @@ const FoodCard = memo(function FoodCard({ food, favorite, onOpen, onStar, onAlte
               Alternative
             </Button>
           </View>
-          <StarButton favorite={favorite} onPress={() => onStar(food.id)} />
+          <FavoriteStar favorite={favorite} label={favorite ? 'Togli dai preferiti' : 'Preferito'} onPress={() => onStar(food.id)} />
         </View>
       </AppCard>
     </View>
   );
 });
-
-/** How long the pointer rests on a star before its label shows (as Paper's tooltips). */
-const TIP_DELAY_MS = 500;
-const TIP_LINGER_MS = 1500;
-
-/**
- * The star of a card, with its label shown on hover or long press. Paper's Tooltip is
- * not used here: one per row costs a window listener and a wrapper each, and a list of
- * them unmounting at a tab switch dismissed the diary's menu when it was opened at once.
- */
-function StarButton({ favorite, onPress }: { favorite: boolean; onPress: () => void }) {
-  const theme = useLumetaTheme();
-  const [tip, setTip] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const hide = useCallback(() => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
-    setTip(false);
-  }, []);
-  const showSoon = useCallback(() => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = setTimeout(() => setTip(true), TIP_DELAY_MS);
-  }, []);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  const label = favorite ? 'Togli dai preferiti' : 'Preferito';
-  return (
-    <View>
-      {tip ? (
-        <View pointerEvents="none" style={[styles.tip, { backgroundColor: theme.colors.inverseSurface }]}>
-          <Text variant="bodySmall" numberOfLines={1} style={{ color: theme.colors.inverseOnSurface }}>
-            {label}
-          </Text>
-        </View>
-      ) : null}
-      <IconButton
-        icon={favorite ? 'star' : 'star-outline'}
-        iconColor={favorite ? argb(SelvaroColors.sage) : argb(SelvaroColors.muted)}
-        accessibilityLabel={label}
-        accessibilityState={{ selected: favorite }}
-        onPress={() => {
-          hide();
-          onPress();
-        }}
-        onHoverIn={showSoon}
-        onHoverOut={hide}
-        onLongPress={() => setTip(true)}
-        onPressOut={() => {
-          // a label shown by a long press stays a moment after the finger lifts
-          if (tip) timer.current = setTimeout(hide, TIP_LINGER_MS);
-        }}
-      />
-    </View>
-  );
-}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -389,5 +336,4 @@ const styles = StyleSheet.create({
   altButton: { alignSelf: 'flex-start', marginLeft: -8, marginTop: 2 },
   empty: { paddingVertical: 24, textAlign: 'center' },
   note: { paddingTop: 12, lineHeight: 18 },
-  tip: { position: 'absolute', right: 52, top: 14, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4, zIndex: 1 },
 });

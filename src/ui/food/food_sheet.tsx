@@ -2,12 +2,13 @@
 // equal-kcal alternatives (also used by the diary for the approved ones).
 import React, { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { IconButton, List, Text, Tooltip } from 'react-native-paper';
+import { List, Text } from 'react-native-paper';
 import type { FoodAlternative } from '../../logic/substitutions';
 import { formatQuantity } from '../../model/diary';
 import type { CatalogFood } from '../../model/food_catalog';
 import { roundHalfAwayFromZero } from '../../model/rounding';
 import type { Navigator } from '../../platform/navigator';
+import { FavoriteStar } from '../kit/favorite_star';
 import { sourceSans } from '../look/fonts';
 import { useLumetaTheme } from '../look/theme';
 import { argb, SelvaroColors } from '../look/themes_lu';
@@ -44,21 +45,13 @@ export function foodSheetTiles(food: CatalogFood): { label: string; value: strin
 function FoodSheet({ food, isFavorite, onToggle }: { food: CatalogFood; isFavorite: boolean; onToggle: () => void }) {
   const theme = useLumetaTheme();
   const muted = argb(SelvaroColors.muted);
-  const tip = isFavorite ? 'Togli dai preferiti' : 'Aggiungi ai preferiti';
   return (
     <View style={styles.foodSheet} testID="food-sheet">
       <View style={styles.titleRow}>
         <Text variant="headlineSmall" style={[styles.heavy, styles.fill, { color: theme.colors.onSurface }]} accessibilityRole="header">
           {food.nome}
         </Text>
-        <Tooltip title={tip}>
-          <IconButton
-            icon={isFavorite ? 'star' : 'star-outline'}
-            iconColor={isFavorite ? argb(SelvaroColors.sage) : muted}
-            accessibilityLabel={tip}
-            onPress={onToggle}
-          />
-        </Tooltip>
+        <FavoriteStar favorite={isFavorite} label={isFavorite ? 'Togli dai preferiti' : 'Aggiungi ai preferiti'} onPress={onToggle} />
       </View>
       {food.categoria !== '' ? (
         <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>

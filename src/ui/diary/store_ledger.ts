@@ -1,0 +1,127 @@
+// What the app knows of the store key by key: which keys it must not write (their read
+// failed at start, so what they hold is unknown), and which value each key holds for
+// sure (read at start, or written since), so that a save writes only what changed.
+import { DiaryArchive } from '../../model/diary';
+import { isJsonObject, parseJson, parseJsonKinds } from '../../model/json';
+import { NutritionPlan } from '../../model/plan';
+
+export type StoredValue = string | number;
+
+/** How one write of a save went. */
+export type WriteOutcome = 'written' | 'unchanged' | 'refused' | 'failed';
+
+export class StoreLedger {
+  /** Keys whose read failed at start: writing them could lose what they hold. */
+  private readonly refused = new Set<string>();
+  /** The value each key holds for sure: read at start, or written since with success. */
+  private readonly known = new Map<string, StoredValue>();
+  /** Writes of each key still in progress. */
+  private readonly inFlight = new Map<string, number>();
+  /** The number of the latest write started for each key; numbers only grow. */
+  private readonly latest = new Map<string, number>();
+  private counter = 0;
+
+  /** A value read from the store at start (undefined: the key is absent). */
+  noteRead(key: string, value: StoredValue | undefined): void {
+    if (value !== undefined) this.known.set(key, value);
+  }
+
+  /** The read of a key failed: its writes are refused from now on. */
+  refuse(key: string): void {
+    this.refused.add(key);
+    this.known.delete(key);
+  }
+
+  isRefused(key: string): boolean {
+    return this.refused.has(key);
+  }
+
+  /**
+   * Writes `value()` under `key` with `put`, unless the key is refused or already holds
+   * that value. `value` is taken only now, so a write carries the state of its moment.
+   * A key with a write in progress is written again whatever it holds, since that
+   * write may still fail or land after this one is decided. After a failed write the
+   * key's value is unknown, so the next save writes it again.
+   * `replace` lets an explicit replacement by the user write a refused key, which is
+   * then no longer refused.
+   */
+  async write<T extends StoredValue>(
+    key: string,
+    value: () => T,
+    put: (value: T) => Promise<void>,
+    options: { replace?: boolean } = {},
+  ): Promise<WriteOutcome> {
+    if (this.refused.has(key) && !options.replace) return 'refused';
+    let v: T;
+    try {
+      v = value();
+    } catch {
+      return 'failed';
+    }
+    if ((this.inFlight.get(key) ?? 0) === 0 && this.known.get(key) === v) return 'unchanged';
+    const n = ++this.counter;
+    this.latest.set(key, n);
+    this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1);
+    let ok = false;
+    try {
+      await put(v);
+      ok = true;
+    } catch {
+      ok = false;
+    } finally {
+      this.inFlight.set(key, (this.inFlight.get(key) ?? 1) - 1);
+    }
+    // Only the latest write of a key says what the key holds in the end.
+    if (this.latest.get(key) === n) {
+      if (ok) this.known.set(key, v);
+      else this.known.delete(key);
+    }
+    if (ok && options.replace) this.refused.delete(key);
+    return ok ? 'written' : 'failed';
+  }
+}
+
+/** The key under which an unreadable stored text is kept aside. */
+export function recoveryKey(key: string): string {
+  return `${key}_unreadable`;
+}
+
+/**
+ * The diary archive from the stored texts, as `DiaryArchive.decode` makes it, and
+ * whether a "diary_v2" text was there but could not be read (it is then worth keeping
+ * before a save overwrites it). `fromV2` tells whether the archive came from "diary_v2".
+ */
+export function readStoredDiary(
+  v2Text: string | undefined,
+  todayKey: string,
+  v1Text: string | undefined,
+): { archive: DiaryArchive; unreadable: boolean; fromV2: boolean } {
+  if (v2Text !== undefined && v2Text !== '') {
+    try {
+      const value = parseJson(v2Text);
+      // not an object: nothing in it is a day, yet it is not the archive's own form
+      return { archive: DiaryArchive.fromJson(value), unreadable: !isJsonObject(value), fromV2: true };
+    } catch {
+      // unreadable: the older single-day text takes over, as decode does
+      const archive = DiaryArchive.decode(undefined, todayKey, v1Text);
+      return { archive, unreadable: v2Text.trim() !== '', fromV2: false };
+    }
+  }
+  return { archive: DiaryArchive.decode(undefined, todayKey, v1Text), unreadable: false, fromV2: false };
+}
+
+/**
+ * Whether a stored plan text is there but cannot be read, so that `NutritionPlan.decode`
+ * gives the empty plan in its place. The plan text is small: reading it twice costs nothing.
+ */
+export function isUnreadablePlanText(text: string | undefined): boolean {
+  if (text === undefined || text.trim() === '') return false;
+  try {
+    const value = parseJsonKinds(text);
+    if (!isJsonObject(value)) return true;
+    NutritionPlan.fromJson(value);
+    return false;
+  } catch {
+    return true;
+  }
+}
