@@ -2,9 +2,9 @@
 // favourites, star foods, open a food's sheet or its equal-kcal alternatives, and load a
 // catalogue file. A blank search lists the whole catalogue (an imported one holds
 // thousands of foods), so the list is virtualised and its rows are memoised.
-import React, { memo, useCallback, useDeferredValue, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import React, { memo, startTransition, useCallback, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Appbar, Button, Chip, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Appbar, Chip, Text, TextInput, Tooltip } from 'react-native-paper';
 import { suggestAlternatives, type DietKind, type FoodAlternative } from '../../logic/substitutions';
 import { MANUAL_SOURCE, MealEntry, formatQuantity } from '../../model/diary';
 import type { FoodFavorites } from '../../model/favorites';
@@ -15,7 +15,8 @@ import { sourceSans } from '../look/fonts';
 import { creaNote } from '../settings';
 import { useLumetaTheme } from '../look/theme';
 import { argb, SelvaroColors } from '../look/themes_lu';
-import { AppCard, AppHeader, AppTextInput } from '../kit/widgets';
+import { AppHeader, AppTextInput } from '../kit/widgets';
+import { LightCard, LightTextButton, RoleText } from '../kit/light_rows';
 import { FavoriteStar } from '../kit/favorite_star';
 import { CATALOG_NOT_STORED_MESSAGE, type CatalogImport } from '../diary/diary_state';
 
@@ -118,11 +119,11 @@ export function CatalogPage(props: CatalogPageProps) {
   const latest = useRef({ props, catalog, favorites });
   latest.current = { props, catalog, favorites };
 
-  // The field shows each keystroke at once; the list follows when React has time for it.
-  const listedSearch = useDeferredValue(search);
+  // The field keeps its own text and shows each keystroke at once; the list follows in a
+  // transition, so a keystroke redraws only the field, then the cards that changed.
   const visible = useMemo(
-    () => visibleFoods(catalog, favorites, listedSearch, favoritesOnly),
-    [catalog, favorites, listedSearch, favoritesOnly],
+    () => visibleFoods(catalog, favorites, search, favoritesOnly),
+    [catalog, favorites, search, favoritesOnly],
   );
 
   const toggleStar = useCallback(
@@ -193,29 +194,21 @@ export function CatalogPage(props: CatalogPageProps) {
   );
 
   const muted = argb(SelvaroColors.muted);
-  const header = (
-    <View style={[styles.column, styles.header]}>
-      <AppTextInput
-        testID="catalog-search"
-        accessibilityLabel="Cerca alimento"
-        label="Cerca alimento"
-        value={search}
-        onChangeText={setSearch}
-        autoCorrect={false}
-        autoCapitalize="none"
-        left={<TextInput.Icon icon="magnify" />}
-        right={
-          search !== '' ? <TextInput.Icon icon="close" accessibilityLabel="Cancella ricerca" onPress={() => setSearch('')} /> : undefined
-        }
-      />
-      <View style={styles.chips}>
-        <FilterChip label="Tutti" selected={!favoritesOnly} onPress={() => setFavoritesOnly(false)} />
-        <FilterChip label="Preferiti" selected={favoritesOnly} onPress={() => setFavoritesOnly(true)} />
+  const onQuery = useCallback((text: string) => startTransition(() => setSearch(text)), []);
+  const header = useMemo(
+    () => (
+      <View style={[styles.column, styles.header]}>
+        <SearchField onQuery={onQuery} />
+        <View style={styles.chips}>
+          <FilterChip label="Tutti" selected={!favoritesOnly} onPress={() => setFavoritesOnly(false)} />
+          <FilterChip label="Preferiti" selected={favoritesOnly} onPress={() => setFavoritesOnly(true)} />
+        </View>
+        <Text variant="bodyMedium" style={{ color: muted }} testID="catalog-count">
+          {catalogCountLine(catalog)}
+        </Text>
       </View>
-      <Text variant="bodyMedium" style={{ color: muted }} testID="catalog-count">
-        {catalogCountLine(catalog)}
-      </Text>
-    </View>
+    ),
+    [onQuery, favoritesOnly, catalog, muted],
   );
 
   return (
@@ -263,9 +256,39 @@ export function CatalogPage(props: CatalogPageProps) {
   );
 }
 
-/** Ids of imported foods may repeat: the position keeps the keys apart. */
-function foodKey(food: CatalogFood, index: number): string {
-  return `${index}:${food.id}`;
+/** The search field: its text is its own, and each change goes to `onQuery`. */
+const SearchField = memo(function SearchField({ onQuery }: { onQuery: (text: string) => void }) {
+  const [text, setText] = useState('');
+  const change = (next: string) => {
+    setText(next);
+    onQuery(next);
+  };
+  return (
+    <AppTextInput
+      testID="catalog-search"
+      accessibilityLabel="Cerca alimento"
+      label="Cerca alimento"
+      value={text}
+      onChangeText={change}
+      autoCorrect={false}
+      autoCapitalize="none"
+      left={<TextInput.Icon icon="magnify" />}
+      right={text !== '' ? <TextInput.Icon icon="close" accessibilityLabel="Cancella ricerca" onPress={() => change('')} /> : undefined}
+    />
+  );
+});
+
+/** Ids of imported foods may repeat: each food object gets a key of its own, kept while
+ * it is listed, so that a card still in the results after a keystroke is not drawn again. */
+const foodKeys = new WeakMap<CatalogFood, string>();
+let nextFoodKey = 0;
+function foodKey(food: CatalogFood): string {
+  let key = foodKeys.get(food);
+  if (key === undefined) {
+    key = `f${nextFoodKey++}`;
+    foodKeys.set(food, key);
+  }
+  return key;
 }
 
 function FilterChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
@@ -294,32 +317,28 @@ interface FoodCardProps {
 }
 
 const FoodCard = memo(function FoodCard({ food, favorite, onOpen, onStar, onAlternatives }: FoodCardProps) {
-  const theme = useLumetaTheme();
   return (
     <View style={[styles.column, styles.cardGap]}>
-      <AppCard onPress={() => onOpen(food)} accessibilityLabel={food.nome} testID="food-card">
+      <LightCard onPress={() => onOpen(food)} accessibilityLabel={food.nome} testID="food-card">
         <View style={styles.cardRow}>
           <View style={styles.fill}>
-            <Text variant="titleMedium" style={[styles.bold, { color: theme.colors.onSurface }]}>
+            <RoleText role="titleMedium" style={styles.bold}>
               {food.nome}
-            </Text>
-            <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={{ color: argb(SelvaroColors.muted) }}>
+            </RoleText>
+            <RoleText role="bodyMedium" numberOfLines={1} style={{ color: argb(SelvaroColors.muted) }}>
               {foodCardLine(food)}
-            </Text>
-            <Button
-              mode="text"
-              compact
+            </RoleText>
+            <LightTextButton
               icon="swap-horizontal"
-              textColor={argb(SelvaroColors.sage)}
+              color={argb(SelvaroColors.sage)}
+              label="Alternative"
               style={styles.altButton}
               onPress={() => onAlternatives(food)}
-            >
-              Alternative
-            </Button>
+            />
           </View>
           <FavoriteStar favorite={favorite} label={favorite ? 'Togli dai preferiti' : 'Preferito'} onPress={() => onStar(food.id)} />
         </View>
-      </AppCard>
+      </LightCard>
     </View>
   );
 });
