@@ -11,6 +11,8 @@
 //   npm run bench:web            (builds the export and the minimal page first)
 //   SKIP_BUILD=1 npm run bench:web          (measures the dist/ there is)
 //   APP_DIST=/other/dist SKIP_BUILD=1 ...    (measures another export, e.g. an older one)
+//   ONLY=keys,add,start,files ...           (only those steps: keystrokes, tap "Aggiungi",
+//                                            cold start, fonts and script)
 require('./ts_loader');
 const fs = require('fs');
 const os = require('os');
@@ -327,14 +329,17 @@ async function main() {
   const floor = await startStaticServer({ root: floorDir });
   const browser = await launchBrowser();
   try {
-    const floorKey = await floorTimes(browser, floor.url);
-    const keys = await searchTimes(browser, app.url, big);
-    const addEmpty = await addFood(browser, app.url, undefined);
-    const addBig = await addFood(browser, app.url, big);
-    const startMinimal = await coldStart(browser, minimal.url, undefined);
-    const startEmpty = await coldStart(browser, app.url, undefined);
-    const startBig = await coldStart(browser, app.url, big);
-    const fonts = await firstScreenFonts(browser, app.url);
+    const only = process.env.ONLY ? new Set(process.env.ONLY.split(',')) : undefined;
+    const want = (step) => !only || only.has(step);
+    const none = { dialog: NaN, catalog: NaN, visible: NaN, landed: NaN };
+    const floorKey = want('keys') ? await floorTimes(browser, floor.url) : NaN;
+    const keys = want('keys') ? await searchTimes(browser, app.url, big) : none;
+    const addEmpty = want('add') ? await addFood(browser, app.url, undefined) : none;
+    const addBig = want('add') ? await addFood(browser, app.url, big) : none;
+    const startMinimal = want('start') ? await coldStart(browser, minimal.url, undefined) : NaN;
+    const startEmpty = want('start') ? await coldStart(browser, app.url, undefined) : NaN;
+    const startBig = want('start') ? await coldStart(browser, app.url, big) : NaN;
+    const fonts = want('files') ? await firstScreenFonts(browser, app.url) : { bytes: NaN, files: [] };
     const script = mainScript(appDist);
 
     const rows = [
@@ -350,7 +355,7 @@ async function main() {
     console.log(`\nweb build, ${os.cpus().length} cores, medians of ${RUNS} runs\n`);
     console.log('| Step | Ratio | Goal | Figure |');
     console.log('|---|---|---|---|');
-    for (const [step, ratio, goal, figure] of rows) console.log(`| ${step} | ${ratio.toFixed(2)} | ${goal} | ${figure} |`);
+    for (const [step, ratio, goal, figure] of rows) if (!Number.isNaN(ratio)) console.log(`| ${step} | ${ratio.toFixed(2)} | ${goal} | ${figure} |`);
   } finally {
     await browser.close();
     for (const s of [app, minimal, floor]) s.server.close();

@@ -15,8 +15,8 @@ import { sourceSans } from '../look/fonts';
 import { creaNote } from '../settings';
 import { useLumetaTheme } from '../look/theme';
 import { argb, SelvaroColors } from '../look/themes_lu';
-import { AppHeader, AppTextInput } from '../kit/widgets';
-import { LightCard, LightTextButton, RoleText } from '../kit/light_rows';
+import { AppHeader, LiveTextInput } from '../kit/widgets';
+import { LightCard, LightTextButton, RoleText, rowKey } from '../kit/light_rows';
 import { FavoriteStar } from '../kit/favorite_star';
 import { CATALOG_NOT_STORED_MESSAGE, type CatalogImport } from '../diary/diary_state';
 
@@ -198,7 +198,16 @@ export function CatalogPage(props: CatalogPageProps) {
   const header = useMemo(
     () => (
       <View style={[styles.column, styles.header]}>
-        <SearchField onQuery={onQuery} />
+        <LiveTextInput
+          testID="catalog-search"
+          accessibilityLabel="Cerca alimento"
+          label="Cerca alimento"
+          onChangeText={onQuery}
+          autoCorrect={false}
+          autoCapitalize="none"
+          left={<TextInput.Icon icon="magnify" />}
+          clearLabel="Cancella ricerca"
+        />
         <View style={styles.chips}>
           <FilterChip label="Tutti" selected={!favoritesOnly} onPress={() => setFavoritesOnly(false)} />
           <FilterChip label="Preferiti" selected={favoritesOnly} onPress={() => setFavoritesOnly(true)} />
@@ -256,40 +265,9 @@ export function CatalogPage(props: CatalogPageProps) {
   );
 }
 
-/** The search field: its text is its own, and each change goes to `onQuery`. */
-const SearchField = memo(function SearchField({ onQuery }: { onQuery: (text: string) => void }) {
-  const [text, setText] = useState('');
-  const change = (next: string) => {
-    setText(next);
-    onQuery(next);
-  };
-  return (
-    <AppTextInput
-      testID="catalog-search"
-      accessibilityLabel="Cerca alimento"
-      label="Cerca alimento"
-      value={text}
-      onChangeText={change}
-      autoCorrect={false}
-      autoCapitalize="none"
-      left={<TextInput.Icon icon="magnify" />}
-      right={text !== '' ? <TextInput.Icon icon="close" accessibilityLabel="Cancella ricerca" onPress={() => change('')} /> : undefined}
-    />
-  );
-});
-
-/** Ids of imported foods may repeat: each food object gets a key of its own, kept while
- * it is listed, so that a card still in the results after a keystroke is not drawn again. */
-const foodKeys = new WeakMap<CatalogFood, string>();
-let nextFoodKey = 0;
-function foodKey(food: CatalogFood): string {
-  let key = foodKeys.get(food);
-  if (key === undefined) {
-    key = `f${nextFoodKey++}`;
-    foodKeys.set(food, key);
-  }
-  return key;
-}
+/** Ids of imported foods may repeat: each food object gets a key of its own, so that a
+ * card still in the results after a keystroke is not drawn again. */
+const foodKey = (food: CatalogFood) => rowKey(food);
 
 function FilterChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   const theme = useLumetaTheme();

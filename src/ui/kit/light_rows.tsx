@@ -9,6 +9,23 @@ import { useLumetaTheme } from '../look/theme';
 
 type FontRole = `${MD3TypescaleKey}`;
 
+const rowKeys = new WeakMap<object, string>();
+let nextRowKey = 0;
+
+/**
+ * A React key for a listed object (a food) that stays the same for as long as the object
+ * lives, so that a row still listed after a keystroke keeps its element and is not drawn
+ * again; objects that are equal but distinct (foods with the same id) get keys of their own.
+ */
+export function rowKey(item: object): string {
+  let key = rowKeys.get(item);
+  if (key === undefined) {
+    key = `k${nextRowKey++}`;
+    rowKeys.set(item, key);
+  }
+  return key;
+}
+
 /** A text in one of the theme's type roles (as Paper's `Text variant`). */
 export function RoleText({
   role,
