@@ -87,8 +87,9 @@ export function DiaryPage({ tema, store, secure }: DiaryPageProps) {
   }, [state]);
   const loaded = state._loaded;
   useEffect(() => {
-    if (loaded) prefetchWhenIdle(LATER_SCREENS);
-  }, [loaded]);
+    // the later screens, then the catalogue's search index, which the first keystroke of a search would build
+    if (loaded) prefetchWhenIdle([...LATER_SCREENS, async () => state._catalog.prepareSearch()]);
+  }, [loaded, state]);
   return (
     <FloralDecorBackground show={tema.palette.floral}>
       <Frame state={state} />

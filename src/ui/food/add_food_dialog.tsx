@@ -447,7 +447,7 @@ const FoodRow = memo(function FoodRow({ food, testID, starred, onPick, onStar }:
         <RoleText role="bodyLarge" style={styles.semibold}>
           {food.nome}
         </RoleText>
-        <RoleText role="bodySmall" numberOfLines={1} style={{ color: argb(SelvaroColors.muted) }}>
+        <RoleText role="bodySmall" numberOfLines={1} style={styles.muted}>
           {`${formatQuantity(food.kcal)} kcal/100 g · ${food.fonte}`}
         </RoleText>
       </LightPressable>
@@ -496,6 +496,7 @@ function CatalogPasteDialog({ close }: { close: (result?: CatalogPasteResult) =>
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   semibold: { fontWeight: '600' },
+  muted: { color: argb(SelvaroColors.muted) },
   scrollArea: { paddingHorizontal: 0 },
   content: { paddingHorizontal: 24, paddingVertical: 16, gap: 12 },
   fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -2,7 +2,7 @@
 // favourites, star foods, open a food's sheet or its equal-kcal alternatives, and load a
 // catalogue file. A blank search lists the whole catalogue (an imported one holds
 // thousands of foods), so the list is virtualised and its rows are memoised.
-import React, { memo, startTransition, useCallback, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import React, { memo, useCallback, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar, Chip, Text, TextInput, Tooltip } from 'react-native-paper';
 import { suggestAlternatives, type DietKind, type FoodAlternative } from '../../logic/substitutions';
@@ -119,8 +119,8 @@ export function CatalogPage(props: CatalogPageProps) {
   const latest = useRef({ props, catalog, favorites });
   latest.current = { props, catalog, favorites };
 
-  // The field keeps its own text and shows each keystroke at once; the list follows in a
-  // transition, so a keystroke redraws only the field, then the cards that changed.
+  // The field keeps its own text (a keystroke does not redraw Paper's field); the list
+  // follows in the same frame, and of it only the cards that changed are drawn again.
   const visible = useMemo(
     () => visibleFoods(catalog, favorites, search, favoritesOnly),
     [catalog, favorites, search, favoritesOnly],
@@ -155,7 +155,9 @@ export function CatalogPage(props: CatalogPageProps) {
   );
 
   const importing = useRef(false);
-  const _importFile = async (): Promise<void> => {
+  // rebuilt on every render for the newest values; the app bar calls it through `importFile`
+  const importFileNow = useRef<() => Promise<void>>(async () => undefined);
+  importFileNow.current = async (): Promise<void> => {
     if (importing.current) return;
     importing.current = true;
     try {
@@ -180,6 +182,8 @@ export function CatalogPage(props: CatalogPageProps) {
     }
   };
 
+  const importFile = useCallback(() => void importFileNow.current(), []);
+
   const renderItem = useCallback<ListRenderItem<CatalogFood>>(
     ({ item }) => (
       <FoodCard
@@ -194,7 +198,6 @@ export function CatalogPage(props: CatalogPageProps) {
   );
 
   const muted = argb(SelvaroColors.muted);
-  const onQuery = useCallback((text: string) => startTransition(() => setSearch(text)), []);
   const header = useMemo(
     () => (
       <View style={[styles.column, styles.header]}>
@@ -202,7 +205,7 @@ export function CatalogPage(props: CatalogPageProps) {
           testID="catalog-search"
           accessibilityLabel="Cerca alimento"
           label="Cerca alimento"
-          onChangeText={onQuery}
+          onChangeText={setSearch}
           autoCorrect={false}
           autoCapitalize="none"
           left={<TextInput.Icon icon="magnify" />}
@@ -217,25 +220,47 @@ export function CatalogPage(props: CatalogPageProps) {
         </Text>
       </View>
     ),
-    [onQuery, favoritesOnly, catalog, muted],
+    [favoritesOnly, catalog, muted],
+  );
+  // what a keystroke does not change is not drawn again
+  const appBarColor = theme.lumeta.appBar.foreground;
+  const closeNow = useRef(close);
+  closeNow.current = close;
+  const canClose = close !== undefined;
+  const appBar = useMemo(
+    () => (
+      <AppHeader
+        title={CATALOG_TITLE}
+        onBack={canClose ? () => closeNow.current?.() : undefined}
+        actions={
+          <Tooltip title={IMPORT_TOOLTIP}>
+            <Appbar.Action icon="upload" color={appBarColor} accessibilityLabel={IMPORT_TOOLTIP} onPress={importFile} />
+          </Tooltip>
+        }
+      />
+    ),
+    [canClose, appBarColor, importFile],
+  );
+  const empty = useMemo(
+    () => (
+      <Text variant="bodyLarge" style={[styles.column, styles.empty, { color: muted }]}>
+        {EMPTY_VIEW_TEXT}
+      </Text>
+    ),
+    [muted],
+  );
+  const footer = useMemo(
+    () => (
+      <Text variant="bodySmall" style={[styles.column, styles.note, { color: muted }]}>
+        {creaNote()}
+      </Text>
+    ),
+    [muted],
   );
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.lumeta.scaffold }]}>
-      <AppHeader
-        title={CATALOG_TITLE}
-        onBack={close}
-        actions={
-          <Tooltip title={IMPORT_TOOLTIP}>
-            <Appbar.Action
-              icon="upload"
-              color={theme.lumeta.appBar.foreground}
-              accessibilityLabel={IMPORT_TOOLTIP}
-              onPress={() => void _importFile()}
-            />
-          </Tooltip>
-        }
-      />
+      {appBar}
       <FlatList
         testID="catalog-list"
         style={styles.fill}
@@ -245,21 +270,13 @@ export function CatalogPage(props: CatalogPageProps) {
         keyExtractor={foodKey}
         renderItem={renderItem}
         ListHeaderComponent={header}
-        ListEmptyComponent={
-          <Text variant="bodyLarge" style={[styles.column, styles.empty, { color: muted }]}>
-            {EMPTY_VIEW_TEXT}
-          </Text>
-        }
-        ListFooterComponent={
-          <Text variant="bodySmall" style={[styles.column, styles.note, { color: muted }]}>
-            {creaNote()}
-          </Text>
-        }
+        ListEmptyComponent={empty}
+        ListFooterComponent={footer}
         keyboardShouldPersistTaps="handled"
         initialNumToRender={12}
         maxToRenderPerBatch={16}
         updateCellsBatchingPeriod={30}
-        windowSize={9}
+        windowSize={3}
       />
     </View>
   );
@@ -303,7 +320,7 @@ const FoodCard = memo(function FoodCard({ food, favorite, onOpen, onStar, onAlte
             <RoleText role="titleMedium" style={styles.bold}>
               {food.nome}
             </RoleText>
-            <RoleText role="bodyMedium" numberOfLines={1} style={{ color: argb(SelvaroColors.muted) }}>
+            <RoleText role="bodyMedium" numberOfLines={1} style={styles.muted}>
               {foodCardLine(food)}
             </RoleText>
             <LightTextButton
@@ -324,6 +341,7 @@ const FoodCard = memo(function FoodCard({ food, favorite, onOpen, onStar, onAlte
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   bold: sourceSans('bold'),
+  muted: { color: argb(SelvaroColors.muted) },
   list: { paddingHorizontal: 16, paddingBottom: 32 },
   column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
   header: { gap: 12, paddingTop: 12, paddingBottom: 12 },

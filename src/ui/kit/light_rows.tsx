@@ -4,8 +4,10 @@
 // surfaces, so that a list of results is drawn again within one frame.
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Icon, type MD3TypescaleKey } from 'react-native-paper';
-import { useLumetaTheme } from '../look/theme';
+import type { MD3TypescaleKey } from 'react-native-paper';
+import { isLoaded } from 'expo-font';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useLumetaTheme, type LumetaTheme } from '../look/theme';
 
 type FontRole = `${MD3TypescaleKey}`;
 
@@ -26,6 +28,63 @@ export function rowKey(item: object): string {
   return key;
 }
 
+// Styles that follow the theme, compiled once per theme: a style made anew on every
+// render is converted again on every render by react-native-web.
+const typeRoles: readonly FontRole[] = [
+  'displayLarge', 'displayMedium', 'displaySmall', 'headlineLarge', 'headlineMedium', 'headlineSmall',
+  'titleLarge', 'titleMedium', 'titleSmall', 'labelLarge', 'labelMedium', 'labelSmall',
+  'bodyLarge', 'bodyMedium', 'bodySmall',
+];
+function compileTheme(theme: LumetaTheme) {
+  const { card } = theme.lumeta;
+  const roles = Object.fromEntries(typeRoles.map((r) => [r, theme.fonts[r as MD3TypescaleKey] as TextStyle])) as Record<FontRole, TextStyle>;
+  return {
+    roles: StyleSheet.create(roles),
+    ...StyleSheet.create({
+      onSurface: { color: theme.colors.onSurface },
+      card: { backgroundColor: card.background, borderRadius: card.borderRadius },
+      cardOutline: { borderColor: card.borderColor, borderRadius: card.borderRadius, borderWidth: card.borderWidth },
+      labelLarge: theme.fonts.labelLarge as TextStyle,
+    }),
+  };
+}
+const compiled = new WeakMap<LumetaTheme, ReturnType<typeof compileTheme>>();
+function useThemeStyles() {
+  const theme = useLumetaTheme();
+  let styles = compiled.get(theme);
+  if (styles === undefined) {
+    styles = compileTheme(theme);
+    compiled.set(theme, styles);
+  }
+  return styles;
+}
+
+const glyphs = MaterialCommunityIcons.glyphMap as Record<string, number>;
+const iconFamily = MaterialCommunityIcons.getFontFamily();
+let iconFontAsked = false;
+
+/**
+ * An icon of the app's icon font drawn as one text (as Paper's Icon, which draws it
+ * through two components of its own and checks the font on every mount).
+ */
+export function LightIcon({ name, size, color }: { name: string; size: number; color: string }) {
+  if (!iconFontAsked && !isLoaded(iconFamily)) {
+    iconFontAsked = true;
+    void MaterialCommunityIcons.loadFont();
+  }
+  const code = glyphs[name];
+  return (
+    <Text
+      selectable={false}
+      role="img"
+      pointerEvents="none"
+      style={[styles.icon, { fontSize: size, lineHeight: size, color }]}
+    >
+      {code === undefined ? '□' : String.fromCodePoint(code)}
+    </Text>
+  );
+}
+
 /** A text in one of the theme's type roles (as Paper's `Text variant`). */
 export function RoleText({
   role,
@@ -38,12 +97,12 @@ export function RoleText({
   children: ReactNode;
   numberOfLines?: number;
 }) {
-  const theme = useLumetaTheme();
+  const themed = useThemeStyles();
   return (
     <Text
       numberOfLines={numberOfLines}
       ellipsizeMode={numberOfLines ? 'tail' : undefined}
-      style={[{ color: theme.colors.onSurface }, theme.fonts[role as MD3TypescaleKey] as TextStyle, style]}
+      style={[themed.onSurface, themed.roles[role], style]}
     >
       {children}
     </Text>
@@ -79,7 +138,7 @@ export function LightCard({
   children: ReactNode;
 }) {
   const theme = useLumetaTheme();
-  const { card } = theme.lumeta;
+  const themed = useThemeStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -88,11 +147,13 @@ export function LightCard({
       testID={testID}
       style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
         styles.card,
-        { backgroundColor: card.background, borderColor: card.borderColor, borderRadius: card.borderRadius, borderWidth: card.borderWidth },
+        themed.card,
         stateLayer(pressed, !!hovered, theme.colors.onSurface),
       ]}
     >
       {children}
+      {/* the border is drawn over the card, as Paper's, so that it takes no room from the content */}
+      <View pointerEvents="none" style={[styles.cardOutline, themed.cardOutline]} />
     </Pressable>
   );
 }
@@ -164,12 +225,12 @@ export function LightIconButton({
       testID={testID}
       style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [styles.iconButton, stateLayer(pressed, !!hovered, color), style]}
     >
-      <Icon source={icon} size={24} color={color} />
+      <LightIcon name={icon} size={24} color={color} />
     </Pressable>
   );
 }
 
-/** A compact text button with a leading icon (as Paper's `Button mode="text" compact icon`). */
+/** A compact text button with a leading icon, of the size of Paper's `Button mode="text" compact icon`. */
 export function LightTextButton({
   icon,
   color,
@@ -183,7 +244,7 @@ export function LightTextButton({
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
 }) {
-  const theme = useLumetaTheme();
+  const themed = useThemeStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -191,13 +252,12 @@ export function LightTextButton({
       accessibilityLabel={label}
       style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
         styles.textButton,
-        { borderRadius: 20 },
         stateLayer(pressed, !!hovered, color),
         style,
       ]}
     >
-      <Icon source={icon} size={18} color={color} />
-      <Text style={[theme.fonts.labelLarge as TextStyle, styles.textButtonLabel, { color }]}>{label}</Text>
+      <LightIcon name={icon} size={18} color={color} />
+      <Text style={[themed.labelLarge, styles.textButtonLabel, { color }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -205,6 +265,8 @@ export function LightTextButton({
 const styles = StyleSheet.create({
   card: { overflow: 'hidden' },
   iconButton: { width: 40, height: 40, margin: 6, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  textButton: { flexDirection: 'row', alignItems: 'center', minHeight: 40, paddingLeft: 8, paddingRight: 12 },
+  cardOutline: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 2 },
+  textButton: { flexDirection: 'row', alignItems: 'center', minHeight: 38, paddingLeft: 6, paddingRight: 8, borderRadius: 20 },
+  icon: { backgroundColor: 'transparent', fontFamily: iconFamily, fontWeight: 'normal', fontStyle: 'normal' },
   textButtonLabel: { marginLeft: 8 },
 });
