@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -28,7 +28,7 @@ import {
   mealNames,
   remainingKcal,
 } from '../../model/diary';
-import type { PlanItem } from '../../model/plan';
+import type { NutritionPlan, PlanItem } from '../../model/plan';
 import { DietKind } from '../../logic/substitutions';
 import { useNavigator, type Navigator } from '../../platform/navigator';
 import type { PreferenceStore, SecureStore } from '../../platform/stores';
@@ -266,7 +266,7 @@ function DiaryView({ state }: { state: DiaryState }) {
               </Button>
             ) : null}
             {mealNames.map((m) => (
-              <MealCard key={m} state={state} meal={m} />
+              <MealCard key={m} state={state} meal={m} entries={state._meals.get(m) ?? NO_ENTRIES} plan={state._plan} />
             ))}
             <Text variant="bodySmall" style={[styles.note, { color: argb(SelvaroColors.muted) }]}>
               Le calorie sono una stima basata sui valori inseriti o recuperati dal prodotto. Per il piano e le quantità, segui le
@@ -417,8 +417,22 @@ const MEAL_ICONS: Record<string, string> = {
   Cena: 'silverware-fork-knife',
 };
 
-function MealCard({ state, meal }: { state: DiaryState; meal: string }) {
-  const entries = state._meals.get(meal) ?? [];
+const NO_ENTRIES: readonly MealEntry[] = [];
+
+interface MealCardProps {
+  state: DiaryState;
+  meal: string;
+  /** The meal's entries: a list that changes is a new list. */
+  entries: readonly MealEntry[];
+  /** The plan the rows look their items up in. */
+  plan: NutritionPlan;
+}
+
+/**
+ * One meal of the day. Drawn again only when its entries or the plan change, so that
+ * adding a food draws the meal it went to, not the other ones.
+ */
+const MealCard = memo(function MealCard({ state, meal, entries }: MealCardProps) {
   const sage = argb(SelvaroColors.sage);
   return (
     <AppCard testID={`meal-${meal}`}>
@@ -446,7 +460,7 @@ function MealCard({ state, meal }: { state: DiaryState; meal: string }) {
       )}
     </AppCard>
   );
-}
+});
 
 /** "150 g · Marca · P 4.5 · C 30 · G 1.2": grams, brand, and the macros when any is given. */
 export function entryDetail(e: MealEntry): string {

@@ -333,7 +333,9 @@ export class DiaryState {
           later(() => this._catalog.encode());
         });
     };
-    later(step);
+    // the first slice waits until the frame that shows the diary is drawn
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => later(step));
+    else later(step);
   }
 
   /**
