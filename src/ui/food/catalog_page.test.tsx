@@ -89,6 +89,17 @@ describe('count line and cards', () => {
     expect(screen.getByText(/^Dati della Banca Dati di Composizione .* tools\/importatore_nutrizione\/\.$/)).toBeTruthy();
   });
 
+  test('the close icon of the search empties the field and lists the whole catalogue again', async () => {
+    renderPage();
+    expect(screen.queryByLabelText('Cancella ricerca')).toBeNull();
+    search('pane');
+    expect(screen.getAllByTestId('food-card')).toHaveLength(1);
+    await press(screen.getByLabelText('Cancella ricerca'));
+    expect(screen.getByTestId('catalog-search').props.value).toBe('');
+    expect(screen.queryByLabelText('Cancella ricerca')).toBeNull();
+    expect(screen.getAllByTestId('food-card').length).toBeGreaterThan(1);
+  });
+
   test('a keystroke draws the cards that changed, not the app bar, the filters, the count or the note', () => {
     renderPage();
     const still = () => [
