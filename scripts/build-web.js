@@ -7,6 +7,8 @@ const root = path.resolve(__dirname, '..');
 const out = process.env.SELVARO_DIST || 'dist';
 // the barcode reader's WebAssembly, served from public/ like the rest of the app
 shipZxingWasm();
+// The cut-down web fonts first: the export copies public/ and resolves the icon font.
+execFileSync(process.execPath, [path.join(__dirname, 'web-fonts.js')], { cwd: root, stdio: 'inherit', env: { ...process.env, QUIET: '1' } });
 execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
   cwd: root,
   stdio: 'inherit',

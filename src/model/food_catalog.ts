@@ -367,6 +367,11 @@ export class FoodCatalog {
     return this._text;
   }
 
+  /** Builds the search index now (in idle time, say), so that the first search does not wait for it. */
+  prepareSearch(): void {
+    this._searchIndex();
+  }
+
   /**
    * At most `limit` foods, in catalogue order, whose name, category and aliases
    * (normalised together) hold every word of the query as a substring.

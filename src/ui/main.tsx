@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
-import { en, it, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useFonts } from 'expo-font';
 import { NavigatorProvider } from '../platform/navigator';
@@ -10,12 +9,9 @@ import { PreferenceStoreContext } from '../platform/store_context';
 import type { PreferenceStore, SecureStore } from '../platform/stores';
 import { Keys } from './diary/diary_state';
 import { DiaryPage } from './diary/diary_page';
-import { fontMap } from './look/fonts';
+import { fontMap } from './look/font_files';
 import { lumetaTheme } from './look/theme';
 import { LumetaTemaId, SelvaroColors } from './look/themes_lu';
-
-registerTranslation('it', it);
-registerTranslation('en', en);
 
 export const APP_TITLE = 'Lumeta';
 export const APP_LOCALE = 'it';

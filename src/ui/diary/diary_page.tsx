@@ -1,4 +1,4 @@
-import React, { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { createContext, memo, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -15,7 +15,6 @@ import {
   TouchableRipple,
   useTheme,
 } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 import {
   MealEntry,
   entryKcal,
@@ -27,25 +26,35 @@ import {
   mealNames,
   remainingKcal,
 } from '../../model/diary';
-import type { PlanItem } from '../../model/plan';
+import type { NutritionPlan, PlanItem } from '../../model/plan';
 import { DietKind } from '../../logic/substitutions';
 import { useNavigator, type Navigator } from '../../platform/navigator';
 import type { PreferenceStore, SecureStore } from '../../platform/stores';
 import { openAddFoodDialog } from '../food/add_food_dialog';
-import { CatalogPage } from '../food/catalog_page';
-import { ConverterPage } from '../food/converter_page';
-import { openPlanPage } from '../plan/plan_page';
+import type { CatalogPageProps } from '../food/catalog_page';
+import type { DiaryDatePickerProps } from './date_picker';
+import type { ConverterPageProps } from '../food/converter_page';
 import { DiaryState, type DiaryUi } from './diary_state';
 import { FloralDecorBackground } from '../look/floral_decor';
-import { pickAlternative } from '../food/food_sheet';
 import { GoalDialog } from './goal_dialog';
-import { InfoPage } from '../look/info_page';
-import { SyncPage } from '../sync/sync_page';
+import { lazyComponent, prefetchWhenIdle } from '../kit/lazy';
+import type { SyncPageProps } from '../sync/sync_page';
 import { LumetaTemaId, SelvaroColors, argb } from '../look/themes_lu';
 import { useLumetaTheme } from '../look/theme';
 import { AppCard, AppHeader, OutlinedButton, PopupMenu } from '../kit/widgets';
-import { AspettoPage } from '../studio/aspetto_page';
-import { StudioPage } from '../studio/studio_page';
+import type { AspettoPageProps } from '../studio/aspetto_page';
+import type { StudioPageProps } from '../studio/studio_page';
+
+// Screens the first frame does not show load when first opened.
+const InfoPage = lazyComponent<object>(() => import('../look/info_page'), 'InfoPage');
+const CatalogPage = lazyComponent<CatalogPageProps>(() => import('../food/catalog_page'), 'CatalogPage');
+const DiaryDatePicker = lazyComponent<DiaryDatePickerProps>(() => import('./date_picker'), 'DiaryDatePicker');
+const ConverterPage = lazyComponent<ConverterPageProps>(() => import('../food/converter_page'), 'ConverterPage');
+const SyncPage = lazyComponent<SyncPageProps>(() => import('../sync/sync_page'), 'SyncPage');
+const StudioPage = lazyComponent<StudioPageProps>(() => import('../studio/studio_page'), 'StudioPage');
+const AspettoPage = lazyComponent<AspettoPageProps>(() => import('../studio/aspetto_page'), 'AspettoPage');
+/** Fetched in idle time once the diary shows, so that opening them later does not wait. */
+const LATER_SCREENS = [() => import('../food/catalog_page'), () => import('./date_picker'), () => import('../look/info_page')];
 
 export interface DiaryPageProps {
   tema: LumetaTemaId;
@@ -63,20 +72,9 @@ export function navigatorDiaryUi(nav: Navigator): DiaryUi {
     addFood: (request) => openAddFoodDialog(nav, request),
     askGoal: (current) => nav.showDialog<string>((close) => <GoalDialog initial={current} close={close} />),
     pickDate: (initial, first, last) =>
-      nav.showOverlay<Date>((close) => (
-        <DatePickerModal
-          locale="it"
-          mode="single"
-          visible
-          date={initial}
-          startWeekOnMonday
-          validRange={{ startDate: first, endDate: last }}
-          onDismiss={() => close()}
-          onConfirm={({ date }) => close(date ?? undefined)}
-        />
-      )),
+      nav.showOverlay<Date>((close) => <DiaryDatePicker initial={initial} first={first} last={last} close={close} />),
     chooseOption: (item) => nav.showSheet<number>((close) => <SwapSheet item={item} close={close} />),
-    pickAlternative: (alternatives) => pickAlternative(nav, alternatives),
+    pickAlternative: async (alternatives) => (await import('../food/food_sheet')).pickAlternative(nav, alternatives),
     showMessage: (text) => nav.showMessage(text),
     openStudio: async (request) => {
       await nav.push(() => <StudioPage {...request} />);
@@ -84,7 +82,7 @@ export function navigatorDiaryUi(nav: Navigator): DiaryUi {
     openAspetto: async (request) => {
       await nav.push(() => <AspettoPage {...request} />);
     },
-    openPlan: (props) => openPlanPage(nav, props),
+    openPlan: async (props) => (await import('../plan/plan_page')).openPlanPage(nav, props),
   };
 }
 
@@ -103,6 +101,11 @@ export function DiaryPage({ tema, onTema, store, secure }: DiaryPageProps) {
     state.setShown(true);
     return () => state.setShown(false);
   }, [state]);
+  const loaded = state._loaded;
+  useEffect(() => {
+    // the later screens, then the catalogue's search index, which the first keystroke of a search would build
+    if (loaded) prefetchWhenIdle([...LATER_SCREENS, async () => state._catalog.prepareSearch()]);
+  }, [loaded, state]);
   return (
     <TemaContext.Provider value={{ tema, onTema }}>
       <FloralDecorBackground show={tema.palette.floral}>
@@ -326,7 +329,7 @@ function DiaryView({ state }: { state: DiaryState }) {
               </Button>
             ) : null}
             {mealNames.map((m) => (
-              <MealCard key={m} state={state} meal={m} />
+              <MealCard key={m} state={state} meal={m} entries={state._meals.get(m) ?? NO_ENTRIES} plan={state._plan} />
             ))}
             <Text variant="bodySmall" style={[styles.note, { color: argb(SelvaroColors.muted) }]}>
               Le calorie sono una stima basata sui valori inseriti o recuperati dal prodotto. Per il piano e le quantità, segui le
@@ -477,8 +480,22 @@ const MEAL_ICONS: Record<string, string> = {
   Cena: 'silverware-fork-knife',
 };
 
-function MealCard({ state, meal }: { state: DiaryState; meal: string }) {
-  const entries = state._meals.get(meal) ?? [];
+const NO_ENTRIES: readonly MealEntry[] = [];
+
+interface MealCardProps {
+  state: DiaryState;
+  meal: string;
+  /** The meal's entries: a list that changes is a new list. */
+  entries: readonly MealEntry[];
+  /** The plan the rows look their items up in. */
+  plan: NutritionPlan;
+}
+
+/**
+ * One meal of the day. Drawn again only when its entries or the plan change, so that
+ * adding a food draws the meal it went to, not the other ones.
+ */
+const MealCard = memo(function MealCard({ state, meal, entries }: MealCardProps) {
   const sage = argb(SelvaroColors.sage);
   return (
     <AppCard testID={`meal-${meal}`}>
@@ -506,7 +523,7 @@ function MealCard({ state, meal }: { state: DiaryState; meal: string }) {
       )}
     </AppCard>
   );
-}
+});
 
 /** "150 g · Marca · P 4.5 · C 30 · G 1.2": grams, brand, and the macros when any is given. */
 export function entryDetail(e: MealEntry): string {

@@ -310,31 +310,47 @@ export class DiaryState {
   async _load(): Promise<void> {
     const store = await this.deps.store;
     const secret = (key: string) => this.readKey(key, async () => (await this.deps.secure).get(key));
-    const goal = await this.readKey(Keys.dailyGoal, () => store.getInt(Keys.dailyGoal));
-    const v2 = await this.readKey(Keys.diaryV2, () => store.getString(Keys.diaryV2));
-    let v1: string | undefined;
-    let v1Failed = false;
-    try {
-      v1 = await store.getString(Keys.diaryV1);
-    } catch {
-      v1Failed = true;
-    }
+    const text = (key: string) => this.readKey(key, () => store.getString(key));
+    // Every key is asked for at once: the store answers them side by side, and the diary
+    // is read while the larger catalogue text is still on its way.
+    const reads = {
+      goal: this.readKey(Keys.dailyGoal, () => store.getInt(Keys.dailyGoal)),
+      v2: text(Keys.diaryV2),
+      v1: Promise.resolve()
+        .then(() => store.getString(Keys.diaryV1))
+        .then(
+          (value) => ({ value, failed: false }),
+          () => ({ value: undefined, failed: true }),
+        ),
+      catalog: text(Keys.catalog),
+      favorites: text(Keys.favorites),
+      plan: text(Keys.plan),
+      serverUrl: text(Keys.serverUrl),
+      serverToken: secret(Keys.serverToken),
+      studioUrl: text(Keys.studioUrl),
+      studioEmail: text(Keys.studioEmail),
+      studioSession: secret(Keys.studioSession),
+      dietKind: text(Keys.dietKind),
+    };
+    const goal = await reads.goal;
+    const v2 = await reads.v2;
+    const { value: v1, failed: v1Failed } = await reads.v1;
     const diary = readStoredDiary(v2, diaryDateKey(this.now()), v1);
     this._diary = diary.archive;
     if (diary.unreadable) this.unreadableTexts.set(Keys.diaryV2, v2!);
     // "diary_v1" is never written, but the first save of "diary_v2" would leave it unread for good
     if (v1Failed && !diary.fromV2) this.ledger.refuse(Keys.diaryV2);
     this._replaceMeals(this._diary.mealsFor(diaryDateKey(this._date)));
-    const catalogText = await this.readKey(Keys.catalog, () => store.getString(Keys.catalog));
-    const favorites = await this.readKey(Keys.favorites, () => store.getString(Keys.favorites));
-    const plan = await this.readKey(Keys.plan, () => store.getString(Keys.plan));
+    const catalogText = await reads.catalog;
+    const favorites = await reads.favorites;
+    const plan = await reads.plan;
     if (isUnreadablePlanText(plan)) this.unreadableTexts.set(Keys.plan, plan!);
-    const serverUrl = await this.readKey(Keys.serverUrl, () => store.getString(Keys.serverUrl));
-    const serverToken = await secret(Keys.serverToken);
-    const studioUrl = await this.readKey(Keys.studioUrl, () => store.getString(Keys.studioUrl));
-    const studioEmail = await this.readKey(Keys.studioEmail, () => store.getString(Keys.studioEmail));
-    const studioSession = await secret(Keys.studioSession);
-    const dietKind = await this.readKey(Keys.dietKind, () => store.getString(Keys.dietKind));
+    const serverUrl = await reads.serverUrl;
+    const serverToken = await reads.serverToken;
+    const studioUrl = await reads.studioUrl;
+    const studioEmail = await reads.studioEmail;
+    const studioSession = await reads.studioSession;
+    const dietKind = await reads.dietKind;
     if (!this.isShown()) return;
     this.update(() => {
       this._dailyGoal = goal ?? 0;
@@ -368,7 +384,9 @@ export class DiaryState {
           later(() => this._catalog.encode());
         });
     };
-    later(step);
+    // the first slice waits until the frame that shows the diary is drawn
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => later(step));
+    else later(step);
   }
 
   /**

@@ -144,6 +144,25 @@ describe('the catalogue in the dialog', () => {
     expect(await result).toMatchObject({ food: 'Pasta di semola, cotta', grams: 80, kcalPer100: 131, brand: 'Mia', source: 'Catalogo di esempio' });
   });
 
+  test('a keystroke draws the results again, not the form, the barcode row, the title or the actions', async () => {
+    await open(request());
+    // a host element keeps its props object for as long as nothing draws it again
+    const still = ['add-food-name', 'add-food-grams', 'add-food-barcode', 'add-food-lookup', 'add-food-save', 'add-food-catalog-note'];
+    const propsOf = (ids: string[]) => ids.map((id) => screen.getByTestId(id).props as object);
+    const title = screen.getByText('Aggiungi a Pranzo').props;
+    const before = propsOf(still);
+    type('add-food-search', 'pa');
+    type('add-food-search', 'pas');
+    expect(screen.getAllByTestId(/^food-row-result-/)).toHaveLength(2);
+    const pasta = screen.getByText('Pasta di semola, cotta').props;
+    type('add-food-search', 'pasta');
+    const after = propsOf(still);
+    expect(still.filter((_, i) => after[i] !== before[i])).toEqual([]);
+    expect(screen.getByText('Aggiungi a Pranzo').props).toBe(title);
+    // a food still listed after the keystroke is not drawn again
+    expect(screen.getByText('Pasta di semola, cotta').props).toBe(pasta);
+  });
+
   test('with a blank search only the first 5 favourites show, in catalogue order; stars toggle through the callback', async () => {
     const ids = ['demo:olio', 'demo:uova', 'demo:banana', 'demo:pane', 'demo:riso', 'demo:mela', 'missing:id', 'demo:yogurt'];
     const favorites = ids.reduce((f, id) => f.toggle(id), FoodFavorites.empty);

@@ -1,9 +1,9 @@
 // The add-food dialog: a food typed by hand, taken from the catalogue (search or
 // favourites) or looked up by barcode, closed with the finished entry. From here the
 // user can also load a catalogue JSON, pasted or picked from a file.
-import React, { useMemo, useState } from 'react';
+import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, IconButton, Text, Tooltip } from 'react-native-paper';
 import { MANUAL_SOURCE, MealEntry, formatQuantity } from '../../model/diary';
 import type { FoodFavorites } from '../../model/favorites';
 import { CatalogFood, FoodCatalog } from '../../model/food_catalog';
@@ -21,7 +21,8 @@ import { CATALOG_NOT_STORED_MESSAGE, type AddFoodRequest } from '../diary/diary_
 import { PRODUCT_SERVICE_URL, PRODUCT_USER_AGENT } from '../settings';
 import { argb, SelvaroColors } from '../look/themes_lu';
 import { useLumetaTheme } from '../look/theme';
-import { AppTextInput } from '../kit/widgets';
+import { AppTextInput, LiveTextInput, type LiveTextInputHandle } from '../kit/widgets';
+import { LightPressable, RoleText, rowKey } from '../kit/light_rows';
 import { FavoriteStar } from '../kit/favorite_star';
 
 export const CATALOG_FOOD_MESSAGE = 'Valori per 100 g dal catalogo. Controlla porzione e fonte.';
@@ -148,22 +149,19 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
 
   const [fields, setFields] = useState<FormFields>(() => initialFields(entry));
   const [barcode, setBarcode] = useState('');
-  const [search, setSearch] = useState('');
   const [catalog, setCatalog] = useState<FoodCatalog>(props.catalog);
   const [favorites, setFavorites] = useState<FoodFavorites>(props.favorites);
-  const [results, setResults] = useState<CatalogFood[]>([]);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | undefined>(undefined);
   const _isEditing = entry !== undefined;
 
   const set = (key: keyof FormFields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
 
-  const onSearch = (text: string) => {
-    setSearch(text);
-    setResults(catalog.search(text, LIST_LIMIT));
-  };
+  // The search part is memoised: what it is handed stays the same from render to render.
+  const latest = useRef({ onToggleFavorite, isShown });
+  latest.current = { onToggleFavorite, isShown };
 
-  const _applyCatalogFood = (food: CatalogFood) => {
+  const _applyCatalogFood = useCallback((food: CatalogFood) => {
     setFields((f) => ({
       ...f,
       food: food.nome,
@@ -173,19 +171,17 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
       fat: macroText(food.grassi_g),
       source: food.fonte,
     }));
-    setSearch('');
-    setResults([]);
     setMessage(CATALOG_FOOD_MESSAGE);
-  };
+  }, []);
 
-  const _star = async (id: string) => {
+  const _star = useCallback(async (id: string) => {
     try {
-      await onToggleFavorite(id);
+      await latest.current.onToggleFavorite(id);
     } catch {
       return;
     }
-    if (isShown()) setFavorites((f) => f.toggle(id));
-  };
+    if (latest.current.isShown()) setFavorites((f) => f.toggle(id));
+  }, []);
 
   const _save = () => {
     const made = entryOf(fields, entry?.planItemId ?? '');
@@ -199,14 +195,14 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
     if (result.adopted) {
       const next = result.catalog;
       setCatalog(next);
-      setResults(next.search(search));
       setMessage(`Catalogo locale: ${next.alimenti.length} alimenti. Cerca per nome.`);
     } else {
       setMessage(result.reason === 'notStored' ? CATALOG_NOT_STORED_MESSAGE : IMPORT_REFUSED_MESSAGE);
     }
   };
 
-  const _loadCatalog = async () => {
+  const loadCatalog = useRef(async () => undefined as void);
+  loadCatalog.current = async () => {
     if (!nav) return;
     const answer = await nav.showDialog<CatalogPasteResult>((done) => <CatalogPasteDialog close={done} />);
     if (!isShown() || answer === undefined) return;
@@ -222,6 +218,8 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
     }
     if (text !== undefined && text.trim() !== '') await _applyImportedJson(text);
   };
+
+  const _loadCatalog = useCallback(() => void loadCatalog.current(), []);
 
   const _lookupBarcode = async (typed: string = barcode) => {
     const code = typed.trim();
@@ -268,39 +266,6 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
     await _lookupBarcode(scanned);
   };
 
-  const favouriteFoods = useMemo(() => favorites.of(catalog), [favorites, catalog]);
-  const showFavourites = search.trim() === '' && favouriteFoods.length > 0;
-
-  const _foodTile = (food: CatalogFood, key: string) => {
-    const starred = favorites.contains(food.id);
-    return (
-      <View key={key} style={styles.foodRow}>
-        <TouchableRipple
-          style={styles.foodText}
-          borderless
-          onPress={() => _applyCatalogFood(food)}
-          accessibilityRole="button"
-          testID={`food-row-${key}`}
-        >
-          <View>
-            <Text variant="bodyLarge" style={styles.semibold}>
-              {food.nome}
-            </Text>
-            <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={{ color: muted }}>
-              {`${formatQuantity(food.kcal)} kcal/100 g · ${food.fonte}`}
-            </Text>
-          </View>
-        </TouchableRipple>
-        <FavoriteStar
-          favorite={starred}
-          label={starred ? 'Togli dai preferiti' : 'Aggiungi ai preferiti'}
-          onPress={() => void _star(food.id)}
-          style={styles.flat}
-        />
-      </View>
-    );
-  };
-
   const numberField = (key: keyof FormFields, label: string) => (
     <AppTextInput
       testID={`add-food-${key}`}
@@ -319,40 +284,7 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
       <Dialog.Title numberOfLines={2}>{_isEditing ? `Modifica in ${mealName}` : `Aggiungi a ${mealName}`}</Dialog.Title>
       <Dialog.ScrollArea style={[styles.scrollArea, { maxHeight: Math.max(240, height - 230) }]}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="add-food-scroll">
-          <View style={styles.fieldRow}>
-            <AppTextInput
-              testID="add-food-search"
-              accessibilityLabel="Cerca nel catalogo"
-              label="Cerca nel catalogo"
-              placeholder={catalog.isSample ? 'Es. yogurt, mela, pasta' : 'Nome alimento'}
-              autoCapitalize="sentences"
-              value={search}
-              onChangeText={onSearch}
-              style={styles.fill}
-            />
-            <Tooltip title="Carica JSON catalogo">
-              <IconButton
-                icon="upload"
-                mode="contained-tonal"
-                accessibilityLabel="Carica JSON catalogo"
-                onPress={() => void _loadCatalog()}
-                style={styles.fieldButton}
-              />
-            </Tooltip>
-          </View>
-
-          {showFavourites ? (
-            <View testID="add-food-favourites">
-              <Text variant="labelLarge" style={[styles.heading, { color: muted }]}>
-                Preferiti
-              </Text>
-              {favouriteFoods.slice(0, LIST_LIMIT).map((f, i) => _foodTile(f, `fav-${i}`))}
-            </View>
-          ) : null}
-
-          {results.length > 0 ? (
-            <View testID="add-food-results">{results.slice(0, LIST_LIMIT).map((f, i) => _foodTile(f, `result-${i}`))}</View>
-          ) : null}
+          <FoodSearch catalog={catalog} favorites={favorites} onPick={_applyCatalogFood} onStar={_star} onLoadCatalog={_loadCatalog} />
 
           <Text variant="bodySmall" style={{ color: muted }} testID="add-food-catalog-note">
             {catalog.isSample
@@ -443,6 +375,116 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
   );
 }
 
+interface FoodSearchProps {
+  catalog: FoodCatalog;
+  favorites: FoodFavorites;
+  onPick: (food: CatalogFood) => void;
+  onStar: (id: string) => void;
+  onLoadCatalog: () => void;
+}
+
+/**
+ * The search field with the favourites and the results. It holds the query itself, so that
+ * a keystroke draws this part alone, and of it only the rows whose food changed: the form
+ * fields, the barcode row and the dialog stay as they are.
+ */
+const FoodSearch = memo(function FoodSearch({ catalog, favorites, onPick, onStar, onLoadCatalog }: FoodSearchProps) {
+  const [query, setQuery] = useState('');
+  const field = useRef<LiveTextInputHandle>(null);
+  const results = useMemo(() => catalog.search(query, LIST_LIMIT), [catalog, query]);
+  const favouriteFoods = useMemo(() => favorites.of(catalog), [favorites, catalog]);
+  const showFavourites = query.trim() === '' && favouriteFoods.length > 0;
+  const muted = argb(SelvaroColors.muted);
+
+  const pick = useCallback(
+    (food: CatalogFood) => {
+      field.current?.clear();
+      onPick(food);
+    },
+    [onPick],
+  );
+
+  const placeholder = catalog.isSample ? 'Es. yogurt, mela, pasta' : 'Nome alimento';
+  const fieldRow = useMemo(
+    () => (
+      <View style={styles.fieldRow}>
+        <LiveTextInput
+          handle={field}
+          testID="add-food-search"
+          accessibilityLabel="Cerca nel catalogo"
+          label="Cerca nel catalogo"
+          placeholder={placeholder}
+          autoCapitalize="sentences"
+          onChangeText={setQuery}
+          style={styles.fill}
+        />
+        <Tooltip title="Carica JSON catalogo">
+          <IconButton
+            icon="upload"
+            mode="contained-tonal"
+            accessibilityLabel="Carica JSON catalogo"
+            onPress={onLoadCatalog}
+            style={styles.fieldButton}
+          />
+        </Tooltip>
+      </View>
+    ),
+    [placeholder, onLoadCatalog],
+  );
+
+  const rows = (foods: readonly CatalogFood[], prefix: string) =>
+    foods
+      .slice(0, LIST_LIMIT)
+      .map((f, i) => (
+        <FoodRow key={rowKey(f)} food={f} testID={`food-row-${prefix}-${i}`} starred={favorites.contains(f.id)} onPick={pick} onStar={onStar} />
+      ));
+
+  return (
+    <>
+      {fieldRow}
+      {showFavourites ? (
+        <View testID="add-food-favourites">
+          <Text variant="labelLarge" style={[styles.heading, { color: muted }]}>
+            Preferiti
+          </Text>
+          {rows(favouriteFoods, 'fav')}
+        </View>
+      ) : null}
+      {results.length > 0 ? <View testID="add-food-results">{rows(results, 'result')}</View> : null}
+    </>
+  );
+});
+
+interface FoodRowProps {
+  food: CatalogFood;
+  testID: string;
+  starred: boolean;
+  onPick: (food: CatalogFood) => void;
+  onStar: (id: string) => void;
+}
+
+/** One food of the favourites or the results: tapped, it fills the form; its star toggles the favourite. */
+const FoodRow = memo(function FoodRow({ food, testID, starred, onPick, onStar }: FoodRowProps) {
+  return (
+    <View style={styles.foodRow}>
+      <LightPressable style={styles.foodText} onPress={() => onPick(food)} testID={testID}>
+        <RoleText role="bodyLarge" style={styles.semibold}>
+          {food.nome}
+        </RoleText>
+        <RoleText role="bodySmall" numberOfLines={1} style={styles.muted}>
+          {`${formatQuantity(food.kcal)} kcal/100 g · ${food.fonte}`}
+        </RoleText>
+      </LightPressable>
+      <FavoriteStar
+        favorite={starred}
+        label={starred ? 'Togli dai preferiti' : 'Aggiungi ai preferiti'}
+        onPress={() => onStar(food.id)}
+        style={styles.flat}
+      />
+    </View>
+  );
+});
+
 export interface CatalogPasteResult {
   choice: 'paste' | 'file';
   text: string;
@@ -478,6 +520,7 @@ function CatalogPasteDialog({ close }: { close: (result?: CatalogPasteResult) =>
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   semibold: { fontWeight: '600' },
+  muted: { color: argb(SelvaroColors.muted) },
   scrollArea: { paddingHorizontal: 0 },
   content: { paddingHorizontal: 24, paddingVertical: 16, gap: 12 },
   fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },

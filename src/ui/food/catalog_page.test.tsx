@@ -88,6 +88,35 @@ describe('count line and cards', () => {
     renderPage();
     expect(screen.getByText(/^Dati della Banca Dati di Composizione .* tools\/importatore_nutrizione\/\.$/)).toBeTruthy();
   });
+
+  test('the close icon of the search empties the field and lists the whole catalogue again', async () => {
+    renderPage();
+    expect(screen.queryByLabelText('Cancella ricerca')).toBeNull();
+    search('pane');
+    expect(screen.getAllByTestId('food-card')).toHaveLength(1);
+    await press(screen.getByLabelText('Cancella ricerca'));
+    expect(screen.getByTestId('catalog-search').props.value).toBe('');
+    expect(screen.queryByLabelText('Cancella ricerca')).toBeNull();
+    expect(screen.getAllByTestId('food-card').length).toBeGreaterThan(1);
+  });
+
+  test('a keystroke draws the cards that changed, not the app bar, the filters, the count or the note', () => {
+    renderPage();
+    const still = () => [
+      screen.getByText('Catalogo alimenti'),
+      screen.getByLabelText('Carica JSON dal dispositivo'),
+      screen.getByLabelText('Preferiti'),
+      screen.getByTestId('catalog-count'),
+      screen.getByText(/^Dati della Banca Dati/),
+    ].map((node) => node.props as object);
+    search('pa');
+    const before = still();
+    const pane = within(card('Pane')).getByText('Pane').props;
+    search('pan');
+    const after = still();
+    expect(after.map((p, i) => p === before[i])).toEqual(after.map(() => true));
+    expect(within(card('Pane')).getByText('Pane').props).toBe(pane);
+  });
 });
 
 describe('visible foods', () => {

@@ -2,9 +2,9 @@
 // favourites, star foods, open a food's sheet or its equal-kcal alternatives, and load a
 // catalogue file. A blank search lists the whole catalogue (an imported one holds
 // thousands of foods), so the list is virtualised and its rows are memoised.
-import React, { memo, useCallback, useDeferredValue, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import React, { memo, useCallback, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Appbar, Button, Chip, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Appbar, Chip, Text, TextInput, Tooltip } from 'react-native-paper';
 import { suggestAlternatives, type DietKind, type FoodAlternative } from '../../logic/substitutions';
 import { MANUAL_SOURCE, MealEntry, formatQuantity } from '../../model/diary';
 import type { FoodFavorites } from '../../model/favorites';
@@ -15,7 +15,8 @@ import { sourceSans } from '../look/fonts';
 import { creaNote } from '../settings';
 import { useLumetaTheme } from '../look/theme';
 import { argb, SelvaroColors } from '../look/themes_lu';
-import { AppCard, AppHeader, AppTextInput } from '../kit/widgets';
+import { AppHeader, LiveTextInput } from '../kit/widgets';
+import { LightCard, LightTextButton, RoleText, rowKey } from '../kit/light_rows';
 import { FavoriteStar } from '../kit/favorite_star';
 import { CATALOG_NOT_STORED_MESSAGE, type CatalogImport } from '../diary/diary_state';
 
@@ -118,11 +119,11 @@ export function CatalogPage(props: CatalogPageProps) {
   const latest = useRef({ props, catalog, favorites });
   latest.current = { props, catalog, favorites };
 
-  // The field shows each keystroke at once; the list follows when React has time for it.
-  const listedSearch = useDeferredValue(search);
+  // The field keeps its own text (a keystroke does not redraw Paper's field); the list
+  // follows in the same frame, and of it only the cards that changed are drawn again.
   const visible = useMemo(
-    () => visibleFoods(catalog, favorites, listedSearch, favoritesOnly),
-    [catalog, favorites, listedSearch, favoritesOnly],
+    () => visibleFoods(catalog, favorites, search, favoritesOnly),
+    [catalog, favorites, search, favoritesOnly],
   );
 
   const toggleStar = useCallback(
@@ -154,7 +155,9 @@ export function CatalogPage(props: CatalogPageProps) {
   );
 
   const importing = useRef(false);
-  const _importFile = async (): Promise<void> => {
+  // rebuilt on every render for the newest values; the app bar calls it through `importFile`
+  const importFileNow = useRef<() => Promise<void>>(async () => undefined);
+  importFileNow.current = async (): Promise<void> => {
     if (importing.current) return;
     importing.current = true;
     try {
@@ -179,6 +182,8 @@ export function CatalogPage(props: CatalogPageProps) {
     }
   };
 
+  const importFile = useCallback(() => void importFileNow.current(), []);
+
   const renderItem = useCallback<ListRenderItem<CatalogFood>>(
     ({ item }) => (
       <FoodCard
@@ -193,47 +198,69 @@ export function CatalogPage(props: CatalogPageProps) {
   );
 
   const muted = argb(SelvaroColors.muted);
-  const header = (
-    <View style={[styles.column, styles.header]}>
-      <AppTextInput
-        testID="catalog-search"
-        accessibilityLabel="Cerca alimento"
-        label="Cerca alimento"
-        value={search}
-        onChangeText={setSearch}
-        autoCorrect={false}
-        autoCapitalize="none"
-        left={<TextInput.Icon icon="magnify" />}
-        right={
-          search !== '' ? <TextInput.Icon icon="close" accessibilityLabel="Cancella ricerca" onPress={() => setSearch('')} /> : undefined
+  const header = useMemo(
+    () => (
+      <View style={[styles.column, styles.header]}>
+        <LiveTextInput
+          testID="catalog-search"
+          accessibilityLabel="Cerca alimento"
+          label="Cerca alimento"
+          onChangeText={setSearch}
+          autoCorrect={false}
+          autoCapitalize="none"
+          left={<TextInput.Icon icon="magnify" />}
+          clearLabel="Cancella ricerca"
+        />
+        <View style={styles.chips}>
+          <FilterChip label="Tutti" selected={!favoritesOnly} onPress={() => setFavoritesOnly(false)} />
+          <FilterChip label="Preferiti" selected={favoritesOnly} onPress={() => setFavoritesOnly(true)} />
+        </View>
+        <Text variant="bodyMedium" style={{ color: muted }} testID="catalog-count">
+          {catalogCountLine(catalog)}
+        </Text>
+      </View>
+    ),
+    [favoritesOnly, catalog, muted],
+  );
+  // what a keystroke does not change is not drawn again
+  const appBarColor = theme.lumeta.appBar.foreground;
+  const closeNow = useRef(close);
+  closeNow.current = close;
+  const canClose = close !== undefined;
+  const appBar = useMemo(
+    () => (
+      <AppHeader
+        title={CATALOG_TITLE}
+        onBack={canClose ? () => closeNow.current?.() : undefined}
+        actions={
+          <Tooltip title={IMPORT_TOOLTIP}>
+            <Appbar.Action icon="upload" color={appBarColor} accessibilityLabel={IMPORT_TOOLTIP} onPress={importFile} />
+          </Tooltip>
         }
       />
-      <View style={styles.chips}>
-        <FilterChip label="Tutti" selected={!favoritesOnly} onPress={() => setFavoritesOnly(false)} />
-        <FilterChip label="Preferiti" selected={favoritesOnly} onPress={() => setFavoritesOnly(true)} />
-      </View>
-      <Text variant="bodyMedium" style={{ color: muted }} testID="catalog-count">
-        {catalogCountLine(catalog)}
+    ),
+    [canClose, appBarColor, importFile],
+  );
+  const empty = useMemo(
+    () => (
+      <Text variant="bodyLarge" style={[styles.column, styles.empty, { color: muted }]}>
+        {EMPTY_VIEW_TEXT}
       </Text>
-    </View>
+    ),
+    [muted],
+  );
+  const footer = useMemo(
+    () => (
+      <Text variant="bodySmall" style={[styles.column, styles.note, { color: muted }]}>
+        {creaNote()}
+      </Text>
+    ),
+    [muted],
   );
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.lumeta.scaffold }]}>
-      <AppHeader
-        title={CATALOG_TITLE}
-        onBack={close}
-        actions={
-          <Tooltip title={IMPORT_TOOLTIP}>
-            <Appbar.Action
-              icon="upload"
-              color={theme.lumeta.appBar.foreground}
-              accessibilityLabel={IMPORT_TOOLTIP}
-              onPress={() => void _importFile()}
-            />
-          </Tooltip>
-        }
-      />
+      {appBar}
       <FlatList
         testID="catalog-list"
         style={styles.fill}
@@ -243,30 +270,21 @@ export function CatalogPage(props: CatalogPageProps) {
         keyExtractor={foodKey}
         renderItem={renderItem}
         ListHeaderComponent={header}
-        ListEmptyComponent={
-          <Text variant="bodyLarge" style={[styles.column, styles.empty, { color: muted }]}>
-            {EMPTY_VIEW_TEXT}
-          </Text>
-        }
-        ListFooterComponent={
-          <Text variant="bodySmall" style={[styles.column, styles.note, { color: muted }]}>
-            {creaNote()}
-          </Text>
-        }
+        ListEmptyComponent={empty}
+        ListFooterComponent={footer}
         keyboardShouldPersistTaps="handled"
         initialNumToRender={12}
         maxToRenderPerBatch={16}
         updateCellsBatchingPeriod={30}
-        windowSize={9}
+        windowSize={3}
       />
     </View>
   );
 }
 
-/** Ids of imported foods may repeat: the position keeps the keys apart. */
-function foodKey(food: CatalogFood, index: number): string {
-  return `${index}:${food.id}`;
-}
+/** Ids of imported foods may repeat: each food object gets a key of its own, so that a
+ * card still in the results after a keystroke is not drawn again. */
+const foodKey = (food: CatalogFood) => rowKey(food);
 
 function FilterChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   const theme = useLumetaTheme();
@@ -294,32 +312,28 @@ interface FoodCardProps {
 }
 
 const FoodCard = memo(function FoodCard({ food, favorite, onOpen, onStar, onAlternatives }: FoodCardProps) {
-  const theme = useLumetaTheme();
   return (
     <View style={[styles.column, styles.cardGap]}>
-      <AppCard onPress={() => onOpen(food)} accessibilityLabel={food.nome} testID="food-card">
+      <LightCard onPress={() => onOpen(food)} accessibilityLabel={food.nome} testID="food-card">
         <View style={styles.cardRow}>
           <View style={styles.fill}>
-            <Text variant="titleMedium" style={[styles.bold, { color: theme.colors.onSurface }]}>
+            <RoleText role="titleMedium" style={styles.bold}>
               {food.nome}
-            </Text>
-            <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={{ color: argb(SelvaroColors.muted) }}>
+            </RoleText>
+            <RoleText role="bodyMedium" numberOfLines={1} style={styles.muted}>
               {foodCardLine(food)}
-            </Text>
-            <Button
-              mode="text"
-              compact
+            </RoleText>
+            <LightTextButton
               icon="swap-horizontal"
-              textColor={argb(SelvaroColors.sage)}
+              color={argb(SelvaroColors.sage)}
+              label="Alternative"
               style={styles.altButton}
               onPress={() => onAlternatives(food)}
-            >
-              Alternative
-            </Button>
+            />
           </View>
           <FavoriteStar favorite={favorite} label={favorite ? 'Togli dai preferiti' : 'Preferito'} onPress={() => onStar(food.id)} />
         </View>
-      </AppCard>
+      </LightCard>
     </View>
   );
 });
@@ -327,6 +341,7 @@ const FoodCard = memo(function FoodCard({ food, favorite, onOpen, onStar, onAlte
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   bold: sourceSans('bold'),
+  muted: { color: argb(SelvaroColors.muted) },
   list: { paddingHorizontal: 16, paddingBottom: 32 },
   column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
   header: { gap: 12, paddingTop: 12, paddingBottom: 12 },

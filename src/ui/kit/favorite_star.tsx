@@ -2,7 +2,8 @@
 // favourite, outlined in grey when not, with its label shown on hover or long press.
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { LightIconButton } from './light_rows';
 import { useLumetaTheme } from '../look/theme';
 import { argb, SelvaroColors } from '../look/themes_lu';
 
@@ -22,7 +23,8 @@ export interface FavoriteStarProps {
 
 /**
  * One star button. Its label is drawn by the star itself, beside it, only while shown:
- * Paper's Tooltip costs a window listener and a wrapper per instance, which a list of
+ * Paper's Tooltip costs a window listener and a wrapper per instance (and Paper's icon
+ * button an animated surface), which a list of
  * a thousand rows cannot afford, and a list of them unmounting at a tab switch dismissed
  * the diary's menu when it was opened at once.
  */
@@ -52,11 +54,11 @@ export const FavoriteStar = memo(function FavoriteStar({ favorite, label, onPres
           </Text>
         </View>
       ) : null}
-      <IconButton
+      <LightIconButton
         icon={favorite ? 'star' : 'star-outline'}
-        iconColor={favorite ? argb(SelvaroColors.sage) : argb(SelvaroColors.muted)}
+        color={favorite ? argb(SelvaroColors.sage) : argb(SelvaroColors.muted)}
         accessibilityLabel={label}
-        accessibilityState={{ selected: favorite }}
+        selected={favorite}
         style={style}
         testID={testID}
         onPress={() => {

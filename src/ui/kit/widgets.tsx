@@ -1,8 +1,20 @@
 // Thin themed wrappers over Paper's components, so that the card, button, input and
 // app-bar settings of the theme (theme.lumeta) apply on every screen. Each forwards its
 // props; a caller's `style` comes last and wins.
-import React, { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, TextInput as RNTextInput, View, type TextStyle, type NativeSyntheticEvent, type StyleProp, type TargetedEvent, type ViewStyle } from 'react-native';
+import React, { memo, useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactElement, type ReactNode, type Ref } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput as RNTextInput,
+  View,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type TargetedEvent,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Appbar, Button, Card, Menu, Surface, Text, TextInput } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useLumetaTheme } from '../look/theme';
@@ -87,6 +99,72 @@ export function AppTextInput({ style, outlineStyle, onFocus, onBlur, ...rest }: 
       onBlur={(e: NativeSyntheticEvent<TargetedEvent>) => {
         setFocused(false);
         onBlur?.(e);
+      }}
+    />
+  );
+}
+
+export interface LiveTextInputHandle {
+  /** Empties the field, as if the user had deleted its text (`onChangeText` hears ''). */
+  clear(): void;
+}
+
+export type LiveTextInputProps = Omit<AppTextInputProps, 'value' | 'defaultValue' | 'render' | 'onChangeText' | 'right'> & {
+  onChangeText: (text: string) => void;
+  /** When given, a non-empty field shows a close icon with this label that empties it. */
+  clearLabel?: string;
+  handle?: Ref<LiveTextInputHandle>;
+};
+
+/**
+ * An AppTextInput that keeps its text itself, for fields that answer every keystroke (a
+ * search): a keystroke redraws the input element alone. Paper's field (outline, floating
+ * label, icons) is drawn again only when the field turns empty or not, and does not
+ * restart its label animation on every key.
+ */
+export const LiveTextInput = memo(function LiveTextInput({ onChangeText, clearLabel, handle, ...rest }: LiveTextInputProps) {
+  const [hasText, setHasText] = useState(false);
+  const setText = useRef<(text: string) => void>(() => undefined);
+  const latest = useRef(onChangeText);
+  latest.current = onChangeText;
+  const change = useCallback((text: string) => {
+    setHasText(text !== '');
+    latest.current(text);
+  }, []);
+  const clear = useCallback(() => {
+    setText.current('');
+    change('');
+  }, [change]);
+  useImperativeHandle(handle, () => ({ clear }), [clear]);
+  const render = useCallback((props: TextInputProps) => <OwnTextInput {...props} setterRef={setText} onText={change} />, [change]);
+  return (
+    <AppTextInput
+      {...rest}
+      // Paper only asks whether the field is empty; the element shows the real text
+      value={hasText ? ' ' : ''}
+      render={render}
+      right={hasText && clearLabel !== undefined ? <TextInput.Icon icon="close" accessibilityLabel={clearLabel} onPress={clear} /> : undefined}
+    />
+  );
+});
+
+/** The input element of a LiveTextInput: it holds the text. */
+function OwnTextInput({
+  setterRef,
+  onText,
+  value: _paperValue,
+  onChangeText: _paperChange,
+  ...rest
+}: TextInputProps & { setterRef: { current: (text: string) => void }; onText: (text: string) => void; ref?: Ref<RNTextInput> }) {
+  const [text, setText] = useState('');
+  setterRef.current = setText;
+  return (
+    <RNTextInput
+      {...rest}
+      value={text}
+      onChangeText={(next) => {
+        setText(next);
+        onText(next);
       }}
     />
   );
