@@ -273,10 +273,10 @@ export function CatalogPage(props: CatalogPageProps) {
         ListEmptyComponent={empty}
         ListFooterComponent={footer}
         keyboardShouldPersistTaps="handled"
-        initialNumToRender={12}
+        initialNumToRender={8}
         maxToRenderPerBatch={16}
         updateCellsBatchingPeriod={30}
-        windowSize={3}
+        windowSize={2}
       />
     </View>
   );
