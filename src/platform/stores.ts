@@ -84,3 +84,58 @@ export class MemorySecureStore implements SecureStore {
 export class SessionSecureStore extends MemorySecureStore {
   readonly sessionOnly = true;
 }
+
+/**
+ * A store that asks for some keys at once, before anyone reads them (at start, while the
+ * first frames are drawn): the first read of each such key is answered by that early
+ * read, unless the key was written in between. Every other read goes to the store.
+ */
+export class PrefetchingPreferenceStore implements PreferenceStore {
+  private readonly strings = new Map<string, Promise<string | undefined>>();
+  private readonly ints = new Map<string, Promise<number | undefined>>();
+
+  constructor(
+    private readonly inner: PreferenceStore,
+    stringKeys: readonly string[],
+    intKeys: readonly string[] = [],
+  ) {
+    for (const key of stringKeys) this.strings.set(key, early(inner.getString(key)));
+    for (const key of intKeys) this.ints.set(key, early(inner.getInt(key)));
+  }
+
+  get name(): string {
+    return this.inner.name;
+  }
+
+  getString(key: string): Promise<string | undefined> {
+    const read = this.strings.get(key);
+    if (read === undefined) return this.inner.getString(key);
+    this.strings.delete(key);
+    return read;
+  }
+
+  getInt(key: string): Promise<number | undefined> {
+    const read = this.ints.get(key);
+    if (read === undefined) return this.inner.getInt(key);
+    this.ints.delete(key);
+    return read;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    this.strings.delete(key);
+    this.ints.delete(key);
+    return this.inner.setString(key, value);
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    this.strings.delete(key);
+    this.ints.delete(key);
+    return this.inner.setInt(key, value);
+  }
+}
+
+/** A read made ahead of its reader: a failure reaches the reader, and is not reported before. */
+function early<T>(read: Promise<T>): Promise<T> {
+  read.catch(() => undefined);
+  return read;
+}

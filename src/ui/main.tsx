@@ -6,7 +6,7 @@ import { useFonts } from 'expo-font';
 import { NavigatorProvider } from '../platform/navigator';
 import { openPreferenceStore, openSecureStore } from '../platform/device_stores';
 import { PreferenceStoreContext } from '../platform/store_context';
-import type { PreferenceStore, SecureStore } from '../platform/stores';
+import { PrefetchingPreferenceStore, type PreferenceStore, type SecureStore } from '../platform/stores';
 import { Keys } from './diary/diary_state';
 import { DiaryPage } from './diary/diary_page';
 import { fontMap } from './look/font_files';
@@ -24,9 +24,26 @@ export interface AppStores {
 
 let deviceStores: AppStores | undefined;
 
+/** The keys the start reads: asked for as soon as the store opens, while the first frames are drawn. */
+const START_STRING_KEYS = [
+  Keys.tema,
+  Keys.diaryV2,
+  Keys.diaryV1,
+  Keys.catalog,
+  Keys.favorites,
+  Keys.plan,
+  Keys.serverUrl,
+  Keys.studioUrl,
+  Keys.studioEmail,
+  Keys.dietKind,
+];
+
 /** The device's stores, opened once for the life of the app. */
 export function appStores(): AppStores {
-  if (!deviceStores) deviceStores = { store: openPreferenceStore(), secure: openSecureStore() };
+  if (!deviceStores) {
+    const store = new PrefetchingPreferenceStore(openPreferenceStore(), START_STRING_KEYS, [Keys.dailyGoal]);
+    deviceStores = { store, secure: openSecureStore() };
+  }
   return deviceStores;
 }
 

@@ -159,7 +159,7 @@ describe('the catalogue in the dialog', () => {
     const after = propsOf(still);
     expect(still.filter((_, i) => after[i] !== before[i])).toEqual([]);
     expect(screen.getByText('Aggiungi a Pranzo').props).toBe(title);
-    // a food still listed after the keystroke is not drawn again
+    // a row whose food stayed at its place is not drawn again
     expect(screen.getByText('Pasta di semola, cotta').props).toBe(pasta);
   });
 

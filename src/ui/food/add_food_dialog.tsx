@@ -22,7 +22,7 @@ import { PRODUCT_SERVICE_URL, PRODUCT_USER_AGENT } from '../settings';
 import { argb, SelvaroColors } from '../look/themes_lu';
 import { useLumetaTheme } from '../look/theme';
 import { AppTextInput, LiveTextInput, type LiveTextInputHandle } from '../kit/widgets';
-import { LightPressable, RoleText, rowKey } from '../kit/light_rows';
+import { LightPressable, RoleText } from '../kit/light_rows';
 import { FavoriteStar } from '../kit/favorite_star';
 
 export const CATALOG_FOOD_MESSAGE = 'Valori per 100 g dal catalogo. Controlla porzione e fonte.';
@@ -432,11 +432,13 @@ const FoodSearch = memo(function FoodSearch({ catalog, favorites, onPick, onStar
     [placeholder, onLoadCatalog],
   );
 
+  // keyed by place: a keystroke shows the new foods in the rows there are, and a row whose
+  // food stayed at its place is not drawn again
   const rows = (foods: readonly CatalogFood[], prefix: string) =>
     foods
       .slice(0, LIST_LIMIT)
       .map((f, i) => (
-        <FoodRow key={rowKey(f)} food={f} testID={`food-row-${prefix}-${i}`} starred={favorites.contains(f.id)} onPick={pick} onStar={onStar} />
+        <FoodRow key={i} food={f} testID={`food-row-${prefix}-${i}`} starred={favorites.contains(f.id)} onPick={pick} onStar={onStar} />
       ));
 
   return (

@@ -111,11 +111,13 @@ describe('count line and cards', () => {
     ].map((node) => node.props as object);
     search('pa');
     const before = still();
-    const pane = within(card('Pane')).getByText('Pane').props;
-    search('pan');
+    const pasta = within(card('Pasta di semola, cotta')).getByText('Pasta di semola, cotta').props;
+    search('pas');
     const after = still();
     expect(after.map((p, i) => p === before[i])).toEqual(after.map(() => true));
-    expect(within(card('Pane')).getByText('Pane').props).toBe(pane);
+    // a card whose food stayed at its place is not drawn again
+    expect(screen.getAllByTestId('food-card')).toHaveLength(2);
+    expect(within(card('Pasta di semola, cotta')).getByText('Pasta di semola, cotta').props).toBe(pasta);
   });
 });
 

@@ -16,7 +16,7 @@ import { creaNote } from '../settings';
 import { useLumetaTheme } from '../look/theme';
 import { argb, SelvaroColors } from '../look/themes_lu';
 import { AppHeader, LiveTextInput } from '../kit/widgets';
-import { LightCard, LightTextButton, RoleText, rowKey } from '../kit/light_rows';
+import { LightCard, LightTextButton, RoleText } from '../kit/light_rows';
 import { FavoriteStar } from '../kit/favorite_star';
 import { CATALOG_NOT_STORED_MESSAGE, type CatalogImport } from '../diary/diary_state';
 
@@ -267,24 +267,27 @@ export function CatalogPage(props: CatalogPageProps) {
         contentContainerStyle={styles.list}
         data={visible}
         extraData={favorites}
-        keyExtractor={foodKey}
+        keyExtractor={indexKey}
         renderItem={renderItem}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
         ListFooterComponent={footer}
         keyboardShouldPersistTaps="handled"
-        initialNumToRender={12}
+        initialNumToRender={8}
         maxToRenderPerBatch={16}
         updateCellsBatchingPeriod={30}
-        windowSize={3}
+        windowSize={2}
       />
     </View>
   );
 }
 
-/** Ids of imported foods may repeat: each food object gets a key of its own, so that a
- * card still in the results after a keystroke is not drawn again. */
-const foodKey = (food: CatalogFood) => rowKey(food);
+/**
+ * Cards are keyed by their place in the list: after a keystroke a card shows the food now
+ * at its place, which costs less than mounting a new card, and a card whose food stayed
+ * at its place is not drawn again.
+ */
+const indexKey = (_food: CatalogFood, index: number) => String(index);
 
 function FilterChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   const theme = useLumetaTheme();

@@ -11,23 +11,6 @@ import { useLumetaTheme, type LumetaTheme } from '../look/theme';
 
 type FontRole = `${MD3TypescaleKey}`;
 
-const rowKeys = new WeakMap<object, string>();
-let nextRowKey = 0;
-
-/**
- * A React key for a listed object (a food) that stays the same for as long as the object
- * lives, so that a row still listed after a keystroke keeps its element and is not drawn
- * again; objects that are equal but distinct (foods with the same id) get keys of their own.
- */
-export function rowKey(item: object): string {
-  let key = rowKeys.get(item);
-  if (key === undefined) {
-    key = `k${nextRowKey++}`;
-    rowKeys.set(item, key);
-  }
-  return key;
-}
-
 // Styles that follow the theme, compiled once per theme: a style made anew on every
 // render is converted again on every render by react-native-web.
 const typeRoles: readonly FontRole[] = [
