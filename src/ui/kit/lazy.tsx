@@ -1,26 +1,51 @@
 // Screens that the first frame does not show are loaded when first opened: on the web
 // each becomes its own script, fetched the first time it is needed.
-import React, { Suspense, lazy, type ComponentType } from 'react';
+import React, { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-/** A component drawn by `load`'s export `name`, with a progress indicator while it loads. */
+/**
+ * A component drawn by `load`'s export `name`, with a progress indicator while it loads.
+ * The module is asked for once; a failed load is asked for again the next time the
+ * component is drawn. (React's own `lazy` with Suspense left a screen opened in an
+ * overlay on its indicator for good when the script arrived while the overlay mounted.)
+ */
 export function lazyComponent<P extends object>(
   load: () => Promise<Record<string, unknown>>,
   name: string,
 ): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  const get = (): Promise<ComponentType<P>> => {
+    pending ??= load().then(
+      (module) => (loaded = module[name] as ComponentType<P>),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
   function LazyScreen(props: P) {
+    const [Component, setComponent] = useState<ComponentType<P> | undefined>(() => loaded);
+    useEffect(() => {
+      if (Component) return;
+      let live = true;
+      get().then(
+        (c) => {
+          if (live) setComponent(() => c);
+        },
+        () => undefined,
+      );
+      return () => {
+        live = false;
+      };
+    }, [Component]);
+    if (Component) return <Component {...props} />;
     return (
-      <Suspense
-        fallback={
-          <View style={styles.center}>
-            <ActivityIndicator accessibilityLabel="Caricamento" />
-          </View>
-        }
-      >
-        <Lazy {...props} />
-      </Suspense>
+      <View style={styles.center}>
+        <ActivityIndicator accessibilityLabel="Caricamento" />
+      </View>
     );
   }
   LazyScreen.displayName = `Lazy(${name})`;
