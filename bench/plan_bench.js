@@ -15,6 +15,7 @@
 const path = require('path');
 const { startStaticServer } = require('../e2e/static_server');
 const { launchBrowser } = require('../e2e/browser');
+const { setPreference } = require('../e2e/helpers');
 const { generateCatalogFixture } = require('./catalog_fixture');
 
 const RUNS = Number(process.argv[2] ?? 10);
@@ -51,27 +52,6 @@ function bigPlanText() {
         });
       }
   return JSON.stringify({ name: 'Piano grande', goalKcal: 1800, items }).replace(/"grams":(\d+)([,}])/g, '"grams":$1.0$2');
-}
-
-async function setPreference(page, key, value) {
-  await page.evaluate(
-    ([k, v]) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('selvaro');
-        open.onupgradeneeded = () => open.result.createObjectStore('preferences');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('preferences', 'readwrite');
-          tx.objectStore('preferences').put(v, k);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-        open.onerror = () => reject(open.error);
-      }),
-    [key, value],
-  );
 }
 
 function median(values) {

@@ -21,6 +21,7 @@ const { execFileSync } = require('child_process');
 const ts = require('typescript');
 const { launchBrowser } = require('../e2e/browser');
 const { startStaticServer } = require('../e2e/static_server');
+const { setPreference } = require('../e2e/helpers');
 const { generateDiaryText } = require('./diary_fixture');
 const { generateCatalogFixture } = require('./catalog_fixture');
 const { FoodCatalog } = require('../src/model/food_catalog');
@@ -181,20 +182,7 @@ async function openWithState(browser, url, state) {
   await page.goto(url);
   await page.getByText('Diario di oggi').first().waitFor();
   if (state) {
-    await page.evaluate(
-      (entries) =>
-        new Promise((resolve, reject) => {
-          const open = indexedDB.open('selvaro');
-          open.onupgradeneeded = () => open.result.createObjectStore('preferences');
-          open.onsuccess = () => {
-            const tx = open.result.transaction('preferences', 'readwrite');
-            for (const [k, v] of entries) tx.objectStore('preferences').put(v, k);
-            tx.oncomplete = () => (open.result.close(), resolve());
-            tx.onerror = () => reject(tx.error);
-          };
-        }),
-      Object.entries(state),
-    );
+    for (const [key, value] of Object.entries(state)) await setPreference(page, key, value);
     await page.reload();
     await page.getByText('Diario di oggi').first().waitFor();
   }

@@ -1,4 +1,4 @@
-const { openApp } = require('./helpers');
+const { openApp, openDialog, cancelDialog } = require('./helpers');
 
 const PRODUCT_ROUTE = /\/api\/v3\/product\//;
 const CONNECTION = 'Non riesco a collegarmi. Riprova o inserisci i dati a mano.';
@@ -11,16 +11,6 @@ function answer(route, status, body) {
     headers: { 'Access-Control-Allow-Origin': '*' },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
-}
-
-async function openDialog(page, meal) {
-  await page.getByLabel(`Aggiungi a ${meal}`, { exact: true }).click();
-  await page.getByText(`Aggiungi a ${meal}`, { exact: true }).waitFor();
-}
-
-async function cancelDialog(page) {
-  await page.getByText('Annulla', { exact: true }).click();
-  await page.getByTestId('add-food-save').waitFor({ state: 'detached' });
 }
 
 describe('add-food dialog', () => {

@@ -3,7 +3,7 @@ const { execFileSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
-const { openApp, APP_URL } = require('./helpers');
+const { openApp, APP_URL, openDialog, cancelDialog } = require('./helpers');
 
 const CODE = '8001234567897';
 const PRODUCT_ROUTE = /\/api\/v3\/product\//;
@@ -67,16 +67,6 @@ function answerProduct(route) {
       warnings: [],
     }),
   });
-}
-
-async function openDialog(page, meal) {
-  await page.getByLabel(`Aggiungi a ${meal}`, { exact: true }).click();
-  await page.getByText(`Aggiungi a ${meal}`, { exact: true }).waitFor();
-}
-
-async function cancelDialog(page) {
-  await page.getByText('Annulla', { exact: true }).click();
-  await page.getByTestId('add-food-save').waitFor({ state: 'detached' });
 }
 
 const formValues = async (page) => {

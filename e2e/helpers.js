@@ -75,7 +75,21 @@ function backgroundOf(page, testId) {
   return page.getByTestId(testId).first().evaluate((el) => getComputedStyle(el).backgroundColor);
 }
 
+/** Opens the add-food dialog of a meal. */
+async function openDialog(page, meal) {
+  await page.getByLabel(`Aggiungi a ${meal}`, { exact: true }).click();
+  await page.getByText(`Aggiungi a ${meal}`, { exact: true }).waitFor();
+}
+
+/** Leaves the add-food dialog with "Annulla". */
+async function cancelDialog(page) {
+  await page.getByText('Annulla', { exact: true }).click();
+  await page.getByTestId('add-food-save').waitFor({ state: 'detached' });
+}
+
 module.exports.setPreference = setPreference;
 module.exports.getPreference = getPreference;
 module.exports.backgroundOf = backgroundOf;
 module.exports.addTypedFood = addTypedFood;
+module.exports.openDialog = openDialog;
+module.exports.cancelDialog = cancelDialog;
