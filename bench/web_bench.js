@@ -30,6 +30,9 @@ const root = path.resolve(__dirname, '..');
 const fixtures = path.join(__dirname, 'fixtures');
 const RUNS = Number(process.env.RUNS || 5);
 const QUERY = 'pasta integ';
+// the rows each screen asks the search for
+const DIALOG_LIMIT = 5;
+const CATALOG_LIMIT = 80;
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -77,7 +80,13 @@ function buildMinimal() {
   return path.join(dir, 'dist');
 }
 
-/** The plain DOM floor of the search: the app's own search code, rows drawn with innerHTML. */
+/**
+ * The plain DOM floor of the search: the app's own search code, the rows drawn with
+ * innerHTML. `?screen=dialog` draws the add-food dialog's rows (name, kcal and source, a
+ * star), `?screen=catalog` the catalogue's cards (name, kcal and category or source, the
+ * "Alternative" button, a star), each as many per keystroke as the app's screen drew for
+ * the same text (`window.__shown`, set by the benchmark).
+ */
 function buildFloorPage(catalogText) {
   const dir = path.join(fixtures, 'search-floor');
   fs.mkdirSync(dir, { recursive: true });
@@ -103,14 +112,24 @@ window.FoodCatalog = req('./food_catalog').FoodCatalog;`;
     `<!DOCTYPE html><html><head><meta charset="utf-8"><script src="search.js"></script></head>
 <body><input id="q" data-testid="floor-search"><div id="results" data-testid="floor-results"></div>
 <script>
+const screen = new URLSearchParams(location.search).get('screen');
+const limit = screen === 'catalog' ? ${CATALOG_LIMIT} : ${DIALOG_LIMIT};
+const esc = (s) => s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
+const star = (f) => '<button aria-label="Aggiungi ai preferiti">☆</button>';
+const row =
+  screen === 'catalog'
+    ? (f) => '<div class="card"><div><b>' + esc(f.nome) + '</b><div>' + f.kcal + ' kcal/100 g · ' + esc(f.categoria || f.fonte) +
+        '</div><button>Alternative</button></div>' + star(f) + '</div>'
+    : (f) => '<div class="row"><div><b>' + esc(f.nome) + '</b><div>' + f.kcal + ' kcal/100 g · ' + esc(f.fonte) + '</div></div>' + star(f) + '</div>';
 fetch('catalog.json').then((r) => r.text()).then((text) => {
   const catalog = FoodCatalog.parse(text);
   catalog.search('x', 5);
   const out = document.getElementById('results');
-  const esc = (s) => s.replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c]);
   document.getElementById('q').addEventListener('input', (e) => {
-    const found = catalog.search(e.target.value, 5);
-    out.innerHTML = found.map((f) => '<div><b>' + esc(f.nome) + '</b><div>' + f.kcal + ' kcal/100 g · ' + esc(f.fonte) + '</div></div>').join('');
+    const q = e.target.value;
+    const found = catalog.search(q, limit);
+    const shown = (window.__shown || [])[q.length - 1];
+    out.innerHTML = found.slice(0, shown === undefined ? found.length : shown).map(row).join('');
   });
   window.__ready = true;
 });
@@ -144,9 +163,10 @@ const PROBE = () => {
 
 /**
  * Types `text` one key at a time into the field `inputId` and gives, for each key, the
- * time from the key's input event to the frame that shows the last change of `outId`.
+ * time from the key's input event to the frame that shows the last change of `outId`,
+ * and how many rows matching `rowSelector` it then shows.
  */
-async function keystrokes(page, inputId, outId, text) {
+async function keystrokes(page, inputId, outId, text, rowSelector) {
   await page.evaluate(
     ([outId]) => {
       const out = document.querySelector(`[data-testid="${outId}"]`);
@@ -165,14 +185,31 @@ async function keystrokes(page, inputId, outId, text) {
   await input.fill('');
   await page.waitForTimeout(200);
   const times = [];
+  const shown = [];
   for (const ch of text) {
     await page.evaluate(() => (window.__ks.frame = 0));
     await page.keyboard.type(ch);
     await page.waitForTimeout(250);
-    const { t0, frame } = await page.evaluate(() => window.__ks);
+    const { t0, frame, rows } = await page.evaluate(
+      ([outId, sel]) => ({ ...window.__ks, rows: document.querySelector(`[data-testid="${outId}"]`).querySelectorAll(sel).length }),
+      [outId, rowSelector],
+    );
     if (frame > t0) times.push(frame - t0);
+    shown.push(rows);
   }
-  return times;
+  return { times, shown };
+}
+
+/** Runs `keystrokes` RUNS times: all the times, and the rows shown at each key (the last run's). */
+async function keystrokeRuns(page, inputId, outId, rowSelector) {
+  const times = [];
+  let shown = [];
+  for (let i = 0; i < RUNS; i++) {
+    const run = await keystrokes(page, inputId, outId, QUERY, rowSelector);
+    times.push(...run.times);
+    shown = run.shown;
+  }
+  return { times, shown };
 }
 
 async function openWithState(browser, url, state) {
@@ -243,25 +280,24 @@ async function searchTimes(browser, url, state) {
   const { context, page } = await openWithState(browser, url, state);
   await page.getByLabel('Aggiungi a Pranzo').click();
   await page.getByTestId('add-food-search').waitFor();
-  const dialog = [];
-  for (let i = 0; i < RUNS; i++) dialog.push(...(await keystrokes(page, 'add-food-search', 'add-food-scroll', QUERY)));
+  const dialog = await keystrokeRuns(page, 'add-food-search', 'add-food-scroll', '[data-testid^="food-row-result-"]');
   await page.keyboard.press('Escape');
   await page.getByTestId('add-food-search').waitFor({ state: 'detached' });
   await page.getByRole('tab', { name: 'Alimenti' }).click();
   await page.getByTestId('catalog-search').waitFor();
-  const catalog = [];
-  for (let i = 0; i < RUNS; i++) catalog.push(...(await keystrokes(page, 'catalog-search', 'catalog-list', QUERY)));
+  const catalog = await keystrokeRuns(page, 'catalog-search', 'catalog-list', '[data-testid="food-card"]');
   await context.close();
-  return { dialog: median(dialog), catalog: median(catalog) };
+  return { dialog, catalog };
 }
 
-async function floorTimes(browser, url) {
+/** The floor of one screen, drawing at each key as many rows as that screen drew (`shown`). */
+async function floorTimes(browser, url, screen, shown) {
   const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
   const page = await context.newPage();
-  await page.goto(url);
+  await page.goto(`${url}?screen=${screen}`);
   await page.waitForFunction(() => window.__ready === true);
-  const times = [];
-  for (let i = 0; i < RUNS; i++) times.push(...(await keystrokes(page, 'floor-search', 'floor-results', QUERY)));
+  await page.evaluate((shown) => (window.__shown = shown), shown);
+  const { times } = await keystrokeRuns(page, 'floor-search', 'floor-results', screen === 'catalog' ? '.card' : '.row');
   await context.close();
   return median(times);
 }
@@ -320,8 +356,17 @@ async function main() {
     const only = process.env.ONLY ? new Set(process.env.ONLY.split(',')) : undefined;
     const want = (step) => !only || only.has(step);
     const none = { dialog: NaN, catalog: NaN, visible: NaN, landed: NaN };
-    const floorKey = want('keys') ? await floorTimes(browser, floor.url) : NaN;
-    const keys = want('keys') ? await searchTimes(browser, app.url, big) : none;
+    let keys = none;
+    if (want('keys')) {
+      const { dialog, catalog } = await searchTimes(browser, app.url, big);
+      keys = {
+        dialog: median(dialog.times),
+        catalog: median(catalog.times),
+        dialogFloor: await floorTimes(browser, floor.url, 'dialog', dialog.shown),
+        catalogFloor: await floorTimes(browser, floor.url, 'catalog', catalog.shown),
+        catalogShown: catalog.shown,
+      };
+    }
     const addEmpty = want('add') ? await addFood(browser, app.url, undefined) : none;
     const addBig = want('add') ? await addFood(browser, app.url, big) : none;
     const startMinimal = want('start') ? await coldStart(browser, minimal.url, undefined) : NaN;
@@ -331,8 +376,13 @@ async function main() {
     const script = mainScript(appDist);
 
     const rows = [
-      ['keystroke → results, add-food dialog', keys.dialog / floorKey, '≤ 3', `${ms(keys.dialog)} (floor ${ms(floorKey)})`],
-      ['keystroke → results, catalogue screen', keys.catalog / floorKey, '≤ 3', `${ms(keys.catalog)} (floor ${ms(floorKey)})`],
+      ['keystroke → results, add-food dialog', keys.dialog / keys.dialogFloor, '≤ 3', `${ms(keys.dialog)} (floor ${ms(keys.dialogFloor)})`],
+      [
+        'keystroke → results, catalogue screen',
+        keys.catalog / keys.catalogFloor,
+        '≤ 3',
+        `${ms(keys.catalog)} (floor ${ms(keys.catalogFloor)}; cards drawn per key: ${keys.catalogShown && keys.catalogShown.join(' ')})`,
+      ],
       ['tap "Aggiungi" → row visible', addBig.visible / addEmpty.visible, '≤ 1.5', `${ms(addBig.visible)} (empty store ${ms(addEmpty.visible)})`],
       ['tap "Aggiungi" → save landed', addBig.landed / addEmpty.landed, '≤ 1.5', `${ms(addBig.landed)} (empty store ${ms(addEmpty.landed)})`],
       ['cold start, big state / empty store', startBig / startEmpty, '≤ 1.2', `${ms(startBig)} (empty ${ms(startEmpty)})`],
