@@ -300,7 +300,8 @@ function encodeDay(day: DayMeals): string {
 
 /**
  * Throws what `mealsFromJson` would throw for this value, without building the day:
- * a member of the wrong type in any entry object.
+ * a member of the wrong type in any entry object. Written out member by member: it
+ * runs over every entry of the stored diary before the first frame.
  */
 function checkMealsJson(value: JsonValue): void {
   if (!isJsonObject(value)) return;
@@ -309,29 +310,26 @@ function checkMealsJson(value: JsonValue): void {
     if (!Array.isArray(list)) continue;
     for (const el of list) {
       if (!isJsonObject(el)) continue;
-      checkText(el, 'food');
-      checkDouble(el, 'grams');
-      checkDouble(el, 'kcalPer100');
-      checkDouble(el, 'proteinPer100');
-      checkDouble(el, 'carbsPer100');
-      checkDouble(el, 'fatPer100');
-      checkText(el, 'brand');
-      checkText(el, 'source');
-      checkText(el, 'planItemId');
+      // the same members and the same rules as readText and readDouble
+      let v = el.food;
+      if (typeof v !== 'string' && v !== undefined && v !== null) throw new JsonTypeError('"food" is not a string');
+      v = el.grams;
+      if (typeof v !== 'number' && v !== undefined && v !== null && !isJsonNumber(v)) throw new JsonTypeError('"grams" is not a number');
+      v = el.kcalPer100;
+      if (typeof v !== 'number' && v !== undefined && v !== null && !isJsonNumber(v)) throw new JsonTypeError('"kcalPer100" is not a number');
+      v = el.proteinPer100;
+      if (typeof v !== 'number' && v !== undefined && v !== null && !isJsonNumber(v)) throw new JsonTypeError('"proteinPer100" is not a number');
+      v = el.carbsPer100;
+      if (typeof v !== 'number' && v !== undefined && v !== null && !isJsonNumber(v)) throw new JsonTypeError('"carbsPer100" is not a number');
+      v = el.fatPer100;
+      if (typeof v !== 'number' && v !== undefined && v !== null && !isJsonNumber(v)) throw new JsonTypeError('"fatPer100" is not a number');
+      v = el.brand;
+      if (typeof v !== 'string' && v !== undefined && v !== null) throw new JsonTypeError('"brand" is not a string');
+      v = el.source;
+      if (typeof v !== 'string' && v !== undefined && v !== null) throw new JsonTypeError('"source" is not a string');
+      v = el.planItemId;
+      if (typeof v !== 'string' && v !== undefined && v !== null) throw new JsonTypeError('"planItemId" is not a string');
     }
-  }
-}
-
-// The same members and the same rules as readText and readDouble.
-function checkText(o: JsonObject, key: string): void {
-  const v = o[key];
-  if (v !== undefined && v !== null && typeof v !== 'string') throw new JsonTypeError(`"${key}" is not a string`);
-}
-
-function checkDouble(o: JsonObject, key: string): void {
-  const v = o[key];
-  if (typeof v !== 'number' && v !== undefined && v !== null && !isJsonNumber(v)) {
-    throw new JsonTypeError(`"${key}" is not a number`);
   }
 }
 
