@@ -11,8 +11,11 @@ import {
   formatDiarySubtitle,
   formatQuantity,
   mealKcal,
+  mealNames,
   parseDiaryDateKey,
 } from './diary';
+import { encodeJson, parseJson, type JsonObject } from './json';
+import { generateDiaryText } from '../../bench/diary_fixture';
 import { roundHalfAwayFromZero } from './rounding';
 
 const entry = (food: string, grams: number, kcal: number, extra: Partial<ConstructorParameters<typeof MealEntry>[0]> = {}) =>
@@ -256,5 +259,144 @@ describe('date key check without dates', () => {
         }
       }
     }
+  });
+});
+
+// ---------------------------------------------------------------- stored days read when first used
+
+/** The archive as reading every day at once gives it. */
+const readAllNow = (text: string) => DiaryArchive.fromJson(parseJson(text));
+
+/** The "diary_v2" text of an archive made from nothing cached: every entry through the JSON writer. */
+function fullEncode(a: DiaryArchive): string {
+  const doc: JsonObject = {};
+  for (const [key, meals] of a.days) {
+    const dayDoc: JsonObject = {};
+    for (const name of mealNames) dayDoc[name] = (meals.get(name) ?? []).map((e) => e.toJson());
+    doc[key] = dayDoc;
+  }
+  return encodeJson(doc);
+}
+
+describe('stored days read when first used', () => {
+  const fixture = generateDiaryText(40, 12);
+  const edgeText =
+    '{"2024-02-29":{"Pranzo":[{"food":"Pane \\"nero\\"","grams":50,"kcalPer100":265,"brand":null},7,null]},"2024-02-30":{"Cena":[]},' +
+    '"x":1,"2024-03-01":{"colazione":[{"food":"A"}],"Merenda":[],"Cena":{"food":"B"}},"2024-03-02":{"Colazione":[],"Pranzo":[],"Cena":[],"Spuntini":[]},' +
+    '"2024-03-03":[1,2],"2024-03-04":{"Spuntini":[{"grams":-0,"kcalPer100":1e400,"planItemId":"p1"}]}}';
+
+  test.each([
+    ['the generated diary', fixture],
+    ['skipped members, odd days and odd numbers', edgeText],
+  ])('%s reads, looks up and encodes as when every day is read at once', (_name, text) => {
+    const eager = readAllNow(text);
+    const keys = [...eager.days.keys()];
+    const lookups = DiaryArchive.decode(text, '2026-12-20', undefined);
+    for (const key of [...keys, '2020-01-01']) {
+      expect(lookups.isEmptyDay(key)).toBe(eager.isEmptyDay(key));
+      expect(lookups.mealsFor(key)).toEqual(eager.mealsFor(key));
+    }
+    expect(lookups.encode()).toBe(fullEncode(eager));
+    const untouched = DiaryArchive.decode(text, '2026-12-20', undefined);
+    expect(untouched.encode()).toBe(eager.encode());
+    expect([...DiaryArchive.decode(text, '2026-12-20', undefined).days.keys()]).toEqual(keys);
+    const warmed = DiaryArchive.decode(text, '2026-12-20', undefined);
+    while (!warmed.warmUp(0));
+    expect(warmed.days).toEqual(eager.days);
+  });
+
+  type Edit = [string, (a: DiaryArchive, keys: string[]) => void];
+  const added = (a: DiaryArchive, key: string, meal: string, e: MealEntry) => {
+    const m = a.mealsFor(key);
+    m.set(meal, [...m.get(meal)!, e]);
+    a.setMeals(key, m);
+  };
+  const edits: Edit[] = [
+    ['add an entry to the last day', (a, k) => added(a, k[k.length - 1], 'Pranzo', entry('Nuovo', 120, 80))],
+    ['add an entry to a day in the middle', (a, k) => added(a, k[10], 'Cena', entry('Zuppa', 300, 40, { brand: 'Casa' }))],
+    ['edit an entry', (a, k) => {
+      const m = a.mealsFor(k[3]);
+      m.set('Colazione', m.get('Colazione')!.map((e, i) => (i === 0 ? new MealEntry({ ...e.fields(), grams: e.grams + 1 }) : e)));
+      a.setMeals(k[3], m);
+    }],
+    ['edit an entry to a text of the same length', (a, k) => {
+      const m = a.mealsFor(k[4]);
+      m.set('Pranzo', m.get('Pranzo')!.map((e, i) => (i === 0 ? new MealEntry({ ...e.fields(), food: e.food.replace(/^./, 'Z') }) : e)));
+      a.setMeals(k[4], m);
+    }],
+    ['remove an entry', (a, k) => {
+      const m = a.mealsFor(k[5]);
+      m.set('Cena', m.get('Cena')!.slice(1));
+      a.setMeals(k[5], m);
+    }],
+    ['remove a day', (a, k) => a.setMeals(k[6], emptyMeals())],
+    ['add a new day', (a) => a.setMeals('2027-01-01', day({ Spuntini: [entry('Mela', 150, 52)] }))],
+    ['a removed day stored again goes last', (a, k) => {
+      const m = a.mealsFor(k[7]);
+      a.setMeals(k[7], emptyMeals());
+      a.setMeals(k[7], m);
+    }],
+    ['copy a day onto another', (a, k) => void a.copyDay(k[8], k[9])],
+    ['store a day again with the same entries', (a, k) => a.setMeals(k[11], a.mealsFor(k[11]))],
+    ['store a day again with equal new entries', (a, k) => {
+      const m = a.mealsFor(k[12]);
+      for (const name of mealNames) m.set(name, m.get(name)!.map((e) => e.copy()));
+      a.setMeals(k[12], m);
+    }],
+    ['remove an entry and put it back', (a, k) => {
+      const m = a.mealsFor(k[13]);
+      const list = m.get('Spuntini')!;
+      a.setMeals(k[13], new Map(m).set('Spuntini', list.slice(1)));
+      a.setMeals(k[13], m);
+    }],
+  ];
+
+  test.each([
+    ['encoded after every edit', true],
+    ['encoded only at the end', false],
+  ])('after a table of edits, %s, the text is the full encode of the same edits', (_name, every) => {
+    const lazy = DiaryArchive.decode(fixture, '2026-12-20', undefined);
+    const twin = readAllNow(fixture);
+    const keys = [...twin.days.keys()];
+    if (every) lazy.encode();
+    for (const [, edit] of edits) {
+      edit(lazy, keys);
+      edit(twin, keys);
+      if (every) expect(lazy.encode()).toBe(fullEncode(twin));
+    }
+    expect(lazy.encode()).toBe(fullEncode(twin));
+    expect(DiaryArchive.decode(lazy.encode(), '2026-12-20', undefined).encode()).toBe(lazy.encode());
+  });
+
+  test('an archive whose days did not change gives back the very text it gave last', () => {
+    const a = DiaryArchive.decode(fixture, '2026-12-20', undefined);
+    const keys = [...readAllNow(fixture).days.keys()];
+    const first = a.encode();
+    a.setMeals(keys[2], a.mealsFor(keys[2]));
+    expect(a.encode()).toBe(first);
+    added(a, keys[2], 'Pranzo', entry('Pera', 100, 50));
+    const second = a.encode();
+    expect(second).not.toBe(first);
+    expect(a.encode()).toBe(second);
+  });
+
+  const badMembers: [string, string][] = [
+    ['food as a number', '{"food":3}'],
+    ['grams as a text', '{"grams":"150"}'],
+    ['kcal as an array', '{"kcalPer100":[1]}'],
+    ['fat as an object', '{"fatPer100":{}}'],
+    ['protein as true', '{"proteinPer100":true}'],
+    ['carbs as false', '{"carbsPer100":false}'],
+    ['brand as a number', '{"brand":1}'],
+    ['source as an object', '{"source":{"a":1}}'],
+    ['planItemId as an array', '{"planItemId":[]}'],
+  ];
+  test.each(badMembers)('a day far from today with %s makes the whole stored text unreadable', (_name, bad) => {
+    const text = fixture.slice(0, -1) + `,"2020-01-01":{"Cena":[${bad}]}}`;
+    expect(() => readAllNow(text)).toThrow();
+    expect(() => DiaryArchive.fromParsedText(parseJson(text))).toThrow();
+    const a = DiaryArchive.decode(text, '2026-12-20', '{"Pranzo":[{"food":"Vecchio"}]}');
+    expect([...a.days.keys()]).toEqual(['2026-12-20']);
+    expect(a.encode()).toBe(fullEncode(a));
   });
 });

@@ -298,25 +298,94 @@ function encodeDay(day: DayMeals): string {
   return out;
 }
 
+/**
+ * Throws what `mealsFromJson` would throw for this value, without building the day:
+ * a member of the wrong type in any entry object. Written out member by member: it
+ * runs over every entry of the stored diary before the first frame.
+ */
+function checkMealsJson(value: JsonValue): void {
+  if (!isJsonObject(value)) return;
+  for (const name of mealNames) {
+    const list = Object.prototype.hasOwnProperty.call(value, name) ? value[name] : undefined;
+    if (!Array.isArray(list)) continue;
+    for (const el of list) {
+      if (!isJsonObject(el)) continue;
+      // the same members and the same rules as readText and readDouble
+      let v = el.food;
+      if (typeof v !== 'string' && v !== undefined && v !== null) throw new JsonTypeError('"food" is not a string');
+      v = el.grams;
+      if (typeof v !== 'number' && v !== undefined && v !== null && !isJsonNumber(v)) throw new JsonTypeError('"grams" is not a number');
+      v = el.kcalPer100;
+      if (typeof v !== 'number' && v !== undefined && v !== null && !isJsonNumber(v)) throw new JsonTypeError('"kcalPer100" is not a number');
+      v = el.proteinPer100;
+      if (typeof v !== 'number' && v !== undefined && v !== null && !isJsonNumber(v)) throw new JsonTypeError('"proteinPer100" is not a number');
+      v = el.carbsPer100;
+      if (typeof v !== 'number' && v !== undefined && v !== null && !isJsonNumber(v)) throw new JsonTypeError('"carbsPer100" is not a number');
+      v = el.fatPer100;
+      if (typeof v !== 'number' && v !== undefined && v !== null && !isJsonNumber(v)) throw new JsonTypeError('"fatPer100" is not a number');
+      v = el.brand;
+      if (typeof v !== 'string' && v !== undefined && v !== null) throw new JsonTypeError('"brand" is not a string');
+      v = el.source;
+      if (typeof v !== 'string' && v !== undefined && v !== null) throw new JsonTypeError('"source" is not a string');
+      v = el.planItemId;
+      if (typeof v !== 'string' && v !== undefined && v !== null) throw new JsonTypeError('"planItemId" is not a string');
+    }
+  }
+}
+
+/** A stored day read and checked, whose entries are made when the day is first used. */
+class UnreadDay {
+  constructor(readonly value: JsonValue) {}
+}
+
 /** Every day of the diary under its date key, in insertion order. */
 export class DiaryArchive {
-  readonly days: Map<string, DayMeals> = new Map();
+  /** The days in order; a day read from the store stays unread until it is used. */
+  private readonly _days = new Map<string, DayMeals | UnreadDay>();
   /** Encoded text of each stored day, kept until the day is stored again. */
   private readonly _dayText = new Map<string, string>();
+  /** The last text `encode()` gave, and the day keys and day texts it was made of. */
+  private _text: string | undefined;
+  private _textKeys: string[] = [];
+  private _textDays: string[] = [];
+
+  /** Every day, all of them read. */
+  get days(): Map<string, DayMeals> {
+    for (const [key, day] of this._days) if (day instanceof UnreadDay) this._days.set(key, mealsFromJson(day.value));
+    return this._days as Map<string, DayMeals>;
+  }
 
   static fromJson(value: JsonValue): DiaryArchive {
     const a = new DiaryArchive();
     if (!isJsonObject(value)) return a;
     for (const key in value) {
       if (!Object.prototype.hasOwnProperty.call(value, key) || !isDiaryDateKey(key)) continue;
-      a.days.set(key, mealsFromJson(value[key]));
+      a._days.set(key, mealsFromJson(value[key]));
+    }
+    return a;
+  }
+
+  /**
+   * `fromJson` of a value parsed from a stored text, which nothing else holds. Every day
+   * is checked now, so that a day that cannot be read makes this read fail as
+   * `fromJson` would; the entries of a day are made when the day is first used (the
+   * start shows one day of what may be years).
+   */
+  static fromParsedText(value: JsonValue): DiaryArchive {
+    const a = new DiaryArchive();
+    if (!isJsonObject(value)) return a;
+    for (const key in value) {
+      if (!Object.prototype.hasOwnProperty.call(value, key) || !isDiaryDateKey(key)) continue;
+      const day = value[key];
+      checkMealsJson(day);
+      a._days.set(key, new UnreadDay(day));
     }
     return a;
   }
 
   static fromV1(value: JsonValue, todayKey: string): DiaryArchive {
     const a = new DiaryArchive();
-    if (isJsonObject(value) && isDiaryDateKey(todayKey)) a.days.set(todayKey, mealsFromJson(value));
+    if (isJsonObject(value) && isDiaryDateKey(todayKey)) a._days.set(todayKey, mealsFromJson(value));
     return a;
   }
 
@@ -324,7 +393,7 @@ export class DiaryArchive {
   static decode(v2Text: string | undefined, todayKey: string, v1Text: string | undefined): DiaryArchive {
     if (v2Text !== undefined && v2Text !== '') {
       try {
-        return DiaryArchive.fromJson(parseJson(v2Text));
+        return DiaryArchive.fromParsedText(parseJson(v2Text));
       } catch {
         // an unreadable newer text falls back to the older one
       }
@@ -339,30 +408,58 @@ export class DiaryArchive {
     return new DiaryArchive();
   }
 
-  encode(): string {
-    let out = '{';
-    let first = true;
-    for (const [key, day] of this.days) {
-      let text = this._dayText.get(key);
-      if (text === undefined) {
-        text = encodeDay(day);
-        this._dayText.set(key, text);
-      }
-      out += (first ? '' : ',') + encodeString(key) + ':' + text;
-      first = false;
+  /** The stored day under `key`, read now if it was not yet. */
+  private day(key: string): DayMeals | undefined {
+    const day = this._days.get(key);
+    if (!(day instanceof UnreadDay)) return day;
+    const meals = mealsFromJson(day.value);
+    this._days.set(key, meals);
+    return meals;
+  }
+
+  private dayText(key: string): string {
+    let text = this._dayText.get(key);
+    if (text === undefined) {
+      text = encodeDay(this.day(key)!);
+      this._dayText.set(key, text);
     }
-    return out + '}';
+    return text;
   }
 
   /**
-   * Encodes days not yet encoded until about `budgetMs` have passed, so that a later
-   * `encode()` finds them ready; true when every day is ready.
+   * The days' texts joined. When every day key and day text is the one the last call
+   * joined, the last call's very string is given back: the save then finds it equal to
+   * what it wrote without comparing megabytes.
+   */
+  encode(): string {
+    const keys: string[] = [];
+    const texts: string[] = [];
+    let same = this._text !== undefined && this._days.size === this._textKeys.length;
+    for (const key of this._days.keys()) {
+      const text = this.dayText(key);
+      if (same && (this._textKeys[keys.length] !== key || this._textDays[keys.length] !== text)) same = false;
+      keys.push(key);
+      texts.push(text);
+    }
+    if (same) return this._text!;
+    let out = '{';
+    for (let i = 0; i < keys.length; i++) out += (i > 0 ? ',' : '') + encodeString(keys[i]) + ':' + texts[i];
+    out += '}';
+    this._text = out;
+    this._textKeys = keys;
+    this._textDays = texts;
+    return out;
+  }
+
+  /**
+   * Reads and encodes days not yet done until about `budgetMs` have passed, so that
+   * later uses and `encode()` find them ready; true when every day is ready.
    */
   warmUp(budgetMs: number): boolean {
     const end = Date.now() + budgetMs;
-    for (const [key, day] of this.days) {
+    for (const key of this._days.keys()) {
       if (this._dayText.has(key)) continue;
-      this._dayText.set(key, encodeDay(day));
+      this.dayText(key);
       if (Date.now() >= end) return false;
     }
     return true;
@@ -372,17 +469,17 @@ export class DiaryArchive {
     const day: DayMeals = new Map();
     for (const name of mealNames) day.set(name, [...(meals.get(name) ?? [])]);
     if (isEmptyMeals(day)) {
-      this.days.delete(key);
+      this._days.delete(key);
       this._dayText.delete(key);
       return;
     }
-    const old = this.days.get(key);
+    const old = this.day(key);
     if (!old || !sameEntries(old, day)) this._dayText.delete(key);
-    this.days.set(key, day);
+    this._days.set(key, day);
   }
 
   mealsFor(key: string): DayMeals {
-    const stored = this.days.get(key);
+    const stored = this.day(key);
     if (!stored) return emptyMeals();
     const day: DayMeals = new Map();
     for (const name of mealNames) day.set(name, [...(stored.get(name) ?? [])]);

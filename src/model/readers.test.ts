@@ -184,6 +184,25 @@ describe('readers on generated inputs (fixed seed)', () => {
     }
   });
 
+  test('reading stored days when first used gives what reading them all at once gives', () => {
+    const v1 = '{"Cena":[{"food":"Dal diario di un giorno"}]}';
+    /** The archive with every day read at once; the older text when the newer one fails. */
+    const readAllNow = (text: string) => {
+      try {
+        return DiaryArchive.fromJson(parseJson(text));
+      } catch {
+        return DiaryArchive.decode(undefined, TODAY, v1);
+      }
+    };
+    for (const text of inputs) {
+      const lazy = DiaryArchive.decode(text, TODAY, v1);
+      const eager = readAllNow(text);
+      expect(lazy.isEmptyDay(TODAY)).toBe(eager.isEmptyDay(TODAY));
+      expect(lazy.encode()).toBe(eager.encode());
+      expect([...lazy.days.keys()]).toEqual([...eager.days.keys()]);
+    }
+  });
+
   test('the plan never fails, holds only finite numbers, and reads back what it writes', () => {
     for (const text of inputs) {
       const p = NutritionPlan.decode(text);

@@ -21,7 +21,7 @@ import type { PreferenceStore, SecureStore } from '../../platform/stores';
 import { HttpStudioApi } from '../../services/studio_api';
 import type { LumetaTemaId } from '../look/themes_lu';
 import { STUDIO_PUBLIC_URL } from '../settings';
-import { StoreLedger, isUnreadablePlanText, readStoredDiary, recoveryKey, type StoredValue, type WriteOutcome } from './store_ledger';
+import { StoreLedger, isUnreadablePlanText, readDiaryV2, readDiaryWithoutV2, recoveryKey, type StoredValue, type WriteOutcome } from './store_ledger';
 import type { JsonObject } from '../../model/json';
 import { buildSnapshot, readSnapshot } from '../sync/snapshot';
 import type { PlanEditResult, PlanPageProps } from '../plan/plan_state';
@@ -332,15 +332,20 @@ export class DiaryState {
       studioSession: secret(Keys.studioSession),
       dietKind: text(Keys.dietKind),
     };
-    const goal = await reads.goal;
+    // The diary first: it is read while the later answers (the catalogue text above
+    // all) are still on their way; "diary_v1" is waited for only when it is needed.
     const v2 = await reads.v2;
-    const { value: v1, failed: v1Failed } = await reads.v1;
-    const diary = readStoredDiary(v2, diaryDateKey(this.now()), v1);
+    let diary: { archive: DiaryArchive; unreadable: boolean } | undefined = readDiaryV2(v2);
+    if (diary === undefined) {
+      const { value: v1, failed: v1Failed } = await reads.v1;
+      diary = readDiaryWithoutV2(v2, diaryDateKey(this.now()), v1);
+      // "diary_v1" is never written, but the first save of "diary_v2" would leave it unread for good
+      if (v1Failed) this.ledger.refuse(Keys.diaryV2);
+    }
     this._diary = diary.archive;
     if (diary.unreadable) this.unreadableTexts.set(Keys.diaryV2, v2!);
-    // "diary_v1" is never written, but the first save of "diary_v2" would leave it unread for good
-    if (v1Failed && !diary.fromV2) this.ledger.refuse(Keys.diaryV2);
     this._replaceMeals(this._diary.mealsFor(diaryDateKey(this._date)));
+    const goal = await reads.goal;
     const catalogText = await reads.catalog;
     const favorites = await reads.favorites;
     const plan = await reads.plan;

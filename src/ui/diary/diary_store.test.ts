@@ -176,6 +176,8 @@ describe('an unreadable stored diary or plan', () => {
     [Keys.diaryV2, badDiary, DIARY_KEPT_ASIDE_MESSAGE],
     [Keys.diaryV2, '{"2024-01-01":{"Pranzo":[{"food":"Pa', DIARY_KEPT_ASIDE_MESSAGE],
     [Keys.diaryV2, '[{"2024-01-01":{}}]', DIARY_KEPT_ASIDE_MESSAGE],
+    // today reads well, a day years before does not: the whole text is unreadable
+    [Keys.diaryV2, `{"${TODAY}":{"Pranzo":[{"food":"Pane"}]},"2022-01-01":{"Cena":[{"food":"Riso","brand":7}]}}`, DIARY_KEPT_ASIDE_MESSAGE],
     [Keys.plan, '{"name":"Piano","goalKcal":1800,"items":[{"options":[{"food":"Pane","grams":"tanti"}]}]}', PLAN_KEPT_ASIDE_MESSAGE],
     [Keys.plan, '{"name":"Piano', PLAN_KEPT_ASIDE_MESSAGE],
   ])('%s %j is kept aside once, before the first save overwrites it', async (key, text, message) => {

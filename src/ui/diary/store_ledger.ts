@@ -100,18 +100,37 @@ export function readStoredDiary(
   todayKey: string,
   v1Text: string | undefined,
 ): { archive: DiaryArchive; unreadable: boolean; fromV2: boolean } {
-  if (v2Text !== undefined && v2Text !== '') {
-    try {
-      const value = parseJson(v2Text);
-      // not an object: nothing in it is a day, yet it is not the archive's own form
-      return { archive: DiaryArchive.fromJson(value), unreadable: !isJsonObject(value), fromV2: true };
-    } catch {
-      // unreadable: the older single-day text takes over, as decode does
-      const archive = DiaryArchive.decode(undefined, todayKey, v1Text);
-      return { archive, unreadable: v2Text.trim() !== '', fromV2: false };
-    }
+  return readDiaryV2(v2Text) ?? readDiaryWithoutV2(v2Text, todayKey, v1Text);
+}
+
+/**
+ * The first step of `readStoredDiary`, which needs no "diary_v1" text: its result when
+ * the "diary_v2" text reads, undefined when that text is absent, empty or unreadable.
+ */
+export function readDiaryV2(
+  v2Text: string | undefined,
+): { archive: DiaryArchive; unreadable: boolean; fromV2: true } | undefined {
+  if (v2Text === undefined || v2Text === '') return undefined;
+  try {
+    const value = parseJson(v2Text);
+    // not an object: nothing in it is a day, yet it is not the archive's own form
+    return { archive: DiaryArchive.fromParsedText(value), unreadable: !isJsonObject(value), fromV2: true };
+  } catch {
+    return undefined;
   }
-  return { archive: DiaryArchive.decode(undefined, todayKey, v1Text), unreadable: false, fromV2: false };
+}
+
+/**
+ * The rest of `readStoredDiary`, once `readDiaryV2` gave nothing: the older single-day
+ * text takes over, as decode does.
+ */
+export function readDiaryWithoutV2(
+  v2Text: string | undefined,
+  todayKey: string,
+  v1Text: string | undefined,
+): { archive: DiaryArchive; unreadable: boolean; fromV2: false } {
+  const archive = DiaryArchive.decode(undefined, todayKey, v1Text);
+  return { archive, unreadable: v2Text !== undefined && v2Text.trim() !== '', fromV2: false };
 }
 
 /**
