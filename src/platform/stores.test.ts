@@ -1,4 +1,4 @@
-import { MemoryPreferenceStore, PrefetchingPreferenceStore } from './stores';
+import { MemoryPreferenceStore, MemorySecureStore, PrefetchingPreferenceStore, PrefetchingSecureStore, SessionSecureStore } from './stores';
 
 describe('a store that reads the start keys early', () => {
   test('the first read gets the early answer; later reads, and keys not named, ask the store', async () => {
@@ -33,5 +33,26 @@ describe('a store that reads the start keys early', () => {
     await expect(store.getString('a')).rejects.toThrow('read of a failed');
     inner.failReadKey = undefined;
     expect(await store.getString('a')).toBe('uno');
+  });
+});
+
+describe('a secure store that reads the start tokens early', () => {
+  test('the first read gets the early answer unless the key was written in between; failures reach the reader', async () => {
+    const inner = new MemorySecureStore();
+    inner.values.set('a', 'uno');
+    inner.values.set('b', 'due');
+    inner.failReadKey = 'c';
+    const get = jest.spyOn(inner, 'get');
+    const secure = new PrefetchingSecureStore(inner, ['a', 'b', 'c']);
+    expect(get.mock.calls.map(([k]) => k)).toEqual(['a', 'b', 'c']);
+    inner.values.set('a', 'changed behind its back');
+    await secure.set('b', 'tre');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await secure.get('a')).toBe('uno');
+    expect(await secure.get('a')).toBe('changed behind its back');
+    expect(await secure.get('b')).toBe('tre');
+    await expect(secure.get('c')).rejects.toThrow('read of c failed');
+    expect(secure.sessionOnly).toBeUndefined();
+    expect(new PrefetchingSecureStore(new SessionSecureStore(), []).sessionOnly).toBe(true);
   });
 });

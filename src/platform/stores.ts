@@ -139,3 +139,34 @@ function early<T>(read: Promise<T>): Promise<T> {
   read.catch(() => undefined);
   return read;
 }
+
+/**
+ * The secure store's counterpart of `PrefetchingPreferenceStore`: the first read of each
+ * named key gets the answer asked for at start, unless the key was written in between.
+ */
+export class PrefetchingSecureStore implements SecureStore {
+  private readonly reads = new Map<string, Promise<string | undefined>>();
+
+  constructor(
+    private readonly inner: SecureStore,
+    keys: readonly string[],
+  ) {
+    for (const key of keys) this.reads.set(key, early(inner.get(key)));
+  }
+
+  get sessionOnly(): boolean | undefined {
+    return this.inner.sessionOnly;
+  }
+
+  get(key: string): Promise<string | undefined> {
+    const read = this.reads.get(key);
+    if (read === undefined) return this.inner.get(key);
+    this.reads.delete(key);
+    return read;
+  }
+
+  set(key: string, value: string): Promise<void> {
+    this.reads.delete(key);
+    return this.inner.set(key, value);
+  }
+}

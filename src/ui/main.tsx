@@ -4,10 +4,9 @@ import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useFonts } from 'expo-font';
 import { NavigatorProvider } from '../platform/navigator';
-import { openPreferenceStore, openSecureStore } from '../platform/device_stores';
 import { PreferenceStoreContext } from '../platform/store_context';
-import { PrefetchingPreferenceStore, type PreferenceStore, type SecureStore } from '../platform/stores';
-import { Keys } from './diary/diary_state';
+import { Keys } from './diary/store_keys';
+import { appStores, type AppStores } from './start_stores';
 import { DiaryPage } from './diary/diary_page';
 import { fontMap } from './look/font_files';
 import { lumetaTheme } from './look/theme';
@@ -17,35 +16,7 @@ export const APP_TITLE = 'Lumeta';
 export const APP_LOCALE = 'it';
 export const SUPPORTED_LOCALES = ['it', 'en'] as const;
 
-export interface AppStores {
-  store: PreferenceStore;
-  secure: SecureStore;
-}
-
-let deviceStores: AppStores | undefined;
-
-/** The keys the start reads: asked for as soon as the store opens, while the first frames are drawn. */
-const START_STRING_KEYS = [
-  Keys.tema,
-  Keys.diaryV2,
-  Keys.diaryV1,
-  Keys.catalog,
-  Keys.favorites,
-  Keys.plan,
-  Keys.serverUrl,
-  Keys.studioUrl,
-  Keys.studioEmail,
-  Keys.dietKind,
-];
-
-/** The device's stores, opened once for the life of the app. */
-export function appStores(): AppStores {
-  if (!deviceStores) {
-    const store = new PrefetchingPreferenceStore(openPreferenceStore(), START_STRING_KEYS, [Keys.dailyGoal]);
-    deviceStores = { store, secure: openSecureStore() };
-  }
-  return deviceStores;
-}
+export { appStores, type AppStores } from './start_stores';
 
 /** The root of the app: reads the stored theme, then shows the diary. */
 export function SelvaroApp({ stores }: { stores?: AppStores }) {
