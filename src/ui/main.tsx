@@ -7,6 +7,7 @@ import { NavigatorProvider } from '../platform/navigator';
 import { PreferenceStoreContext } from '../platform/store_context';
 import { Keys } from './diary/store_keys';
 import { appStores, type AppStores } from './start_stores';
+import { LOADING_SHOWN_AFTER_MS, useShownAfter } from './kit/shown_after';
 import { DiaryPage } from './diary/diary_page';
 import { fontMap } from './look/font_files';
 import { lumetaTheme } from './look/theme';
@@ -18,13 +19,18 @@ export const SUPPORTED_LOCALES = ['it', 'en'] as const;
 
 export { appStores, type AppStores } from './start_stores';
 
-/** The root of the app: reads the stored theme, then shows the diary. */
+/**
+ * The root of the app: reads the stored theme, then shows the diary. Until the theme is
+ * read it shows the page's background, and a progress indicator once the read has taken
+ * longer than `LOADING_SHOWN_AFTER_MS`.
+ */
 export function SelvaroApp({ stores }: { stores?: AppStores }) {
   const { store, secure } = stores ?? appStores();
   const [temaId, setTemaId] = useState<LumetaTemaId>(LumetaTemaId.lavandaFloreale);
   const [ready, setReady] = useState(false);
   const mounted = useRef(true);
   const scheme = useColorScheme();
+  const indicatorDue = useShownAfter(LOADING_SHOWN_AFTER_MS, !ready);
   useFonts(fontMap);
 
   useEffect(() => {
@@ -75,7 +81,7 @@ export function SelvaroApp({ stores }: { stores?: AppStores }) {
       <PaperProvider theme={theme}>
         {!ready ? (
           <View style={[styles.center, { backgroundColor: theme.colors.background }]}>
-            <ActivityIndicator accessibilityLabel="Caricamento" />
+            {indicatorDue ? <ActivityIndicator accessibilityLabel="Caricamento" /> : null}
           </View>
         ) : (
           <PreferenceStoreContext.Provider value={store}>

@@ -38,6 +38,7 @@ import { DiaryState, type DiaryUi } from './diary_state';
 import { FloralDecorBackground } from '../look/floral_decor';
 import { GoalDialog } from './goal_dialog';
 import { lazyComponent, prefetchWhenIdle } from '../kit/lazy';
+import { LOADING_SHOWN_AFTER_MS, useShownAfter } from '../kit/shown_after';
 import type { SyncPageProps } from '../sync/sync_page';
 import { LumetaTemaId, SelvaroColors, argb } from '../look/themes_lu';
 import { useLumetaTheme } from '../look/theme';
@@ -102,6 +103,9 @@ export function DiaryPage({ tema, onTema, store, secure }: DiaryPageProps) {
     return () => state.setShown(false);
   }, [state]);
   const loaded = state._loaded;
+  // the frame with its progress indicator only for a load that takes a while: a quick one
+  // goes straight to the day, drawn once
+  const frameDue = useShownAfter(LOADING_SHOWN_AFTER_MS, !loaded);
   useEffect(() => {
     // the later screens, then the catalogue's search index, which the first keystroke of a search would build
     if (loaded) prefetchWhenIdle([...LATER_SCREENS, async () => state._catalog.prepareSearch()]);
@@ -109,13 +113,19 @@ export function DiaryPage({ tema, onTema, store, secure }: DiaryPageProps) {
   return (
     <TemaContext.Provider value={{ tema, onTema }}>
       <FloralDecorBackground show={tema.palette.floral}>
-        <Frame state={state} />
+        {loaded || frameDue ? <Frame state={state} /> : <Scaffold />}
       </FloralDecorBackground>
     </TemaContext.Provider>
   );
 }
 
 // ---------------------------------------------------------------- frame
+
+/** The page's background alone, while a quick load is under way. */
+function Scaffold() {
+  const theme = useLumetaTheme();
+  return <View style={[styles.fill, { backgroundColor: theme.lumeta.scaffold }]} />;
+}
 
 function catalogTab(state: DiaryState) {
   return (
