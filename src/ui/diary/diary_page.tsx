@@ -42,7 +42,7 @@ import { LOADING_SHOWN_AFTER_MS, useShownAfter } from '../kit/shown_after';
 import type { SyncPageProps } from '../sync/sync_page';
 import { LumetaTemaId, SelvaroColors, argb } from '../look/themes_lu';
 import { useLumetaTheme } from '../look/theme';
-import { AppCard, AppHeader, OutlinedButton, PopupMenu } from '../kit/widgets';
+import { AppHeader, OutlinedButton, PlainCard, PopupMenu } from '../kit/widgets';
 import type { AspettoPageProps } from '../studio/aspetto_page';
 import type { StudioPageProps } from '../studio/studio_page';
 
@@ -423,7 +423,7 @@ function SummaryCard({ state }: { state: DiaryState }) {
     ['Grassi', totals.fat],
   ] as const;
   return (
-    <AppCard>
+    <PlainCard>
       <View style={styles.cardBody}>
         <View style={styles.summaryTop}>
           <View style={styles.fill}>
@@ -453,7 +453,7 @@ function SummaryCard({ state }: { state: DiaryState }) {
           ))}
         </View>
       </View>
-    </AppCard>
+    </PlainCard>
   );
 }
 
@@ -508,7 +508,7 @@ interface MealCardProps {
 const MealCard = memo(function MealCard({ state, meal, entries }: MealCardProps) {
   const sage = argb(SelvaroColors.sage);
   return (
-    <AppCard testID={`meal-${meal}`}>
+    <PlainCard testID={`meal-${meal}`}>
       <View style={styles.mealHeader}>
         <View style={[styles.mealIcon, { backgroundColor: argb(SelvaroColors.leaf) }]}>
           <List.Icon icon={MEAL_ICONS[meal] ?? 'coffee'} color={sage} />
@@ -531,7 +531,7 @@ const MealCard = memo(function MealCard({ state, meal, entries }: MealCardProps)
           ))}
         </>
       )}
-    </AppCard>
+    </PlainCard>
   );
 });
 
