@@ -24,6 +24,22 @@ describe('a store that reads the start keys early', () => {
     expect(inner.writes).toEqual([['a', 'due'], ['n', 8]]);
   });
 
+  test('an early text answer that has arrived can be taken at once, as the first read of its key', async () => {
+    const inner = new MemoryPreferenceStore({ a: 'uno', b: 'due', c: 'tre' });
+    const store = new PrefetchingPreferenceStore(inner, ['a', 'b', 'c', 'missing']);
+    expect(store.takeArrivedString('a')).toBeUndefined(); // still on its way
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    inner.values.set('a', 'changed behind its back');
+    expect(store.takeArrivedString('a')).toEqual({ value: 'uno' });
+    expect(store.takeArrivedString('a')).toBeUndefined();
+    expect(await store.getString('a')).toBe('changed behind its back');
+    expect(store.takeArrivedString('missing')).toEqual({ value: undefined });
+    expect(await store.getString('b')).toBe('due');
+    expect(store.takeArrivedString('b')).toBeUndefined();
+    await store.setString('c', 'quattro');
+    expect(store.takeArrivedString('c')).toBeUndefined();
+  });
+
   test('an early read that fails fails for its reader, and only then', async () => {
     const inner = new MemoryPreferenceStore({ a: 'uno' });
     inner.failReadKey = 'a';

@@ -2,7 +2,8 @@ import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { SelvaroApp } from './main';
 import { LOADING_SHOWN_AFTER_MS } from './kit/shown_after';
-import { MemoryPreferenceStore, MemorySecureStore } from '../platform/stores';
+import { MemoryPreferenceStore, MemorySecureStore, PrefetchingPreferenceStore } from '../platform/stores';
+import { LumetaTemaId, SelvaroColors } from './look/themes_lu';
 import { Keys } from './diary/store_keys';
 
 /** A store whose reads wait until their key is let through. */
@@ -41,6 +42,23 @@ describe('app start', () => {
     expect(screen.queryByLabelText('Caricamento')).toBeNull();
     expect(await screen.findByText('Diario di oggi')).toBeTruthy();
     expect(screen.queryByLabelText('Caricamento del diario')).toBeNull();
+  });
+
+  test('a theme whose early read has arrived is in use from the first draw; one on its way is waited for', async () => {
+    const inner = new MemoryPreferenceStore({ [Keys.tema]: 'blu-ghiaccio' });
+    const arrived = new PrefetchingPreferenceStore(inner, [Keys.tema]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    SelvaroColors.current = LumetaTemaId.lavandaFloreale;
+    const view = render(<SelvaroApp stores={{ store: arrived, secure: new MemorySecureStore() }} />);
+    expect(SelvaroColors.current).toBe(LumetaTemaId.bluGhiaccio);
+    expect(await screen.findByText('Diario di oggi')).toBeTruthy();
+    view.unmount();
+
+    SelvaroColors.current = LumetaTemaId.lavandaFloreale;
+    render(<SelvaroApp stores={{ store: new PrefetchingPreferenceStore(inner, [Keys.tema]), secure: new MemorySecureStore() }} />);
+    expect(SelvaroColors.current).toBe(LumetaTemaId.lavandaFloreale);
+    expect(await screen.findByText('Diario di oggi')).toBeTruthy();
+    expect(SelvaroColors.current).toBe(LumetaTemaId.bluGhiaccio);
   });
 
   test('a slow store: the progress indicator, then the frame with the diary’s indicator, then the day', async () => {

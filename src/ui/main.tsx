@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useFonts } from 'expo-font';
 import { NavigatorProvider } from '../platform/navigator';
 import { PreferenceStoreContext } from '../platform/store_context';
+import { PrefetchingPreferenceStore, type PreferenceStore } from '../platform/stores';
 import { Keys } from './diary/store_keys';
 import { appStores, type AppStores } from './start_stores';
 import { LOADING_SHOWN_AFTER_MS, useShownAfter } from './kit/shown_after';
@@ -26,8 +27,10 @@ export { appStores, type AppStores } from './start_stores';
  */
 export function SelvaroApp({ stores }: { stores?: AppStores }) {
   const { store, secure } = stores ?? appStores();
-  const [temaId, setTemaId] = useState<LumetaTemaId>(LumetaTemaId.lavandaFloreale);
-  const [ready, setReady] = useState(false);
+  // a theme already read (the start's early read has arrived) is taken at once: no frame without it
+  const [arrived] = useState(() => arrivedTema(store));
+  const [temaId, setTemaId] = useState<LumetaTemaId>(arrived ?? LumetaTemaId.lavandaFloreale);
+  const [ready, setReady] = useState(arrived !== undefined);
   const mounted = useRef(true);
   const scheme = useColorScheme();
   const indicatorDue = useShownAfter(LOADING_SHOWN_AFTER_MS, !ready);
@@ -35,6 +38,7 @@ export function SelvaroApp({ stores }: { stores?: AppStores }) {
 
   useEffect(() => {
     mounted.current = true;
+    if (arrived !== undefined) return () => void (mounted.current = false);
     const _caricaTema = async () => {
       let text: string | undefined;
       try {
@@ -52,7 +56,7 @@ export function SelvaroApp({ stores }: { stores?: AppStores }) {
     return () => {
       mounted.current = false;
     };
-  }, [store]);
+  }, [store, arrived]);
 
   const _setTema = useCallback(
     async (id: LumetaTemaId) => {
@@ -93,6 +97,16 @@ export function SelvaroApp({ stores }: { stores?: AppStores }) {
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+/** The stored theme when the store's early read of it has already arrived (and made it current). */
+function arrivedTema(store: PreferenceStore): LumetaTemaId | undefined {
+  if (!(store instanceof PrefetchingPreferenceStore)) return undefined;
+  const read = store.takeArrivedString(Keys.tema);
+  if (read === undefined) return undefined;
+  const id = LumetaTemaId.fromStorage(read.value);
+  SelvaroColors.current = id;
+  return id;
 }
 
 const styles = StyleSheet.create({
