@@ -22,7 +22,11 @@ export class EarlyValues {
     if (this.early !== undefined && !this.taken.has(key)) {
       this.taken.add(key);
       try {
-        return (await this.early).get(key) as T | undefined;
+        const values = await this.early;
+        const value = values.get(key) as T | undefined;
+        // each value is handed over once: the early read keeps no text the app has taken
+        values.delete(key);
+        return value;
       } catch {
         // the early read failed: ask the database
       }
@@ -33,6 +37,10 @@ export class EarlyValues {
   /** Marks `key` as written: its early value is out of date. */
   written(key: string): void {
     this.taken.add(key);
+    this.early?.then(
+      (values) => values.delete(key),
+      () => undefined,
+    );
   }
 }
 
@@ -41,9 +49,17 @@ interface EarlyReads {
   secrets?: Promise<Map<IDBValidKey, unknown>>;
 }
 
-function earlyReads(): EarlyReads {
-  const found = (globalThis as { __selvaroStored?: EarlyReads }).__selvaroStored;
-  return typeof found === 'object' && found !== null ? found : {};
+/**
+ * The page's early read of one database, handed to the first store opened on it only (a
+ * value is handed over once); the page keeps no reference to it.
+ */
+function takeEarlyRead(kind: keyof EarlyReads): Promise<Map<IDBValidKey, unknown>> | undefined {
+  const holder = globalThis as { __selvaroStored?: EarlyReads };
+  const found = holder.__selvaroStored;
+  if (typeof found !== 'object' || found === null) return undefined;
+  const read = found[kind];
+  delete found[kind];
+  return read;
 }
 
 class IndexedDbPreferences implements PreferenceStore {
@@ -124,7 +140,7 @@ class WebCryptoSecureStore implements SecureStore {
 }
 
 export function openPreferenceStore(): PreferenceStore {
-  return new IndexedDbPreferences(createStore('selvaro', 'preferences'), new EarlyValues(earlyReads().preferences));
+  return new IndexedDbPreferences(createStore('selvaro', 'preferences'), new EarlyValues(takeEarlyRead('preferences')));
 }
 
 /** Whether this page can seal values with WebCrypto. */
@@ -135,5 +151,5 @@ function hasWebCrypto(): boolean {
 
 export function openSecureStore(): SecureStore {
   if (!hasWebCrypto()) return new SessionSecureStore();
-  return new WebCryptoSecureStore(createStore('selvaro-secure', 'secrets'), new EarlyValues(earlyReads().secrets));
+  return new WebCryptoSecureStore(createStore('selvaro-secure', 'secrets'), new EarlyValues(takeEarlyRead('secrets')));
 }
