@@ -7,25 +7,85 @@
 import { createStore, get, set, type UseStore } from 'idb-keyval';
 import { SessionSecureStore, type PreferenceStore, type SecureStore } from './stores';
 
+/**
+ * A database's values as the page read them before the app's script ran (the script in
+ * public/index.html), taken over as the first answer of each key: a key the app has
+ * written or read since is read from the database again. Without that early read, or
+ * when it failed, every read goes to the database.
+ */
+export class EarlyValues {
+  private readonly taken = new Set<string>();
+  constructor(private readonly early: Promise<Map<IDBValidKey, unknown>> | undefined) {}
+
+  /** The value of `key` from the early read, or from `read` when that cannot answer. */
+  async read<T>(key: string, read: () => Promise<T | undefined>): Promise<T | undefined> {
+    if (this.early !== undefined && !this.taken.has(key)) {
+      this.taken.add(key);
+      try {
+        const values = await this.early;
+        const value = values.get(key) as T | undefined;
+        // each value is handed over once: the early read keeps no text the app has taken
+        values.delete(key);
+        return value;
+      } catch {
+        // the early read failed: ask the database
+      }
+    }
+    return read();
+  }
+
+  /** Marks `key` as written: its early value is out of date. */
+  written(key: string): void {
+    this.taken.add(key);
+    this.early?.then(
+      (values) => values.delete(key),
+      () => undefined,
+    );
+  }
+}
+
+interface EarlyReads {
+  preferences?: Promise<Map<IDBValidKey, unknown>>;
+  secrets?: Promise<Map<IDBValidKey, unknown>>;
+}
+
+/**
+ * The page's early read of one database, handed to the first store opened on it only (a
+ * value is handed over once); the page keeps no reference to it.
+ */
+function takeEarlyRead(kind: keyof EarlyReads): Promise<Map<IDBValidKey, unknown>> | undefined {
+  const holder = globalThis as { __selvaroStored?: EarlyReads };
+  const found = holder.__selvaroStored;
+  if (typeof found !== 'object' || found === null) return undefined;
+  const read = found[kind];
+  delete found[kind];
+  return read;
+}
+
 class IndexedDbPreferences implements PreferenceStore {
   readonly name = 'IndexedDB';
-  constructor(private readonly db: UseStore) {}
+  constructor(
+    private readonly db: UseStore,
+    private readonly early: EarlyValues,
+  ) {}
 
   async getString(key: string): Promise<string | undefined> {
-    const v = await get<unknown>(key, this.db);
+    const v = await this.early.read<unknown>(key, () => get<unknown>(key, this.db));
     return typeof v === 'string' ? v : undefined;
   }
 
   async getInt(key: string): Promise<number | undefined> {
-    const v = await get<unknown>(key, this.db);
+    const v = await this.early.read<unknown>(key, () => get<unknown>(key, this.db));
     return typeof v === 'number' && Number.isSafeInteger(v) ? v : undefined;
   }
 
   async setString(key: string, value: string): Promise<void> {
+    this.early.written(key);
     await set(key, value, this.db);
   }
 
   async setInt(key: string, value: number): Promise<void> {
+    this.early.written(key);
     await set(key, Math.trunc(value), this.db);
   }
 }
@@ -39,14 +99,18 @@ interface Sealed {
 
 class WebCryptoSecureStore implements SecureStore {
   private key: Promise<CryptoKey> | undefined;
-  constructor(private readonly db: UseStore) {}
+  constructor(
+    private readonly db: UseStore,
+    private readonly early: EarlyValues,
+  ) {}
 
   private cryptoKey(): Promise<CryptoKey> {
     if (!this.key) {
       this.key = (async () => {
-        const existing = await get<CryptoKey>(KEY_NAME, this.db);
+        const existing = await this.early.read<CryptoKey>(KEY_NAME, () => get<CryptoKey>(KEY_NAME, this.db));
         if (existing) return existing;
         const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        this.early.written(KEY_NAME);
         await set(KEY_NAME, made, this.db);
         return made;
       })();
@@ -56,7 +120,7 @@ class WebCryptoSecureStore implements SecureStore {
   }
 
   async get(key: string): Promise<string | undefined> {
-    const sealed = await get<Sealed>('secret:' + key, this.db);
+    const sealed = await this.early.read<Sealed>('secret:' + key, () => get<Sealed>('secret:' + key, this.db));
     if (!sealed || !(sealed.iv instanceof Uint8Array)) return undefined;
     try {
       const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, await this.cryptoKey(), sealed.data);
@@ -70,12 +134,13 @@ class WebCryptoSecureStore implements SecureStore {
   async set(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv: iv as BufferSource }, await this.cryptoKey(), new TextEncoder().encode(value));
+    this.early.written('secret:' + key);
     await set('secret:' + key, { iv, data } satisfies Sealed, this.db);
   }
 }
 
 export function openPreferenceStore(): PreferenceStore {
-  return new IndexedDbPreferences(createStore('selvaro', 'preferences'));
+  return new IndexedDbPreferences(createStore('selvaro', 'preferences'), new EarlyValues(takeEarlyRead('preferences')));
 }
 
 /** Whether this page can seal values with WebCrypto. */
@@ -86,5 +151,5 @@ function hasWebCrypto(): boolean {
 
 export function openSecureStore(): SecureStore {
   if (!hasWebCrypto()) return new SessionSecureStore();
-  return new WebCryptoSecureStore(createStore('selvaro-secure', 'secrets'));
+  return new WebCryptoSecureStore(createStore('selvaro-secure', 'secrets'), new EarlyValues(takeEarlyRead('secrets')));
 }

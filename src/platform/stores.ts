@@ -93,14 +93,38 @@ export class SessionSecureStore extends MemorySecureStore {
 export class PrefetchingPreferenceStore implements PreferenceStore {
   private readonly strings = new Map<string, Promise<string | undefined>>();
   private readonly ints = new Map<string, Promise<number | undefined>>();
+  /** The early text answers that have arrived and are not taken yet. */
+  private readonly arrived = new Map<string, string | undefined>();
 
   constructor(
     private readonly inner: PreferenceStore,
     stringKeys: readonly string[],
     intKeys: readonly string[] = [],
   ) {
-    for (const key of stringKeys) this.strings.set(key, early(inner.getString(key)));
+    for (const key of stringKeys) {
+      const read = early(inner.getString(key));
+      this.strings.set(key, read);
+      read.then(
+        (value) => {
+          if (this.strings.get(key) === read) this.arrived.set(key, value);
+        },
+        () => undefined,
+      );
+    }
     for (const key of intKeys) this.ints.set(key, early(inner.getInt(key)));
+  }
+
+  /**
+   * The early answer of a text key when it has already arrived, taken as that key's
+   * first read (as `getString` would give it); undefined while it is on its way, once
+   * taken, or when it failed.
+   */
+  takeArrivedString(key: string): { value: string | undefined } | undefined {
+    if (!this.arrived.has(key)) return undefined;
+    const value = this.arrived.get(key);
+    this.arrived.delete(key);
+    this.strings.delete(key);
+    return { value };
   }
 
   get name(): string {
@@ -111,6 +135,7 @@ export class PrefetchingPreferenceStore implements PreferenceStore {
     const read = this.strings.get(key);
     if (read === undefined) return this.inner.getString(key);
     this.strings.delete(key);
+    this.arrived.delete(key);
     return read;
   }
 
@@ -124,12 +149,14 @@ export class PrefetchingPreferenceStore implements PreferenceStore {
   setString(key: string, value: string): Promise<void> {
     this.strings.delete(key);
     this.ints.delete(key);
+    this.arrived.delete(key);
     return this.inner.setString(key, value);
   }
 
   setInt(key: string, value: number): Promise<void> {
     this.strings.delete(key);
     this.ints.delete(key);
+    this.arrived.delete(key);
     return this.inner.setInt(key, value);
   }
 }
@@ -138,4 +165,35 @@ export class PrefetchingPreferenceStore implements PreferenceStore {
 function early<T>(read: Promise<T>): Promise<T> {
   read.catch(() => undefined);
   return read;
+}
+
+/**
+ * The secure store's counterpart of `PrefetchingPreferenceStore`: the first read of each
+ * named key gets the answer asked for at start, unless the key was written in between.
+ */
+export class PrefetchingSecureStore implements SecureStore {
+  private readonly reads = new Map<string, Promise<string | undefined>>();
+
+  constructor(
+    private readonly inner: SecureStore,
+    keys: readonly string[],
+  ) {
+    for (const key of keys) this.reads.set(key, early(inner.get(key)));
+  }
+
+  get sessionOnly(): boolean | undefined {
+    return this.inner.sessionOnly;
+  }
+
+  get(key: string): Promise<string | undefined> {
+    const read = this.reads.get(key);
+    if (read === undefined) return this.inner.get(key);
+    this.reads.delete(key);
+    return read;
+  }
+
+  set(key: string, value: string): Promise<void> {
+    this.reads.delete(key);
+    return this.inner.set(key, value);
+  }
 }

@@ -4,10 +4,11 @@ import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useFonts } from 'expo-font';
 import { NavigatorProvider } from '../platform/navigator';
-import { openPreferenceStore, openSecureStore } from '../platform/device_stores';
 import { PreferenceStoreContext } from '../platform/store_context';
-import { PrefetchingPreferenceStore, type PreferenceStore, type SecureStore } from '../platform/stores';
-import { Keys } from './diary/diary_state';
+import { PrefetchingPreferenceStore, type PreferenceStore } from '../platform/stores';
+import { Keys } from './diary/store_keys';
+import { appStores, type AppStores } from './start_stores';
+import { LOADING_SHOWN_AFTER_MS, useShownAfter } from './kit/shown_after';
 import { DiaryPage } from './diary/diary_page';
 import { fontMap } from './look/font_files';
 import { lumetaTheme } from './look/theme';
@@ -17,47 +18,27 @@ export const APP_TITLE = 'Lumeta';
 export const APP_LOCALE = 'it';
 export const SUPPORTED_LOCALES = ['it', 'en'] as const;
 
-export interface AppStores {
-  store: PreferenceStore;
-  secure: SecureStore;
-}
+export { appStores, type AppStores } from './start_stores';
 
-let deviceStores: AppStores | undefined;
-
-/** The keys the start reads: asked for as soon as the store opens, while the first frames are drawn. */
-const START_STRING_KEYS = [
-  Keys.tema,
-  Keys.diaryV2,
-  Keys.diaryV1,
-  Keys.catalog,
-  Keys.favorites,
-  Keys.plan,
-  Keys.serverUrl,
-  Keys.studioUrl,
-  Keys.studioEmail,
-  Keys.dietKind,
-];
-
-/** The device's stores, opened once for the life of the app. */
-export function appStores(): AppStores {
-  if (!deviceStores) {
-    const store = new PrefetchingPreferenceStore(openPreferenceStore(), START_STRING_KEYS, [Keys.dailyGoal]);
-    deviceStores = { store, secure: openSecureStore() };
-  }
-  return deviceStores;
-}
-
-/** The root of the app: reads the stored theme, then shows the diary. */
+/**
+ * The root of the app: reads the stored theme, then shows the diary. Until the theme is
+ * read it shows the page's background, and a progress indicator once the read has taken
+ * longer than `LOADING_SHOWN_AFTER_MS`.
+ */
 export function SelvaroApp({ stores }: { stores?: AppStores }) {
   const { store, secure } = stores ?? appStores();
-  const [temaId, setTemaId] = useState<LumetaTemaId>(LumetaTemaId.lavandaFloreale);
-  const [ready, setReady] = useState(false);
+  // a theme already read (the start's early read has arrived) is taken at once: no frame without it
+  const [arrived] = useState(() => arrivedTema(store));
+  const [temaId, setTemaId] = useState<LumetaTemaId>(arrived ?? LumetaTemaId.lavandaFloreale);
+  const [ready, setReady] = useState(arrived !== undefined);
   const mounted = useRef(true);
   const scheme = useColorScheme();
+  const indicatorDue = useShownAfter(LOADING_SHOWN_AFTER_MS, !ready);
   useFonts(fontMap);
 
   useEffect(() => {
     mounted.current = true;
+    if (arrived !== undefined) return () => void (mounted.current = false);
     const _caricaTema = async () => {
       let text: string | undefined;
       try {
@@ -75,7 +56,7 @@ export function SelvaroApp({ stores }: { stores?: AppStores }) {
     return () => {
       mounted.current = false;
     };
-  }, [store]);
+  }, [store, arrived]);
 
   const _setTema = useCallback(
     async (id: LumetaTemaId) => {
@@ -104,7 +85,7 @@ export function SelvaroApp({ stores }: { stores?: AppStores }) {
       <PaperProvider theme={theme}>
         {!ready ? (
           <View style={[styles.center, { backgroundColor: theme.colors.background }]}>
-            <ActivityIndicator accessibilityLabel="Caricamento" />
+            {indicatorDue ? <ActivityIndicator accessibilityLabel="Caricamento" /> : null}
           </View>
         ) : (
           <PreferenceStoreContext.Provider value={store}>
@@ -116,6 +97,16 @@ export function SelvaroApp({ stores }: { stores?: AppStores }) {
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+/** The stored theme when the store's early read of it has already arrived (and made it current). */
+function arrivedTema(store: PreferenceStore): LumetaTemaId | undefined {
+  if (!(store instanceof PrefetchingPreferenceStore)) return undefined;
+  const read = store.takeArrivedString(Keys.tema);
+  if (read === undefined) return undefined;
+  const id = LumetaTemaId.fromStorage(read.value);
+  SelvaroColors.current = id;
+  return id;
 }
 
 const styles = StyleSheet.create({

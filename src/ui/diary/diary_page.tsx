@@ -38,10 +38,11 @@ import { DiaryState, type DiaryUi } from './diary_state';
 import { FloralDecorBackground } from '../look/floral_decor';
 import { GoalDialog } from './goal_dialog';
 import { lazyComponent, prefetchWhenIdle } from '../kit/lazy';
+import { LOADING_SHOWN_AFTER_MS, useShownAfter } from '../kit/shown_after';
 import type { SyncPageProps } from '../sync/sync_page';
 import { LumetaTemaId, SelvaroColors, argb } from '../look/themes_lu';
 import { useLumetaTheme } from '../look/theme';
-import { AppCard, AppHeader, OutlinedButton, PopupMenu } from '../kit/widgets';
+import { AppHeader, OutlinedButton, PlainCard, PopupMenu } from '../kit/widgets';
 import type { AspettoPageProps } from '../studio/aspetto_page';
 import type { StudioPageProps } from '../studio/studio_page';
 
@@ -102,6 +103,9 @@ export function DiaryPage({ tema, onTema, store, secure }: DiaryPageProps) {
     return () => state.setShown(false);
   }, [state]);
   const loaded = state._loaded;
+  // the frame with its progress indicator only for a load that takes a while: a quick one
+  // goes straight to the day, drawn once
+  const frameDue = useShownAfter(LOADING_SHOWN_AFTER_MS, !loaded);
   useEffect(() => {
     // the later screens, then the catalogue's search index, which the first keystroke of a search would build
     if (loaded) prefetchWhenIdle([...LATER_SCREENS, async () => state._catalog.prepareSearch()]);
@@ -109,13 +113,19 @@ export function DiaryPage({ tema, onTema, store, secure }: DiaryPageProps) {
   return (
     <TemaContext.Provider value={{ tema, onTema }}>
       <FloralDecorBackground show={tema.palette.floral}>
-        <Frame state={state} />
+        {loaded || frameDue ? <Frame state={state} /> : <Scaffold />}
       </FloralDecorBackground>
     </TemaContext.Provider>
   );
 }
 
 // ---------------------------------------------------------------- frame
+
+/** The page's background alone, while a quick load is under way. */
+function Scaffold() {
+  const theme = useLumetaTheme();
+  return <View style={[styles.fill, { backgroundColor: theme.lumeta.scaffold }]} />;
+}
 
 function catalogTab(state: DiaryState) {
   return (
@@ -413,7 +423,7 @@ function SummaryCard({ state }: { state: DiaryState }) {
     ['Grassi', totals.fat],
   ] as const;
   return (
-    <AppCard>
+    <PlainCard>
       <View style={styles.cardBody}>
         <View style={styles.summaryTop}>
           <View style={styles.fill}>
@@ -443,7 +453,7 @@ function SummaryCard({ state }: { state: DiaryState }) {
           ))}
         </View>
       </View>
-    </AppCard>
+    </PlainCard>
   );
 }
 
@@ -498,7 +508,7 @@ interface MealCardProps {
 const MealCard = memo(function MealCard({ state, meal, entries }: MealCardProps) {
   const sage = argb(SelvaroColors.sage);
   return (
-    <AppCard testID={`meal-${meal}`}>
+    <PlainCard testID={`meal-${meal}`}>
       <View style={styles.mealHeader}>
         <View style={[styles.mealIcon, { backgroundColor: argb(SelvaroColors.leaf) }]}>
           <List.Icon icon={MEAL_ICONS[meal] ?? 'coffee'} color={sage} />
@@ -521,7 +531,7 @@ const MealCard = memo(function MealCard({ state, meal, entries }: MealCardProps)
           ))}
         </>
       )}
-    </AppCard>
+    </PlainCard>
   );
 });
 

@@ -24,27 +24,10 @@ import { STUDIO_PUBLIC_URL } from '../settings';
 import { StoreLedger, isUnreadablePlanText, readDiaryV2, readDiaryWithoutV2, recoveryKey, type StoredValue, type WriteOutcome } from './store_ledger';
 import type { JsonObject } from '../../model/json';
 import { buildSnapshot, readSnapshot } from '../sync/snapshot';
+import { Keys } from './store_keys';
 import type { PlanEditResult, PlanPageProps } from '../plan/plan_state';
 
-/**
- * The preference keys of the app; no other key is read. Besides these, an unreadable
- * "diary_v2" or "plan_v1" text is written once under its recovery key (`recoveryKey`).
- */
-export const Keys = {
-  tema: 'lumeta.temaId',
-  dailyGoal: 'daily_goal',
-  diaryV2: 'diary_v2',
-  diaryV1: 'diary_v1',
-  catalog: 'catalog_v1',
-  plan: 'plan_v1',
-  favorites: 'favorites_v1',
-  serverUrl: 'server_url',
-  serverToken: 'server_token',
-  studioUrl: 'studio_url',
-  studioEmail: 'studio_email',
-  studioSession: 'studio_session',
-  dietKind: 'diet_kind',
-} as const;
+export { Keys };
 
 export const DEFAULT_SERVER_URL = 'http://127.0.0.1:8787';
 export const DEFAULT_STUDIO_URL = 'http://127.0.0.1';

@@ -38,6 +38,41 @@ export function AppCard({ mode = 'outlined', style, ...rest }: AppCardProps) {
   return <Card {...props} />;
 }
 
+/** The styles of `PlainCard`, made once per theme. */
+const plainCardStyles = new WeakMap<object, { container: ViewStyle; outline: ViewStyle }>();
+
+/**
+ * An outlined card that takes no touch, drawn as `AppCard` draws it (the same views and
+ * styles: the surface, the border drawn over it, the content) with plain views: Paper's
+ * Card copies the whole theme and sets up its press animation for every card, which
+ * the diary's first frame, with its five cards, cannot afford.
+ */
+export function PlainCard({ testID = 'card', children }: { testID?: string; children: ReactNode }) {
+  const theme = useLumetaTheme();
+  let themed = plainCardStyles.get(theme);
+  if (themed === undefined) {
+    const { card } = theme.lumeta;
+    themed = StyleSheet.create({
+      container: { backgroundColor: card.background, borderRadius: card.borderRadius, borderColor: card.borderColor },
+      outline: { borderColor: card.borderColor, borderRadius: card.borderRadius },
+    });
+    plainCardStyles.set(theme, themed);
+  }
+  return (
+    <View style={themed.container} testID={`${testID}-container`}>
+      <View pointerEvents="none" style={[cardStyles.outline, themed.outline]} testID={`${testID}-outline`} />
+      <View style={cardStyles.inner} testID={testID}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const cardStyles = StyleSheet.create({
+  outline: { borderWidth: 1, position: 'absolute', width: '100%', height: '100%', zIndex: 2 },
+  inner: { flexShrink: 1 },
+});
+
 export type FilledButtonProps = Omit<React.ComponentProps<typeof Button>, 'mode'>;
 
 /** A filled button in the accent colour, corners of 10, no border. */

@@ -1,0 +1,22 @@
+// The preference keys, on their own so that the start can ask for them before the rest of
+// the app is loaded.
+
+/**
+ * The preference keys of the app; no other key is read. Besides these, an unreadable
+ * "diary_v2" or "plan_v1" text is written once under its recovery key (`recoveryKey`).
+ */
+export const Keys = {
+  tema: 'lumeta.temaId',
+  dailyGoal: 'daily_goal',
+  diaryV2: 'diary_v2',
+  diaryV1: 'diary_v1',
+  catalog: 'catalog_v1',
+  plan: 'plan_v1',
+  favorites: 'favorites_v1',
+  serverUrl: 'server_url',
+  serverToken: 'server_token',
+  studioUrl: 'studio_url',
+  studioEmail: 'studio_email',
+  studioSession: 'studio_session',
+  dietKind: 'diet_kind',
+} as const;
