@@ -355,7 +355,7 @@ async function main() {
   try {
     const only = process.env.ONLY ? new Set(process.env.ONLY.split(',')) : undefined;
     const want = (step) => !only || only.has(step);
-    const none = { dialog: NaN, catalog: NaN, visible: NaN, landed: NaN };
+    const none = { dialog: NaN, catalog: NaN, dialogFloor: NaN, catalogFloor: NaN, catalogShown: [], visible: NaN, landed: NaN };
     let keys = none;
     if (want('keys')) {
       const { dialog, catalog } = await searchTimes(browser, app.url, big);
