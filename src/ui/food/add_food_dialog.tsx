@@ -467,9 +467,14 @@ interface FoodRowProps {
 
 /** One food of the favourites or the results: tapped, it fills the form; its star toggles the favourite. */
 const FoodRow = memo(function FoodRow({ food, testID, starred, onPick, onStar }: FoodRowProps) {
+  // the row's callbacks stay the same while it shows other foods, so that its star is not drawn again
+  const shown = useRef(food);
+  shown.current = food;
+  const pick = useCallback(() => onPick(shown.current), [onPick]);
+  const star = useCallback(() => onStar(shown.current.id), [onStar]);
   return (
     <View style={styles.foodRow}>
-      <LightPressable style={styles.foodText} onPress={() => onPick(food)} testID={testID}>
+      <LightPressable style={styles.foodText} onPress={pick} testID={testID}>
         <RoleText role="bodyLarge" style={styles.semibold}>
           {food.nome}
         </RoleText>
@@ -477,12 +482,7 @@ const FoodRow = memo(function FoodRow({ food, testID, starred, onPick, onStar }:
           {`${formatQuantity(food.kcal)} kcal/100 g · ${food.fonte}`}
         </RoleText>
       </LightPressable>
-      <FavoriteStar
-        favorite={starred}
-        label={starred ? 'Togli dai preferiti' : 'Aggiungi ai preferiti'}
-        onPress={() => onStar(food.id)}
-        style={styles.flat}
-      />
+      <FavoriteStar favorite={starred} label={starred ? 'Togli dai preferiti' : 'Aggiungi ai preferiti'} onPress={star} style={styles.flat} />
     </View>
   );
 });

@@ -315,9 +315,15 @@ interface FoodCardProps {
 }
 
 const FoodCard = memo(function FoodCard({ food, favorite, onOpen, onStar, onAlternatives }: FoodCardProps) {
+  // the card's callbacks stay the same while it shows other foods, so that its buttons are not drawn again
+  const shown = useRef(food);
+  shown.current = food;
+  const open = useCallback(() => onOpen(shown.current), [onOpen]);
+  const alternatives = useCallback(() => onAlternatives(shown.current), [onAlternatives]);
+  const star = useCallback(() => onStar(shown.current.id), [onStar]);
   return (
-    <View style={[styles.column, styles.cardGap]}>
-      <LightCard onPress={() => onOpen(food)} accessibilityLabel={food.nome} testID="food-card">
+    <View style={styles.cardCell}>
+      <LightCard onPress={open} accessibilityLabel={food.nome} testID="food-card">
         <View style={styles.cardRow}>
           <View style={styles.fill}>
             <RoleText role="titleMedium" style={styles.bold}>
@@ -326,20 +332,16 @@ const FoodCard = memo(function FoodCard({ food, favorite, onOpen, onStar, onAlte
             <RoleText role="bodyMedium" numberOfLines={1} style={styles.muted}>
               {foodCardLine(food)}
             </RoleText>
-            <LightTextButton
-              icon="swap-horizontal"
-              color={argb(SelvaroColors.sage)}
-              label="Alternative"
-              style={styles.altButton}
-              onPress={() => onAlternatives(food)}
-            />
+            <LightTextButton icon="swap-horizontal" color={SAGE} label="Alternative" style={styles.altButton} onPress={alternatives} />
           </View>
-          <FavoriteStar favorite={favorite} label={favorite ? 'Togli dai preferiti' : 'Preferito'} onPress={() => onStar(food.id)} />
+          <FavoriteStar favorite={favorite} label={favorite ? 'Togli dai preferiti' : 'Preferito'} onPress={star} />
         </View>
       </LightCard>
     </View>
   );
 });
+
+const SAGE = argb(SelvaroColors.sage);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -349,7 +351,7 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
   header: { gap: 12, paddingTop: 12, paddingBottom: 12 },
   chips: { flexDirection: 'row', gap: 8 },
-  cardGap: { paddingBottom: 10 },
+  cardCell: { width: '100%', maxWidth: 720, alignSelf: 'center', paddingBottom: 10 },
   cardRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, paddingTop: 12, paddingBottom: 4 },
   altButton: { alignSelf: 'flex-start', marginLeft: -8, marginTop: 2 },
   empty: { paddingVertical: 24, textAlign: 'center' },

@@ -124,7 +124,7 @@ export type LiveTextInputProps = Omit<AppTextInputProps, 'value' | 'defaultValue
  */
 export const LiveTextInput = memo(function LiveTextInput({ onChangeText, clearLabel, handle, ...rest }: LiveTextInputProps) {
   const [hasText, setHasText] = useState(false);
-  const setText = useRef<(text: string) => void>(() => undefined);
+  const emptyInput = useRef<() => void>(() => undefined);
   const latest = useRef(onChangeText);
   latest.current = onChangeText;
   const change = useCallback((text: string) => {
@@ -132,11 +132,11 @@ export const LiveTextInput = memo(function LiveTextInput({ onChangeText, clearLa
     latest.current(text);
   }, []);
   const clear = useCallback(() => {
-    setText.current('');
+    emptyInput.current();
     change('');
   }, [change]);
   useImperativeHandle(handle, () => ({ clear }), [clear]);
-  const render = useCallback((props: TextInputProps) => <OwnTextInput {...props} setterRef={setText} onText={change} />, [change]);
+  const render = useCallback((props: TextInputProps) => <OwnTextInput {...props} clearRef={emptyInput} onText={change} />, [change]);
   return (
     <AppTextInput
       {...rest}
@@ -148,16 +148,19 @@ export const LiveTextInput = memo(function LiveTextInput({ onChangeText, clearLa
   );
 });
 
-/** The input element of a LiveTextInput: it holds the text. */
-function OwnTextInput({
-  setterRef,
-  onText,
-  value: _paperValue,
-  onChangeText: _paperChange,
-  ...rest
-}: TextInputProps & { setterRef: { current: (text: string) => void }; onText: (text: string) => void; ref?: Ref<RNTextInput> }) {
+/**
+ * The input element of a LiveTextInput: it holds the text. On the web the DOM's input keeps
+ * it by itself (a keystroke draws nothing there: react-native-web's TextInput costs more
+ * to draw than the results it leads to); elsewhere it is held in a state, as a native
+ * TextInput expects.
+ */
+const OwnTextInput = Platform.OS === 'web' ? DomOwnTextInput : StateOwnTextInput;
+
+type OwnTextInputProps = TextInputProps & { clearRef: { current: () => void }; onText: (text: string) => void; ref?: Ref<RNTextInput> };
+
+function StateOwnTextInput({ clearRef, onText, value: _paperValue, onChangeText: _paperChange, ...rest }: OwnTextInputProps) {
   const [text, setText] = useState('');
-  setterRef.current = setText;
+  clearRef.current = () => setText('');
   return (
     <RNTextInput
       {...rest}
@@ -168,6 +171,21 @@ function OwnTextInput({
       }}
     />
   );
+}
+
+function DomOwnTextInput({ clearRef, onText, value: _paperValue, onChangeText: _paperChange, ref: paperRef, ...rest }: OwnTextInputProps) {
+  const input = useRef<RNTextInput | null>(null);
+  // Paper keeps its own ref to the input (focus, blur): both are handed the element
+  const setRef = useCallback(
+    (node: RNTextInput | null) => {
+      input.current = node;
+      if (typeof paperRef === 'function') paperRef(node);
+      else if (paperRef) (paperRef as { current: RNTextInput | null }).current = node;
+    },
+    [paperRef],
+  );
+  clearRef.current = () => input.current?.clear();
+  return <RNTextInput {...rest} ref={setRef} defaultValue="" onChangeText={onText} />;
 }
 
 export interface AppHeaderProps {
