@@ -2,7 +2,7 @@
 // favourites, star foods, open a food's sheet or its equal-kcal alternatives, and load a
 // catalogue file. A blank search lists the whole catalogue (an imported one holds
 // thousands of foods), so the list is virtualised and its rows are memoised.
-import React, { memo, useCallback, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import React, { createContext, memo, useCallback, useContext, useMemo, useRef, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar, Chip, Text, TextInput, Tooltip } from 'react-native-paper';
 import { suggestAlternatives, type DietKind, type FoodAlternative } from '../../logic/substitutions';
@@ -314,6 +314,38 @@ interface FoodCardProps {
   onAlternatives: (food: CatalogFood) => void;
 }
 
+/**
+ * The food a card shows. A keystroke hands a card another food: only what shows the food
+ * (its name, its line, the card's label) reads it and is drawn again, not the card's frame
+ * and buttons.
+ */
+const ShownFood = createContext<CatalogFood | undefined>(undefined);
+const useShownFood = () => useContext(ShownFood) as CatalogFood;
+
+function CardName() {
+  return (
+    <RoleText role="titleMedium" style={styles.bold}>
+      {useShownFood().nome}
+    </RoleText>
+  );
+}
+
+function CardLine() {
+  return (
+    <RoleText role="bodyMedium" numberOfLines={1} style={styles.muted}>
+      {foodCardLine(useShownFood())}
+    </RoleText>
+  );
+}
+
+function CardFrame({ onPress, children }: { onPress: () => void; children: ReactNode }) {
+  return (
+    <LightCard onPress={onPress} accessibilityLabel={useShownFood().nome} testID="food-card">
+      {children}
+    </LightCard>
+  );
+}
+
 const FoodCard = memo(function FoodCard({ food, favorite, onOpen, onStar, onAlternatives }: FoodCardProps) {
   // the card's callbacks stay the same while it shows other foods, so that its buttons are not drawn again
   const shown = useRef(food);
@@ -321,24 +353,24 @@ const FoodCard = memo(function FoodCard({ food, favorite, onOpen, onStar, onAlte
   const open = useCallback(() => onOpen(shown.current), [onOpen]);
   const alternatives = useCallback(() => onAlternatives(shown.current), [onAlternatives]);
   const star = useCallback(() => onStar(shown.current.id), [onStar]);
-  return (
-    <View style={styles.cardCell}>
-      <LightCard onPress={open} accessibilityLabel={food.nome} testID="food-card">
-        <View style={styles.cardRow}>
-          <View style={styles.fill}>
-            <RoleText role="titleMedium" style={styles.bold}>
-              {food.nome}
-            </RoleText>
-            <RoleText role="bodyMedium" numberOfLines={1} style={styles.muted}>
-              {foodCardLine(food)}
-            </RoleText>
-            <LightTextButton icon="swap-horizontal" color={SAGE} label="Alternative" style={styles.altButton} onPress={alternatives} />
+  const card = useMemo(
+    () => (
+      <View style={styles.cardCell}>
+        <CardFrame onPress={open}>
+          <View style={styles.cardRow}>
+            <View style={styles.fill}>
+              <CardName />
+              <CardLine />
+              <LightTextButton icon="swap-horizontal" color={SAGE} label="Alternative" style={styles.altButton} onPress={alternatives} />
+            </View>
+            <FavoriteStar favorite={favorite} label={favorite ? 'Togli dai preferiti' : 'Preferito'} onPress={star} />
           </View>
-          <FavoriteStar favorite={favorite} label={favorite ? 'Togli dai preferiti' : 'Preferito'} onPress={star} />
-        </View>
-      </LightCard>
-    </View>
+        </CardFrame>
+      </View>
+    ),
+    [open, alternatives, star, favorite],
   );
+  return <ShownFood.Provider value={food}>{card}</ShownFood.Provider>;
 });
 
 const SAGE = argb(SelvaroColors.sage);
