@@ -184,17 +184,13 @@ export function CatalogPage(props: CatalogPageProps) {
 
   const importFile = useCallback(() => void importFileNow.current(), []);
 
-  const renderItem = useCallback<ListRenderItem<CatalogFood>>(
-    ({ item }) => (
-      <FoodCard
-        food={item}
-        favorite={favorites.contains(item.id)}
-        onOpen={openFood}
-        onStar={toggleStar}
-        onAlternatives={openAlternatives}
-      />
-    ),
-    [favorites, openFood, toggleStar, openAlternatives],
+  // The list is handed places, not foods: while a keystroke leaves as many foods to show,
+  // the list and its cells stay as they are, and each card takes its food from `shown`.
+  const slots = useSlots(visible.length);
+  const shown = useMemo(() => ({ foods: visible, favorites }), [visible, favorites]);
+  const renderItem = useCallback<ListRenderItem<number>>(
+    ({ index }) => <CardSlot index={index} onOpen={openFood} onStar={toggleStar} onAlternatives={openAlternatives} />,
+    [openFood, toggleStar, openAlternatives],
   );
 
   const muted = argb(SelvaroColors.muted);
@@ -261,25 +257,34 @@ export function CatalogPage(props: CatalogPageProps) {
   return (
     <View style={[styles.fill, { backgroundColor: theme.lumeta.scaffold }]}>
       {appBar}
-      <FlatList
-        testID="catalog-list"
-        style={styles.fill}
-        contentContainerStyle={styles.list}
-        data={visible}
-        extraData={favorites}
-        keyExtractor={indexKey}
-        renderItem={renderItem}
-        ListHeaderComponent={header}
-        ListEmptyComponent={empty}
-        ListFooterComponent={footer}
-        keyboardShouldPersistTaps="handled"
-        initialNumToRender={8}
-        maxToRenderPerBatch={16}
-        updateCellsBatchingPeriod={30}
-        windowSize={2}
-      />
+      <ShownFoods.Provider value={shown}>
+        <FlatList
+          testID="catalog-list"
+          style={styles.fill}
+          contentContainerStyle={styles.list}
+          data={slots}
+          keyExtractor={indexKey}
+          renderItem={renderItem}
+          ListHeaderComponent={header}
+          ListEmptyComponent={empty}
+          ListFooterComponent={footer}
+          keyboardShouldPersistTaps="handled"
+          initialNumToRender={8}
+          maxToRenderPerBatch={16}
+          updateCellsBatchingPeriod={30}
+          windowSize={2}
+        />
+      </ShownFoods.Provider>
     </View>
   );
+}
+
+/** What the cards show: the foods in the list's order and the favourites. */
+const ShownFoods = createContext<{ foods: readonly CatalogFood[]; favorites: FoodFavorites } | undefined>(undefined);
+
+/** The places 0 … n − 1, the same array for as long as n stays the same. */
+function useSlots(n: number): readonly number[] {
+  return useMemo(() => Array.from({ length: n }, (_, i) => i), [n]);
 }
 
 /**
@@ -287,7 +292,14 @@ export function CatalogPage(props: CatalogPageProps) {
  * at its place, which costs less than mounting a new card, and a card whose food stayed
  * at its place is not drawn again.
  */
-const indexKey = (_food: CatalogFood, index: number) => String(index);
+const indexKey = (_slot: number, index: number) => String(index);
+
+/** The card at one place of the list, with the food now there. */
+function CardSlot({ index, ...callbacks }: { index: number } & Omit<FoodCardProps, 'food' | 'favorite'>) {
+  const { foods, favorites } = useContext(ShownFoods)!;
+  const food = foods[index];
+  return food === undefined ? null : <FoodCard food={food} favorite={favorites.contains(food.id)} {...callbacks} />;
+}
 
 function FilterChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   const theme = useLumetaTheme();
