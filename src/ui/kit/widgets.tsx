@@ -1,7 +1,7 @@
 // Thin themed wrappers over Paper's components, so that the card, button, input and
 // app-bar settings of the theme (theme.lumeta) apply on every screen. Each forwards its
 // props; a caller's `style` comes last and wins.
-import React, { memo, useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactElement, type ReactNode, type Ref } from 'react';
+import React, { memo, startTransition, useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactElement, type ReactNode, type Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -122,20 +122,37 @@ export type LiveTextInputProps = Omit<AppTextInputProps, 'value' | 'defaultValue
  * label, icons) is drawn again only when the field turns empty or not, and does not
  * restart its label animation on every key.
  */
-export const LiveTextInput = memo(function LiveTextInput({ onChangeText, clearLabel, handle, ...rest }: LiveTextInputProps) {
+export const LiveTextInput = memo(function LiveTextInput({ onChangeText, clearLabel, handle, onFocus, onBlur, ...rest }: LiveTextInputProps) {
   const [hasText, setHasText] = useState(false);
   const emptyInput = useRef<() => void>(() => undefined);
-  const latest = useRef(onChangeText);
-  latest.current = onChangeText;
-  const change = useCallback((text: string) => {
-    setHasText(text !== '');
-    latest.current(text);
+  const text = useRef('');
+  const focused = useRef(false);
+  const latest = useRef({ onChangeText, onFocus, onBlur, withClear: clearLabel !== undefined });
+  latest.current = { onChangeText, onFocus, onBlur, withClear: clearLabel !== undefined };
+  const change = useCallback((next: string) => {
+    text.current = next;
+    // Paper's field asks whether it is empty only for the close icon and for where its
+    // label sits while it is not focused (a focused field floats its label anyway): the
+    // field is not drawn again for the first key typed unless it shows a close icon, and
+    // then after the results, which are what the key was typed for
+    if (!focused.current) setHasText(next !== '');
+    else if (latest.current.withClear) startTransition(() => setHasText(next !== ''));
+    latest.current.onChangeText(next);
   }, []);
   const clear = useCallback(() => {
     emptyInput.current();
     change('');
   }, [change]);
   useImperativeHandle(handle, () => ({ clear }), [clear]);
+  const focus = useCallback((e: NativeSyntheticEvent<TargetedEvent>) => {
+    focused.current = true;
+    latest.current.onFocus?.(e);
+  }, []);
+  const blur = useCallback((e: NativeSyntheticEvent<TargetedEvent>) => {
+    focused.current = false;
+    setHasText(text.current !== '');
+    latest.current.onBlur?.(e);
+  }, []);
   const render = useCallback((props: TextInputProps) => <OwnTextInput {...props} clearRef={emptyInput} onText={change} />, [change]);
   return (
     <AppTextInput
@@ -143,6 +160,8 @@ export const LiveTextInput = memo(function LiveTextInput({ onChangeText, clearLa
       // Paper only asks whether the field is empty; the element shows the real text
       value={hasText ? ' ' : ''}
       render={render}
+      onFocus={focus}
+      onBlur={blur}
       right={hasText && clearLabel !== undefined ? <TextInput.Icon icon="close" accessibilityLabel={clearLabel} onPress={clear} /> : undefined}
     />
   );
