@@ -1,7 +1,7 @@
 // Thin themed wrappers over Paper's components, so that the card, button, input and
 // app-bar settings of the theme (theme.lumeta) apply on every screen. Each forwards its
 // props; a caller's `style` comes last and wins.
-import React, { memo, startTransition, useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactElement, type ReactNode, type Ref } from 'react';
+import React, { memo, useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactElement, type ReactNode, type Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -133,10 +133,9 @@ export const LiveTextInput = memo(function LiveTextInput({ onChangeText, clearLa
     text.current = next;
     // Paper's field asks whether it is empty only for the close icon and for where its
     // label sits while it is not focused (a focused field floats its label anyway): the
-    // field is not drawn again for the first key typed unless it shows a close icon, and
-    // then after the results, which are what the key was typed for
-    if (!focused.current) setHasText(next !== '');
-    else if (latest.current.withClear) startTransition(() => setHasText(next !== ''));
+    // field is not drawn again for the first key typed unless it shows a close icon (drawn
+    // in the same pass as the results: as a transition it held the results back)
+    if (!focused.current || latest.current.withClear) setHasText(next !== '');
     latest.current.onChangeText(next);
   }, []);
   const clear = useCallback(() => {
