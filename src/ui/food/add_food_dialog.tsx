@@ -1,7 +1,7 @@
 // The add-food dialog: a food typed by hand, taken from the catalogue (search or
 // favourites) or looked up by barcode, closed with the finished entry. From here the
 // user can also load a catalogue JSON, pasted or picked from a file.
-import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
+import React, { createContext, memo, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, IconButton, Text, Tooltip } from 'react-native-paper';
 import { MANUAL_SOURCE, MealEntry, formatQuantity } from '../../model/diary';
@@ -465,26 +465,50 @@ interface FoodRowProps {
   onStar: (id: string) => void;
 }
 
+/**
+ * The food a row shows. A keystroke hands a row another food: only its two texts read it
+ * and are drawn again, not the row, its pressable or its star.
+ */
+const ShownFood = createContext<CatalogFood | undefined>(undefined);
+const useShownFood = () => useContext(ShownFood) as CatalogFood;
+
+function RowName() {
+  return (
+    <RoleText role="bodyLarge" style={styles.semibold}>
+      {useShownFood().nome}
+    </RoleText>
+  );
+}
+
+function RowLine() {
+  const food = useShownFood();
+  return (
+    <RoleText role="bodySmall" numberOfLines={1} style={styles.muted}>
+      {`${formatQuantity(food.kcal)} kcal/100 g · ${food.fonte}`}
+    </RoleText>
+  );
+}
+
 /** One food of the favourites or the results: tapped, it fills the form; its star toggles the favourite. */
 const FoodRow = memo(function FoodRow({ food, testID, starred, onPick, onStar }: FoodRowProps) {
-  return (
-    <View style={styles.foodRow}>
-      <LightPressable style={styles.foodText} onPress={() => onPick(food)} testID={testID}>
-        <RoleText role="bodyLarge" style={styles.semibold}>
-          {food.nome}
-        </RoleText>
-        <RoleText role="bodySmall" numberOfLines={1} style={styles.muted}>
-          {`${formatQuantity(food.kcal)} kcal/100 g · ${food.fonte}`}
-        </RoleText>
-      </LightPressable>
-      <FavoriteStar
-        favorite={starred}
-        label={starred ? 'Togli dai preferiti' : 'Aggiungi ai preferiti'}
-        onPress={() => onStar(food.id)}
-        style={styles.flat}
-      />
-    </View>
+  // the row's callbacks stay the same while it shows other foods
+  const shown = useRef(food);
+  shown.current = food;
+  const pick = useCallback(() => onPick(shown.current), [onPick]);
+  const star = useCallback(() => onStar(shown.current.id), [onStar]);
+  const row = useMemo(
+    () => (
+      <View style={styles.foodRow}>
+        <LightPressable style={styles.foodText} onPress={pick} testID={testID}>
+          <RowName />
+          <RowLine />
+        </LightPressable>
+        <FavoriteStar favorite={starred} label={starred ? 'Togli dai preferiti' : 'Aggiungi ai preferiti'} onPress={star} style={styles.flat} />
+      </View>
+    ),
+    [pick, star, starred, testID],
   );
+  return <ShownFood.Provider value={food}>{row}</ShownFood.Provider>;
 });
 
 export interface CatalogPasteResult {

@@ -2,7 +2,7 @@
 // favourites, star foods, open a food's sheet or its equal-kcal alternatives, and load a
 // catalogue file. A blank search lists the whole catalogue (an imported one holds
 // thousands of foods), so the list is virtualised and its rows are memoised.
-import React, { memo, useCallback, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import React, { createContext, memo, useCallback, useContext, useMemo, useRef, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar, Chip, Text, TextInput, Tooltip } from 'react-native-paper';
 import { suggestAlternatives, type DietKind, type FoodAlternative } from '../../logic/substitutions';
@@ -184,17 +184,13 @@ export function CatalogPage(props: CatalogPageProps) {
 
   const importFile = useCallback(() => void importFileNow.current(), []);
 
-  const renderItem = useCallback<ListRenderItem<CatalogFood>>(
-    ({ item }) => (
-      <FoodCard
-        food={item}
-        favorite={favorites.contains(item.id)}
-        onOpen={openFood}
-        onStar={toggleStar}
-        onAlternatives={openAlternatives}
-      />
-    ),
-    [favorites, openFood, toggleStar, openAlternatives],
+  // The list is handed places, not foods: while a keystroke leaves as many foods to show,
+  // the list and its cells stay as they are, and each card takes its food from `shown`.
+  const slots = useSlots(visible.length);
+  const shown = useMemo(() => ({ foods: visible, favorites }), [visible, favorites]);
+  const renderItem = useCallback<ListRenderItem<number>>(
+    ({ index }) => <CardSlot index={index} onOpen={openFood} onStar={toggleStar} onAlternatives={openAlternatives} />,
+    [openFood, toggleStar, openAlternatives],
   );
 
   const muted = argb(SelvaroColors.muted);
@@ -261,25 +257,34 @@ export function CatalogPage(props: CatalogPageProps) {
   return (
     <View style={[styles.fill, { backgroundColor: theme.lumeta.scaffold }]}>
       {appBar}
-      <FlatList
-        testID="catalog-list"
-        style={styles.fill}
-        contentContainerStyle={styles.list}
-        data={visible}
-        extraData={favorites}
-        keyExtractor={indexKey}
-        renderItem={renderItem}
-        ListHeaderComponent={header}
-        ListEmptyComponent={empty}
-        ListFooterComponent={footer}
-        keyboardShouldPersistTaps="handled"
-        initialNumToRender={8}
-        maxToRenderPerBatch={16}
-        updateCellsBatchingPeriod={30}
-        windowSize={2}
-      />
+      <ShownFoods.Provider value={shown}>
+        <FlatList
+          testID="catalog-list"
+          style={styles.fill}
+          contentContainerStyle={styles.list}
+          data={slots}
+          keyExtractor={indexKey}
+          renderItem={renderItem}
+          ListHeaderComponent={header}
+          ListEmptyComponent={empty}
+          ListFooterComponent={footer}
+          keyboardShouldPersistTaps="handled"
+          initialNumToRender={8}
+          maxToRenderPerBatch={16}
+          updateCellsBatchingPeriod={30}
+          windowSize={2}
+        />
+      </ShownFoods.Provider>
     </View>
   );
+}
+
+/** What the cards show: the foods in the list's order and the favourites. */
+const ShownFoods = createContext<{ foods: readonly CatalogFood[]; favorites: FoodFavorites } | undefined>(undefined);
+
+/** The places 0 … n − 1, the same array for as long as n stays the same. */
+function useSlots(n: number): readonly number[] {
+  return useMemo(() => Array.from({ length: n }, (_, i) => i), [n]);
 }
 
 /**
@@ -287,7 +292,14 @@ export function CatalogPage(props: CatalogPageProps) {
  * at its place, which costs less than mounting a new card, and a card whose food stayed
  * at its place is not drawn again.
  */
-const indexKey = (_food: CatalogFood, index: number) => String(index);
+const indexKey = (_slot: number, index: number) => String(index);
+
+/** The card at one place of the list, with the food now there. */
+function CardSlot({ index, ...callbacks }: { index: number } & Omit<FoodCardProps, 'food' | 'favorite'>) {
+  const { foods, favorites } = useContext(ShownFoods)!;
+  const food = foods[index];
+  return food === undefined ? null : <FoodCard food={food} favorite={favorites.contains(food.id)} {...callbacks} />;
+}
 
 function FilterChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   const theme = useLumetaTheme();
@@ -314,32 +326,66 @@ interface FoodCardProps {
   onAlternatives: (food: CatalogFood) => void;
 }
 
-const FoodCard = memo(function FoodCard({ food, favorite, onOpen, onStar, onAlternatives }: FoodCardProps) {
+/**
+ * The food a card shows. A keystroke hands a card another food: only what shows the food
+ * (its name, its line, the card's label) reads it and is drawn again, not the card's frame
+ * and buttons.
+ */
+const ShownFood = createContext<CatalogFood | undefined>(undefined);
+const useShownFood = () => useContext(ShownFood) as CatalogFood;
+
+function CardName() {
   return (
-    <View style={[styles.column, styles.cardGap]}>
-      <LightCard onPress={() => onOpen(food)} accessibilityLabel={food.nome} testID="food-card">
-        <View style={styles.cardRow}>
-          <View style={styles.fill}>
-            <RoleText role="titleMedium" style={styles.bold}>
-              {food.nome}
-            </RoleText>
-            <RoleText role="bodyMedium" numberOfLines={1} style={styles.muted}>
-              {foodCardLine(food)}
-            </RoleText>
-            <LightTextButton
-              icon="swap-horizontal"
-              color={argb(SelvaroColors.sage)}
-              label="Alternative"
-              style={styles.altButton}
-              onPress={() => onAlternatives(food)}
-            />
-          </View>
-          <FavoriteStar favorite={favorite} label={favorite ? 'Togli dai preferiti' : 'Preferito'} onPress={() => onStar(food.id)} />
-        </View>
-      </LightCard>
-    </View>
+    <RoleText role="titleMedium" style={styles.bold}>
+      {useShownFood().nome}
+    </RoleText>
   );
+}
+
+function CardLine() {
+  return (
+    <RoleText role="bodyMedium" numberOfLines={1} style={styles.muted}>
+      {foodCardLine(useShownFood())}
+    </RoleText>
+  );
+}
+
+function CardFrame({ onPress, children }: { onPress: () => void; children: ReactNode }) {
+  return (
+    <LightCard onPress={onPress} accessibilityLabel={useShownFood().nome} testID="food-card">
+      {children}
+    </LightCard>
+  );
+}
+
+const FoodCard = memo(function FoodCard({ food, favorite, onOpen, onStar, onAlternatives }: FoodCardProps) {
+  // the card's callbacks stay the same while it shows other foods, so that its buttons are not drawn again
+  const shown = useRef(food);
+  shown.current = food;
+  const open = useCallback(() => onOpen(shown.current), [onOpen]);
+  const alternatives = useCallback(() => onAlternatives(shown.current), [onAlternatives]);
+  const star = useCallback(() => onStar(shown.current.id), [onStar]);
+  const card = useMemo(
+    () => (
+      <View style={styles.cardCell}>
+        <CardFrame onPress={open}>
+          <View style={styles.cardRow}>
+            <View style={styles.fill}>
+              <CardName />
+              <CardLine />
+              <LightTextButton icon="swap-horizontal" color={SAGE} label="Alternative" style={styles.altButton} onPress={alternatives} />
+            </View>
+            <FavoriteStar favorite={favorite} label={favorite ? 'Togli dai preferiti' : 'Preferito'} onPress={star} />
+          </View>
+        </CardFrame>
+      </View>
+    ),
+    [open, alternatives, star, favorite],
+  );
+  return <ShownFood.Provider value={food}>{card}</ShownFood.Provider>;
 });
+
+const SAGE = argb(SelvaroColors.sage);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -349,7 +395,7 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
   header: { gap: 12, paddingTop: 12, paddingBottom: 12 },
   chips: { flexDirection: 'row', gap: 8 },
-  cardGap: { paddingBottom: 10 },
+  cardCell: { width: '100%', maxWidth: 720, alignSelf: 'center', paddingBottom: 10 },
   cardRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, paddingTop: 12, paddingBottom: 4 },
   altButton: { alignSelf: 'flex-start', marginLeft: -8, marginTop: 2 },
   empty: { paddingVertical: 24, textAlign: 'center' },

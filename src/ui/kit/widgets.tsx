@@ -157,42 +157,63 @@ export type LiveTextInputProps = Omit<AppTextInputProps, 'value' | 'defaultValue
  * label, icons) is drawn again only when the field turns empty or not, and does not
  * restart its label animation on every key.
  */
-export const LiveTextInput = memo(function LiveTextInput({ onChangeText, clearLabel, handle, ...rest }: LiveTextInputProps) {
+export const LiveTextInput = memo(function LiveTextInput({ onChangeText, clearLabel, handle, onFocus, onBlur, ...rest }: LiveTextInputProps) {
   const [hasText, setHasText] = useState(false);
-  const setText = useRef<(text: string) => void>(() => undefined);
-  const latest = useRef(onChangeText);
-  latest.current = onChangeText;
-  const change = useCallback((text: string) => {
-    setHasText(text !== '');
-    latest.current(text);
+  const emptyInput = useRef<() => void>(() => undefined);
+  const text = useRef('');
+  const focused = useRef(false);
+  const latest = useRef({ onChangeText, onFocus, onBlur, withClear: clearLabel !== undefined });
+  latest.current = { onChangeText, onFocus, onBlur, withClear: clearLabel !== undefined };
+  const change = useCallback((next: string) => {
+    text.current = next;
+    // Paper's field asks whether it is empty only for the close icon and for where its
+    // label sits while it is not focused (a focused field floats its label anyway): the
+    // field is not drawn again for the first key typed unless it shows a close icon (drawn
+    // in the same pass as the results: as a transition it held the results back)
+    if (!focused.current || latest.current.withClear) setHasText(next !== '');
+    latest.current.onChangeText(next);
   }, []);
   const clear = useCallback(() => {
-    setText.current('');
+    emptyInput.current();
     change('');
   }, [change]);
   useImperativeHandle(handle, () => ({ clear }), [clear]);
-  const render = useCallback((props: TextInputProps) => <OwnTextInput {...props} setterRef={setText} onText={change} />, [change]);
+  const focus = useCallback((e: NativeSyntheticEvent<TargetedEvent>) => {
+    focused.current = true;
+    latest.current.onFocus?.(e);
+  }, []);
+  const blur = useCallback((e: NativeSyntheticEvent<TargetedEvent>) => {
+    focused.current = false;
+    setHasText(text.current !== '');
+    latest.current.onBlur?.(e);
+  }, []);
+  const render = useCallback((props: TextInputProps) => <OwnTextInput {...props} clearRef={emptyInput} onText={change} />, [change]);
   return (
     <AppTextInput
       {...rest}
       // Paper only asks whether the field is empty; the element shows the real text
       value={hasText ? ' ' : ''}
       render={render}
+      onFocus={focus}
+      onBlur={blur}
       right={hasText && clearLabel !== undefined ? <TextInput.Icon icon="close" accessibilityLabel={clearLabel} onPress={clear} /> : undefined}
     />
   );
 });
 
-/** The input element of a LiveTextInput: it holds the text. */
-function OwnTextInput({
-  setterRef,
-  onText,
-  value: _paperValue,
-  onChangeText: _paperChange,
-  ...rest
-}: TextInputProps & { setterRef: { current: (text: string) => void }; onText: (text: string) => void; ref?: Ref<RNTextInput> }) {
+/**
+ * The input element of a LiveTextInput: it holds the text. On the web the DOM's input keeps
+ * it by itself (a keystroke draws nothing there: react-native-web's TextInput costs more
+ * to draw than the results it leads to); elsewhere it is held in a state, as a native
+ * TextInput expects.
+ */
+const OwnTextInput = Platform.OS === 'web' ? DomOwnTextInput : StateOwnTextInput;
+
+type OwnTextInputProps = TextInputProps & { clearRef: { current: () => void }; onText: (text: string) => void; ref?: Ref<RNTextInput> };
+
+function StateOwnTextInput({ clearRef, onText, value: _paperValue, onChangeText: _paperChange, ...rest }: OwnTextInputProps) {
   const [text, setText] = useState('');
-  setterRef.current = setText;
+  clearRef.current = () => setText('');
   return (
     <RNTextInput
       {...rest}
@@ -203,6 +224,21 @@ function OwnTextInput({
       }}
     />
   );
+}
+
+function DomOwnTextInput({ clearRef, onText, value: _paperValue, onChangeText: _paperChange, ref: paperRef, ...rest }: OwnTextInputProps) {
+  const input = useRef<RNTextInput | null>(null);
+  // Paper keeps its own ref to the input (focus, blur): both are handed the element
+  const setRef = useCallback(
+    (node: RNTextInput | null) => {
+      input.current = node;
+      if (typeof paperRef === 'function') paperRef(node);
+      else if (paperRef) (paperRef as { current: RNTextInput | null }).current = node;
+    },
+    [paperRef],
+  );
+  clearRef.current = () => input.current?.clear();
+  return <RNTextInput {...rest} ref={setRef} defaultValue="" onChangeText={onText} />;
 }
 
 export interface AppHeaderProps {
