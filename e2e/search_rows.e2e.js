@@ -58,12 +58,15 @@ describe('the buttons of the search results', () => {
     await starred.waitFor();
     await until(async () => alphaOf(await backgroundOf(starred)), 0.08, 'star hovered after the press');
     expect(await page.getByTestId('food-sheet').count()).toBe(0);
+    // a screen reader hears the star as a toggle button, on or off
+    expect(await starred.getAttribute('aria-pressed')).toBe('true');
 
     await page.mouse.move(200, 10);
     await until(() => backgroundOf(starred), 'rgba(0, 0, 0, 0)', 'star left');
     expect(await backgroundOf(card)).toBe(rest);
     await starred.click();
     await star.waitFor();
+    expect(await star.getAttribute('aria-pressed')).toBe('false');
     await page.mouse.move(200, 10);
   });
 

@@ -334,12 +334,14 @@ function WebPressView(props: PressViewProps) {
   const latest = useRef(props);
   latest.current = props;
   const [press] = useState(() => new WebPress(latest));
-  const { accessibilityLabel, style, testID, children } = props;
+  const { accessibilityLabel, selected, style, testID, children } = props;
   return (
     <View
       ref={press.ref as unknown as Ref<View>}
       role="button"
       aria-label={accessibilityLabel}
+      // a button with a state (the favourite star) tells it as a toggle button does
+      aria-pressed={selected}
       tabIndex={0}
       testID={testID}
       style={[styles.pressable, style]}
