@@ -170,7 +170,9 @@ async function keystrokes(page, inputId, outId, text, rowSelector) {
   await page.evaluate(
     ([outId]) => {
       const out = document.querySelector(`[data-testid="${outId}"]`);
-      window.__ks = { t0: 0, frame: 0 };
+      // once per field's list: a second run on the same list keeps the first probe
+      if (window.__ks && window.__ks.out === out) return;
+      window.__ks = { t0: 0, frame: 0, out };
       addEventListener('input', () => (window.__ks.t0 = performance.now()), true);
       new MutationObserver(() => requestAnimationFrame((t) => (window.__ks.frame = performance.now()))).observe(out, {
         subtree: true,
@@ -191,7 +193,7 @@ async function keystrokes(page, inputId, outId, text, rowSelector) {
     await page.keyboard.type(ch);
     await page.waitForTimeout(250);
     const { t0, frame, rows } = await page.evaluate(
-      ([outId, sel]) => ({ ...window.__ks, rows: document.querySelector(`[data-testid="${outId}"]`).querySelectorAll(sel).length }),
+      ([outId, sel]) => ({ t0: window.__ks.t0, frame: window.__ks.frame, rows: document.querySelector(`[data-testid="${outId}"]`).querySelectorAll(sel).length }),
       [outId, rowSelector],
     );
     if (frame > t0) times.push(frame - t0);
@@ -201,17 +203,6 @@ async function keystrokes(page, inputId, outId, text, rowSelector) {
 }
 
 /** Runs `keystrokes` RUNS times: all the times, and the rows shown at each key (the last run's). */
-async function keystrokeRuns(page, inputId, outId, rowSelector) {
-  const times = [];
-  let shown = [];
-  for (let i = 0; i < RUNS; i++) {
-    const run = await keystrokes(page, inputId, outId, QUERY, rowSelector);
-    times.push(...run.times);
-    shown = run.shown;
-  }
-  return { times, shown };
-}
-
 async function openWithState(browser, url, state) {
   const context = await browser.newContext({ viewport: { width: 400, height: 860 }, locale: 'it-IT', timezoneId: 'Europe/Rome' });
   await context.addInitScript(PROBE);
@@ -226,80 +217,118 @@ async function openWithState(browser, url, state) {
   return { context, page };
 }
 
-async function coldStart(browser, url, state) {
-  const { context, page } = await openWithState(browser, url, state);
-  const times = [];
-  for (let i = 0; i < RUNS; i++) {
-    await page.reload();
-    await page.waitForFunction(() => window.__probe && window.__probe.firstFrame !== undefined);
-    times.push(await page.evaluate(() => window.__probe.firstFrame));
-  }
-  await context.close();
-  return median(times);
-}
+// The steps below take their turns: one run of each page after the other, RUNS times, so
+// that a change in the machine's load falls on a figure and on its floor alike.
 
-async function addFood(browser, url, state) {
-  const { context, page } = await openWithState(browser, url, state);
-  const visible = [];
-  const landed = [];
+/** Cold start to the diary's first frame of each of `targets` ({ url, state }): medians. */
+async function coldStarts(browser, targets) {
+  const opened = [];
+  for (const { url, state } of targets) opened.push(await openWithState(browser, url, state));
+  const times = targets.map(() => []);
   for (let i = 0; i < RUNS; i++) {
-    const name = `Bench ${i} ${Date.now()}`;
-    await page.getByLabel('Aggiungi a Pranzo').click();
-    await page.getByTestId('add-food-name').fill(name);
-    await page.getByTestId('add-food-grams').fill('100');
-    await page.getByTestId('add-food-kcal').fill('50');
-    await page.waitForTimeout(300);
-    await page.evaluate((name) => {
-      window.__probe.writes = [];
-      window.__seen = undefined;
-      const look = () => {
-        if (document.body.textContent.includes(name)) window.__seen = performance.now();
-        else requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    }, name);
-    await page.getByTestId('add-food-save').click();
-    await page.waitForFunction(() => window.__seen !== undefined);
-    // the save is over when no write has completed for a second
-    let last = -1;
-    for (;;) {
-      await page.waitForTimeout(1000);
-      const n = await page.evaluate(() => window.__probe.writes.length);
-      if (n > 0 && n === last) break;
-      last = n;
+    for (const [k, { page }] of opened.entries()) {
+      await page.reload();
+      await page.waitForFunction(() => window.__probe && window.__probe.firstFrame !== undefined);
+      times[k].push(await page.evaluate(() => window.__probe.firstFrame));
     }
-    const { down, seen, writes } = await page.evaluate(() => ({ down: window.__probe.down, seen: window.__seen, writes: window.__probe.writes }));
-    visible.push(seen - down);
-    landed.push(Math.max(...writes) - down);
   }
-  await context.close();
-  return { visible: median(visible), landed: median(landed) };
+  for (const { context } of opened) await context.close();
+  return times.map(median);
 }
 
-async function searchTimes(browser, url, state) {
-  const { context, page } = await openWithState(browser, url, state);
+/** One tap on "Aggiungi": the time to the new row on screen and to the last store write landed. */
+async function addOnce(page, i) {
+  const name = `Bench ${i} ${Date.now()}`;
   await page.getByLabel('Aggiungi a Pranzo').click();
-  await page.getByTestId('add-food-search').waitFor();
-  const dialog = await keystrokeRuns(page, 'add-food-search', 'add-food-scroll', '[data-testid^="food-row-result-"]');
-  await page.keyboard.press('Escape');
-  await page.getByTestId('add-food-search').waitFor({ state: 'detached' });
-  await page.getByRole('tab', { name: 'Alimenti' }).click();
-  await page.getByTestId('catalog-search').waitFor();
-  const catalog = await keystrokeRuns(page, 'catalog-search', 'catalog-list', '[data-testid="food-card"]');
-  await context.close();
-  return { dialog, catalog };
+  await page.getByTestId('add-food-name').fill(name);
+  await page.getByTestId('add-food-grams').fill('100');
+  await page.getByTestId('add-food-kcal').fill('50');
+  await page.waitForTimeout(300);
+  await page.evaluate((name) => {
+    window.__probe.writes = [];
+    window.__seen = undefined;
+    const look = () => {
+      if (document.body.textContent.includes(name)) window.__seen = performance.now();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, name);
+  await page.getByTestId('add-food-save').click();
+  await page.waitForFunction(() => window.__seen !== undefined);
+  // the save is over when no write has completed for a second
+  let last = -1;
+  for (;;) {
+    await page.waitForTimeout(1000);
+    const n = await page.evaluate(() => window.__probe.writes.length);
+    if (n > 0 && n === last) break;
+    last = n;
+  }
+  const { down, seen, writes } = await page.evaluate(() => ({ down: window.__probe.down, seen: window.__seen, writes: window.__probe.writes }));
+  return { visible: seen - down, landed: Math.max(...writes) - down };
 }
 
-/** The floor of one screen, drawing at each key as many rows as that screen drew (`shown`). */
-async function floorTimes(browser, url, screen, shown) {
+/** Tap "Aggiungi" with each of `states` (undefined: an empty store): medians. */
+async function addFoods(browser, url, states) {
+  const opened = [];
+  for (const state of states) opened.push(await openWithState(browser, url, state));
+  const runs = states.map(() => ({ visible: [], landed: [] }));
+  for (let i = 0; i < RUNS; i++) {
+    for (const [k, { page }] of opened.entries()) {
+      const { visible, landed } = await addOnce(page, i);
+      runs[k].visible.push(visible);
+      runs[k].landed.push(landed);
+    }
+  }
+  for (const { context } of opened) await context.close();
+  return runs.map((r) => ({ visible: median(r.visible), landed: median(r.landed) }));
+}
+
+async function openFloor(browser, url, screen) {
   const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
   const page = await context.newPage();
   await page.goto(`${url}?screen=${screen}`);
   await page.waitForFunction(() => window.__ready === true);
-  await page.evaluate((shown) => (window.__shown = shown), shown);
-  const { times } = await keystrokeRuns(page, 'floor-search', 'floor-results', screen === 'catalog' ? '.card' : '.row');
-  await context.close();
-  return median(times);
+  return { context, page };
+}
+
+/**
+ * Keystrokes in one of the app's searches and in its floor, in turns: the floor draws at
+ * each key as many rows as the app's screen drew at that key in the run just before.
+ */
+async function keystrokesAgainstFloor(appPage, floorPage, inputId, outId, rowSelector, floorRowSelector) {
+  const app = [];
+  const floor = [];
+  let shown = [];
+  for (let i = 0; i < RUNS; i++) {
+    const run = await keystrokes(appPage, inputId, outId, QUERY, rowSelector);
+    app.push(...run.times);
+    shown = run.shown;
+    await floorPage.evaluate((shown) => (window.__shown = shown), shown);
+    floor.push(...(await keystrokes(floorPage, 'floor-search', 'floor-results', QUERY, floorRowSelector)).times);
+  }
+  return { app: median(app), floor: median(floor), shown };
+}
+
+async function searchTimes(browser, url, floorUrl, state) {
+  const { context, page } = await openWithState(browser, url, state);
+  const dialogFloor = await openFloor(browser, floorUrl, 'dialog');
+  const catalogFloor = await openFloor(browser, floorUrl, 'catalog');
+  await page.getByLabel('Aggiungi a Pranzo').click();
+  await page.getByTestId('add-food-search').waitFor();
+  const dialog = await keystrokesAgainstFloor(page, dialogFloor.page, 'add-food-search', 'add-food-scroll', '[data-testid^="food-row-result-"]', '.row');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('add-food-search').waitFor({ state: 'detached' });
+  await page.getByRole('tab', { name: 'Alimenti' }).click();
+  await page.getByTestId('catalog-search').waitFor();
+  const catalog = await keystrokesAgainstFloor(page, catalogFloor.page, 'catalog-search', 'catalog-list', '[data-testid="food-card"]', '.card');
+  for (const c of [context, dialogFloor.context, catalogFloor.context]) await c.close();
+  return {
+    dialog: dialog.app,
+    dialogFloor: dialog.floor,
+    catalog: catalog.app,
+    catalogFloor: catalog.floor,
+    catalogShown: catalog.shown,
+  };
 }
 
 async function firstScreenFonts(browser, url) {
@@ -356,22 +385,11 @@ async function main() {
     const only = process.env.ONLY ? new Set(process.env.ONLY.split(',')) : undefined;
     const want = (step) => !only || only.has(step);
     const none = { dialog: NaN, catalog: NaN, dialogFloor: NaN, catalogFloor: NaN, catalogShown: [], visible: NaN, landed: NaN };
-    let keys = none;
-    if (want('keys')) {
-      const { dialog, catalog } = await searchTimes(browser, app.url, big);
-      keys = {
-        dialog: median(dialog.times),
-        catalog: median(catalog.times),
-        dialogFloor: await floorTimes(browser, floor.url, 'dialog', dialog.shown),
-        catalogFloor: await floorTimes(browser, floor.url, 'catalog', catalog.shown),
-        catalogShown: catalog.shown,
-      };
-    }
-    const addEmpty = want('add') ? await addFood(browser, app.url, undefined) : none;
-    const addBig = want('add') ? await addFood(browser, app.url, big) : none;
-    const startMinimal = want('start') ? await coldStart(browser, minimal.url, undefined) : NaN;
-    const startEmpty = want('start') ? await coldStart(browser, app.url, undefined) : NaN;
-    const startBig = want('start') ? await coldStart(browser, app.url, big) : NaN;
+    const keys = want('keys') ? await searchTimes(browser, app.url, floor.url, big) : none;
+    const [addEmpty, addBig] = want('add') ? await addFoods(browser, app.url, [undefined, big]) : [none, none];
+    const [startMinimal, startEmpty, startBig] = want('start')
+      ? await coldStarts(browser, [{ url: minimal.url }, { url: app.url }, { url: app.url, state: big }])
+      : [NaN, NaN, NaN];
     const fonts = want('files') ? await firstScreenFonts(browser, app.url) : { bytes: NaN, files: [] };
     const script = mainScript(appDist);
 
