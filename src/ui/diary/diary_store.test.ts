@@ -17,10 +17,6 @@ import {
 } from './diary_state';
 
 const NOW = new Date(2025, 2, 5, 10, 0);
-
-// each loaded state warms its stored texts up in frames and timeouts after the load: let
-// the last ones run before the test environment goes away
-afterAll(() => new Promise((done) => setTimeout(done, 100)));
 const TODAY = '2025-03-05';
 
 const entry = (food: string) => new MealEntry({ food, grams: 100, kcalPer100: 50, proteinPer100: 1, carbsPer100: 1, fatPer100: 1 });
