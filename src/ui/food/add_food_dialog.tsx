@@ -1,7 +1,7 @@
 // The add-food dialog: a food typed by hand, taken from the catalogue (search or
 // favourites) or looked up by barcode, closed with the finished entry. From here the
 // user can also load a catalogue JSON, pasted or picked from a file.
-import React, { createContext, memo, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, IconButton, Text, Tooltip } from 'react-native-paper';
 import { MANUAL_SOURCE, MealEntry, formatQuantity } from '../../model/diary';
@@ -23,6 +23,7 @@ import { argb, SelvaroColors } from '../look/themes_lu';
 import { useLumetaTheme } from '../look/theme';
 import { AppTextInput, LiveTextInput, type LiveTextInputHandle } from '../kit/widgets';
 import { LightPressable, RoleText } from '../kit/light_rows';
+import { ShownFood, useOnShownFood, useShownFood } from './shown_food';
 import { FavoriteStar } from '../kit/favorite_star';
 
 export const CATALOG_FOOD_MESSAGE = 'Valori per 100 g dal catalogo. Controlla porzione e fonte.';
@@ -465,13 +466,6 @@ interface FoodRowProps {
   onStar: (id: string) => void;
 }
 
-/**
- * The food a row shows. A keystroke hands a row another food: only its two texts read it
- * and are drawn again, not the row, its pressable or its star.
- */
-const ShownFood = createContext<CatalogFood | undefined>(undefined);
-const useShownFood = () => useContext(ShownFood) as CatalogFood;
-
 function RowName() {
   return (
     <RoleText role="bodyLarge" style={styles.semibold}>
@@ -491,11 +485,8 @@ function RowLine() {
 
 /** One food of the favourites or the results: tapped, it fills the form; its star toggles the favourite. */
 const FoodRow = memo(function FoodRow({ food, testID, starred, onPick, onStar }: FoodRowProps) {
-  // the row's callbacks stay the same while it shows other foods
-  const shown = useRef(food);
-  shown.current = food;
-  const pick = useCallback(() => onPick(shown.current), [onPick]);
-  const star = useCallback(() => onStar(shown.current.id), [onStar]);
+  const pick = useOnShownFood(food, onPick);
+  const star = useOnShownFood(food, useCallback((f: CatalogFood) => onStar(f.id), [onStar]));
   const row = useMemo(
     () => (
       <View style={styles.foodRow}>

@@ -17,6 +17,7 @@ import { useLumetaTheme } from '../look/theme';
 import { argb, SelvaroColors } from '../look/themes_lu';
 import { AppHeader, LiveTextInput } from '../kit/widgets';
 import { LightCard, LightTextButton, RoleText } from '../kit/light_rows';
+import { ShownFood, useOnShownFood, useShownFood } from './shown_food';
 import { FavoriteStar } from '../kit/favorite_star';
 import { CATALOG_NOT_STORED_MESSAGE, type CatalogImport } from '../diary/diary_state';
 
@@ -326,14 +327,6 @@ interface FoodCardProps {
   onAlternatives: (food: CatalogFood) => void;
 }
 
-/**
- * The food a card shows. A keystroke hands a card another food: only what shows the food
- * (its name, its line, the card's label) reads it and is drawn again, not the card's frame
- * and buttons.
- */
-const ShownFood = createContext<CatalogFood | undefined>(undefined);
-const useShownFood = () => useContext(ShownFood) as CatalogFood;
-
 function CardName() {
   return (
     <RoleText role="titleMedium" style={styles.bold}>
@@ -359,12 +352,9 @@ function CardFrame({ onPress, children }: { onPress: () => void; children: React
 }
 
 const FoodCard = memo(function FoodCard({ food, favorite, onOpen, onStar, onAlternatives }: FoodCardProps) {
-  // the card's callbacks stay the same while it shows other foods, so that its buttons are not drawn again
-  const shown = useRef(food);
-  shown.current = food;
-  const open = useCallback(() => onOpen(shown.current), [onOpen]);
-  const alternatives = useCallback(() => onAlternatives(shown.current), [onAlternatives]);
-  const star = useCallback(() => onStar(shown.current.id), [onStar]);
+  const open = useOnShownFood(food, onOpen);
+  const alternatives = useOnShownFood(food, onAlternatives);
+  const star = useOnShownFood(food, useCallback((f: CatalogFood) => onStar(f.id), [onStar]));
   const card = useMemo(
     () => (
       <View style={styles.cardCell}>
