@@ -1,9 +1,9 @@
 import React, { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, PanResponder, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, Portal, Snackbar, useTheme } from 'react-native-paper';
-import type { Navigator, RouteBuilder, SheetOptions } from './navigator_types';
+import type { MessageAction, Navigator, RouteBuilder, SheetOptions } from './navigator_types';
 
-export type { Navigator, RouteBuilder, SheetOptions } from './navigator_types';
+export type { MessageAction, Navigator, RouteBuilder, SheetOptions } from './navigator_types';
 
 type RouteKind = 'screen' | 'dialog' | 'sheet' | 'overlay';
 
@@ -107,7 +107,7 @@ export function NavigatorProvider({ children, onReady }: { children: ReactNode; 
   const [routes, setRoutes] = useState<Route[]>([]);
   const stack = useRef<Route[]>([]);
   const nextId = useRef(1);
-  const [message, setMessage] = useState<{ text: string; id: number } | undefined>();
+  const [message, setMessage] = useState<{ text: string; id: number; action?: MessageAction } | undefined>();
   const history = useRef(new HistorySync()).current;
 
   const nav = useMemo<Navigator>(() => {
@@ -142,7 +142,7 @@ export function NavigatorProvider({ children, onReady }: { children: ReactNode; 
       showDialog: (build) => open('dialog', build),
       showSheet: (build, options) => open('sheet', build, options),
       showOverlay: (build) => open('overlay', build),
-      showMessage: (text) => setMessage({ text, id: nextId.current++ }),
+      showMessage: (text, action) => setMessage({ text, id: nextId.current++, action }),
       pop: () => stack.current[stack.current.length - 1]?.close(),
     };
   }, []);
@@ -197,8 +197,11 @@ export function NavigatorProvider({ children, onReady }: { children: ReactNode; 
         <Snackbar
           key={message?.id}
           visible={message !== undefined}
-          duration={4000}
+          duration={message?.action ? Number.POSITIVE_INFINITY : 4000}
           onDismiss={() => setMessage(undefined)}
+          action={message?.action}
+          onIconPress={message?.action ? () => setMessage(undefined) : undefined}
+          iconAccessibilityLabel="Chiudi"
           wrapperStyle={styles.snackbar}
         >
           {message?.text ?? ''}

@@ -8,6 +8,12 @@ export interface SheetOptions {
   heightFactor?: number;
 }
 
+/** A button on a message bar. */
+export interface MessageAction {
+  label: string;
+  onPress: () => void;
+}
+
 /**
  * The app's navigator: a stack of full screens plus modal dialogs and sheets.
  * Each call resolves when its route closes, with the route's result or
@@ -19,8 +25,11 @@ export interface Navigator {
   showSheet<T>(build: RouteBuilder<T>, options?: SheetOptions): Promise<T | undefined>;
   /** A modal that draws its own frame (a date picker, a scanner view). */
   showOverlay<T>(build: RouteBuilder<T>): Promise<T | undefined>;
-  /** A transient message bar, shown for 4 seconds. */
-  showMessage(text: string): void;
+  /**
+   * A transient message bar, shown for 4 seconds. With an action it stays until the action
+   * is taken or the bar is closed (a later message replaces it).
+   */
+  showMessage(text: string, action?: MessageAction): void;
   /** Pops the top route with no result. */
   pop(): void;
 }
