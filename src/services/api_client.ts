@@ -1,6 +1,7 @@
 // The client of the companion server that the user runs on a computer: the whole local
 // state goes up and comes down as one JSON document, the snapshot.
 import { decodeUtf8 } from '../model/utf8';
+import { InvalidTextError } from './failure_reason';
 import { encodeJson, isJsonObject, JsonFormatError, JsonInt, JsonRaw, parseJsonKinds, type JsonObject, type JsonValue } from '../model/json';
 
 export const SNAPSHOT_PATH = '/v1/snapshot';
@@ -98,7 +99,7 @@ function decodeStrictUtf8(bytes: Uint8Array): string {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
     // a malformed body must not reach the phone as replacement characters
-    throw new JsonFormatError('the answer is not valid UTF-8');
+    throw new InvalidTextError('the answer is not valid UTF-8');
   }
 }
 
