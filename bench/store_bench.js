@@ -13,7 +13,8 @@ const src = (p) => require(path.join(__dirname, '..', 'src', p));
 const { DiaryArchive, MealEntry } = src('model/diary.ts');
 const { FoodCatalog } = src('model/food_catalog.ts');
 const { MemoryPreferenceStore, MemorySecureStore } = src('platform/stores.ts');
-const { DiaryState, Keys } = src('ui/diary/diary_state.ts');
+const { DiaryState } = src('state/diary_state.ts');
+const { Keys } = src('state/store_keys.ts');
 const { generateDiaryText } = require('./diary_fixture');
 const { generateCatalogFixture } = require('./catalog_fixture');
 

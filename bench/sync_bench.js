@@ -19,7 +19,8 @@ const { generateCatalogFixture } = require('./catalog_fixture');
 
 const src = (p) => require(path.join(__dirname, '..', 'src', p));
 const { MemoryPreferenceStore, MemorySecureStore } = src('platform/stores.ts');
-const { DiaryState, Keys } = src('ui/diary/diary_state.ts');
+const { DiaryState } = src('state/diary_state.ts');
+const { Keys } = src('state/store_keys.ts');
 const { SelvaroServerClient, writeJson } = src('services/api_client.ts');
 
 const RUNS = Number(process.argv[2]) || 15;

@@ -3,6 +3,9 @@
 import { decodeUtf8 } from '../model/utf8';
 import { encodeJson, isJsonObject, JsonFormatError, JsonRaw, parseJsonKinds, type JsonObject, type JsonValue } from '../model/json';
 
+/** The companion server's address until the user stores another one. */
+export const DEFAULT_SERVER_URL = 'http://127.0.0.1:8787';
+
 export const SNAPSHOT_PATH = '/v1/snapshot';
 export const HEALTH_PATH = '/health';
 /** How long "Verifica" waits for the server's answer. */
