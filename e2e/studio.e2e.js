@@ -332,7 +332,7 @@ describe('the studio screen', () => {
     studio.state.replies.delete('auth.login');
     await page.getByTestId('studio-url').fill('http://127.0.0.1:9');
     await page.getByTestId('studio-login').click();
-    await page.getByText(/^Studio non raggiungibile/).waitFor();
+    await page.getByText('Studio non raggiungibile: nessuna connessione').waitFor();
     expect(await page.getByTestId('studio-login').isEnabled()).toBe(true);
   });
 });
