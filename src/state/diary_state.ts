@@ -29,6 +29,9 @@ import { buildSnapshot, readSnapshot } from './snapshot';
 import { ASPETTO_NO_SESSION_MESSAGE, aspettoRequest, studioRequest, type AspettoRequest, type StudioRequest } from './studio_requests';
 import type { PlanEditResult, PlanPageProps } from '../ui/plan/plan_state';
 
+// the store keys belong with the facade's users too (tests, benchmarks)
+export { Keys } from './store_keys';
+
 /**
  * What a catalogue import hands back: the catalogue adopted, or why none was
  * ("unreadable": not an importer catalogue; "notStored": the store write failed;
