@@ -10,7 +10,7 @@ import { useIsShown, useNavigator, useScreenClose } from '../../platform/navigat
 import { usePreferenceStore } from '../../platform/store_context';
 import type { PreferenceStore } from '../../platform/stores';
 import type { HttpStudioApi } from '../../services/studio_api';
-import { Keys } from '../diary/diary_state';
+import { Keys } from '../../state/store_keys';
 import { sourceSans } from '../look/fonts';
 import { lumetaTheme, useLumetaTheme } from '../look/theme';
 import { argb, LumetaTemaId } from '../look/themes_lu';
