@@ -62,7 +62,7 @@ describe('day totals', () => {
 });
 
 describe('window figures', () => {
-  test.each([
+  test.each<{ name: string; days: Record<number, DayTotals>; want: object }>([
     {
       name: 'no day with entries',
       days: {},
