@@ -44,12 +44,12 @@ const PLOT_HEIGHT = CHART_HEIGHT - LABEL_HEIGHT - TOP_PAD;
 const SHORT_WEEKDAYS = ['dom', 'lun', 'mar', 'mer', 'gio', 'ven', 'sab'];
 const SHORT_MONTHS = ['gen', 'feb', 'mar', 'apr', 'mag', 'giu', 'lug', 'ago', 'set', 'ott', 'nov', 'dic'];
 
-/** The top of the scale and the step of its grid lines: at most 4 steps, the top above the highest value. */
+/** The top of the scale and the step of its grid lines: at most 5 steps, the top above the highest value. */
 export function chartScale(highest: number): { top: number; step: number } {
   const value = highest > 0 ? highest * 1.05 : 2000;
   for (const step of [100, 200, 250, 500, 1000, 1500, 2000, 2500, 5000, 10000, 25000, 50000]) {
     const top = Math.ceil(value / step) * step;
-    if (top / step <= 4) return { top, step };
+    if (top / step <= 5) return { top, step };
   }
   const step = Math.pow(10, Math.ceil(Math.log10(value / 4)));
   return { top: Math.ceil(value / step) * step, step };

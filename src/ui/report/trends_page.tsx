@@ -159,6 +159,8 @@ const LengthChips = memo(function LengthChips({ length, onSelect }: { length: Tr
   const theme = useLumetaTheme();
   const leaf = argb(theme.lumeta.palette.leaf);
   const ink = argb(theme.lumeta.palette.ink);
+  // the accent's border: on the light pages the leaf tint alone is close to the background
+  const sage = argb(theme.lumeta.palette.sage);
   return (
     <View style={styles.chips} role="radiogroup" aria-label="Periodo" testID="trends-lengths">
       {TREND_LENGTHS.map((l) => {
@@ -175,14 +177,14 @@ const LengthChips = memo(function LengthChips({ length, onSelect }: { length: Tr
             style={(s) => [
               styles.chip,
               selected
-                ? { backgroundColor: leaf, borderColor: leaf }
+                ? { backgroundColor: leaf, borderColor: sage }
                 : {
                     backgroundColor: s.pressed || (s as { hovered?: boolean }).hovered ? theme.colors.surfaceVariant : theme.colors.surface,
                     borderColor: theme.colors.outline,
                   },
             ]}
           >
-            <RNText numberOfLines={1} style={[theme.fonts.labelLarge, { color: selected ? ink : theme.colors.onSurface }]}>
+            <RNText numberOfLines={1} style={[theme.fonts.labelLarge, selected ? sourceSans('bold') : null, { color: selected ? ink : theme.colors.onSurface }]}>
               {label}
             </RNText>
           </Pressable>
