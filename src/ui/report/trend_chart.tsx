@@ -157,7 +157,7 @@ export const TrendChart = memo(function TrendChart({ days, highest, width, color
     );
   }, [days, width, top, step, slot, barWidth, colors, fontFamily]);
   return (
-    <View style={{ width, height: CHART_HEIGHT }} testID="trend-chart">
+    <View style={{ width, height: CHART_HEIGHT }} testID="trend-chart" role="group" aria-label="Kcal per giorno">
       {drawing}
       <View style={[styles.slots, { left: AXIS_WIDTH, width: plotWidth }]}>
         {days.map((day) => (
