@@ -61,6 +61,16 @@ async function seed(page) {
   return keys;
 }
 
+/** The labels of the overflow menu, in order (each item's text is its icon glyph, then its label). */
+async function menuLabels(page) {
+  await page.getByLabel('Altro').click();
+  await page.getByRole('menuitem', { name: 'Informazioni e privacy' }).waitFor();
+  const labels = (await page.getByRole('menuitem').allInnerTexts()).map((t) => t.split('\n').pop().trim());
+  await page.keyboard.press('Escape');
+  await page.getByRole('menuitem', { name: 'Informazioni e privacy' }).waitFor({ state: 'detached' });
+  return labels;
+}
+
 async function openTrends(page) {
   await page.getByLabel('Altro').click();
   await page.getByRole('menuitem', { name: 'Andamento' }).click();
@@ -111,6 +121,18 @@ describe('trends screen', () => {
       const items = page.getByRole('list', { name: 'Giorni del periodo' }).getByRole('listitem');
       await expect(items.count()).resolves.toBe(7);
       await expect(items.nth(2).textContent()).resolves.toBe(`${dayText(keys[4])}: 2.300 kcal, obiettivo 2.000`);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.browser.close();
+    }
+  });
+
+  test('"Andamento" follows "Esporta diario" in the overflow menu (the converter where there is no export)', async () => {
+    const app = await openApp({ width: 400, height: 900 });
+    try {
+      const labels = await menuLabels(app.page);
+      const before = labels.includes('Esporta diario') ? 'Esporta diario' : 'Convertitore crudo e cotto';
+      expect(labels.indexOf('Andamento')).toBe(labels.indexOf(before) + 1);
       expect(app.errors).toEqual([]);
     } finally {
       await app.browser.close();
