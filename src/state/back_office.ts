@@ -9,6 +9,7 @@
 import { fingerprintOf } from '../logic/exchange_fingerprint';
 import type { JsonObject } from '../model/json';
 import type { PreferenceStore } from '../platform/stores';
+import { ExternalStore } from './external_store';
 import {
   knownJsonText,
   ServerException,
@@ -106,11 +107,10 @@ export async function probeOrigin(client: SelvaroServerClient): Promise<Probe> {
   }
 }
 
-export class BackOffice {
-  private readonly listeners = new Set<() => void>();
+export class BackOffice extends ExternalStore {
   private _status: BackOfficeStatus = { kind: 'starting' };
   private _active = false;
-  private version: number | undefined;
+  private serverVersion: number | undefined;
   /** The fingerprint of what the server holds as `version`. */
   private serverWhole: string | undefined;
   private changes = 0;
@@ -118,19 +118,14 @@ export class BackOffice {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private retries = 0;
   private started = false;
-  private disposed = false;
   /** The last "loaded" or "saved" status, shown again when a change turns out to be none. */
   private settled: BackOfficeStatus | undefined;
   private readonly now: () => Date;
 
   constructor(private readonly deps: BackOfficeDeps) {
+    super();
     this.now = deps.now ?? (() => new Date());
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   get status(): BackOfficeStatus {
     return this._status;
@@ -147,8 +142,7 @@ export class BackOffice {
   }
 
   private setStatus(status: BackOfficeStatus): void {
-    this._status = status;
-    for (const l of [...this.listeners]) l();
+    this.update(() => (this._status = status));
   }
 
   private whole(snapshot: JsonObject): string {
@@ -167,8 +161,8 @@ export class BackOffice {
   }
 
   private async writeRecord(): Promise<void> {
-    if (this.version === undefined || this.serverWhole === undefined) return;
-    const record: Record_ = { origin: this.deps.origin, version: this.version, whole: this.serverWhole };
+    if (this.serverVersion === undefined || this.serverWhole === undefined) return;
+    const record: Record_ = { origin: this.deps.origin, version: this.serverVersion, whole: this.serverWhole };
     try {
       await (await this.deps.store).setString(BACK_OFFICE_KEY, JSON.stringify(record));
     } catch {
@@ -206,7 +200,7 @@ export class BackOffice {
     const local = this.whole(this.deps.snapshot());
     if (record && local !== record.whole) {
       // changes made here that never reached the server
-      this.version = record.version;
+      this.serverVersion = record.version;
       this.serverWhole = record.whole;
       if (version === record.version) {
         this.changes++;
@@ -223,7 +217,7 @@ export class BackOffice {
   private async take(snapshot: JsonObject, version: number | undefined): Promise<void> {
     const empty = Object.keys(snapshot).length === 0;
     if (!empty) await this.deps.apply(snapshot);
-    this.version = version;
+    this.serverVersion = version;
     // an empty server stands for an empty app: what this browser holds is then sent to it
     this.serverWhole = this.whole(empty ? this.deps.emptySnapshot() : this.deps.snapshot());
     await this.writeRecord();
@@ -237,7 +231,7 @@ export class BackOffice {
     this.changes++;
     if (this._status.kind === 'conflict') return;
     if (this._status.kind !== 'unreachable' && this._status.kind !== 'token' && this._status.kind !== 'failed') this.setStatus({ kind: 'pending' });
-    if (this.version !== undefined || this.serverWhole !== undefined) this.schedule(SAVE_DELAY_MS);
+    if (this.serverVersion !== undefined || this.serverWhole !== undefined) this.schedule(SAVE_DELAY_MS);
   }
 
   private schedule(ms: number): void {
@@ -272,8 +266,8 @@ export class BackOffice {
     this.inFlight = true;
     let again = false;
     try {
-      const version = await this.deps.client().pushSnapshot(snapshot, this.version === undefined ? {} : { ifMatch: this.version });
-      this.version = version ?? this.version;
+      const version = await this.deps.client().pushSnapshot(snapshot, this.serverVersion === undefined ? {} : { ifMatch: this.serverVersion });
+      this.serverVersion = version ?? this.serverVersion;
       this.serverWhole = whole;
       this.retries = 0;
       await this.writeRecord();
@@ -299,11 +293,32 @@ export class BackOffice {
    */
   async loadNewer(): Promise<void> {
     if (this._status.kind !== 'conflict') return;
+    await this.reload();
+  }
+
+  /** Takes the server's current snapshot; what this page had not sent yet is kept there as a version first. */
+  async reload(): Promise<void> {
+    clearTimeout(this.timer);
+    this.timer = undefined;
     const client = this.deps.client();
     const own = this.deps.snapshot();
     if (this.whole(own) !== this.serverWhole) await client.keepSnapshot(own);
     const pulled = await client.pullVersioned();
     await this.take(pulled.snapshot, pulled.version);
+  }
+
+  /**
+   * Sends what is not on the server yet, now, and waits for the answer; fails with the
+   * status's words when it did not get there (it is tried again as usual).
+   */
+  async flush(): Promise<void> {
+    if (this._status.kind !== 'conflict') {
+      clearTimeout(this.timer);
+      this.timer = undefined;
+      this.retries = 0;
+      await this.send();
+    }
+    if (isTroubleStatus(this._status)) throw new ServerException(backOfficeStatusText(this._status));
   }
 
   /** The conflict's other way out: this page's state is sent as the newest version. */
@@ -313,7 +328,7 @@ export class BackOffice {
     const snapshot = this.deps.snapshot();
     try {
       const version = await this.deps.client().pushSnapshot(snapshot, status.current === undefined ? {} : { ifMatch: status.current });
-      this.version = version;
+      this.serverVersion = version;
       this.serverWhole = this.whole(snapshot);
       this.retries = 0;
       await this.writeRecord();
@@ -327,11 +342,10 @@ export class BackOffice {
     }
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
-    this.listeners.clear();
+    super.dispose();
   }
 }
 
