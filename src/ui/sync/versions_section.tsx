@@ -130,7 +130,7 @@ export function VersionsSection({ load, onRestore, onFailure, disabled, refreshK
                   icon="restore"
                   disabled={off || current}
                   onPress={() => void restore(v)}
-                  accessibilityLabel={current ? `La versione del ${time} è quella attuale` : `Ripristina la versione del ${time}`}
+                  accessibilityLabel={current ? `Ripristina la versione del ${time} (è quella attuale)` : `Ripristina la versione del ${time}`}
                   testID="server-version-restore"
                 >
                   Ripristina
