@@ -88,10 +88,10 @@ export class SyncExchange {
   }
 
   /** What changed on the device since the last exchange. */
-  async changes(snapshot = this.deps.snapshot()): Promise<ChangesSince> {
+  async changes(snapshot = this.deps.snapshot(), fp = this.fingerprint(snapshot)): Promise<ChangesSince> {
     await this.loaded;
     const last = this.last ?? fingerprintOf(this.deps.emptySnapshot(), knownJsonText);
-    return changesSince(last, this.fingerprint(snapshot));
+    return changesSince(last, fp);
   }
 
   /** Whether "Annulla" can put back what the last pull replaced. */
@@ -126,12 +126,13 @@ export class SyncExchange {
   async pull(client: SelvaroServerClient, confirm: ConfirmReplace): Promise<PullOutcome> {
     const { snapshot: pulled } = await client.pullVersioned();
     const current = this.deps.snapshot();
-    const changes = await this.changes(current);
+    const currentFp = this.fingerprint(current);
+    const changes = await this.changes(current, currentFp);
     const before = this.last;
     let kept: KeptWhere = 'none';
     let keptVersion: number | undefined;
     // an empty answer (a server that has had no push) replaces nothing
-    const replaces = Object.keys(pulled).length > 0 && this.fingerprint(pulled).whole !== this.fingerprint(current).whole;
+    const replaces = Object.keys(pulled).length > 0 && this.fingerprint(pulled).whole !== currentFp.whole;
     if (changes.changed && replaces) {
       if (!(await confirm(describeChanges(changes), changes))) return { pulled: false };
       try {
