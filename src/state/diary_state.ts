@@ -10,6 +10,7 @@ import {
   emptyMeals,
   isSameDay,
   mealNames,
+  parseDiaryDateKey,
 } from '../model/diary';
 import { FoodFavorites } from '../model/favorites';
 import { GoalHistory } from '../model/goal_history';
@@ -384,6 +385,25 @@ export class DiaryState extends ExternalStore {
       this._date = dateOnly(date);
       this._replaceMeals(this._diary.mealsFor(diaryDateKey(this._date)));
     });
+  };
+
+  /** A day of the diary as it is now: the day on display as shown, any other as the archive holds it. */
+  _dayOf = (dateKey: string): DayMeals => (dateKey === this._dateKey ? this._meals : this._diary.mealsFor(dateKey));
+
+  /**
+   * The kcal goal in force on a day (0: none): from today on the current goal, before today
+   * the goal history's (the current goal on every day when there is no history).
+   */
+  _goalOn = (dateKey: string): number =>
+    dateKey >= diaryDateKey(this.now()) ? this._dailyGoal : this._goalHistory.goalOn(dateKey, this._dailyGoal);
+
+  /** Shows a day in the diary view, from another screen: the day on display becomes it, in either layout. */
+  _openDay = async (dateKey: string): Promise<void> => {
+    const date = parseDiaryDateKey(dateKey);
+    if (!date) return;
+    this._railIndex = 0;
+    this._tabIndex = 0;
+    await this._selectDate(date);
   };
 
   _setDietKind = async (kind: DietKind | undefined): Promise<void> => {

@@ -132,6 +132,14 @@ describe('the goal history', () => {
     expect(store.values.get(Keys.goalHistory)).toBe('{"2025-03-04":2000,"2025-03-05":1800}');
   });
 
+  test('the goal in force on a day, as the trends read it: the history before today, the current goal from today', async () => {
+    const { state, goals } = await started({ [Keys.dailyGoal]: 2000 });
+    expect([state._goalOn('2025-01-01'), state._goalOn('2025-03-05')]).toEqual([2000, 2000]);
+    goals.push('1800');
+    await state._setGoal();
+    expect([state._goalOn('2025-01-01'), state._goalOn('2025-03-04'), state._goalOn('2025-03-05'), state._goalOn('2025-04-01')]).toEqual([2000, 2000, 1800, 1800]);
+  });
+
   test('stays out of the snapshot', async () => {
     const { state, goals } = await started({ [Keys.dailyGoal]: 2000 });
     goals.push('1800');

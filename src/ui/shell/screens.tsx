@@ -16,6 +16,7 @@ import type { SyncPageProps } from '../sync/sync_page';
 import type { AspettoPageProps } from '../studio/aspetto_page';
 import type { StudioPageProps } from '../studio/studio_page';
 import type { ExportPageProps } from '../report/export_page';
+import type { TrendsPageProps } from '../report/trends_page';
 
 export const InfoPage = lazyComponent<object>(() => import('../look/info_page'), 'InfoPage');
 export const CatalogPage = lazyComponent<CatalogPageProps>(() => import('../food/catalog_page'), 'CatalogPage');
@@ -25,6 +26,7 @@ export const SyncPage = lazyComponent<SyncPageProps>(() => import('../sync/sync_
 export const StudioPage = lazyComponent<StudioPageProps>(() => import('../studio/studio_page'), 'StudioPage');
 export const AspettoPage = lazyComponent<AspettoPageProps>(() => import('../studio/aspetto_page'), 'AspettoPage');
 export const ExportPage = lazyComponent<ExportPageProps>(() => import('../report/export_page'), 'ExportPage');
+export const TrendsPage = lazyComponent<TrendsPageProps>(() => import('../report/trends_page'), 'TrendsPage');
 
 /** Fetched in idle time once the diary shows, so that opening them later does not wait. */
 export const LATER_SCREENS = [() => import('../food/catalog_page'), () => import('../diary/date_picker'), () => import('../look/info_page')];
@@ -93,6 +95,16 @@ async function openExport(nav: Navigator, state: DiaryState): Promise<void> {
   await nav.push(() => <ExportPage {...values} pickDate={pickDate} />);
 }
 
+/**
+ * Pushes the trends screen on the diary as it is; a day chosen there (a bar) closes it and
+ * becomes the day on display.
+ */
+async function openTrends(nav: Navigator, state: DiaryState): Promise<void> {
+  await state.loading;
+  const day = await nav.push<string>((close) => <TrendsPage dayOf={state._dayOf} goalOn={state._goalOn} onOpenDay={close} />);
+  if (day !== undefined && state.isShown()) await state._openDay(day);
+}
+
 /** The app bar's overflow menu, in the order shown. */
 export const MENU_ENTRIES: readonly MenuEntry[] = [
   { value: 'catalog', label: 'Catalogo alimenti', icon: 'book-open-variant', open: ({ nav, state }) => void nav.push(() => catalogTab(state)) },
@@ -103,6 +115,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
     open: ({ nav, state }) => void nav.push(() => <ConverterPage catalog={state._catalog} />),
   },
   { value: 'export', label: 'Esporta diario', icon: 'file-export-outline', open: ({ nav, state }) => void openExport(nav, state) },
+  { value: 'trends', label: 'Andamento', icon: 'chart-bar', open: ({ nav, state }) => void openTrends(nav, state) },
   { value: 'studio', label: 'Il mio studio', icon: 'account-heart-outline', open: ({ state, tema, onTema }) => void state._openStudio(tema, onTema) },
   { value: 'aspetto', label: 'Aspetto grafico', icon: 'palette-outline', open: ({ state, tema, onTema }) => void state._openAspetto(tema, onTema) },
   { value: 'server', label: 'Server e back office', icon: 'server', open: ({ nav, state }) => void openSync(nav, state) },
