@@ -10,8 +10,10 @@ import {
   emptyMeals,
   isSameDay,
   mealNames,
+  parseDiaryDateKey,
 } from '../model/diary';
 import { FoodFavorites } from '../model/favorites';
+import { GoalHistory } from '../model/goal_history';
 import { CatalogFood, FoodCatalog, sampleCatalog } from '../model/food_catalog';
 import { pickLocalFile, type PickedBytes } from '../model/local_file';
 import { NutritionPlan, PlanItem, planDayFromDate } from '../model/plan';
@@ -97,6 +99,10 @@ export class DiaryState extends ExternalStore {
   _plan: NutritionPlan = NutritionPlan.empty;
   _date: Date;
   _dailyGoal = 0;
+  /** The daily goal's changes by day, for the export; written when the goal changes. */
+  _goalHistory: GoalHistory = GoalHistory.empty;
+  /** The daily goal the history last saw: read at start, or noted at a save since. */
+  private goalNoted: number | undefined;
   _loaded = false;
   _railIndex = 0;
   _tabIndex = 0;
@@ -245,6 +251,8 @@ export class DiaryState extends ExternalStore {
     if (!this.isShown()) return;
     this.update(() => {
       this._dailyGoal = stored.goal ?? 0;
+      this._goalHistory = GoalHistory.decode(stored.goalHistory);
+      this.goalNoted = this._dailyGoal;
       this._catalog = sampleCatalog;
       if (stored.catalogText !== undefined && stored.catalogText.trim() !== '') this._catalogText = stored.catalogText;
       this._favorites = FoodFavorites.decode(stored.favorites);
@@ -284,10 +292,27 @@ export class DiaryState extends ExternalStore {
    */
   async _save(): Promise<void> {
     this._diary.setMeals(this._dateKey, this._meals);
+    this.noteGoalChange();
     const told = await this.storage.save(this);
     if (told !== undefined) this.deps.ui.showMessage(told);
     // saved here first, then sent: the browser's cache is never behind what the server got
     this.backOffice?.changed();
+  }
+
+  /**
+   * A daily goal other than the one last noted (set in the goal dialog, taken from a plan,
+   * from the studio or from a pulled snapshot) becomes a change of the goal history dated
+   * today. The first change also keeps the goal that was in force until then, dated
+   * yesterday, so that the days before keep it.
+   */
+  private noteGoalChange(): void {
+    if (!this._loaded || this.goalNoted === this._dailyGoal) return;
+    const today = this.now();
+    let history = this._goalHistory;
+    if (history.changes.length === 0 && this.goalNoted !== undefined && this.goalNoted > 0)
+      history = history.withChange(diaryDateKey(addDays(today, -1)), this.goalNoted);
+    this._goalHistory = history.withChange(diaryDateKey(today), this._dailyGoal);
+    this.goalNoted = this._dailyGoal;
   }
 
   /** One state update, then a full save. */
@@ -394,6 +419,25 @@ export class DiaryState extends ExternalStore {
     });
   };
 
+  /** A day of the diary as it is now: the day on display as shown, any other as the archive holds it. */
+  _dayOf = (dateKey: string): DayMeals => (dateKey === this._dateKey ? this._meals : this._diary.mealsFor(dateKey));
+
+  /**
+   * The kcal goal in force on a day (0: none): from today on the current goal, before today
+   * the goal history's (the current goal on every day when there is no history).
+   */
+  _goalOn = (dateKey: string): number =>
+    dateKey >= diaryDateKey(this.now()) ? this._dailyGoal : this._goalHistory.goalOn(dateKey, this._dailyGoal);
+
+  /** Shows a day in the diary view, from another screen: the day on display becomes it, in either layout. */
+  _openDay = async (dateKey: string): Promise<void> => {
+    const date = parseDiaryDateKey(dateKey);
+    if (!date) return;
+    this._railIndex = 0;
+    this._tabIndex = 0;
+    await this._selectDate(date);
+  };
+
   _setDietKind = async (kind: DietKind | undefined): Promise<void> => {
     if (!kind) return;
     await this.commit(() => (this._dietKind = kind));
@@ -462,6 +506,12 @@ export class DiaryState extends ExternalStore {
   /** The snapshot of an app that holds nothing yet (a device that never exchanged is compared with it). */
   _emptySnapshot = (): JsonObject =>
     buildSnapshot({ catalog: sampleCatalog, plan: NutritionPlan.empty, diary: new DiaryArchive(), favorites: FoodFavorites.empty });
+
+  /** The diary (the day on display in it), the goal history, the goal and the plan, for the export screen. */
+  _exportValues = (): { diary: DiaryArchive; goalHistory: GoalHistory; dailyGoal: number; plan: NutritionPlan } => {
+    this._diary.setMeals(this._dateKey, this._meals);
+    return { diary: this._diary, goalHistory: this._goalHistory, dailyGoal: this._dailyGoal, plan: this._plan };
+  };
 
   /**
    * Takes a pulled snapshot in place of the catalogue, plan, favourites and diary, then

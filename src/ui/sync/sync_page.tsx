@@ -1,6 +1,6 @@
 // "Server e back office": the address and token of the companion server, a check that it
 // answers, and the push and pull of the whole local state.
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { JsonFormatError, type JsonObject } from '../../model/json';
@@ -10,6 +10,7 @@ import { isUnreachable, transportReason } from '../../services/failure_reason';
 import { SelvaroServerClient, ServerAddressException, ServerException, type HttpFunction, type ServerVersion } from '../../services/api_client';
 import { DEFAULT_SERVER_URL } from '../../services/api_client';
 import { AppCard, AppHeader, AppTextInput, FilledButton } from '../kit/widgets';
+import { useScreenAction } from '../kit/screen_action';
 import { useLumetaTheme } from '../look/theme';
 import { argb, SelvaroColors } from '../look/themes_lu';
 import type { BackOffice } from '../../state/back_office';
@@ -92,14 +93,19 @@ export function pulledText(outcome: PullOutcome): string {
 
 export function SyncPage(props: SyncPageProps) {
   const nav = useNavigator();
-  const close = useScreenClose();
   const isShown = useIsShown();
+  const close = useScreenClose();
   const { lumeta } = useLumetaTheme();
   const [url, setUrl] = useState(props.serverUrl);
   const [token, setToken] = useState(props.serverToken);
+  // the line under the buttons: the last outcome, a failure (the action's error) or a success
   const [message, setMessage] = useState<string | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
+  // a second tap before the buttons redraw as disabled must not start a second action; the
+  // last outcome stays while the next action runs
+  const { busy, error, setError, run } = useScreenAction(syncFailureText, { exclusive: true, keepsError: true });
+  const line = error ?? message;
   const [online, setOnline] = useState<boolean | undefined>(undefined);
+  // "Annulla" beside the message of a pull that replaced something
   const [canUndo, setCanUndo] = useState(false);
   const [versionsKey, setVersionsKey] = useState(0);
   const [sync] = useState(
@@ -108,57 +114,46 @@ export function SyncPage(props: SyncPageProps) {
       new SyncExchange({ store: new MemoryPreferenceStore(), snapshot: props.onSnapshot, apply: props.onApplySnapshot, emptySnapshot: props.onSnapshot }),
   );
   const office = props.backOffice?.active ? props.backOffice : undefined;
-  // a second tap before the buttons redraw as disabled must not start a second action
-  const running = useRef(false);
 
   const _client = () => new SelvaroServerClient(url, token, props.fetchImpl);
   const _saveSettings = () => props.onSaveSettings(url.trim(), token.trim());
 
-  /** Runs one action with the buttons disabled; false when another one is running. */
-  const begin = (): boolean => {
-    if (running.current) return false;
-    running.current = true;
-    setBusy(true);
-    return true;
-  };
-  const end = () => {
-    running.current = false;
-    if (isShown()) setBusy(false);
-  };
-
-  const _ping = async () => {
-    if (!begin()) return;
-    try {
-      const ok = await _client().ping();
-      await _saveSettings();
-      if (!isShown()) return;
-      setOnline(ok);
-      setMessage(ok ? REACHABLE_MESSAGE : UNREACHABLE_MESSAGE);
-    } finally {
-      end();
-    }
-  };
+  const _ping = () =>
+    run(
+      async () => {
+        const ok = await _client().ping();
+        await _saveSettings();
+        return ok;
+      },
+      {
+        then: (ok) => {
+          setOnline(ok);
+          setMessage(ok ? REACHABLE_MESSAGE : UNREACHABLE_MESSAGE);
+        },
+      },
+    );
 
   /**
    * Push, pull and the like: on success the server counts as reachable and the settings
    * are stored. `step` gives the message to show; "Annulla" shows after a pull only.
    */
-  const exchange = async (step: () => Promise<string>, { undoable = false } = {}) => {
-    if (!begin()) return;
-    try {
-      setCanUndo(false);
-      const done = await step();
-      await _saveSettings();
-      if (!isShown()) return;
-      setOnline(true);
-      setMessage(done);
-      setCanUndo(undoable && sync.canUndo);
-      setVersionsKey((k) => k + 1);
-    } catch (e) {
-      if (isShown()) setMessage(syncFailureText(e));
-    } finally {
-      end();
-    }
+  const exchange = (step: () => Promise<string>, { undoable = false } = {}) => {
+    setCanUndo(false);
+    return run(
+      async () => {
+        const done = await step();
+        await _saveSettings();
+        return done;
+      },
+      {
+        then: (done) => {
+          setOnline(true);
+          setMessage(done);
+          setCanUndo(undoable && sync.canUndo);
+          setVersionsKey((k) => k + 1);
+        },
+      },
+    );
   };
 
   const _push = () =>
@@ -191,6 +186,7 @@ export function SyncPage(props: SyncPageProps) {
     await _client().restoreVersion(v.id);
     if (!isShown()) return;
     const text = restoredMessage(formatVersionTime(v.time));
+    setError(undefined);
     setMessage(text);
     setCanUndo(false);
     const download = await ask(nav, DOWNLOAD_RESTORED_TITLE, `${text} Scaricarla anche su questo dispositivo?`, 'Scarica', 'Non ora');
@@ -261,12 +257,12 @@ export function SyncPage(props: SyncPageProps) {
                 </Button>
                 {busy ? <ActivityIndicator size="small" color={argb(SelvaroColors.sage)} accessibilityLabel="Operazione in corso" /> : null}
               </View>
-              {message === undefined ? null : (
+              {line === undefined ? null : (
                 <View style={styles.message}>
                   <Text variant="bodyMedium" style={styles.messageText} testID="server-message" accessibilityLiveRegion="polite">
-                    {message}
+                    {line}
                   </Text>
-                  {canUndo ? (
+                  {canUndo && error === undefined ? (
                     <Button mode="text" icon="undo" disabled={busy} onPress={() => void _undo()} testID="server-undo" accessibilityLabel="Annulla il download">
                       Annulla
                     </Button>
@@ -280,7 +276,7 @@ export function SyncPage(props: SyncPageProps) {
               <VersionsSection
                 load={() => _client().listVersions()}
                 onRestore={_restore}
-                onFailure={(e) => setMessage(syncFailureText(e))}
+                onFailure={(e) => setError(syncFailureText(e))}
                 disabled={busy}
                 refreshKey={versionsKey}
               />
