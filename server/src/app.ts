@@ -322,7 +322,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.get('/v1/snapshots', API, async (_req, reply) => {
     reply.header('Content-Type', JSON_TYPE).header('Cache-Control', 'no-store');
-    return { versions: store.list() };
+    const versions = store.list();
+    // The newest version that can be served, for a restore when the newest is damaged.
+    const lastGood = versions.find((v) => !v.damaged)?.id ?? 0;
+    return { versions, lastGood };
   });
 
   app.get<{ Params: { id: string } }>('/v1/snapshots/:id', API, async (req, reply) => {

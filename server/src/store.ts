@@ -108,12 +108,25 @@ function damagedFileMessage(file: string, detail: string): string {
   );
 }
 
+/** Why the nearest existing folder above `dir` cannot take a new folder (EROFS, EACCES…), if it cannot. */
+function ancestorProblem(dir: string): string | undefined {
+  let above = path.dirname(dir);
+  while (!fs.existsSync(above) && path.dirname(above) !== above) above = path.dirname(above);
+  try {
+    fs.accessSync(above, fs.constants.W_OK);
+    return undefined;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code;
+  }
+}
+
 /** Makes sure `dir` is a folder this process can write in; a DataFileError names it otherwise. */
 function prepareDataDir(dir: string): void {
   try {
     fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
+    let code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT') code = ancestorProblem(dir) ?? code;
     const why =
       code === 'EEXIST' || code === 'ENOTDIR'
         ? 'esiste ma non è una cartella'
@@ -140,7 +153,8 @@ function prepareDataDir(dir: string): void {
   try {
     fs.accessSync(dir, fs.constants.R_OK | fs.constants.W_OK | fs.constants.X_OK);
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
+    let code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT') code = ancestorProblem(dir) ?? code;
     const why = code === 'EROFS' ? 'è su un file system di sola lettura' : 'non è scrivibile da questo utente';
     throw new DataFileError(`La cartella dei dati ${dir} ${why}. Imposta SELVARO_DATA su una cartella scrivibile.`);
   }
@@ -162,6 +176,7 @@ export class SnapshotStore {
   /** Versions whose bytes were found to match their SHA-256 (or were stored by this process). */
   private readonly intact = new Set<number>();
   private checkpointTimer: NodeJS.Timeout | undefined;
+  private checkpointDue = 0;
 
   /**
    * Opens (creating when needed) the data file inside `dataDir`, after checking the folder and
@@ -281,11 +296,6 @@ export class SnapshotStore {
     });
   }
 
-  /** The newest version whose bytes match their SHA-256, or undefined when there is none. */
-  newestIntactId(): number | undefined {
-    return this.listRows.all().find((row) => this.isIntact(row.id))?.id;
-  }
-
   /** Stores a copy of version `id` as the newest; gives the new id, or undefined when `id` is unknown. */
   restore(id: number): number | undefined {
     const version = this.write(() => this.restoreTx(id));
@@ -381,7 +391,13 @@ export class SnapshotStore {
 
   /** Copies the write-ahead log into the database file soon, outside any request. */
   private scheduleCheckpoint(delay: number): void {
-    if (this.checkpointTimer) return;
+    const due = Date.now() + delay;
+    if (this.checkpointTimer) {
+      // A write after a failed copy tries again soon rather than at the long retry.
+      if (this.checkpointDue <= due) return;
+      clearTimeout(this.checkpointTimer);
+    }
+    this.checkpointDue = due;
     this.checkpointTimer = setTimeout(() => {
       this.checkpointTimer = undefined;
       if (!this.db.open) return;
