@@ -1,6 +1,6 @@
 const fs = require('fs');
 const path = require('path');
-const { openApp, setPreference } = require('./helpers');
+const { addTypedFood, openApp, setPreference } = require('./helpers');
 
 const SHOTS = path.join(__dirname, 'artifacts');
 
@@ -39,6 +39,50 @@ describe('frame', () => {
       await page.keyboard.press('Escape');
       await page.getByText('Obiettivo giornaliero').waitFor({ state: 'detached' });
       await page.getByText('Imposta kcal').waitFor();
+    } finally {
+      await app.browser.close();
+    }
+  });
+
+  test('the console stays quiet on load, in the menu and through a dialog', async () => {
+    const app = await openApp({ width: 400, height: 860 });
+    try {
+      const { page } = app;
+      await page.getByLabel('Altro').click();
+      await page.getByRole('menuitem', { name: 'Informazioni e privacy' }).waitFor();
+      await page.keyboard.press('Escape');
+      await addTypedFood(page, 'Colazione', { name: 'Yogurt', grams: 125, kcal: 61 });
+      await page.getByText('Yogurt').first().waitFor();
+      expect(app.warnings).toEqual([]);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.browser.close();
+    }
+  });
+
+  test('at 400 px the end of the diary is clear of the floating button', async () => {
+    const app = await openApp({ width: 400, height: 860 });
+    try {
+      const { page } = app;
+      for (let i = 1; i <= 4; i++) await addTypedFood(page, 'Spuntini', { name: `Spuntino ${i}`, grams: 100, kcal: 50 });
+      const last = page.getByTestId('meal-Spuntini').getByText('50 kcal', { exact: true }).last();
+      await last.waitFor();
+      await page.mouse.move(200, 400);
+      await page.mouse.wheel(0, 5000);
+      const fab = page.getByText('Aggiungi alimento', { exact: true });
+      // wait for the scroll to settle at the end, then compare the boxes
+      let row;
+      let previous;
+      for (;;) {
+        row = await last.boundingBox();
+        if (previous && previous.y === row.y) break;
+        previous = row;
+        await page.waitForTimeout(100);
+      }
+      const button = await fab.boundingBox();
+      expect(row.y + row.height).toBeLessThanOrEqual(button.y);
+      fs.mkdirSync(SHOTS, { recursive: true });
+      await page.screenshot({ path: path.join(SHOTS, 'diary-end-400.png') });
     } finally {
       await app.browser.close();
     }

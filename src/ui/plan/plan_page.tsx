@@ -2,7 +2,8 @@
 // options and proposals, the import, and the copy into today's diary. Item blocks are
 // memoised on their item (an immutable value), so an action redraws only the blocks
 // whose item it changed.
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useExternalStore } from '../../state/use_external_store';
 import {
   Platform,
   Pressable,
@@ -18,6 +19,7 @@ import { Appbar, Tooltip } from 'react-native-paper';
 import { mealNames, type MealEntry } from '../../model/diary';
 import type { PlanItem, PlanProposal, PlanDay } from '../../model/plan';
 import { useIsShown, useNavigator, type Navigator } from '../../platform/navigator';
+import { useLeaveGuard } from '../../platform/leave_guard';
 import { sourceSans } from '../look/fonts';
 import { useLumetaTheme, type LumetaTheme } from '../look/theme';
 import { argb, SelvaroColors } from '../look/themes_lu';
@@ -79,8 +81,9 @@ export function PlanPage(props: PlanPageProps & { close: (result?: PlanEditResul
         },
       }),
   );
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useExternalStore(state);
   useEscapeCloses(props.close);
+  useLeaveGuard(() => state.hasEdits);
 
   const rows = useMemo(() => planRows(state.mealItems), [state._plan, state._day]); // eslint-disable-line react-hooks/exhaustive-deps
   const itemCount = rows.reduce((n, r) => (r.kind === 'item' ? n + 1 : n), 0);

@@ -10,10 +10,11 @@ import { useIsShown, useNavigator, useScreenClose } from '../../platform/navigat
 import { usePreferenceStore } from '../../platform/store_context';
 import type { PreferenceStore } from '../../platform/stores';
 import type { HttpStudioApi } from '../../services/studio_api';
-import { Keys } from '../diary/diary_state';
+import { Keys } from '../../state/store_keys';
 import { sourceSans } from '../look/fonts';
 import { lumetaTheme, useLumetaTheme } from '../look/theme';
 import { argb, LumetaTemaId } from '../look/themes_lu';
+import { ErrorLine, useScreenAction } from '../kit/screen_action';
 import { AppHeader, FilledButton, OutlinedButton } from '../kit/widgets';
 import { studioFailureText } from './studio_failure';
 
@@ -46,7 +47,7 @@ export interface AspettoPageProps {
   api: Pick<HttpStudioApi, 'temiApplica' | 'temiRipristina'>;
   /** The studio session; empty when the user is not logged in. */
   session: string;
-  /** The theme in use when the screen was opened. */
+  /** The theme in use when the screen was opened; the screen follows the ones applied from it. */
   tema: LumetaTemaId;
   /** The app root's theme setter; called, not waited for. */
   onTema: (id: LumetaTemaId) => unknown;
@@ -62,43 +63,34 @@ export function AspettoPage({ api, session, tema, onTema, store }: AspettoPagePr
   const appStore = usePreferenceStore();
   const prefs = store ?? appStore;
   const [selected, setSelected] = useState<LumetaTemaId | undefined>();
-  const [error, setError] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
+  const [inUse, setInUse] = useState(tema);
+  const { busy, error, run } = useScreenAction(studioFailureText);
 
   const adopt = async (id: LumetaTemaId) => {
     if (prefs) await prefs.setString(Keys.tema, id.storage);
+    if (isShown()) setInUse(id);
     // the root applies and stores it on its own; a failure there is not this screen's
     void Promise.resolve()
       .then(() => onTema(id))
       .catch(() => undefined);
   };
 
-  const _applica = async (id: LumetaTemaId) => {
-    setBusy(true);
-    setError(undefined);
-    try {
-      if (session !== '') await api.temiApplica(session, id.storage);
-      await adopt(id);
-      if (isShown()) nav.showMessage(appliedMessage(id, session !== ''));
-    } catch (e) {
-      if (isShown()) setError(studioFailureText(e));
-    }
-    if (isShown()) setBusy(false);
-  };
+  const _applica = (id: LumetaTemaId) =>
+    run(
+      async () => {
+        if (session !== '') await api.temiApplica(session, id.storage);
+        await adopt(id);
+      },
+      { then: () => nav.showMessage(appliedMessage(id, session !== '')) },
+    );
 
-  const _ripristina = async () => {
-    setBusy(true);
-    setError(undefined);
-    try {
+  const _ripristina = () =>
+    run(async () => {
       const id = session !== '' ? restoredTheme(await api.temiRipristina(session)) : LumetaTemaId.lavandaFloreale;
       await adopt(id);
-    } catch (e) {
-      if (isShown()) setError(studioFailureText(e));
-    }
-    if (isShown()) setBusy(false);
-  };
+    });
 
-  const preview = previewLine(selected, tema);
+  const preview = previewLine(selected, inUse);
   return (
     <View style={[styles.fill, { backgroundColor: theme.lumeta.scaffold }]} testID="aspetto-page">
       <AppHeader title={ASPETTO_TITLE} onBack={close} />
@@ -117,7 +109,7 @@ export function AspettoPage({ api, session, tema, onTema, store }: AspettoPagePr
               <ThemeCard
                 key={id.name}
                 id={id}
-                inUse={id === tema}
+                inUse={id === inUse}
                 busy={busy}
                 onPreview={() => setSelected(id)}
                 onApply={() => void _applica(id)}
@@ -127,11 +119,7 @@ export function AspettoPage({ api, session, tema, onTema, store }: AspettoPagePr
           <OutlinedButton icon="restore" style={styles.start} disabled={busy} onPress={() => void _ripristina()}>
             Ripristina tema predefinito
           </OutlinedButton>
-          {error !== undefined ? (
-            <Text variant="bodyMedium" style={{ color: theme.colors.error }} testID="aspetto-error" accessibilityRole="alert">
-              {error}
-            </Text>
-          ) : null}
+          <ErrorLine error={error} variant="bodyMedium" style={{ color: theme.colors.error }} testID="aspetto-error" />
           {preview !== undefined ? (
             <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }} testID="aspetto-preview">
               {preview}

@@ -1,16 +1,18 @@
 // "Server e back office": the address and token of the companion server, a check that it
 // answers, and the push and pull of the whole local state.
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { JsonFormatError, type JsonObject } from '../../model/json';
-import { useIsShown, useScreenClose } from '../../platform/navigator';
+import { useScreenClose } from '../../platform/navigator';
+import { isUnreachable, transportReason } from '../../services/failure_reason';
 import { SelvaroServerClient, ServerAddressException, ServerException, type HttpFunction } from '../../services/api_client';
-import { DEFAULT_SERVER_URL } from '../diary/diary_state';
+import { DEFAULT_SERVER_URL } from '../../services/api_client';
 import { AppCard, AppHeader, AppTextInput, FilledButton } from '../kit/widgets';
+import { useScreenAction } from '../kit/screen_action';
 import { useLumetaTheme } from '../look/theme';
 import { argb, SelvaroColors } from '../look/themes_lu';
-import { SnapshotReadError } from './snapshot';
+import { SnapshotReadError } from '../../state/snapshot';
 
 export const SYNC_TITLE = 'Server e back office';
 /** The command that starts the companion server from its source folder. */
@@ -56,68 +58,57 @@ function messageOf(e: unknown): string {
 export function syncFailureText(e: unknown): string {
   if (e instanceof ServerAddressException) return `Impostazioni: ${e.message}`;
   if (e instanceof ServerException) return `Errore del server: ${e.message}`;
-  if (e instanceof JsonFormatError) return `Risposta non leggibile: ${e.message}`;
+  if (e instanceof JsonFormatError) return `Risposta non leggibile: ${transportReason(e)}`;
   if (e instanceof SnapshotReadError) return `Dati non validi: ${e.message}`;
-  // the HTTP client fails with a TypeError when there is no route or the connection is refused
-  if (e instanceof TypeError) return `Errore di rete: ${e.message}`;
+  if (isUnreachable(e)) return `Errore di rete: ${transportReason(e)}`;
   return `Errore: ${messageOf(e)}`;
 }
 
 export function SyncPage(props: SyncPageProps) {
   const close = useScreenClose();
-  const isShown = useIsShown();
   const { lumeta } = useLumetaTheme();
   const [url, setUrl] = useState(props.serverUrl);
   const [token, setToken] = useState(props.serverToken);
+  // the line under the buttons: the last outcome, a failure (the action's error) or a success
   const [message, setMessage] = useState<string | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
+  // a second tap before the buttons redraw as disabled must not start a second action; the
+  // last outcome stays while the next action runs
+  const { busy, error, run } = useScreenAction(syncFailureText, { exclusive: true, keepsError: true });
+  const line = error ?? message;
   const [online, setOnline] = useState<boolean | undefined>(undefined);
-  // a second tap before the buttons redraw as disabled must not start a second action
-  const running = useRef(false);
 
   const _client = () => new SelvaroServerClient(url, token, props.fetchImpl);
   const _saveSettings = () => props.onSaveSettings(url.trim(), token.trim());
 
-  /** Runs one action with the buttons disabled; false when another one is running. */
-  const begin = (): boolean => {
-    if (running.current) return false;
-    running.current = true;
-    setBusy(true);
-    return true;
-  };
-  const end = () => {
-    running.current = false;
-    if (isShown()) setBusy(false);
-  };
-
-  const _ping = async () => {
-    if (!begin()) return;
-    try {
-      const ok = await _client().ping();
-      await _saveSettings();
-      if (!isShown()) return;
-      setOnline(ok);
-      setMessage(ok ? REACHABLE_MESSAGE : UNREACHABLE_MESSAGE);
-    } finally {
-      end();
-    }
-  };
+  const _ping = () =>
+    run(
+      async () => {
+        const ok = await _client().ping();
+        await _saveSettings();
+        return ok;
+      },
+      {
+        then: (ok) => {
+          setOnline(ok);
+          setMessage(ok ? REACHABLE_MESSAGE : UNREACHABLE_MESSAGE);
+        },
+      },
+    );
 
   /** Push or pull: on success the server counts as reachable and the settings are stored. */
-  const exchange = async (step: () => Promise<void>, done: string) => {
-    if (!begin()) return;
-    try {
-      await step();
-      await _saveSettings();
-      if (!isShown()) return;
-      setOnline(true);
-      setMessage(done);
-    } catch (e) {
-      if (isShown()) setMessage(syncFailureText(e));
-    } finally {
-      end();
-    }
-  };
+  const exchange = (step: () => Promise<void>, done: string) =>
+    run(
+      async () => {
+        await step();
+        await _saveSettings();
+      },
+      {
+        then: () => {
+          setOnline(true);
+          setMessage(done);
+        },
+      },
+    );
 
   const _push = () =>
     exchange(async () => {
@@ -190,9 +181,9 @@ export function SyncPage(props: SyncPageProps) {
                 </Button>
                 {busy ? <ActivityIndicator size="small" color={argb(SelvaroColors.sage)} accessibilityLabel="Operazione in corso" /> : null}
               </View>
-              {message === undefined ? null : (
+              {line === undefined ? null : (
                 <Text variant="bodyMedium" testID="server-message" accessibilityLiveRegion="polite">
-                  {message}
+                  {line}
                 </Text>
               )}
             </View>
