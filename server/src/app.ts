@@ -292,6 +292,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Nothing the server sends may be framed by another site or read as another type.
   app.addHook('onSend', async (_req, reply, payload) => {
+    // An oversized body is read to its end and thrown away (within the request time limit)
+    // instead of closing the connection under a client that is still sending, which would reset
+    // it before the client reads the 413.
+    if (reply.statusCode === 413) reply.removeHeader('connection');
     reply.header('X-Frame-Options', 'DENY');
     reply.header('X-Content-Type-Options', 'nosniff');
     if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', NON_PAGE_CSP);
