@@ -5,7 +5,7 @@ import os from 'os';
 import path from 'path';
 import { buildApp } from './app';
 import { ConfigError, isLoopbackHost, readConfig } from './config';
-import { SnapshotStore } from './store';
+import { DataFileError, SnapshotStore } from './store';
 
 const projectRoot = path.resolve(__dirname, '..', '..');
 
@@ -50,8 +50,19 @@ export async function main(): Promise<void> {
     throw error;
   }
 
+  let store: SnapshotStore;
+  try {
+    store = new SnapshotStore(config.dataDir, {
+      onWarning: (line) => console.error(`${new Date().toLocaleString('it-IT')}  ${line}`),
+    });
+  } catch (error) {
+    if (error instanceof DataFileError) {
+      console.error(`Server Selvaro non avviato. ${error.message}`);
+      process.exit(3);
+    }
+    throw error;
+  }
   const webApp = ensureWebApp(config.distDir);
-  const store = new SnapshotStore(config.dataDir);
   const app = await buildApp({
     store,
     token: config.token,

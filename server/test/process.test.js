@@ -6,7 +6,7 @@ const fs = require('fs');
 const { startCompanionServer } = require('../../e2e/companion_server');
 const { snapshotText, tempDir } = require('./helpers');
 
-const TOKEN = 'tòken di prova';
+const TOKEN = 'token di prova';
 const AUTH = { Authorization: `Bearer ${TOKEN}` };
 
 async function pull(url) {

@@ -2,8 +2,8 @@
 // printable report, and the plan as JSON. On the web the files are downloaded, on phones
 // they go to the share sheet.
 import React, { useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Chip, List, Text } from 'react-native-paper';
 import { formatDayMonthYear, parseDiaryDateKey, type DiaryArchive } from '../../model/diary';
 import type { GoalHistory } from '../../model/goal_history';
 import type { NutritionPlan } from '../../model/plan';
@@ -150,24 +150,33 @@ export function rangeSummary(days: number, withEntries: number): string {
   return withEntries === 1 ? `${d}, 1 con alimenti` : `${d}, ${withEntries} con alimenti`;
 }
 
+/** A date of the range: its label over the day, in an outlined box that opens the date picker. */
 function DateField({ label, dateKey, onPress, testID }: { label: string; dateKey: string; onPress: () => void; testID: string }) {
   const theme = useLumetaTheme();
   const date = parseDiaryDateKey(dateKey);
   const text = date ? formatDayMonthYear(date) : '';
   const { input } = theme.lumeta;
   return (
-    <View style={styles.fill}>
-      <OutlinedButton
-        onPress={onPress}
-        accessibilityLabel={`${label} ${text}`}
-        testID={testID}
-        icon="calendar"
-        contentStyle={styles.dateContent}
-        style={{ borderRadius: input.borderRadius }}
-      >
-        {`${label}: ${text}`}
-      </OutlinedButton>
-    </View>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${label} ${text}`}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.dateField,
+        { borderColor: input.borderColor, borderRadius: input.borderRadius, backgroundColor: pressed ? theme.colors.surfaceVariant : input.fill },
+      ]}
+    >
+      <View style={styles.fill}>
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          {label}
+        </Text>
+        <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }} testID={`${testID}-value`}>
+          {text}
+        </Text>
+      </View>
+      <List.Icon icon="calendar" color={theme.colors.onSurfaceVariant} />
+    </Pressable>
   );
 }
 
@@ -178,6 +187,6 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 12 },
   cardBody: { padding: 16, gap: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  dates: { flexDirection: 'row', gap: 12, flexWrap: 'wrap' },
-  dateContent: { justifyContent: 'flex-start', minHeight: 48 },
+  dates: { flexDirection: 'row', gap: 12 },
+  dateField: { flex: 1, flexDirection: 'row', alignItems: 'center', borderWidth: 1, paddingLeft: 14, paddingRight: 6, paddingVertical: 6, minHeight: 56 },
 });

@@ -107,6 +107,8 @@ export function TrendsPage({ dayOf, goalOn, onOpenDay, today: todayGiven }: Tren
             mode="text"
             icon={listShown ? 'chevron-up' : 'format-list-bulleted'}
             style={styles.start}
+            // the accent is too faint for a small text on the dark page
+            textColor={theme.dark ? theme.colors.onSurface : undefined}
             onPress={() => setListShown((s) => !s)}
             accessibilityLabel={listShown ? 'Nascondi l’elenco dei giorni' : 'Mostra i giorni come elenco'}
             testID="trends-list-toggle"
