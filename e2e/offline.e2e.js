@@ -13,16 +13,11 @@ const { writeServiceWorker } = require('../scripts/service-worker');
 const DIST = path.resolve(__dirname, '..', process.env.SELVARO_DIST || 'dist');
 const CONNECTION = 'Non riesco a collegarmi. Riprova o inserisci i dati a mano.';
 
-/** Resolves once the page's service worker is active (the build is then precached). */
-function serviceWorkerActive(page) {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    const worker = registration.active;
-    if (worker.state !== 'activated') {
-      await new Promise((resolve) => worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()));
-    }
-    return worker.scriptURL;
-  });
+/** Resolves once the page's service worker is active (the build is then precached), with its script's URL. */
+async function serviceWorkerActive(page) {
+  const active = async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated';
+  await page.waitForFunction(active, null, { timeout: 20000, polling: 100 });
+  return page.evaluate(async () => (await navigator.serviceWorker.getRegistration()).active.scriptURL);
 }
 
 /** Every URL kept in the page's caches. */
