@@ -14,10 +14,22 @@ const DIST = path.resolve(__dirname, '..', process.env.SELVARO_DIST || 'dist');
 const CONNECTION = 'Non riesco a collegarmi. Riprova o inserisci i dati a mano.';
 
 /** Resolves once the page's service worker is active (the build is then precached), with its script's URL. */
-async function serviceWorkerActive(page) {
-  const active = async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated';
-  await page.waitForFunction(active, null, { timeout: 20000, polling: 100 });
-  return page.evaluate(async () => (await navigator.serviceWorker.getRegistration()).active.scriptURL);
+function serviceWorkerActive(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('no active service worker after 20 s')), 20000);
+        navigator.serviceWorker.ready.then((registration) => {
+          const worker = registration.active;
+          const done = () => {
+            clearTimeout(timer);
+            resolve(worker.scriptURL);
+          };
+          if (worker.state === 'activated') done();
+          else worker.addEventListener('statechange', () => worker.state === 'activated' && done());
+        });
+      }),
+  );
 }
 
 /** Every URL kept in the page's caches. */
