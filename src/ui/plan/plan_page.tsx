@@ -2,10 +2,9 @@
 // options and proposals, the import, and the copy into today's diary. Item blocks are
 // memoised on their item (an immutable value), so an action redraws only the blocks
 // whose item it changed.
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { useExternalStore } from '../../state/use_external_store';
 import {
-  Platform,
   Pressable,
   Text as RNText,
   ScrollView,
@@ -19,11 +18,14 @@ import { Appbar, Tooltip } from 'react-native-paper';
 import { mealNames, type MealEntry } from '../../model/diary';
 import type { PlanItem, PlanProposal, PlanDay } from '../../model/plan';
 import { useIsShown, useNavigator, type Navigator } from '../../platform/navigator';
+import { useEscapeKey } from '../../platform/escape_key';
 import { useLeaveGuard } from '../../platform/leave_guard';
 import { sourceSans } from '../look/fonts';
 import { useLumetaTheme, type LumetaTheme } from '../look/theme';
 import { argb, SelvaroColors } from '../look/themes_lu';
-import { AppHeader, FilledButton, SuffixField, TipIconButton } from '../kit/widgets';
+import { AppHeader, FilledButton, SuffixField } from '../kit/widgets';
+import { IconButton } from '../kit/icon_button';
+import { mealIcon } from '../kit/meal_icons';
 import { showPlanImportDialog } from './plan_import_dialog';
 import {
   COPY_LABEL,
@@ -54,13 +56,6 @@ export function openPlanPage(nav: Navigator, props: PlanPageProps): Promise<Plan
 function mutedColor(theme: ReturnType<typeof useLumetaTheme>): string {
   return theme.dark ? theme.colors.onSurfaceVariant : argb(SelvaroColors.muted);
 }
-
-const MEAL_ICONS: Record<string, string> = {
-  Colazione: 'weather-sunny',
-  Pranzo: 'food',
-  Cena: 'silverware-fork-knife',
-  Spuntini: 'coffee',
-};
 
 export function PlanPage(props: PlanPageProps & { close: (result?: PlanEditResult) => void }) {
   const nav = useNavigator();
@@ -228,10 +223,10 @@ const PlanRowView = memo(
         <View style={[styles.column, frame, top]} testID={`plan-meal-${row.meal}`}>
           <View style={styles.mealHeader}>
             <View style={[styles.mealIcon, { backgroundColor: argb(SelvaroColors.leaf) }]}>
-              <MaterialCommunityIcons name={(MEAL_ICONS[row.meal] ?? 'coffee') as 'coffee'} size={22} color={sage} />
+              <MaterialCommunityIcons name={mealIcon(row.meal) as 'coffee'} size={22} color={sage} />
             </View>
             <RNText style={[theme.fonts.titleMedium, styles.bold, styles.fill, { color: theme.colors.onSurface }]}>{row.meal}</RNText>
-            <TipIconButton tip={addFoodTooltip(row.meal)} icon="plus" iconColor={sage} onPress={() => void state._addFood(row.meal)} />
+            <IconButton tip={addFoodTooltip(row.meal)} icon="plus" color={sage} onPress={() => void state._addFood(row.meal)} />
           </View>
         </View>
       );
@@ -302,18 +297,16 @@ const CopyButton = memo(function CopyButton({ enabled, state }: { enabled: boole
  */
 function useEscapeCloses(close: () => void): void {
   const isShown = useIsShown();
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape' || e.defaultPrevented || !isShown()) return;
-      e.preventDefault();
-      close();
-    };
-    // in the capture phase, as text fields keep Escape to themselves; the navigator's own
-    // listener, added earlier, runs first
-    window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
-  }, [close, isShown]);
+  useEscapeKey(
+    useCallback(
+      (e: KeyboardEvent) => {
+        if (e.defaultPrevented || !isShown()) return;
+        e.preventDefault();
+        close();
+      },
+      [close, isShown],
+    ),
+  );
 }
 
 // ---------------------------------------------------------------- weekday and goal
@@ -427,7 +420,7 @@ const ItemBlock = memo(function ItemBlock({ item, state, first }: { item: PlanIt
             <MaterialCommunityIcons name="plus" size={18} color={sage} />
             <RNText style={[theme.fonts.labelLarge, { color: sage }]}>Aggiungi alternativa</RNText>
           </Pressable>
-          <TipIconButton tip="Rimuovi dal piano" icon="delete-outline" iconColor={muted} size={20} onPress={() => state.removeItem(item.id)} />
+          <IconButton tip="Rimuovi dal piano" icon="delete-outline" color={muted} size={20} onPress={() => state.removeItem(item.id)} />
         </View>
       </View>
     </View>
@@ -504,8 +497,8 @@ function ProposalRow({ proposal, onApprove, onReject, look }: { proposal: PlanPr
         <RNText style={look.proposalTitle}>{proposal.entry.food}</RNText>
         <RNText style={look.subtitle}>{proposalSubtitle(proposal)}</RNText>
       </View>
-      <TipIconButton tip="Approva alternativa" icon="check-circle-outline" iconColor={look.approve} size={22} onPress={onApprove} />
-      <TipIconButton tip="Rifiuta alternativa" icon="close-circle-outline" iconColor={look.reject} size={22} onPress={onReject} />
+      <IconButton tip="Approva alternativa" icon="check-circle-outline" color={look.approve} size={22} onPress={onApprove} />
+      <IconButton tip="Rifiuta alternativa" icon="close-circle-outline" color={look.reject} size={22} onPress={onReject} />
     </View>
   );
 }

@@ -11,7 +11,8 @@ import { useIsShown, useNavigator, useScreenClose } from '../../platform/navigat
 import { deliverTextFile } from '../../platform/file_share';
 import { sourceSans } from '../look/fonts';
 import { useLumetaTheme } from '../look/theme';
-import { AppCard, AppHeader, FilledButton, OutlinedButton } from '../kit/widgets';
+import { AppHeader, FilledButton, OutlinedButton } from '../kit/widgets';
+import { AppCard } from '../kit/card';
 import { EXPORT_TITLE, ExportState, RANGE_PRESETS } from './export_state';
 import { printReport } from './print_report';
 

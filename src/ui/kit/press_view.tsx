@@ -1,0 +1,28 @@
+// The light press view on Android and iOS: a Pressable whose style draws the state layer.
+import React from 'react';
+import { Pressable } from 'react-native';
+import { stateLayer, type PressViewProps } from './state_layer';
+
+export type { PressViewProps };
+
+/** A Pressable whose style draws the state layer: what the light buttons are on native. */
+export function PressView({ onPress, onLongPress, onPressOut, onHoverIn, onHoverOut, layerColor, style, accessibilityLabel, selected, disabled, testID, children }: PressViewProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      onLongPress={onLongPress}
+      onPressOut={onPressOut}
+      onHoverIn={onHoverIn}
+      onHoverOut={onHoverOut}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      disabled={disabled}
+      accessibilityState={selected === undefined && disabled === undefined ? undefined : { selected, disabled }}
+      testID={testID}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [style, disabled ? undefined : stateLayer(pressed, !!hovered, layerColor)]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
