@@ -208,7 +208,19 @@ describe('trends screen', () => {
       await expect(page.getByTestId('summary-kcal').textContent()).resolves.toBe('2300');
 
       await openTrends(page);
-      await page.getByTestId(`trend-bar-${keys[6]}`).focus();
+      // the row of days is one tab stop, on the last day at first; the arrows, Home and End move in it
+      const tabbable = () => page.locator('[data-testid^="trend-bar-"][tabindex="0"]').evaluateAll((els) => els.map((e) => e.dataset.testid));
+      expect(await tabbable()).toEqual([`trend-bar-${keys[0]}`]);
+      const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+      // from the arrow before the window (the one after it is off at today)
+      await page.getByRole('button', { name: 'Periodo precedente' }).focus();
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe(`trend-bar-${keys[0]}`);
+      await page.keyboard.press('ArrowLeft');
+      expect(await focused()).toBe(`trend-bar-${keys[1]}`);
+      await page.keyboard.press('Home');
+      expect(await focused()).toBe(`trend-bar-${keys[6]}`);
+      expect(await tabbable()).toEqual([`trend-bar-${keys[6]}`]);
       await page.keyboard.press('Enter');
       await page.getByTestId('trends-page').waitFor({ state: 'detached' });
       await expect(page.getByTestId('diary-heading').textContent()).resolves.toBe(dayText(keys[6]));
