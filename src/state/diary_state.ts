@@ -21,13 +21,15 @@ import { parseWholeNumber } from '../model/whole_number';
 import { DietKind, FoodAlternative } from '../logic/substitutions';
 import { roundHalfAwayFromZero } from '../model/rounding';
 import type { PreferenceStore, SecureStore } from '../platform/stores';
-import { DEFAULT_SERVER_URL } from '../services/api_client';
+import { DEFAULT_SERVER_URL, SelvaroServerClient } from '../services/api_client';
 import { DEFAULT_STUDIO_URL, STUDIO_PUBLIC_URL } from '../services/studio_api';
 import type { LumetaTemaId } from '../ui/look/themes_lu';
 import type { JsonObject } from '../model/json';
 import { DiaryStorage } from './diary_storage';
 import { ExternalStore } from './external_store';
+import { BackOffice } from './back_office';
 import { buildSnapshot, readSnapshot } from './snapshot';
+import { SyncExchange } from './sync_exchange';
 import { ASPETTO_NO_SESSION_MESSAGE, aspettoRequest, studioRequest, type AspettoRequest, type StudioRequest } from './studio_requests';
 import type { PlanEditResult, PlanPageProps } from '../ui/plan/plan_state';
 
@@ -76,6 +78,11 @@ export interface DiaryDeps {
   ui: DiaryUi;
   now?: () => Date;
   pickFile?: (extensions: string[]) => Promise<PickedBytes | undefined>;
+  /**
+   * The address the app was loaded from, on the web: when the companion server answers
+   * there, the app is its back office and works on the server's data.
+   */
+  origin?: string;
 }
 
 /**
@@ -110,6 +117,10 @@ export class DiaryState extends ExternalStore {
   private readonly storage: DiaryStorage;
   private readonly now: () => Date;
   readonly loading: Promise<void>;
+  /** The exchanges of the sync screen, which keep what a pull replaces. */
+  readonly sync: SyncExchange;
+  /** The back office, on a page loaded from an address (see `DiaryDeps.origin`). */
+  readonly backOffice: BackOffice | undefined;
 
   constructor(private readonly deps: DiaryDeps) {
     super();
@@ -117,6 +128,25 @@ export class DiaryState extends ExternalStore {
     this.storage = new DiaryStorage(deps.store, deps.secure);
     this._date = dateOnly(this.now());
     this.loading = this._load();
+    const server = { snapshot: this._snapshot, apply: this._applySnapshot, emptySnapshot: this._emptySnapshot, store: deps.store };
+    this.sync = new SyncExchange(server);
+    const origin = deps.origin;
+    if (origin !== undefined) {
+      const office = new BackOffice({ ...server, origin, client: () => new SelvaroServerClient(origin, this._serverToken), now: this.now });
+      this.backOffice = office;
+      // the cache is read first: changes it holds that never reached the server are sent, not lost
+      void this.loading.then(() => office.start()).then((on) => on && this.update(() => {}));
+    }
+  }
+
+  override dispose(): void {
+    this.backOffice?.dispose();
+    super.dispose();
+  }
+
+  /** The server address of the sync screen: the page's own on the back office. */
+  get _serverAddress(): string {
+    return this.backOffice?.active ? this.deps.origin! : this._serverUrl;
   }
 
   /**
@@ -265,6 +295,8 @@ export class DiaryState extends ExternalStore {
     this.noteGoalChange();
     const told = await this.storage.save(this);
     if (told !== undefined) this.deps.ui.showMessage(told);
+    // saved here first, then sent: the browser's cache is never behind what the server got
+    this.backOffice?.changed();
   }
 
   /**
@@ -436,6 +468,7 @@ export class DiaryState extends ExternalStore {
     if (outcome === 'failed') return { adopted: false, reason: 'notStored' };
     if (!this.isShown()) return { adopted: false, reason: 'gone' };
     this.update(() => (this._catalog = catalog));
+    this.backOffice?.changed();
     // its stored form is made in idle time, not by the next save
     this.later(() => catalog.encode());
     return { adopted: true, catalog };
@@ -469,6 +502,10 @@ export class DiaryState extends ExternalStore {
     this._diary.setMeals(this._dateKey, this._meals);
     return buildSnapshot({ catalog: this._catalog, plan: this._plan, diary: this._diary, favorites: this._favorites });
   };
+
+  /** The snapshot of an app that holds nothing yet (a device that never exchanged is compared with it). */
+  _emptySnapshot = (): JsonObject =>
+    buildSnapshot({ catalog: sampleCatalog, plan: NutritionPlan.empty, diary: new DiaryArchive(), favorites: FoodFavorites.empty });
 
   /** The diary (the day on display in it), the goal history, the goal and the plan, for the export screen. */
   _exportValues = (): { diary: DiaryArchive; goalHistory: GoalHistory; dailyGoal: number; plan: NutritionPlan } => {

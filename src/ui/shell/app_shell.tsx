@@ -2,6 +2,7 @@
 // shows its screens.
 import React, { useEffect, useState } from 'react';
 import { useNavigator } from '../../platform/navigator';
+import { pageOrigin } from '../../platform/page_origin';
 import type { PreferenceStore, SecureStore } from '../../platform/stores';
 import { DiaryState } from '../../state/diary_state';
 import { useExternalStore } from '../../state/use_external_store';
@@ -23,7 +24,7 @@ export interface AppShellProps {
 
 export function AppShell({ tema, onTema, store, secure }: AppShellProps) {
   const nav = useNavigator();
-  const [state] = useState(() => new DiaryState({ store, secure, ui: navigatorDiaryUi(nav) }));
+  const [state] = useState(() => new DiaryState({ store, secure, ui: navigatorDiaryUi(nav), origin: pageOrigin() }));
   useExternalStore(state);
   useEffect(() => {
     state.setShown(true);

@@ -71,11 +71,13 @@ export function syncPage(state: DiaryState) {
     );
   return (
     <SyncPage
-      serverUrl={state._serverUrl}
+      serverUrl={state._serverAddress}
       serverToken={state._serverToken}
       onSnapshot={state._snapshot}
       onApplySnapshot={state._applySnapshot}
       onSaveSettings={state._saveServerSettings}
+      exchange={state.sync}
+      backOffice={state.backOffice}
     />
   );
 }
