@@ -21,7 +21,7 @@ import { parseWholeNumber } from '../model/whole_number';
 import { DietKind, FoodAlternative } from '../logic/substitutions';
 import { roundHalfAwayFromZero } from '../model/rounding';
 import type { PreferenceStore, SecureStore } from '../platform/stores';
-import { DEFAULT_SERVER_URL, SelvaroServerClient } from '../services/api_client';
+import { DEFAULT_SERVER_URL, SelvaroServerClient, type HttpFunction } from '../services/api_client';
 import { DEFAULT_STUDIO_URL, STUDIO_PUBLIC_URL } from '../services/studio_api';
 import type { LumetaTemaId } from '../ui/look/themes_lu';
 import type { JsonObject } from '../model/json';
@@ -83,6 +83,8 @@ export interface DiaryDeps {
    * there, the app is its back office and works on the server's data.
    */
   origin?: string;
+  /** The HTTP function of the back office's client; the global fetch when absent. */
+  fetchImpl?: HttpFunction;
 }
 
 /**
@@ -132,7 +134,7 @@ export class DiaryState extends ExternalStore {
     this.sync = new SyncExchange(server);
     const origin = deps.origin;
     if (origin !== undefined) {
-      const office = new BackOffice({ ...server, origin, client: () => new SelvaroServerClient(origin, this._serverToken), now: this.now });
+      const office = new BackOffice({ ...server, origin, client: () => new SelvaroServerClient(origin, this._serverToken, deps.fetchImpl), now: this.now });
       this.backOffice = office;
       // the cache is read first: changes it holds that never reached the server are sent, not lost
       void this.loading.then(() => office.start()).then((on) => on && this.update(() => {}));
