@@ -173,6 +173,29 @@ describe('trends screen', () => {
     }
   });
 
+  test('a goal that changed inside the window is the one of each day', async () => {
+    const app = await openApp({ width: 400, height: 900 });
+    try {
+      const { page } = app;
+      const keys = await dateKeys(page, 40);
+      // 2400 until 4 days ago, 2000 from 3 days ago (today's is the current goal, 2000)
+      await setPreference(page, 'goal_history_v1', JSON.stringify({ [keys[30]]: 2400, [keys[3]]: 2000 }));
+      await seed(page);
+      await openTrends(page);
+      const label = (i, kcal, goal) => page.getByRole('button', { name: `${dayText(keys[i])}: ${kcal}, obiettivo ${goal}`, exact: true });
+      await expect(label(6, '1.900 kcal', '2.400').count()).resolves.toBe(1);
+      await expect(label(4, '2.300 kcal', '2.400').count()).resolves.toBe(1);
+      await expect(label(3, 'nessun alimento', '2.000').count()).resolves.toBe(1);
+      await expect(label(1, '1.600 kcal', '2.000').count()).resolves.toBe(1);
+      // 2300 is within its day's 2400, and near it: one part, no day over
+      expect(await page.getByTestId('trend-chart').locator('rect').count()).toBe(3);
+      await expect(page.getByTestId('trends-near').textContent()).resolves.toBe('1 su 3');
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.browser.close();
+    }
+  });
+
   test('a bar opens its day in the diary, tapped or focused with Enter', async () => {
     const app = await openApp({ width: 400, height: 900 });
     try {
@@ -185,7 +208,19 @@ describe('trends screen', () => {
       await expect(page.getByTestId('summary-kcal').textContent()).resolves.toBe('2300');
 
       await openTrends(page);
-      await page.getByTestId(`trend-bar-${keys[6]}`).focus();
+      // the row of days is one tab stop, on the last day at first; the arrows, Home and End move in it
+      const tabbable = () => page.locator('[data-testid^="trend-bar-"][tabindex="0"]').evaluateAll((els) => els.map((e) => e.dataset.testid));
+      expect(await tabbable()).toEqual([`trend-bar-${keys[0]}`]);
+      const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+      // from the arrow before the window (the one after it is off at today)
+      await page.getByRole('button', { name: 'Periodo precedente' }).focus();
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe(`trend-bar-${keys[0]}`);
+      await page.keyboard.press('ArrowLeft');
+      expect(await focused()).toBe(`trend-bar-${keys[1]}`);
+      await page.keyboard.press('Home');
+      expect(await focused()).toBe(`trend-bar-${keys[6]}`);
+      expect(await tabbable()).toEqual([`trend-bar-${keys[6]}`]);
       await page.keyboard.press('Enter');
       await page.getByTestId('trends-page').waitFor({ state: 'detached' });
       await expect(page.getByTestId('diary-heading').textContent()).resolves.toBe(dayText(keys[6]));

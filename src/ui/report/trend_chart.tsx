@@ -2,7 +2,7 @@
 // in force that day as a line. A bar over its goal has its part above the line in another
 // colour; a day without entries is a gap. Each day's slot is a button over the drawing,
 // named for screen readers, that opens the day.
-import React, { memo, useMemo } from 'react';
+import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 import { parseDiaryDateKey } from '../../model/diary';
@@ -156,35 +156,82 @@ export const TrendChart = memo(function TrendChart({ days, highest, width, color
       </Svg>
     );
   }, [days, width, top, step, slot, barWidth, colors, fontFamily]);
+  // one tab stop for the whole row of days (the last one focused, at first the last day);
+  // the arrow keys, Home and End move between the days
+  const [active, setActive] = useState<string | undefined>(undefined);
+  const found = active === undefined ? -1 : days.findIndex((d) => d.key === active);
+  const tabStop = found >= 0 ? found : days.length - 1;
+  const slots = useRef<(View | null)[]>([]);
+  const onFocusSlot = useCallback((key: string) => setActive(key), []);
+  const onSlotKey = useCallback(
+    (i: number, key: string): boolean => {
+      const n = days.length;
+      const to = key === 'ArrowLeft' ? i - 1 : key === 'ArrowRight' ? i + 1 : key === 'Home' ? 0 : key === 'End' ? n - 1 : undefined;
+      if (to === undefined) return false;
+      const target = Math.max(0, Math.min(n - 1, to));
+      setActive(days[target].key);
+      (slots.current[target] as unknown as { focus?: () => void } | null)?.focus?.();
+      return true;
+    },
+    [days],
+  );
+  const setSlot = useCallback((i: number, node: View | null) => {
+    slots.current[i] = node;
+  }, []);
   return (
     <View style={{ width, height: CHART_HEIGHT }} testID="trend-chart" role="group" aria-label="Kcal per giorno">
       {drawing}
       <View style={[styles.slots, { left: AXIS_WIDTH, width: plotWidth }]}>
-        {days.map((day) => (
-          <DaySlot key={day.key} day={day} width={slot} colors={colors} onOpenDay={onOpenDay} />
+        {days.map((day, i) => (
+          <DaySlot
+            key={day.key}
+            day={day}
+            index={i}
+            tabStop={i === tabStop}
+            width={slot}
+            colors={colors}
+            onOpenDay={onOpenDay}
+            onFocusSlot={onFocusSlot}
+            onSlotKey={onSlotKey}
+            setSlot={setSlot}
+          />
         ))}
       </View>
     </View>
   );
 });
 
-const DaySlot = memo(function DaySlot({
-  day,
-  width,
-  colors,
-  onOpenDay,
-}: {
+interface DaySlotProps {
   day: TrendDay;
+  index: number;
+  /** Whether Tab stops on this day. */
+  tabStop: boolean;
   width: number;
   colors: TrendChartColors;
   onOpenDay: (dateKey: string) => void;
-}) {
+  onFocusSlot: (dateKey: string) => void;
+  /** Handles a key pressed on the day; true when it moved the focus. */
+  onSlotKey: (index: number, key: string) => boolean;
+  setSlot: (index: number, node: View | null) => void;
+}
+
+const DaySlot = memo(function DaySlot({ day, index, tabStop, width, colors, onOpenDay, onFocusSlot, onSlotKey, setSlot }: DaySlotProps) {
+  // the keyboard's own props, which the browser build of Pressable takes
+  const keyboard = {
+    tabIndex: tabStop ? 0 : -1,
+    onKeyDown: (e: { key: string; preventDefault(): void }) => {
+      if (onSlotKey(index, e.key)) e.preventDefault();
+    },
+  } as object;
   return (
     <Pressable
+      ref={(node) => setSlot(index, node)}
       role="button"
       aria-label={dayLabel(day)}
       testID={`trend-bar-${day.key}`}
       onPress={() => onOpenDay(day.key)}
+      onFocus={() => onFocusSlot(day.key)}
+      {...keyboard}
       style={(s) => {
         const { hovered, focused } = s as { hovered?: boolean; focused?: boolean };
         return [

@@ -107,8 +107,9 @@ export function TrendsPage({ dayOf, goalOn, onOpenDay, today: todayGiven }: Tren
           <MealCard figures={figures} />
           <Button
             mode="text"
-            icon={listShown ? 'chevron-up' : 'format-list-bulleted'}
             style={styles.start}
+            // the accent is too faint for a small text on a pressed or focused button (light) and on the dark page
+            textColor={theme.dark ? theme.colors.onSurface : argb(theme.lumeta.palette.sageDeep)}
             onPress={() => setListShown((s) => !s)}
             accessibilityLabel={listShown ? 'Nascondi l’elenco dei giorni' : 'Mostra i giorni come elenco'}
             testID="trends-list-toggle"
