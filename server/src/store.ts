@@ -9,6 +9,10 @@
 // version) or "before-pull" (a phone's state kept before it pulled, which does not become the
 // current snapshot). The current snapshot is the newest version that is not "before-pull".
 //
+// A version's kind and digest live in a table of their own ("versions"), beside the row of its
+// bytes: SQLite reads a column that follows a large blob only by walking the blob's pages, so
+// the history's list and the current version are found without touching any snapshot's bytes.
+//
 // Each row also holds the SHA-256 of its bytes, checked whenever the bytes leave the store:
 // a version whose bytes changed on disk is never handed out. The file itself is checked when
 // it is opened, and a damaged or emptied one is refused, never repaired or replaced.
@@ -25,7 +29,7 @@ const CHECKPOINT_RETRY_MS = 30_000;
 /** Up to this size the opening check reads everything (integrity_check); above it, quick_check. */
 const FULL_CHECK_MAX_BYTES = 64 * 1024 * 1024;
 /** The layout of the file, kept in SQLite's user_version; older files are brought up to it in place. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 export const DISK_FULL_MESSAGE = 'Disco pieno: il server non ha potuto salvare. I dati precedenti sono intatti.';
 
@@ -177,8 +181,10 @@ export class SnapshotStore {
   readonly file: string;
   readonly keep: number;
   private readonly db: Database.Database;
-  private readonly insertRow: Database.Statement<[Buffer, string, number, number, number, Buffer, SnapshotKind]>;
+  private readonly insertRow: Database.Statement<[Buffer, string, number, number, number]>;
+  private readonly insertVersion: Database.Statement<[number, SnapshotKind, Buffer]>;
   private readonly pruneRows: Database.Statement<{ current: number; others: number }>;
+  private readonly pruneVersions: Database.Statement<[]>;
   private readonly currentRow: Database.Statement<[], { id: number }>;
   private readonly bodyById: Database.Statement<[number], BodyRow>;
   private readonly rowById: Database.Statement<[number], Row>;
@@ -188,6 +194,8 @@ export class SnapshotStore {
   private readonly onWarning: (line: string) => void;
   /** Versions whose bytes were found to match their SHA-256 (or were stored by this process). */
   private readonly intact = new Set<number>();
+  /** Versions found not to match their SHA-256. */
+  private readonly damaged = new Set<number>();
   private checkpointTimer: NodeJS.Timeout | undefined;
   private checkpointDue = 0;
 
@@ -257,23 +265,25 @@ export class SnapshotStore {
       throw new DataFileError(`Il file dei dati ${this.file} non si può aprire: ${(error as Error).message}.`);
     }
 
-    this.insertRow = this.db.prepare(
-      'INSERT INTO snapshots (body, created_at, bytes, days, foods, sha256, kind) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
+    this.insertRow = this.db.prepare('INSERT INTO snapshots (body, created_at, bytes, days, foods) VALUES (?, ?, ?, ?, ?)');
+    this.insertVersion = this.db.prepare('INSERT INTO versions (id, kind, sha256) VALUES (?, ?, ?)');
     // The current version and the newest `others` besides it.
     this.pruneRows = this.db.prepare(
       'DELETE FROM snapshots WHERE id <> :current AND id NOT IN ' +
         '(SELECT id FROM snapshots WHERE id <> :current ORDER BY id DESC LIMIT :others)',
     );
-    this.currentRow = this.db.prepare("SELECT id FROM snapshots WHERE kind <> 'before-pull' ORDER BY id DESC LIMIT 1");
-    this.bodyById = this.db.prepare('SELECT body, sha256 FROM snapshots WHERE id = ?');
-    this.rowById = this.db.prepare('SELECT id, created_at, bytes, days, foods, kind FROM snapshots WHERE id = ?');
-    this.listRows = this.db.prepare('SELECT id, created_at, bytes, days, foods, kind FROM snapshots ORDER BY id DESC');
+    this.pruneVersions = this.db.prepare('DELETE FROM versions WHERE id NOT IN (SELECT id FROM snapshots)');
+    this.currentRow = this.db.prepare("SELECT id FROM versions WHERE kind <> 'before-pull' ORDER BY id DESC LIMIT 1");
+    this.bodyById = this.db.prepare('SELECT s.body AS body, v.sha256 AS sha256 FROM snapshots s JOIN versions v ON v.id = s.id WHERE s.id = ?');
+    const columns = 's.id AS id, s.created_at AS created_at, s.bytes AS bytes, s.days AS days, s.foods AS foods, v.kind AS kind';
+    this.rowById = this.db.prepare(`SELECT ${columns} FROM snapshots s JOIN versions v ON v.id = s.id WHERE s.id = ?`);
+    this.listRows = this.db.prepare(`SELECT ${columns} FROM snapshots s JOIN versions v ON v.id = s.id ORDER BY s.id DESC`);
 
-    const insert = (body: Buffer, counts: SnapshotCounts, kind: SnapshotKind): number => {
-      const result = this.insertRow.run(body, new Date().toISOString(), body.length, counts.days, counts.foods, sha256(body), kind);
-      this.pruneRows.run({ current: this.currentRow.get()?.id ?? 0, others: this.keep - 1 });
-      return Number(result.lastInsertRowid);
+    const insert = (body: Buffer, counts: SnapshotCounts, kind: SnapshotKind, digest = sha256(body)): number => {
+      const id = Number(this.insertRow.run(body, new Date().toISOString(), body.length, counts.days, counts.foods).lastInsertRowid);
+      this.insertVersion.run(id, kind, digest);
+      if (this.pruneRows.run({ current: this.currentRow.get()?.id ?? 0, others: this.keep - 1 }).changes > 0) this.pruneVersions.run();
+      return id;
     };
     this.putTx = this.db.transaction((body: Buffer, counts: SnapshotCounts, kind: SnapshotKind, accept: ((current: number) => boolean) | undefined) => {
       if (accept) {
@@ -336,11 +346,17 @@ export class SnapshotStore {
     return this.verifiedBody(id);
   }
 
-  /** The kept versions, newest first; those whose bytes changed are marked `damaged`. */
+  /**
+   * The kept versions, newest first. Those found damaged (when served, or here) are marked
+   * `damaged`; the versions are checked from the newest down until one is intact, so the first
+   * unmarked one is the newest that can be served.
+   */
   list(): SnapshotInfo[] {
+    let intactFound = false;
     return this.listRows.all().map((row) => {
       const info: SnapshotInfo = { id: row.id, time: row.created_at, bytes: row.bytes, days: row.days, foods: row.foods, kind: row.kind };
-      if (!this.isIntact(row.id)) info.damaged = true;
+      if (this.damaged.has(row.id) || (!intactFound && !this.isIntact(row.id))) info.damaged = true;
+      else intactFound = true;
       return info;
     });
   }
@@ -380,8 +396,10 @@ export class SnapshotStore {
     if (!row) return undefined;
     if (!row.sha256 || !sha256(row.body).equals(row.sha256)) {
       this.intact.delete(id);
+      this.damaged.add(id);
       throw new DamagedVersionError(id, this.file);
     }
+    this.damaged.delete(id);
     this.intact.add(id);
     return row.body;
   }
@@ -431,18 +449,23 @@ export class SnapshotStore {
           foods INTEGER NOT NULL,
           body BLOB NOT NULL
         )`);
+      this.db.exec(`
+        CREATE TABLE IF NOT EXISTS versions (
+          id INTEGER PRIMARY KEY,
+          kind TEXT NOT NULL,
+          sha256 BLOB NOT NULL
+        )`);
+      // Servers of the layouts 1 and 2 kept the digest and the kind as columns after the bytes;
+      // they are copied over once (and then left unused). Versions stored before the digest
+      // existed are taken as they are now; restores of those servers count as pushes.
       const columns = new Set((this.db.pragma('table_info(snapshots)') as { name: string }[]).map((c) => c.name));
-      if (!columns.has('sha256')) {
-        // Versions stored before the digest existed are taken as they are now.
-        this.db.exec('ALTER TABLE snapshots ADD COLUMN sha256 BLOB');
-        const rows = this.db.prepare('SELECT id, body FROM snapshots').all() as { id: number; body: Buffer }[];
-        const set = this.db.prepare('UPDATE snapshots SET sha256 = ? WHERE id = ?');
-        for (const row of rows) set.run(sha256(row.body), row.id);
-      }
-      if (!columns.has('kind')) {
-        // Restores of older servers were not told apart: they count as pushes.
-        this.db.exec("ALTER TABLE snapshots ADD COLUMN kind TEXT NOT NULL DEFAULT 'push'");
-      }
+      const kind = columns.has('kind') ? 'kind' : "'push'";
+      const digest = columns.has('sha256') ? 'sha256' : 'NULL';
+      const rows = this.db.prepare(`SELECT id, ${kind} AS kind, ${digest} AS sha256 FROM snapshots WHERE id NOT IN (SELECT id FROM versions)`);
+      const add = this.db.prepare('INSERT INTO versions (id, kind, sha256) VALUES (?, ?, ?)');
+      const bodyOf = this.db.prepare('SELECT body FROM snapshots WHERE id = ?').pluck();
+      const found = rows.all() as { id: number; kind: SnapshotKind; sha256: Buffer | null }[];
+      for (const row of found) add.run(row.id, row.kind, row.sha256 ?? sha256(bodyOf.get(row.id) as Buffer));
       this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
   }

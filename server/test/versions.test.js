@@ -229,6 +229,12 @@ describe('data files of older servers', () => {
       db.exec('ALTER TABLE snapshots ADD COLUMN sha256 BLOB');
       db.pragma('user_version = 1');
     }, true],
+    ['the layout with digests and kinds as columns', (db) => {
+      db.exec(OLD_TABLE);
+      db.exec('ALTER TABLE snapshots ADD COLUMN sha256 BLOB');
+      db.exec("ALTER TABLE snapshots ADD COLUMN kind TEXT NOT NULL DEFAULT 'push'");
+      db.pragma('user_version = 2');
+    }, true],
   ];
 
   for (const [what, create, withDigest] of layouts) {
@@ -270,9 +276,8 @@ describe('data files of older servers', () => {
       const reopened = new Database(file, { readonly: true });
       try {
         assert.equal(reopened.pragma('user_version', { simple: true }), SCHEMA_VERSION);
-        const columns = reopened.pragma('table_info(snapshots)').map((c) => c.name);
-        assert.ok(columns.includes('sha256') && columns.includes('kind'), columns.join());
-        assert.deepEqual(reopened.prepare('SELECT id, kind FROM snapshots ORDER BY id').all().map((r) => [r.id, r.kind]), [[1, 'push'], [2, 'push'], [3, 'push'], [4, 'push'], [5, 'before-pull']]);
+        assert.deepEqual(reopened.prepare('SELECT id, kind FROM versions ORDER BY id').all().map((r) => [r.id, r.kind]), [[1, 'push'], [2, 'push'], [3, 'push'], [4, 'push'], [5, 'before-pull']]);
+        assert.equal(reopened.prepare('SELECT count(*) FROM snapshots').pluck().get(), 5);
       } finally {
         reopened.close();
         fs.rmSync(dir, { recursive: true, force: true });
