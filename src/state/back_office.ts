@@ -288,6 +288,28 @@ export class BackOffice extends ExternalStore {
   }
 
   /**
+   * Asks the server whether another device sent a newer version (when the page comes
+   * back into view): if so, sending stops and the choice is offered at once rather than
+   * at the next save. Any failure here is left to the next save to find.
+   */
+  async checkNewer(): Promise<void> {
+    if (!this._active || this.inFlight || this.disposed || !sending(this._status)) return;
+    const known = this.serverVersion;
+    let current: number | undefined;
+    try {
+      current = (await this.deps.client().listVersions()).current;
+    } catch {
+      return;
+    }
+    // a save that ended meanwhile knows better
+    if (this.inFlight || this.serverVersion !== known || known === undefined || current === undefined || current === known) return;
+    if (!sending(this._status)) return;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.setStatus({ kind: 'conflict', current });
+  }
+
+  /**
    * The conflict's first way out: this page's unsent state is kept on the server as a
    * version, then the server's newest snapshot is taken.
    */
@@ -348,6 +370,9 @@ export class BackOffice extends ExternalStore {
     super.dispose();
   }
 }
+
+/** Whether the status is one of a page that sends its changes as usual. */
+const sending = (s: BackOfficeStatus) => s.kind === 'loaded' || s.kind === 'saved' || s.kind === 'pending';
 
 function failureStatus(e: unknown): BackOfficeStatus {
   if (e instanceof ServerException && e.message === TOKEN_INVALID_MESSAGE) return { kind: 'token' };
