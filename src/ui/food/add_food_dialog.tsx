@@ -24,6 +24,7 @@ import { argb, SelvaroColors } from '../look/themes_lu';
 import { useLumetaTheme } from '../look/theme';
 import { AppTextInput, LiveTextInput, type LiveTextInputHandle } from '../kit/widgets';
 import { LightPressable, RoleText } from '../kit/light_rows';
+import { useScreenAction } from '../kit/screen_action';
 import { ShownFood, useOnShownFood, useShownFood } from './shown_food';
 import { FavoriteStar } from '../kit/favorite_star';
 
@@ -65,6 +66,11 @@ export function openAddFoodDialog(nav: Navigator, request: AddFoodRequest): Prom
 }
 
 /** The navigator of the surrounding provider, or undefined where there is none (inside a portal). */
+/** What the dialog says when a product lookup fails. */
+function lookupFailureText(e: unknown): string {
+  return e instanceof ProductLookupError ? e.message : CONNECTION_MESSAGE;
+}
+
 function useContextNavigator(): Navigator | undefined {
   try {
     // useNavigator reads its context on every call before it can throw, so the hook order stays fixed
@@ -153,8 +159,8 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
   const [barcode, setBarcode] = useState('');
   const [catalog, setCatalog] = useState<FoodCatalog>(props.catalog);
   const [favorites, setFavorites] = useState<FoodFavorites>(props.favorites);
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string | undefined>(undefined);
+  // the dialog's one line: the lookup's failure, or what the last step has to say
+  const { busy, error: message, setError: setMessage, run } = useScreenAction(lookupFailureText);
   const _isEditing = entry !== undefined;
 
   const set = (key: keyof FormFields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
@@ -229,14 +235,12 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
       setMessage(EMPTY_CODE_MESSAGE);
       return;
     }
-    setBusy(true);
-    setMessage(undefined);
-    try {
-      const product = await lookupProduct(code);
-      if (!isShown()) return;
-      if (product === undefined) {
-        setMessage(NOT_FOUND_MESSAGE);
-      } else {
+    await run(() => lookupProduct(code), {
+      then: (product) => {
+        if (product === undefined) {
+          setMessage(NOT_FOUND_MESSAGE);
+          return;
+        }
         const v = productFormValues(product, code);
         setFields((f) => ({
           ...f,
@@ -249,12 +253,8 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
           source: v.source,
         }));
         setMessage(v.message);
-      }
-    } catch (e) {
-      if (isShown()) setMessage(e instanceof ProductLookupError ? e.message : CONNECTION_MESSAGE);
-    } finally {
-      if (isShown()) setBusy(false);
-    }
+      },
+    });
   };
 
   const _scanAndLookup = async () => {

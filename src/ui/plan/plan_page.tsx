@@ -17,6 +17,7 @@ import { Appbar, Tooltip } from 'react-native-paper';
 import { mealNames, type MealEntry } from '../../model/diary';
 import type { PlanItem, PlanProposal, PlanDay } from '../../model/plan';
 import { useIsShown, useNavigator, type Navigator } from '../../platform/navigator';
+import { useLeaveGuard } from '../../platform/leave_guard';
 import { sourceSans } from '../look/fonts';
 import { useLumetaTheme, type LumetaTheme } from '../look/theme';
 import { argb, SelvaroColors } from '../look/themes_lu';
@@ -81,6 +82,7 @@ export function PlanPage(props: PlanPageProps & { close: (result?: PlanEditResul
   );
   useExternalStore(state);
   useEscapeCloses(props.close);
+  useLeaveGuard(() => state.hasEdits);
 
   const rows = useMemo(() => planRows(state.mealItems), [state._plan, state._day]); // eslint-disable-line react-hooks/exhaustive-deps
   const itemCount = rows.reduce((n, r) => (r.kind === 'item' ? n + 1 : n), 0);
