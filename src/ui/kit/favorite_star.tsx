@@ -25,6 +25,7 @@ export const FavoriteStar = memo(function FavoriteStar({ favorite, label, onPres
       color={favorite ? argb(SelvaroColors.sage) : argb(SelvaroColors.muted)}
       tip={label}
       tipPlace="start"
+      layer="tint"
       selected={favorite}
       style={style === undefined ? styles.star : [styles.star, style]}
       testID={testID}

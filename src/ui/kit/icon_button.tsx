@@ -30,6 +30,11 @@ export interface IconButtonProps {
   disabled?: boolean;
   /** Where the label shows: above the button (default), or before its start (a button at the end of a row). */
   tipPlace?: 'above' | 'start';
+  /**
+   * What hover and press lay on the button: the theme's variant surface (default), or a
+   * translucent layer of the icon's colour (the favourite star).
+   */
+  layer?: 'surface' | 'tint';
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -43,6 +48,7 @@ export const IconButton = memo(function IconButton({
   selected,
   disabled,
   tipPlace = 'above',
+  layer = 'surface',
   style,
   testID,
 }: IconButtonProps) {
@@ -60,8 +66,36 @@ export const IconButton = memo(function IconButton({
   }, []);
   const iconColor = disabled ? theme.colors.onSurfaceDisabled : (color ?? theme.colors.onSurfaceVariant);
   const box = size + 16;
+  // the label is drawn inside the button, over its edge: the button itself is the frame it is placed in
   return (
-    <View>
+    <PressView
+      accessibilityLabel={tip}
+      selected={selected}
+      disabled={disabled}
+      layerColor={iconColor}
+      hoverColor={layer === 'surface' ? theme.colors.surfaceVariant : undefined}
+      testID={testID}
+      style={style === undefined ? boxStyle(box) : [boxStyle(box), style]}
+      onPress={() => {
+        hide();
+        onPress();
+      }}
+      onHoverIn={() => {
+        stop();
+        timer.current = setTimeout(() => setShown(true), TIP_DELAY_MS);
+      }}
+      onHoverOut={hide}
+      onLongPress={() => {
+        stop();
+        setShown(true);
+      }}
+      onPressOut={() => {
+        if (!shown) return;
+        stop();
+        timer.current = setTimeout(hide, TIP_LINGER_MS);
+      }}
+    >
+      <Icon name={icon} size={size} color={iconColor} />
       {shown ? (
         <View pointerEvents="none" style={[tipPlace === 'start' ? styles.tipStart : styles.tipAbove, { backgroundColor: theme.colors.inverseSurface }]}>
           <Text variant="bodySmall" numberOfLines={1} style={{ color: theme.colors.inverseOnSurface }}>
@@ -69,35 +103,7 @@ export const IconButton = memo(function IconButton({
           </Text>
         </View>
       ) : null}
-      <PressView
-        accessibilityLabel={tip}
-        selected={selected}
-        disabled={disabled}
-        layerColor={iconColor}
-        testID={testID}
-        style={style === undefined ? boxStyle(box) : [boxStyle(box), style]}
-        onPress={() => {
-          hide();
-          onPress();
-        }}
-        onHoverIn={() => {
-          stop();
-          timer.current = setTimeout(() => setShown(true), TIP_DELAY_MS);
-        }}
-        onHoverOut={hide}
-        onLongPress={() => {
-          stop();
-          setShown(true);
-        }}
-        onPressOut={() => {
-          if (!shown) return;
-          stop();
-          timer.current = setTimeout(hide, TIP_LINGER_MS);
-        }}
-      >
-        <Icon name={icon} size={size} color={iconColor} />
-      </PressView>
-    </View>
+    </PressView>
   );
 });
 
@@ -126,5 +132,5 @@ const styles = StyleSheet.create({
     ...fitContentWidth,
   },
   // to the left of the button, on its middle line
-  tipStart: { position: 'absolute', right: '100%', top: 14, marginRight: 4, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4, zIndex: 1 },
+  tipStart: { position: 'absolute', right: '100%', top: 8, marginRight: 10, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4, zIndex: 1 },
 });

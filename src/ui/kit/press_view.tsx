@@ -6,7 +6,24 @@ import { stateLayer, type PressViewProps } from './state_layer';
 export type { PressViewProps };
 
 /** A Pressable whose style draws the state layer: what the light buttons are on native. */
-export function PressView({ onPress, onLongPress, onPressOut, onHoverIn, onHoverOut, layerColor, style, accessibilityLabel, selected, disabled, testID, children }: PressViewProps) {
+export function PressView({
+  onPress,
+  onLongPress,
+  onPressOut,
+  onHoverIn,
+  onHoverOut,
+  layerColor,
+  noLayer,
+  hoverColor,
+  style,
+  accessibilityLabel,
+  selected,
+  disabled,
+  role,
+  checked,
+  testID,
+  children,
+}: PressViewProps) {
   return (
     <Pressable
       onPress={onPress}
@@ -14,12 +31,21 @@ export function PressView({ onPress, onLongPress, onPressOut, onHoverIn, onHover
       onPressOut={onPressOut}
       onHoverIn={onHoverIn}
       onHoverOut={onHoverOut}
-      accessibilityRole="button"
+      accessibilityRole={role ?? 'button'}
       accessibilityLabel={accessibilityLabel}
       disabled={disabled}
-      accessibilityState={selected === undefined && disabled === undefined ? undefined : { selected, disabled }}
+      accessibilityState={
+        selected === undefined && checked === undefined && disabled === undefined ? undefined : { selected, checked, disabled }
+      }
       testID={testID}
-      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [style, disabled ? undefined : stateLayer(pressed, !!hovered, layerColor)]}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        style,
+        disabled || noLayer || !(pressed || hovered)
+          ? undefined
+          : hoverColor !== undefined
+            ? { backgroundColor: hoverColor }
+            : stateLayer(pressed, !!hovered, layerColor),
+      ]}
     >
       {children}
     </Pressable>

@@ -1,5 +1,5 @@
 // The light press view on the web (see \`PressView\` below).
-import React, { useRef, useState, type Ref } from 'react';
+import React, { useEffect, useRef, useState, type Ref } from 'react';
 import { StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 import { withAlpha, type PressViewProps } from './state_layer';
 
@@ -57,11 +57,12 @@ class WebPress {
     else this.dispose();
   };
 
-  private paint() {
+  paint() {
     if (this.node === null) return;
-    const { layerColor, disabled } = this.latest.current;
+    const { layerColor, disabled, noLayer, hoverColor } = this.latest.current;
     // the layer replaces the view's own background, as the native Pressable's style does
-    this.node.style.backgroundColor = !disabled && (this.pressed || this.hovered) ? withAlpha(layerColor, this.pressed ? 0.12 : 0.08) : '';
+    const on = !disabled && !noLayer && (this.pressed || this.hovered);
+    this.node.style.backgroundColor = !on ? '' : (hoverColor ?? withAlpha(layerColor, this.pressed ? 0.12 : 0.08));
   }
 
   private setHovered(hovered: boolean) {
@@ -194,14 +195,19 @@ export function PressView(props: PressViewProps) {
   const latest = useRef(props);
   latest.current = props;
   const [press] = useState(() => new WebPress(latest));
-  const { accessibilityLabel, selected, disabled, style, testID, children } = props;
+  const { accessibilityLabel, selected, disabled, role, checked, noLayer, style, testID, children } = props;
+  // an option chosen (or no longer chosen) while the pointer rests on it
+  useEffect(() => {
+    if (noLayer !== undefined) press.paint();
+  }, [press, noLayer]);
   return (
     <View
       ref={press.ref as unknown as Ref<View>}
-      role="button"
+      role={role ?? 'button'}
       aria-label={accessibilityLabel}
       // a button with a state (the favourite star) tells it as a toggle button does
       aria-pressed={selected}
+      aria-checked={checked}
       aria-disabled={disabled}
       tabIndex={disabled ? -1 : 0}
       testID={testID}

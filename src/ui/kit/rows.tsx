@@ -96,23 +96,41 @@ export function RoleText({
   );
 }
 
-/** A pressable row without a frame (as Paper's TouchableRipple). */
+/** A pressable row without a frame (as Paper's TouchableRipple); with `role="radio"`, one choice among several. */
 export function PressableRow({
   onPress,
   style,
   testID,
   accessibilityLabel,
+  role,
+  checked,
+  noLayer,
+  hoverColor,
   children,
 }: {
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;
+  role?: 'button' | 'radio';
+  checked?: boolean;
+  noLayer?: boolean;
+  hoverColor?: string;
   children: ReactNode;
 }) {
   const theme = useLumetaTheme();
   return (
-    <PressView onPress={onPress} layerColor={theme.colors.onSurface} accessibilityLabel={accessibilityLabel} testID={testID} style={style}>
+    <PressView
+      onPress={onPress}
+      layerColor={theme.colors.onSurface}
+      noLayer={noLayer}
+      hoverColor={hoverColor}
+      accessibilityLabel={accessibilityLabel}
+      role={role}
+      checked={checked}
+      testID={testID}
+      style={style}
+    >
       {children}
     </PressView>
   );

@@ -33,6 +33,13 @@ export interface PressViewProps {
   selected?: boolean;
   /** Takes no press and shows no layer; told as disabled. */
   disabled?: boolean;
+  /** A choice among several (a radio button, `checked` telling whether it is the chosen one); a button by default. */
+  role?: 'button' | 'radio';
+  checked?: boolean;
+  /** No hover or pressed layer (a chosen option keeps its own background). */
+  noLayer?: boolean;
+  /** An opaque background while hovered or pressed, in place of the translucent layer. */
+  hoverColor?: string;
   testID?: string;
   children: ReactNode;
 }
