@@ -551,6 +551,8 @@ export class DiaryState extends ExternalStore {
       this._serverUrl = url;
       this._serverToken = token;
     });
+    // a back office waiting for the right token tries again at once
+    this.backOffice?.retryNow();
   };
 
   /** Opens the plan screen with the diary's values and takes what it hands back. */
