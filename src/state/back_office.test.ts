@@ -185,6 +185,21 @@ describe('another device pushed meanwhile', () => {
     expect(p.status).toBe('Salvato sul server alle 10:42');
   });
 
+  test('coming back into view finds a newer version at once; the same version changes nothing', async () => {
+    const server = new FakeCompanionServer();
+    server.pushFromElsewhere(withDinner('Minestrone'));
+    const p = page(server);
+    await p.office.start();
+    await p.office.checkNewer();
+    expect(p.office.status.kind).toBe('loaded');
+    server.pushFromElsewhere(withDinner('Minestrone', 'Dal telefono'));
+    p.eat('Non ancora inviata');
+    await p.office.checkNewer();
+    expect(p.office.status).toEqual({ kind: 'conflict', current: 2 });
+    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS * 3);
+    expect(puts(server)).toEqual([]);
+  });
+
   test('“keep mine” refused again by a still newer push leaves the choice open on that one', async () => {
     const { server, p } = await conflicted();
     server.pushFromElsewhere(withDinner('Terza'));

@@ -131,7 +131,13 @@ export class DiaryState extends ExternalStore {
     this._date = dateOnly(this.now());
     this.loading = this._load();
     const server = { snapshot: this._snapshot, apply: this._applySnapshot, emptySnapshot: this._emptySnapshot, store: deps.store };
-    this.sync = new SyncExchange(server);
+    this.sync = new SyncExchange({
+      ...server,
+      keepAside: () => {
+        const goal = this._dailyGoal;
+        return () => this.commit(() => (this._dailyGoal = goal));
+      },
+    });
     const origin = deps.origin;
     if (origin !== undefined) {
       const office = new BackOffice({ ...server, origin, client: () => new SelvaroServerClient(origin, this._serverToken, deps.fetchImpl), now: this.now });
@@ -545,6 +551,8 @@ export class DiaryState extends ExternalStore {
       this._serverUrl = url;
       this._serverToken = token;
     });
+    // a back office waiting for the right token tries again at once
+    this.backOffice?.retryNow();
   };
 
   /** Opens the plan screen with the diary's values and takes what it hands back. */

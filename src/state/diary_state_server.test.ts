@@ -1,4 +1,5 @@
 import { MealEntry, diaryDateKey } from '../model/diary';
+import { NutritionPlan } from '../model/plan';
 import { MemoryPreferenceStore, MemorySecureStore } from '../platform/stores';
 import { SelvaroServerClient } from '../services/api_client';
 import { FakeCompanionServer } from '../services/fake_companion_server';
@@ -39,6 +40,30 @@ describe('the diary state and the companion server', () => {
     await state.loading;
     expect((await state.sync.changes()).changed).toBe(false);
     expect(state.backOffice).toBeUndefined();
+  });
+
+  test('a pull and its undo: the diary, the plan and the daily goal come back as they were', async () => {
+    const server = new FakeCompanionServer();
+    server.pushFromElsewhere(
+      JSON.stringify({ plan: { name: 'Piano dello studio', goalKcal: 1600, items: [] }, diary: JSON.parse(diaryText('Dal server')) }),
+    );
+    const store = new MemoryPreferenceStore({ [Keys.diaryV2]: diaryText('Mio pranzo'), [Keys.dailyGoal]: 2000 });
+    const state = new DiaryState({ store, secure: new MemorySecureStore(), ui: ui(), now: () => NOW });
+    made.push(state);
+    await state.loading;
+    const client = new SelvaroServerClient('http://127.0.0.1:8787', '', server.fetch);
+    const asked: string[] = [];
+    const outcome = await state.sync.pull(client, async (summary) => {
+      asked.push(summary);
+      return true;
+    });
+    expect(asked).toEqual([`È cambiato 1 giorno del diario (1 voce): ${TODAY.split('-').reverse().join('/')}.`]);
+    expect(outcome).toMatchObject({ pulled: true, kept: 'server' });
+    expect([lunch(state), state._dailyGoal, state._plan.name]).toEqual([['Dal server'], 1600, 'Piano dello studio']);
+    await state.sync.undo();
+    expect([lunch(state), state._dailyGoal, state._plan.name]).toEqual([['Mio pranzo'], 2000, NutritionPlan.empty.name]);
+    expect(store.values.get(Keys.dailyGoal)).toBe(2000);
+    expect(store.values.get(Keys.diaryV2)).toContain('Mio pranzo');
   });
 
   test('loaded from the server’s address: the server’s diary replaces the cached one, and each change goes back with If-Match', async () => {
