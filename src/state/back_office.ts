@@ -190,7 +190,17 @@ export class BackOffice extends ExternalStore {
 
   private async afterProbe(probe: Probe): Promise<void> {
     if (this.disposed) return;
-    if (probe.kind === 'server') return this.begin(probe.pulled);
+    if (probe.kind === 'server') {
+      try {
+        return await this.begin(probe.pulled);
+      } catch {
+        // the server's snapshot cannot be taken (nothing here changed): nothing is sent over
+        // it, and it is read again later, in case it was mended meanwhile
+        this.setStatus({ kind: 'failed' });
+        this.retryLater(async () => this.afterProbe(await probeOrigin(this.deps.client())));
+        return;
+      }
+    }
     this.setStatus(probe.kind === 'token' ? { kind: 'token' } : { kind: 'unreachable' });
     this.retryLater(async () => this.afterProbe(await probeOrigin(this.deps.client())));
   }
