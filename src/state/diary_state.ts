@@ -143,7 +143,12 @@ export class DiaryState extends ExternalStore {
       const office = new BackOffice({ ...server, origin, client: () => new SelvaroServerClient(origin, this._serverToken, deps.fetchImpl), now: this.now });
       this.backOffice = office;
       // the cache is read first: changes it holds that never reached the server are sent, not lost
-      void this.loading.then(() => office.start()).then((on) => on && this.update(() => {}));
+      void this.loading
+        .then(() => office.start())
+        .then(
+          (on) => on && this.update(() => {}),
+          () => undefined,
+        );
     }
   }
 
@@ -555,6 +560,8 @@ export class DiaryState extends ExternalStore {
       this._serverUrl = url;
       this._serverToken = token;
     });
+    // a back office waiting for the right token tries again at once
+    this.backOffice?.retryNow();
   };
 
   /** Opens the plan screen with the diary's values and takes what it hands back. */
