@@ -138,7 +138,7 @@ async function main() {
       const after = await metrics(cdp);
       printScript.push((after.ScriptDuration - before.ScriptDuration) * 1000);
       printWall.push(wall);
-      await page.getByLabel('Indietro').click();
+      await page.getByTestId('print-view').getByLabel('Indietro').click();
       await page.getByTestId('print-view').waitFor({ state: 'detached' });
     }
     const printed = await page.evaluate(() => window.__printed);

@@ -1,13 +1,14 @@
 // The companion server's HTTP side: health, the snapshot, its history, and the web app.
 import { isUtf8 } from 'buffer';
 import crypto from 'crypto';
+import fs from 'fs';
 import type http from 'http';
 import net from 'net';
 import os from 'os';
 import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import { isLoopbackHost, isPrintableAscii, DEFAULT_BODY_LIMIT } from './config';
-import { DamagedVersionError, DISK_FULL_MESSAGE, DiskFullError, isDamagedFile, isDiskFull, SnapshotCounts, SnapshotStore } from './store';
+import { DamagedVersionError, DISK_FULL_MESSAGE, DiskFullError, isDamagedFile, isDiskFull, SnapshotCounts, SnapshotStore, VersionConflict } from './store';
 import { sendStatic } from './static_files';
 import { scanJsonObject } from './json_scan';
 
@@ -45,12 +46,30 @@ export interface ConnectionLimits {
   maxConnections: number;
 }
 
+/** How many files this process may open (its soft limit), when the system says. */
+function openFileLimit(): number | undefined {
+  try {
+    const match = /^Max open files\s+(\d+)/m.exec(fs.readFileSync('/proc/self/limits', 'utf8'));
+    return match ? Number(match[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * 256 connections, fewer when the process may open fewer files: the data file, its log, the
+ * served files and the listening socket keep some 64 handles for themselves.
+ */
+export function defaultMaxConnections(fileLimit = openFileLimit()): number {
+  return fileLimit === undefined ? 256 : Math.max(8, Math.min(256, fileLimit - 64));
+}
+
 export const DEFAULT_LIMITS: ConnectionLimits = {
   headersMs: 10_000,
   requestMs: 120_000,
   idleMs: 30_000,
   keepAliveMs: 5_000,
-  maxConnections: 64,
+  maxConnections: 256,
 };
 
 /** Route setting of every /v1/ route: the token and the Host and Origin rules apply. */
@@ -153,6 +172,32 @@ function sendJsonBytes(reply: FastifyReply, bytes: Buffer): FastifyReply {
   return reply.code(200).header('Content-Type', JSON_TYPE).header('Cache-Control', 'no-store').send(bytes);
 }
 
+/** The strong entity tag of version `id` ("0" before the first push). */
+function etag(id: number): string {
+  return `"${id}"`;
+}
+
+/**
+ * Which current versions an If-Match header accepts: undefined when the header is absent (any,
+ * as without it), otherwise a test of the current version's id. "*" accepts any; a list of
+ * strong tags accepts those ids; weak tags never match (If-Match compares strongly).
+ */
+function ifMatch(header: string | string[] | undefined): ((current: number) => boolean) | undefined {
+  if (header === undefined) return undefined;
+  const text = Array.isArray(header) ? header.join(',') : header;
+  if (text.trim() === '*') return () => true;
+  const ids = new Set<number>();
+  for (const part of text.split(',')) {
+    const match = /^\s*"(0|[1-9]\d{0,15})"\s*$/.exec(part);
+    if (match) ids.add(Number(match[1]));
+  }
+  return (current) => ids.has(current);
+}
+
+function plural(n: number, one: string, many: string): string {
+  return `${n} ${n === 1 ? one : many}`;
+}
+
 function versionId(text: string): number | undefined {
   return /^[1-9]\d{0,15}$/.test(text) ? Number(text) : undefined;
 }
@@ -161,7 +206,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { store, distDir } = options;
   const token = options.token?.trim() || undefined;
   if (token !== undefined && !isPrintableAscii(token)) throw new Error('The token must be printable ASCII.');
-  const limits: ConnectionLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const limits: ConnectionLimits = { ...DEFAULT_LIMITS, maxConnections: defaultMaxConnections(), ...options.limits };
   const own = ownAddresses();
   // Listed origins compare as the browser writes them (lower case, no default port, no path).
   const origins = new Set(
@@ -233,7 +278,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     callback(null, {
       origin: origin !== undefined && originAllowed(origin, targetHost(req)),
       methods: ['GET', 'HEAD', 'PUT', 'POST'],
-      allowedHeaders: ['Authorization', 'Content-Type'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'If-Match'],
+      exposedHeaders: ['ETag'],
       maxAge: 600,
     });
   });
@@ -307,29 +353,70 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return { ok: true };
   });
 
-  app.get('/v1/snapshot', API, async (_req, reply) => sendJsonBytes(reply, store.newest() ?? EMPTY_SNAPSHOT));
+  app.get('/v1/snapshot', API, async (_req, reply) => {
+    const current = store.current();
+    reply.header('ETag', etag(current?.id ?? 0));
+    return sendJsonBytes(reply, current?.body ?? EMPTY_SNAPSHOT);
+  });
+
+  /** The pushed body, its counts and its SHA-256, or undefined after answering 400. */
+  const snapshotBody = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<{ body: Buffer; counts: SnapshotCounts; digest: Buffer } | undefined> => {
+    const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+    // The digest is worked out on another thread while this one checks the bytes.
+    const digest = crypto.webcrypto.subtle.digest('SHA-256', body as Uint8Array<ArrayBuffer>);
+    digest.catch(() => {});
+    const counts = readSnapshot(body);
+    if (counts) return { body, counts, digest: Buffer.from(await digest) };
+    reply.code(400).header('Content-Type', JSON_TYPE).send({ error: 'Snapshot non valido: serve un oggetto JSON in UTF-8.' });
+    return undefined;
+  };
+  const describe = (counts: SnapshotCounts, body: Buffer): string =>
+    `${plural(counts.days, 'giorno', 'giorni')} di diario, ${plural(counts.foods, 'alimento', 'alimenti')}, ${body.length} byte`;
 
   app.put('/v1/snapshot', API, async (req, reply) => {
-    const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-    const counts = readSnapshot(body);
-    if (!counts) {
+    const pushed = await snapshotBody(req, reply);
+    if (!pushed) return reply;
+    const version = store.putIf(pushed.body, pushed.counts, ifMatch(req.headers['if-match']), pushed.digest);
+    if (version instanceof VersionConflict) {
       return reply
-        .code(400)
+        .code(412)
         .header('Content-Type', JSON_TYPE)
-        .send({ error: 'Snapshot non valido: serve un oggetto JSON in UTF-8.' });
+        .header('ETag', etag(version.current))
+        .send({
+          error:
+            `I dati sul server sono cambiati nel frattempo (ora sono alla versione ${version.current}): ` +
+            'questa modifica non è stata salvata e sul server non è cambiato nulla.',
+          current: version.current,
+        });
     }
-    const version = store.put(body, counts);
-    options.onStored?.(`Versione ${version} ricevuta: ${counts.days} giorni di diario, ${counts.foods} alimenti, ${body.length} byte`);
-    reply.header('Content-Type', JSON_TYPE);
+    options.onStored?.(`Versione ${version} ricevuta: ${describe(pushed.counts, pushed.body)}`);
+    reply.header('Content-Type', JSON_TYPE).header('ETag', etag(version));
     return { ok: true, version };
+  });
+
+  // A device's state kept before it pulls: a version in the history, not the current snapshot.
+  app.post('/v1/snapshots', API, async (req, reply) => {
+    const kept = await snapshotBody(req, reply);
+    if (!kept) return reply;
+    const version = store.keepBeforePull(kept.body, kept.counts, kept.digest);
+    options.onStored?.(`Versione ${version} tenuta da parte prima di uno scaricamento: ${describe(kept.counts, kept.body)}`);
+    return reply
+      .code(201)
+      .header('Content-Type', JSON_TYPE)
+      .header('Location', `/v1/snapshots/${version}`)
+      .send({ ok: true, version });
   });
 
   app.get('/v1/snapshots', API, async (_req, reply) => {
     reply.header('Content-Type', JSON_TYPE).header('Cache-Control', 'no-store');
+    const current = store.currentId();
     const versions = store.list();
     // The newest version that can be served, for a restore when the newest is damaged.
     const lastGood = versions.find((v) => !v.damaged)?.id ?? 0;
-    return { versions, lastGood };
+    return { current, versions, lastGood };
   });
 
   app.get<{ Params: { id: string } }>('/v1/snapshots/:id', API, async (req, reply) => {
@@ -346,7 +433,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(404).header('Content-Type', JSON_TYPE).send({ error: 'Versione non trovata.' });
     }
     options.onStored?.(`Versione ${version}: ripristinata la versione ${id}`);
-    reply.header('Content-Type', JSON_TYPE);
+    reply.header('Content-Type', JSON_TYPE).header('ETag', etag(version));
     return { ok: true, version, restored: id };
   });
 

@@ -3,7 +3,15 @@
 // Every accepted push is a new row holding the exact bytes that were sent, so a pull returns
 // them byte for byte (integer and decimal literals, accents and key order included). Each
 // push is one transaction: a crash at any moment leaves the previous newest row or the new
-// one, never a torn snapshot. Only the newest `keep` rows are kept.
+// one, never a torn snapshot. Only the newest `keep` rows are kept, and never the current one.
+//
+// A version is of one of three kinds: "push" (PUT /v1/snapshot), "restore" (a copy of an older
+// version) or "before-pull" (a phone's state kept before it pulled, which does not become the
+// current snapshot). The current snapshot is the newest version that is not "before-pull".
+//
+// A version's kind and digest live in a table of their own ("versions"), beside the row of its
+// bytes: SQLite reads a column that follows a large blob only by walking the blob's pages, so
+// the history's list and the current version are found without touching any snapshot's bytes.
 //
 // Each row also holds the SHA-256 of its bytes, checked whenever the bytes leave the store:
 // a version whose bytes changed on disk is never handed out. The file itself is checked when
@@ -21,9 +29,13 @@ const CHECKPOINT_RETRY_MS = 30_000;
 /** Up to this size the opening check reads everything (integrity_check); above it, quick_check. */
 const FULL_CHECK_MAX_BYTES = 64 * 1024 * 1024;
 /** The layout of the file, kept in SQLite's user_version; older files are brought up to it in place. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 3;
+/** SQLite's page size for a data file created by this server. */
+const NEW_FILE_PAGE_SIZE = 65536;
 
 export const DISK_FULL_MESSAGE = 'Disco pieno: il server non ha potuto salvare. I dati precedenti sono intatti.';
+
+export type SnapshotKind = 'push' | 'restore' | 'before-pull';
 
 /** What the history lists of one stored version. */
 export interface SnapshotInfo {
@@ -36,6 +48,7 @@ export interface SnapshotInfo {
   days: number;
   /** Number of foods in its catalogue. */
   foods: number;
+  kind: SnapshotKind;
   /** Present (true) only on a version whose bytes no longer match their SHA-256. */
   damaged?: true;
 }
@@ -72,6 +85,12 @@ interface Row {
   bytes: number;
   days: number;
   foods: number;
+  kind: SnapshotKind;
+}
+
+/** A push that named a version other than the current one (If-Match); nothing was stored. */
+export class VersionConflict {
+  constructor(readonly current: number) {}
 }
 
 interface BodyRow {
@@ -164,17 +183,27 @@ export class SnapshotStore {
   readonly file: string;
   readonly keep: number;
   private readonly db: Database.Database;
-  private readonly insertRow: Database.Statement<[Buffer, string, number, number, number, Buffer]>;
-  private readonly pruneRows: Database.Statement<[number]>;
-  private readonly newestRow: Database.Statement<[], { id: number }>;
+  private readonly insertRow: Database.Statement<[Buffer, string, number, number, number]>;
+  private readonly insertVersion: Database.Statement<[number, SnapshotKind, Buffer]>;
+  private readonly pruneRows: Database.Statement<{ current: number; others: number }>;
+  private readonly pruneVersions: Database.Statement<[]>;
+  private readonly currentRow: Database.Statement<[], { id: number }>;
   private readonly bodyById: Database.Statement<[number], BodyRow>;
   private readonly rowById: Database.Statement<[number], Row>;
   private readonly listRows: Database.Statement<[], Row>;
-  private readonly putTx: (body: Buffer, counts: SnapshotCounts) => number;
+  private readonly putTx: (
+    body: Buffer,
+    counts: SnapshotCounts,
+    kind: SnapshotKind,
+    accept: ((current: number) => boolean) | undefined,
+    digest: Buffer | undefined,
+  ) => number | VersionConflict;
   private readonly restoreTx: (id: number) => number | undefined;
   private readonly onWarning: (line: string) => void;
   /** Versions whose bytes were found to match their SHA-256 (or were stored by this process). */
   private readonly intact = new Set<number>();
+  /** Versions found not to match their SHA-256. */
+  private readonly damaged = new Set<number>();
   private checkpointTimer: NodeJS.Timeout | undefined;
   private checkpointDue = 0;
 
@@ -217,6 +246,15 @@ export class SnapshotStore {
         // a file system without Unix permissions
       }
       this.db.pragma('busy_timeout = 5000');
+      // Checked before anything is written to it: a file that is refused stays as it was.
+      if (existing) {
+        this.checkIntegrity(existing.size);
+        this.checkLayout();
+      } else {
+        // Snapshots are megabytes: large pages write one to the log in a few dozen frames
+        // rather than a thousand (a new file only; an existing one keeps its pages).
+        this.db.pragma(`page_size = ${NEW_FILE_PAGE_SIZE}`);
+      }
       this.db.pragma('journal_mode = WAL');
       // An answered push must survive a power cut too, not only a killed process.
       this.db.pragma('synchronous = FULL');
@@ -224,7 +262,6 @@ export class SnapshotStore {
       // copying the log into the database inside the request; the copy runs shortly after
       // instead (see scheduleCheckpoint), with the automatic one kept only as a backstop.
       this.db.pragma('wal_autocheckpoint = 50000');
-      if (existing) this.checkIntegrity(existing.size);
       this.migrate();
     } catch (error) {
       try {
@@ -240,46 +277,81 @@ export class SnapshotStore {
       throw new DataFileError(`Il file dei dati ${this.file} non si può aprire: ${(error as Error).message}.`);
     }
 
-    this.insertRow = this.db.prepare(
-      'INSERT INTO snapshots (body, created_at, bytes, days, foods, sha256) VALUES (?, ?, ?, ?, ?, ?)',
-    );
+    this.insertRow = this.db.prepare('INSERT INTO snapshots (body, created_at, bytes, days, foods) VALUES (?, ?, ?, ?, ?)');
+    this.insertVersion = this.db.prepare('INSERT INTO versions (id, kind, sha256) VALUES (?, ?, ?)');
+    // The current version and the newest `others` besides it.
     this.pruneRows = this.db.prepare(
-      'DELETE FROM snapshots WHERE id NOT IN (SELECT id FROM snapshots ORDER BY id DESC LIMIT ?)',
+      'DELETE FROM snapshots WHERE id <> :current AND id NOT IN ' +
+        '(SELECT id FROM snapshots WHERE id <> :current ORDER BY id DESC LIMIT :others)',
     );
-    this.newestRow = this.db.prepare('SELECT id FROM snapshots ORDER BY id DESC LIMIT 1');
-    this.bodyById = this.db.prepare('SELECT body, sha256 FROM snapshots WHERE id = ?');
-    this.rowById = this.db.prepare('SELECT id, created_at, bytes, days, foods FROM snapshots WHERE id = ?');
-    this.listRows = this.db.prepare('SELECT id, created_at, bytes, days, foods FROM snapshots ORDER BY id DESC');
+    this.pruneVersions = this.db.prepare('DELETE FROM versions WHERE id NOT IN (SELECT id FROM snapshots)');
+    this.currentRow = this.db.prepare("SELECT id FROM versions WHERE kind <> 'before-pull' ORDER BY id DESC LIMIT 1");
+    this.bodyById = this.db.prepare('SELECT s.body AS body, v.sha256 AS sha256 FROM snapshots s JOIN versions v ON v.id = s.id WHERE s.id = ?');
+    const columns = 's.id AS id, s.created_at AS created_at, s.bytes AS bytes, s.days AS days, s.foods AS foods, v.kind AS kind';
+    this.rowById = this.db.prepare(`SELECT ${columns} FROM snapshots s JOIN versions v ON v.id = s.id WHERE s.id = ?`);
+    this.listRows = this.db.prepare(`SELECT ${columns} FROM snapshots s JOIN versions v ON v.id = s.id ORDER BY s.id DESC`);
 
-    const insert = (body: Buffer, counts: SnapshotCounts): number => {
-      const result = this.insertRow.run(body, new Date().toISOString(), body.length, counts.days, counts.foods, sha256(body));
-      this.pruneRows.run(this.keep);
-      return Number(result.lastInsertRowid);
+    const insert = (body: Buffer, counts: SnapshotCounts, kind: SnapshotKind, digest = sha256(body)): number => {
+      const id = Number(this.insertRow.run(body, new Date().toISOString(), body.length, counts.days, counts.foods).lastInsertRowid);
+      this.insertVersion.run(id, kind, digest);
+      if (this.pruneRows.run({ current: this.currentRow.get()?.id ?? 0, others: this.keep - 1 }).changes > 0) this.pruneVersions.run();
+      return id;
     };
-    this.putTx = this.db.transaction(insert);
+    this.putTx = this.db.transaction((body: Buffer, counts: SnapshotCounts, kind: SnapshotKind, accept: ((current: number) => boolean) | undefined, digest: Buffer | undefined) => {
+      if (accept) {
+        const current = this.currentRow.get()?.id ?? 0;
+        if (!accept(current)) return new VersionConflict(current);
+      }
+      return insert(body, counts, kind, digest ?? sha256(body));
+    });
     this.restoreTx = this.db.transaction((id: number) => {
       const row = this.rowById.get(id);
       if (!row) return undefined;
-      return insert(this.verifiedBody(id)!, { days: row.days, foods: row.foods });
+      return insert(this.verifiedBody(id)!, { days: row.days, foods: row.foods }, 'restore');
     });
   }
 
-  /** Stores `body` (a JSON object's text) as the newest version; gives its id. */
+  /** Stores `body` (a JSON object's text) as the new current version; gives its id. */
   put(body: Buffer, counts: SnapshotCounts): number {
-    const id = this.write(() => this.putTx(body, counts));
+    return this.putIf(body, counts, undefined) as number;
+  }
+
+  /**
+   * Stores `body` as the new current version only when `accept` takes the current one's id (0
+   * before any; no `accept`: whichever), checked in the same transaction; a VersionConflict with
+   * the current id otherwise. `digest`, when given, is the SHA-256 of `body` computed by the
+   * caller.
+   */
+  putIf(body: Buffer, counts: SnapshotCounts, accept: ((current: number) => boolean) | undefined, digest?: Buffer): number | VersionConflict {
+    const id = this.write(() => this.putTx(body, counts, 'push', accept, digest));
+    if (typeof id === 'number') this.intact.add(id);
+    return id;
+  }
+
+  /** Keeps `body` as a version of kind "before-pull", which does not become the current one; gives its id. */
+  keepBeforePull(body: Buffer, counts: SnapshotCounts, digest?: Buffer): number {
+    const id = this.write(() => this.putTx(body, counts, 'before-pull', undefined, digest)) as number;
     this.intact.add(id);
     return id;
   }
 
-  /** The newest version's id, or undefined before any push. */
-  newestId(): number | undefined {
-    return this.newestRow.get()?.id;
+  /** The current version's id (the newest push or restore), or 0 before any. */
+  currentId(): number {
+    return this.currentRow.get()?.id ?? 0;
   }
 
-  /** The newest stored snapshot's bytes, or undefined before any push; a DamagedVersionError when they changed. */
+  /** The current snapshot's bytes, or undefined before any push; a DamagedVersionError when they changed. */
   newest(): Buffer | undefined {
-    const id = this.newestId();
-    return id === undefined ? undefined : this.get(id);
+    return this.current()?.body;
+  }
+
+  /** The current version's id and bytes, read together; a DamagedVersionError when they changed. */
+  current(): { id: number; body: Buffer } | undefined {
+    return this.db.transaction(() => {
+      const id = this.currentId();
+      const body = id === 0 ? undefined : this.get(id);
+      return body ? { id, body } : undefined;
+    })();
   }
 
   /** One version's bytes, or undefined when there is no such version (any more); a DamagedVersionError when they changed. */
@@ -287,16 +359,22 @@ export class SnapshotStore {
     return this.verifiedBody(id);
   }
 
-  /** The kept versions, newest first; those whose bytes changed are marked `damaged`. */
+  /**
+   * The kept versions, newest first. Those found damaged (when served, or here) are marked
+   * `damaged`; the versions are checked from the newest down until one is intact, so the first
+   * unmarked one is the newest that can be served.
+   */
   list(): SnapshotInfo[] {
+    let intactFound = false;
     return this.listRows.all().map((row) => {
-      const info: SnapshotInfo = { id: row.id, time: row.created_at, bytes: row.bytes, days: row.days, foods: row.foods };
-      if (!this.isIntact(row.id)) info.damaged = true;
+      const info: SnapshotInfo = { id: row.id, time: row.created_at, bytes: row.bytes, days: row.days, foods: row.foods, kind: row.kind };
+      if (this.damaged.has(row.id) || (!intactFound && !this.isIntact(row.id))) info.damaged = true;
+      else intactFound = true;
       return info;
     });
   }
 
-  /** Stores a copy of version `id` as the newest; gives the new id, or undefined when `id` is unknown. */
+  /** Stores a copy of version `id` as the new current one (kind "restore"); gives the new id, or undefined when `id` is unknown. */
   restore(id: number): number | undefined {
     const version = this.write(() => this.restoreTx(id));
     if (version !== undefined) this.intact.add(version);
@@ -331,8 +409,10 @@ export class SnapshotStore {
     if (!row) return undefined;
     if (!row.sha256 || !sha256(row.body).equals(row.sha256)) {
       this.intact.delete(id);
+      this.damaged.add(id);
       throw new DamagedVersionError(id, this.file);
     }
+    this.damaged.delete(id);
     this.intact.add(id);
     return row.body;
   }
@@ -357,8 +437,8 @@ export class SnapshotStore {
     }
   }
 
-  /** Creates the table, or brings a file written by an older server up to the current layout. */
-  private migrate(): void {
+  /** Refuses a file written by a newer server, whose layout this one does not know. */
+  private checkLayout(): void {
     const version = this.db.pragma('user_version', { simple: true }) as number;
     if (version > SCHEMA_VERSION) {
       throw new DataFileError(
@@ -366,6 +446,11 @@ export class SnapshotStore {
           `(formato ${version}, questo server conosce fino al ${SCHEMA_VERSION}): aggiorna il server.`,
       );
     }
+  }
+
+  /** Creates the table, or brings a file written by an older server up to the current layout. */
+  private migrate(): void {
+    const version = this.db.pragma('user_version', { simple: true }) as number;
     if (version === SCHEMA_VERSION) return;
     this.db.transaction(() => {
       this.db.exec(`
@@ -377,14 +462,23 @@ export class SnapshotStore {
           foods INTEGER NOT NULL,
           body BLOB NOT NULL
         )`);
+      this.db.exec(`
+        CREATE TABLE IF NOT EXISTS versions (
+          id INTEGER PRIMARY KEY,
+          kind TEXT NOT NULL,
+          sha256 BLOB NOT NULL
+        )`);
+      // Servers of the layouts 1 and 2 kept the digest and the kind as columns after the bytes;
+      // they are copied over once (and then left unused). Versions stored before the digest
+      // existed are taken as they are now; restores of those servers count as pushes.
       const columns = new Set((this.db.pragma('table_info(snapshots)') as { name: string }[]).map((c) => c.name));
-      if (!columns.has('sha256')) {
-        // Versions stored before the digest existed are taken as they are now.
-        this.db.exec('ALTER TABLE snapshots ADD COLUMN sha256 BLOB');
-        const rows = this.db.prepare('SELECT id, body FROM snapshots').all() as { id: number; body: Buffer }[];
-        const set = this.db.prepare('UPDATE snapshots SET sha256 = ? WHERE id = ?');
-        for (const row of rows) set.run(sha256(row.body), row.id);
-      }
+      const kind = columns.has('kind') ? 'kind' : "'push'";
+      const digest = columns.has('sha256') ? 'sha256' : 'NULL';
+      const rows = this.db.prepare(`SELECT id, ${kind} AS kind, ${digest} AS sha256 FROM snapshots WHERE id NOT IN (SELECT id FROM versions)`);
+      const add = this.db.prepare('INSERT INTO versions (id, kind, sha256) VALUES (?, ?, ?)');
+      const bodyOf = this.db.prepare('SELECT body FROM snapshots WHERE id = ?').pluck();
+      const found = rows.all() as { id: number; kind: SnapshotKind; sha256: Buffer | null }[];
+      for (const row of found) add.run(row.id, row.kind, row.sha256 ?? sha256(bodyOf.get(row.id) as Buffer));
       this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
   }

@@ -82,6 +82,33 @@ describe('settings', () => {
 });
 
 describe('npm run server', () => {
+  it('says in Italian which port is busy and how to pick another (PORT), not a raw EADDRINUSE', async () => {
+    const net = require('net');
+    const taken = net.createServer();
+    await new Promise((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const { port } = taken.address();
+    const data = tempDir();
+    const dist = tempDir('selvaro-dist-');
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html>');
+    try {
+      const result = spawnSync(process.execPath, [path.join(ROOT, 'server', 'run.js')], {
+        cwd: ROOT,
+        env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), SELVARO_TOKEN: '', SELVARO_DATA: data, SELVARO_DIST: dist },
+        encoding: 'utf8',
+        timeout: 20000,
+      });
+      assert.equal(result.status, 2, result.stderr);
+      assert.match(result.stderr, new RegExp(`non avviato\\. La porta ${port} è già in uso`));
+      assert.match(result.stderr, /variabile PORT \(per esempio PORT=\d+ npm run server\)/);
+      assert.doesNotMatch(result.stderr, /EADDRINUSE|at .*\.ts:\d+/);
+      assert.doesNotMatch(result.stdout, /in ascolto/);
+    } finally {
+      taken.close();
+      fs.rmSync(data, { recursive: true, force: true });
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
   it('does not start with a token outside printable ASCII, and says why', () => {
     const data = tempDir();
     const result = spawnSync(process.execPath, [path.join(ROOT, 'server', 'run.js')], {

@@ -3,10 +3,10 @@
 // /health and real requests served under a flood of slow sockets.
 const { describe, it } = require('node:test');
 const assert = require('node:assert/strict');
-const { execFileSync } = require('child_process');
 const net = require('net');
 const { startCompanionServer } = require('../../e2e/companion_server');
 const { listenApp } = require('./helpers');
+const { defaultMaxConnections } = require('../src/app.ts');
 
 const KEPT = '{"tenuto":1}';
 
@@ -43,6 +43,12 @@ async function waitFor(what, check, timeoutMs = 5000) {
 }
 
 describe('slow clients', { timeout: 30000 }, () => {
+  it('keeps the connection cap below what the process may open', () => {
+    for (const [files, cap] of [[undefined, 256], [20000, 256], [1024, 256], [256, 192], [128, 64], [40, 8]]) {
+      assert.equal(defaultMaxConnections(files), cap, String(files));
+    }
+  });
+
   it('a body trickled one byte at a time is cut off at the request time limit, and nothing is stored', async () => {
     const t = await listenApp({ limits: { headersMs: 400, requestMs: 800, idleMs: 5000 } });
     try {
@@ -100,10 +106,9 @@ describe('slow clients', { timeout: 30000 }, () => {
   });
 
   it('the real server with 128 file handles: 300 idle sockets, and /health and a pull are still answered', async () => {
-    const server = await startCompanionServer();
+    const server = await startCompanionServer({ launcher: ['prlimit', '--nofile=128:128'] });
     const idle = [];
     try {
-      execFileSync('prlimit', ['--pid', String(server.process.pid), '--nofile=128:128']);
       for (let i = 0; i < 300; i++) {
         const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1');
         socket.on('error', () => {});

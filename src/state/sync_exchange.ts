@@ -53,6 +53,11 @@ export interface SyncExchangeDeps {
   apply: (snapshot: JsonObject) => Promise<void>;
   /** The snapshot of a device that holds nothing yet: what a device that never exchanged is compared with. */
   emptySnapshot: () => JsonObject;
+  /**
+   * What the device holds outside the snapshot that a pull may change (the daily goal
+   * follows a pulled plan): gives the step that puts it back, run after the undo's apply.
+   */
+  keepAside?: () => () => Promise<void>;
 }
 
 /** A pull that cannot keep the device's state aside: nothing was replaced. */
@@ -67,7 +72,7 @@ export class SyncExchange {
   private last: ExchangeFingerprint | undefined;
   private readonly loaded: Promise<void>;
   /** What the last pull replaced, and the fingerprint that went with it, for "Annulla". */
-  private replaced: { snapshot: JsonObject; last: ExchangeFingerprint | undefined } | undefined;
+  private replaced: { snapshot: JsonObject; last: ExchangeFingerprint | undefined; restore?: () => Promise<void> } | undefined;
 
   constructor(private readonly deps: SyncExchangeDeps) {
     this.loaded = this.load();
@@ -143,8 +148,9 @@ export class SyncExchange {
         if (kept === 'none') throw new NotKeptError();
       }
     }
+    const restore = this.deps.keepAside?.();
     await this.deps.apply(pulled);
-    this.replaced = { snapshot: current, last: before };
+    this.replaced = { snapshot: current, last: before, restore };
     await this.noteExchanged();
     return { pulled: true, kept, keptVersion };
   }
@@ -163,6 +169,7 @@ export class SyncExchange {
     const replaced = this.replaced;
     if (!replaced) return;
     await this.deps.apply(replaced.snapshot);
+    await replaced.restore?.();
     this.replaced = undefined;
     if (replaced.last) await this.noteExchanged(replaced.last);
     else await this.forget();

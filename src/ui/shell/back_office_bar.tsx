@@ -11,7 +11,6 @@ import { argb, SelvaroColors } from '../look/themes_lu';
 
 export const LOAD_NEWER_LABEL = 'Carica la versione più recente';
 export const KEEP_MINE_LABEL = 'Tieni la mia versione';
-export const TROUBLE_COLOR = 0xffd46a45;
 
 function iconOf(kind: string): string {
   switch (kind) {
@@ -36,7 +35,8 @@ export function BackOfficeBar({ office }: { office: BackOffice }) {
   if (!office.active) return null;
   const status = office.status;
   const trouble = isTroubleStatus(status);
-  const color = trouble ? argb(TROUBLE_COLOR) : theme.colors.onSurfaceVariant;
+  // the theme's error colour keeps its contrast on the bar in light and dark alike
+  const color = trouble ? theme.colors.error : theme.colors.onSurfaceVariant;
   const choose = async (step: () => Promise<void>) => {
     setBusy(true);
     try {
