@@ -359,11 +359,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return sendJsonBytes(reply, current?.body ?? EMPTY_SNAPSHOT);
   });
 
-  /** The pushed body and its counts, or undefined after answering 400. */
-  const snapshotBody = (req: FastifyRequest, reply: FastifyReply): { body: Buffer; counts: SnapshotCounts } | undefined => {
+  /** The pushed body, its counts and its SHA-256, or undefined after answering 400. */
+  const snapshotBody = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<{ body: Buffer; counts: SnapshotCounts; digest: Buffer } | undefined> => {
     const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+    // The digest is worked out on another thread while this one checks the bytes.
+    const digest = crypto.webcrypto.subtle.digest('SHA-256', body as Uint8Array<ArrayBuffer>);
+    digest.catch(() => {});
     const counts = readSnapshot(body);
-    if (counts) return { body, counts };
+    if (counts) return { body, counts, digest: Buffer.from(await digest) };
     reply.code(400).header('Content-Type', JSON_TYPE).send({ error: 'Snapshot non valido: serve un oggetto JSON in UTF-8.' });
     return undefined;
   };
@@ -371,9 +377,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     `${plural(counts.days, 'giorno', 'giorni')} di diario, ${plural(counts.foods, 'alimento', 'alimenti')}, ${body.length} byte`;
 
   app.put('/v1/snapshot', API, async (req, reply) => {
-    const pushed = snapshotBody(req, reply);
+    const pushed = await snapshotBody(req, reply);
     if (!pushed) return reply;
-    const version = store.putIf(pushed.body, pushed.counts, ifMatch(req.headers['if-match']));
+    const version = store.putIf(pushed.body, pushed.counts, ifMatch(req.headers['if-match']), pushed.digest);
     if (version instanceof VersionConflict) {
       return reply
         .code(412)
@@ -393,9 +399,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // A device's state kept before it pulls: a version in the history, not the current snapshot.
   app.post('/v1/snapshots', API, async (req, reply) => {
-    const kept = snapshotBody(req, reply);
+    const kept = await snapshotBody(req, reply);
     if (!kept) return reply;
-    const version = store.keepBeforePull(kept.body, kept.counts);
+    const version = store.keepBeforePull(kept.body, kept.counts, kept.digest);
     options.onStored?.(`Versione ${version} tenuta da parte prima di uno scaricamento: ${describe(kept.counts, kept.body)}`);
     return reply
       .code(201)
