@@ -32,16 +32,16 @@ async function pressAndWait(page, testId, text) {
 }
 
 /** The server's current snapshot as text, read as a script would. */
-async function serverText(server) {
-  const res = await fetch(`${server.url}/v1/snapshot`);
+async function serverText(server, token) {
+  const res = await fetch(`${server.url}/v1/snapshot`, token ? { headers: { Authorization: `Bearer ${token}` } } : {});
   return res.text();
 }
 
 /** Waits until the server's current snapshot holds `text`, at most `ms`. */
-async function serverHolds(server, text, ms) {
+async function serverHolds(server, text, ms, token) {
   const deadline = Date.now() + ms;
   for (;;) {
-    if ((await serverText(server)).includes(text)) return;
+    if ((await serverText(server, token)).includes(text)) return;
     if (Date.now() > deadline) throw new Error(`the server did not get "${text}" within ${ms} ms`);
     await new Promise((r) => setTimeout(r, 50));
   }
@@ -74,6 +74,8 @@ describe('a pull that loses nothing', () => {
       const question = page.getByTestId('sync-question');
       await question.waitFor();
       expect(await question.textContent()).toContain('È cambiato 1 giorno del diario (1 voce)');
+      fs.mkdirSync(SHOTS, { recursive: true });
+      await page.screenshot({ path: path.join(SHOTS, 'sync-pull-question-400-light.png') });
       await page.getByTestId('sync-question-confirm').click();
       await page.getByTestId('server-message').filter({ hasText: 'Dati scaricati dal server' }).waitFor();
       expect(await page.getByTestId('server-message').textContent()).toContain('I dati sostituiti sono tra le versioni sul server.');
@@ -254,6 +256,26 @@ describe('the back office on the server’s own address', () => {
     } finally {
       await first.browser.close();
       await second.browser.close();
+    }
+  });
+
+  test('a server that wants a token: the line says so, and the token typed on the sync screen lets the back office in', async () => {
+    server = await startCompanionServer({ token: 'segreto-del-server' });
+    const office = await openPage(server.url);
+    try {
+      const { page } = office;
+      await bar(page).filter({ hasText: 'Il server chiede il token: inseriscilo in “Server e back office”' }).waitFor();
+      await page.getByRole('tab', { name: 'Server' }).click();
+      expect(await page.getByTestId('server-url').inputValue()).toBe(server.url);
+      await page.getByTestId('server-token').fill('segreto-del-server');
+      await pressAndWait(page, 'server-ping', 'Server raggiungibile.');
+      await bar(page).filter({ hasText: 'Dati del server caricati' }).waitFor();
+      await page.getByRole('tab', { name: 'Diario' }).click();
+      await addTypedFood(page, 'Cena', { name: 'Con il token', grams: 100, kcal: 100 });
+      await serverHolds(server, 'Con il token', 2000, 'segreto-del-server');
+      expect(office.errors).toEqual([]);
+    } finally {
+      await office.browser.close();
     }
   });
 

@@ -30,6 +30,8 @@ const CHECKPOINT_RETRY_MS = 30_000;
 const FULL_CHECK_MAX_BYTES = 64 * 1024 * 1024;
 /** The layout of the file, kept in SQLite's user_version; older files are brought up to it in place. */
 export const SCHEMA_VERSION = 3;
+/** SQLite's page size for a data file created by this server. */
+const NEW_FILE_PAGE_SIZE = 65536;
 
 export const DISK_FULL_MESSAGE = 'Disco pieno: il server non ha potuto salvare. I dati precedenti sono intatti.';
 
@@ -189,7 +191,13 @@ export class SnapshotStore {
   private readonly bodyById: Database.Statement<[number], BodyRow>;
   private readonly rowById: Database.Statement<[number], Row>;
   private readonly listRows: Database.Statement<[], Row>;
-  private readonly putTx: (body: Buffer, counts: SnapshotCounts, kind: SnapshotKind, accept: ((current: number) => boolean) | undefined) => number | VersionConflict;
+  private readonly putTx: (
+    body: Buffer,
+    counts: SnapshotCounts,
+    kind: SnapshotKind,
+    accept: ((current: number) => boolean) | undefined,
+    digest: Buffer | undefined,
+  ) => number | VersionConflict;
   private readonly restoreTx: (id: number) => number | undefined;
   private readonly onWarning: (line: string) => void;
   /** Versions whose bytes were found to match their SHA-256 (or were stored by this process). */
@@ -242,6 +250,10 @@ export class SnapshotStore {
       if (existing) {
         this.checkIntegrity(existing.size);
         this.checkLayout();
+      } else {
+        // Snapshots are megabytes: large pages write one to the log in a few dozen frames
+        // rather than a thousand (a new file only; an existing one keeps its pages).
+        this.db.pragma(`page_size = ${NEW_FILE_PAGE_SIZE}`);
       }
       this.db.pragma('journal_mode = WAL');
       // An answered push must survive a power cut too, not only a killed process.
@@ -285,12 +297,12 @@ export class SnapshotStore {
       if (this.pruneRows.run({ current: this.currentRow.get()?.id ?? 0, others: this.keep - 1 }).changes > 0) this.pruneVersions.run();
       return id;
     };
-    this.putTx = this.db.transaction((body: Buffer, counts: SnapshotCounts, kind: SnapshotKind, accept: ((current: number) => boolean) | undefined) => {
+    this.putTx = this.db.transaction((body: Buffer, counts: SnapshotCounts, kind: SnapshotKind, accept: ((current: number) => boolean) | undefined, digest: Buffer | undefined) => {
       if (accept) {
         const current = this.currentRow.get()?.id ?? 0;
         if (!accept(current)) return new VersionConflict(current);
       }
-      return insert(body, counts, kind);
+      return insert(body, counts, kind, digest ?? sha256(body));
     });
     this.restoreTx = this.db.transaction((id: number) => {
       const row = this.rowById.get(id);
@@ -307,17 +319,18 @@ export class SnapshotStore {
   /**
    * Stores `body` as the new current version only when `accept` takes the current one's id (0
    * before any; no `accept`: whichever), checked in the same transaction; a VersionConflict with
-   * the current id otherwise.
+   * the current id otherwise. `digest`, when given, is the SHA-256 of `body` computed by the
+   * caller.
    */
-  putIf(body: Buffer, counts: SnapshotCounts, accept: ((current: number) => boolean) | undefined): number | VersionConflict {
-    const id = this.write(() => this.putTx(body, counts, 'push', accept));
+  putIf(body: Buffer, counts: SnapshotCounts, accept: ((current: number) => boolean) | undefined, digest?: Buffer): number | VersionConflict {
+    const id = this.write(() => this.putTx(body, counts, 'push', accept, digest));
     if (typeof id === 'number') this.intact.add(id);
     return id;
   }
 
   /** Keeps `body` as a version of kind "before-pull", which does not become the current one; gives its id. */
-  keepBeforePull(body: Buffer, counts: SnapshotCounts): number {
-    const id = this.write(() => this.putTx(body, counts, 'before-pull', undefined)) as number;
+  keepBeforePull(body: Buffer, counts: SnapshotCounts, digest?: Buffer): number {
+    const id = this.write(() => this.putTx(body, counts, 'before-pull', undefined, digest)) as number;
     this.intact.add(id);
     return id;
   }

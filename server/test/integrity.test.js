@@ -49,7 +49,11 @@ function changeBytesAt(file, marker) {
 describe('damaged data file at start', () => {
   it('refuses a file with a damaged page or header, names it, says what to do and keeps it', () => {
     const damages = [
-      ['a page of garbage', (bytes) => bytes.fill(0x7f, 4096, 8192)],
+      ['a page of garbage', (bytes) => {
+        // the second page (the page size is in the header, 1 standing for 65536)
+        const size = bytes.readUInt16BE(16) === 1 ? 65536 : bytes.readUInt16BE(16);
+        bytes.fill(0x7f, size, 2 * size);
+      }],
       ['a header of garbage', (bytes) => bytes.fill(0x00, 0, 100)],
     ];
     for (const [what, damage] of damages) {

@@ -76,6 +76,34 @@ describe('finding the server', () => {
   });
 });
 
+test('a server snapshot that cannot be taken is not written over, and is read again later', async () => {
+  const server = new FakeCompanionServer();
+  server.pushFromElsewhere(withDinner('Minestrone'));
+  let refuse = true;
+  const p = page(server);
+  const office = new BackOffice({
+    origin: ORIGIN,
+    client: () => new SelvaroServerClient(ORIGIN, '', server.fetch),
+    snapshot: () => copy(p.app.state),
+    apply: async (s) => {
+      if (refuse) throw new Error('piano non leggibile');
+      p.app.state = { ...p.app.state, ...copy(s) };
+    },
+    emptySnapshot: () => copy(EMPTY as JsonObject),
+    store: new MemoryPreferenceStore(),
+  });
+  expect(await office.start()).toBe(true);
+  expect(office.status).toEqual({ kind: 'failed' });
+  office.changed();
+  await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+  expect(puts(server)).toEqual([]);
+  refuse = false;
+  await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]);
+  expect(office.status.kind).toBe('loaded');
+  expect(dinnersOf(encodeJson(p.app.state))).toEqual(['Minestrone']);
+  office.dispose();
+});
+
 describe('sending changes', () => {
   test('a change is sent shortly after, with If-Match on the version it was based on', async () => {
     const server = new FakeCompanionServer();

@@ -116,6 +116,8 @@ export class BackOffice extends ExternalStore {
   private changes = 0;
   private inFlight = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** The step the retry timer will take. */
+  private waiting: (() => Promise<void>) | undefined;
   private retries = 0;
   private started = false;
   /** The last "loaded" or "saved" status, shown again when a change turns out to be none. */
@@ -188,7 +190,17 @@ export class BackOffice extends ExternalStore {
 
   private async afterProbe(probe: Probe): Promise<void> {
     if (this.disposed) return;
-    if (probe.kind === 'server') return this.begin(probe.pulled);
+    if (probe.kind === 'server') {
+      try {
+        return await this.begin(probe.pulled);
+      } catch {
+        // the server's snapshot cannot be taken (nothing here changed): nothing is sent over
+        // it, and it is read again later, in case it was mended meanwhile
+        this.setStatus({ kind: 'failed' });
+        this.retryLater(async () => this.afterProbe(await probeOrigin(this.deps.client())));
+        return;
+      }
+    }
     this.setStatus(probe.kind === 'token' ? { kind: 'token' } : { kind: 'unreachable' });
     this.retryLater(async () => this.afterProbe(await probeOrigin(this.deps.client())));
   }
@@ -247,10 +259,27 @@ export class BackOffice extends ExternalStore {
     const ms = RETRY_DELAYS_MS[Math.min(this.retries, RETRY_DELAYS_MS.length - 1)];
     this.retries++;
     clearTimeout(this.timer);
+    this.waiting = step;
     this.timer = setTimeout(() => {
       this.timer = undefined;
+      this.waiting = undefined;
       void step();
     }, ms);
+  }
+
+  private cancelTimer(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.waiting = undefined;
+  }
+
+  /** The settings changed (a token typed): a try waiting for its turn is made now. */
+  retryNow(): void {
+    const step = this.waiting;
+    if (step === undefined || this.disposed) return;
+    this.cancelTimer();
+    this.retries = 0;
+    void step();
   }
 
   /** Sends the newest state, unless a request is under way or sending is stopped. */
@@ -304,8 +333,7 @@ export class BackOffice extends ExternalStore {
     // a save that ended meanwhile knows better
     if (this.inFlight || this.serverVersion !== known || known === undefined || current === undefined || current === known) return;
     if (!sending(this._status)) return;
-    clearTimeout(this.timer);
-    this.timer = undefined;
+    this.cancelTimer();
     this.setStatus({ kind: 'conflict', current });
   }
 
@@ -320,8 +348,7 @@ export class BackOffice extends ExternalStore {
 
   /** Takes the server's current snapshot; what this page had not sent yet is kept there as a version first. */
   async reload(): Promise<void> {
-    clearTimeout(this.timer);
-    this.timer = undefined;
+    this.cancelTimer();
     const client = this.deps.client();
     const own = this.deps.snapshot();
     if (this.whole(own) !== this.serverWhole) await client.keepSnapshot(own);
@@ -335,8 +362,7 @@ export class BackOffice extends ExternalStore {
    */
   async flush(): Promise<void> {
     if (this._status.kind !== 'conflict') {
-      clearTimeout(this.timer);
-      this.timer = undefined;
+      this.cancelTimer();
       this.retries = 0;
       await this.send();
     }
@@ -365,8 +391,7 @@ export class BackOffice extends ExternalStore {
   }
 
   override dispose(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
+    this.cancelTimer();
     super.dispose();
   }
 }

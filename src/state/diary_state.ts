@@ -15,7 +15,7 @@ import {
 import { FoodFavorites } from '../model/favorites';
 import { GoalHistory } from '../model/goal_history';
 import { CatalogFood, FoodCatalog, sampleCatalog } from '../model/food_catalog';
-import { pickLocalFile, type PickedBytes } from '../model/local_file';
+import type { PickedBytes } from '../model/local_file';
 import { NutritionPlan, PlanItem, planDayFromDate } from '../model/plan';
 import { parseWholeNumber } from '../model/whole_number';
 import { DietKind, FoodAlternative } from '../logic/substitutions';
@@ -143,7 +143,12 @@ export class DiaryState extends ExternalStore {
       const office = new BackOffice({ ...server, origin, client: () => new SelvaroServerClient(origin, this._serverToken, deps.fetchImpl), now: this.now });
       this.backOffice = office;
       // the cache is read first: changes it holds that never reached the server are sent, not lost
-      void this.loading.then(() => office.start()).then((on) => on && this.update(() => {}));
+      void this.loading
+        .then(() => office.start())
+        .then(
+          (on) => on && this.update(() => {}),
+          () => undefined,
+        );
     }
   }
 
@@ -483,14 +488,18 @@ export class DiaryState extends ExternalStore {
   };
 
   _pickCatalogJson = async (): Promise<string | undefined> => {
-    const picked = await (this.deps.pickFile ?? pickLocalFile)(['json', 'txt']);
+    const picked = await this.pickFile(['json', 'txt']);
     return picked?.text;
   };
 
   _pickPlanFile = async (): Promise<{ bytes: Uint8Array; name: string } | undefined> => {
-    const picked = await (this.deps.pickFile ?? pickLocalFile)(['txt', 'json', 'pdf', 'jpg', 'jpeg', 'png']);
+    const picked = await this.pickFile(['txt', 'json', 'pdf', 'jpg', 'jpeg', 'png']);
     return picked ? { bytes: picked.bytes, name: picked.name } : undefined;
   };
+
+  /** The file picker given, or the device's (loaded when first needed). */
+  private readonly pickFile = (extensions: string[]): Promise<PickedBytes | undefined> =>
+    this.deps.pickFile ? this.deps.pickFile(extensions) : import('../platform/file_picker').then((m) => m.pickDeviceFile(extensions));
 
   /** "Il mio studio": what it stores comes back through `onSaved`, its diet through `onPlan`. */
   _openStudio = async (tema: LumetaTemaId, onTema: (id: LumetaTemaId) => Promise<void>): Promise<void> => {
@@ -551,6 +560,8 @@ export class DiaryState extends ExternalStore {
       this._serverUrl = url;
       this._serverToken = token;
     });
+    // a back office waiting for the right token tries again at once
+    this.backOffice?.retryNow();
   };
 
   /** Opens the plan screen with the diary's values and takes what it hands back. */
