@@ -1,0 +1,130 @@
+// The saved meals in the add-food dialog: the section "Pasti salvati" above the
+// catalogue's results when the query matches their names, and the panel that takes the
+// place of the form once one is chosen, where the total grams can be changed.
+import React, { memo, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { entryKcal, formatQuantity, mealKcal } from '../../model/diary';
+import { scaleEntries, type SavedMeal, type SavedMeals } from '../../model/saved_meals';
+import { AppTextInput, TipIconButton } from '../kit/widgets';
+import { LightPressable, RoleText } from '../kit/light_rows';
+import { argb, SelvaroColors } from '../look/themes_lu';
+
+/** "Pasta, Passata · 300 g · 540 kcal": what tells a saved meal from another of the same name. */
+export function savedMealRowLine(meal: SavedMeal): string {
+  return `${meal.foods} · ${formatQuantity(meal.totalGrams)} g · ${meal.kcal} kcal`;
+}
+
+interface SavedMealResultsProps {
+  savedMeals: SavedMeals;
+  query: string;
+  mealName: string;
+  /** The row tapped: the saved meal takes the place of the form. */
+  onPick: (meal: SavedMeal) => void;
+  /** Its add button: the saved meal is added as it was saved. */
+  onAdd: (meal: SavedMeal) => void;
+}
+
+/**
+ * The saved meals whose names match the query, by name (at most three). Nothing is drawn
+ * when none matches, so that a keystroke over the catalogue costs what it did.
+ */
+export const SavedMealResults = memo(function SavedMealResults({ savedMeals, query, mealName, onPick, onAdd }: SavedMealResultsProps) {
+  const found = useMemo(() => savedMeals.search(query), [savedMeals, query]);
+  if (found.length === 0) return null;
+  return (
+    <View testID="add-food-saved-meals">
+      <Text variant="labelLarge" style={[styles.heading, styles.muted]}>
+        Pasti salvati
+      </Text>
+      {found.map((m, i) => (
+        <View key={m.id} style={styles.row}>
+          <LightPressable style={styles.text} onPress={() => onPick(m)} testID={`saved-meal-row-${i}`} accessibilityLabel={`${m.name}: ${m.foods}`}>
+            <RoleText role="bodyLarge" style={styles.semibold}>
+              {m.name}
+            </RoleText>
+            <RoleText role="bodySmall" numberOfLines={1} style={styles.muted}>
+              {savedMealRowLine(m)}
+            </RoleText>
+          </LightPressable>
+          <TipIconButton tip={`Aggiungi ${m.name} a ${mealName}`} icon="plus-circle-outline" iconColor={SAGE} onPress={() => onAdd(m)} testID={`saved-meal-add-${i}`} />
+        </View>
+      ))}
+    </View>
+  );
+});
+
+/** The total typed in the panel as a number of grams above 0, or undefined. */
+export function parseTotalGrams(text: string, parse: (t: string) => number | undefined): number | undefined {
+  const n = parse(text);
+  return n !== undefined && Number.isFinite(n) && n > 0 ? n : undefined;
+}
+
+/**
+ * The chosen saved meal in place of the form: its entries with the grams they will be
+ * added with, and the total, which scales every entry by the same ratio.
+ */
+export function SavedMealPanel({
+  meal,
+  total,
+  onTotal,
+  onClear,
+  parse,
+}: {
+  meal: SavedMeal;
+  total: string;
+  onTotal: (text: string) => void;
+  onClear: () => void;
+  parse: (t: string) => number | undefined;
+}) {
+  const grams = parseTotalGrams(total, parse);
+  const entries = grams === undefined ? meal.entries : scaleEntries(meal.entries, grams);
+  return (
+    <View style={styles.panel} testID="add-food-saved-panel">
+      <View style={styles.row}>
+        <View style={styles.fill}>
+          <Text variant="labelLarge" style={styles.muted}>
+            Pasto salvato
+          </Text>
+          <Text variant="titleMedium" style={styles.semibold} testID="add-food-saved-name">
+            {meal.name}
+          </Text>
+        </View>
+        <TipIconButton tip="Torna all’alimento singolo" icon="close" onPress={onClear} testID="add-food-saved-clear" />
+      </View>
+      {entries.map((e, i) => (
+        <View key={i} style={styles.entry} testID={`add-food-saved-entry-${i}`}>
+          <Text variant="bodyMedium" style={styles.fill}>
+            {e.food}
+          </Text>
+          <Text variant="bodyMedium" style={styles.muted}>{`${formatQuantity(e.grams)} g · ${entryKcal(e)} kcal`}</Text>
+        </View>
+      ))}
+      <AppTextInput
+        testID="add-food-saved-total"
+        accessibilityLabel="Quantità totale (g)"
+        label="Quantità totale (g)"
+        keyboardType="decimal-pad"
+        inputMode="decimal"
+        value={total}
+        onChangeText={onTotal}
+      />
+      <Text variant="bodySmall" style={styles.muted} testID="add-food-saved-kcal">
+        {`Totale ${mealKcal(entries)} kcal. Cambiando la quantità totale, ogni alimento cambia nella stessa proporzione.`}
+      </Text>
+    </View>
+  );
+}
+
+const SAGE = argb(SelvaroColors.sage);
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  semibold: { fontWeight: '600' },
+  muted: { color: argb(SelvaroColors.muted) },
+  heading: { marginBottom: 2 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  text: { flex: 1, paddingVertical: 6, paddingHorizontal: 4, borderRadius: 8 },
+  panel: { gap: 8 },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 4 },
+});
