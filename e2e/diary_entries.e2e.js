@@ -6,7 +6,11 @@ describe('entries of the day', () => {
     app = await openApp();
   });
   afterAll(async () => {
-    await app.browser.close();
+    try {
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.browser.close();
+    }
   });
 
   test('an entry typed by hand shows in its meal, the header and the summary', async () => {

@@ -41,7 +41,11 @@ describe('entries linked to the plan', () => {
     await app.page.getByText('Pasta di semola, cruda').waitFor();
   });
   afterAll(async () => {
-    await app.browser.close();
+    try {
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.browser.close();
+    }
   });
 
   test('the swap sheet lists the options and the choice replaces the entry', async () => {

@@ -1,4 +1,4 @@
-const { openApp } = require('./helpers');
+const { getPreference, openApp } = require('./helpers');
 
 describe('diary at first start', () => {
   let app;
@@ -36,7 +36,13 @@ describe('diary at first start', () => {
     await page.getByText('Obiettivo', { exact: true }).click();
     await page.getByTestId('goal-input').fill('12.5');
     await page.getByText('Salva', { exact: true }).click();
+    // the dialog closes with no result, and the stored goal is the one set before
+    await page.getByText('Obiettivo giornaliero').waitFor({ state: 'detached' });
+    expect(await page.getByText('di 1800 kcal').count()).toBe(1);
+    expect(await getPreference(page, 'daily_goal')).toBe(1800);
+    await page.reload();
     await page.getByText('Restano 1800 kcal rispetto al tuo obiettivo.').waitFor();
+    expect(await getPreference(page, 'daily_goal')).toBe(1800);
   });
 
   test('the previous-day arrow shows yesterday', async () => {

@@ -1,6 +1,6 @@
 const fs = require('fs');
 const path = require('path');
-const { openApp, setPreference } = require('./helpers');
+const { addTypedFood, openApp, setPreference } = require('./helpers');
 
 const SHOTS = path.join(__dirname, 'artifacts');
 
@@ -39,6 +39,22 @@ describe('frame', () => {
       await page.keyboard.press('Escape');
       await page.getByText('Obiettivo giornaliero').waitFor({ state: 'detached' });
       await page.getByText('Imposta kcal').waitFor();
+    } finally {
+      await app.browser.close();
+    }
+  });
+
+  test('the console stays quiet on load, in the menu and through a dialog', async () => {
+    const app = await openApp({ width: 400, height: 860 });
+    try {
+      const { page } = app;
+      await page.getByLabel('Altro').click();
+      await page.getByRole('menuitem', { name: 'Informazioni e privacy' }).waitFor();
+      await page.keyboard.press('Escape');
+      await addTypedFood(page, 'Colazione', { name: 'Yogurt', grams: 125, kcal: 61 });
+      await page.getByText('Yogurt').first().waitFor();
+      expect(app.warnings).toEqual([]);
+      expect(app.errors).toEqual([]);
     } finally {
       await app.browser.close();
     }

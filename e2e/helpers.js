@@ -10,9 +10,14 @@ async function openApp({ width = 400, height = 860, colorScheme = 'light', args 
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));
+  // what the app writes to the console as a warning or an error
+  const warnings = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
+  });
   await page.goto(APP_URL());
   await page.getByText('Diario di oggi').first().waitFor();
-  return { browser, context, page, errors };
+  return { browser, context, page, errors, warnings };
 }
 
 module.exports = { openApp, APP_URL };

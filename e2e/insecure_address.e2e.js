@@ -2,7 +2,7 @@
 // reaches the companion server: not a secure context, so no WebCrypto for the tokens.
 // The host name is mapped to the loopback address inside Chromium only.
 const { launchBrowser } = require('./browser');
-const { addTypedFood } = require('./helpers');
+const { addTypedFood, getPreference } = require('./helpers');
 
 const HOST = 'selvaro-casa.lan';
 const SAVE_FAILED = 'Non è stato possibile salvare i dati sul dispositivo. Riprova con la prossima modifica.';
@@ -32,8 +32,12 @@ describe('an address that is not a secure context', () => {
     await page.getByLabel('Tipologia di dieta').getByText('Vegetariana').waitFor();
     await addTypedFood(page, 'Cena', { name: 'Minestrone', grams: 300, kcal: 40 });
     await page.getByTestId('meal-Cena').getByText('Minestrone', { exact: true }).waitFor();
-    // a save that failed would have said so by now
-    await page.waitForTimeout(500);
+    // the save lands in the store, and no failure was told
+    const deadline = Date.now() + 5000;
+    while (!String(await getPreference(page, 'diary_v2')).includes('Minestrone')) {
+      if (Date.now() > deadline) throw new Error('the diary with "Minestrone" never reached the store');
+      await page.waitForTimeout(50);
+    }
     expect(await page.getByText(SAVE_FAILED).count()).toBe(0);
 
     await page.reload();

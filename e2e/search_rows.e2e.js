@@ -30,8 +30,11 @@ describe('the buttons of the search results', () => {
     await app.page.getByTestId('catalog-search').fill('riso');
   });
   afterAll(async () => {
-    expect(app.errors).toEqual([]);
-    await app.browser.close();
+    try {
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.browser.close();
+    }
   });
 
   test('hover and press draw the state layer on the innermost button only, and a click runs it once', async () => {
@@ -78,14 +81,17 @@ describe('the buttons of the search results', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await card.getByText('Preferito', { exact: true }).waitFor();
-    await page.waitForTimeout(300);
     await page.mouse.up();
-    await page.waitForTimeout(200);
-    // still not a favourite: the long press was not a tap
-    expect(await card.getByLabel('Togli dai preferiti').count()).toBe(0);
-    await star.waitFor();
     await page.mouse.move(200, 10);
     await card.getByText('Preferito', { exact: true }).waitFor({ state: 'detached' });
+    // the long press was not a tap: the next tap is the one that makes it a favourite
+    await star.click();
+    const starred = card.getByLabel('Togli dai preferiti');
+    await starred.waitFor();
+    expect(await starred.getAttribute('aria-pressed')).toBe('true');
+    await starred.click();
+    await star.waitFor();
+    await page.mouse.move(200, 10);
   });
 
   test('Tab reaches the card, "Alternative" and the star; Enter and Space press them, with the pressed layer while the key is held', async () => {

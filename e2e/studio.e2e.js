@@ -65,6 +65,14 @@ async function login(page, studio, email) {
 const homeText = (page) => page.getByTestId('studio-home').innerText();
 const callsOf = (studio, method) => studio.state.calls.filter((c) => c.method === method);
 
+/** The next request the studio gets is a login typed now: nothing went out on its own before it. */
+async function firstCallIsTheLogin(page, studio, before) {
+  await page.getByTestId('studio-password').fill('non-questa');
+  await page.getByTestId('studio-login').click();
+  await page.getByTestId('studio-error').waitFor();
+  expect(studio.state.calls.slice(before).map((c) => c.method)).toEqual(['auth.login']);
+}
+
 describe('the studio screen', () => {
   let studio;
   let app;
@@ -79,8 +87,11 @@ describe('the studio screen', () => {
     studio.state.calls.length = 0;
   });
   afterEach(async () => {
-    expect(app.errors).toEqual([]);
-    await app.browser.close();
+    try {
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.browser.close();
+    }
   });
 
   test('the overflow menu has "Il mio studio" and "Aspetto grafico" in their places', async () => {
@@ -93,8 +104,8 @@ describe('the studio screen', () => {
     expect(at('Il mio studio')).toBeGreaterThan(at('Catalogo alimenti'));
     expect(at('Aspetto grafico')).toBe(at('Il mio studio') + 1);
     expect(at('Obiettivo kcal')).toBeGreaterThan(at('Aspetto grafico'));
-    if (at('Convertitore crudo e cotto') >= 0) expect(at('Convertitore crudo e cotto')).toBe(at('Il mio studio') - 1);
-    if (at('Server e back office') >= 0) expect(at('Server e back office')).toBe(at('Aspetto grafico') + 1);
+    expect(at('Convertitore crudo e cotto')).toBe(at('Il mio studio') - 1);
+    expect(at('Server e back office')).toBe(at('Aspetto grafico') + 1);
   });
 
   test('a patient logs in and sees every section; the studio’s theme is taken over', async () => {
@@ -173,11 +184,13 @@ describe('the studio screen', () => {
     await page.getByText('Tu: Posso spostare la merenda?').waitFor();
     expect(await page.getByTestId('studio-message').inputValue()).toBe('');
     expect(callsOf(studio, 'paziente.messaggio')[0].params.testo).toBe('Posso spostare la merenda?');
-    // a blank message sends nothing
+    // a blank message sends nothing: the next real one is the second to reach the studio
     await page.getByTestId('studio-message').fill('   ');
     await page.getByTestId('studio-send').click();
-    await page.waitForTimeout(200);
-    expect(callsOf(studio, 'paziente.messaggio')).toHaveLength(1);
+    await page.getByTestId('studio-message').fill('Va bene anche lo yogurt?');
+    await page.getByTestId('studio-send').click();
+    await page.getByText('Tu: Va bene anche lo yogurt?').waitFor();
+    expect(callsOf(studio, 'paziente.messaggio').map((c) => c.params.testo)).toEqual(['Posso spostare la merenda?', 'Va bene anche lo yogurt?']);
 
     fs.mkdirSync(ARTIFACTS, { recursive: true });
     await page.screenshot({ path: path.join(ARTIFACTS, 'studio-home-narrow-light.png'), fullPage: true });
@@ -243,9 +256,8 @@ describe('the studio screen', () => {
     const before = studio.state.calls.length;
     await openStudio(page);
     await page.getByTestId('studio-login').waitFor();
-    await page.waitForTimeout(300);
-    expect(studio.state.calls.length).toBe(before);
     expect(await page.getByTestId('studio-error').count()).toBe(0);
+    await firstCallIsTheLogin(page, studio, before);
   });
 
   test.each([
@@ -318,9 +330,8 @@ describe('the studio screen', () => {
     const before = studio.state.calls.length;
     await openStudio(page);
     await page.getByTestId('studio-login').waitFor();
-    await page.waitForTimeout(300);
-    expect(studio.state.calls.length).toBe(before);
     expect(await page.getByTestId('studio-email').inputValue()).toBe('anna@studio.test');
+    await firstCallIsTheLogin(page, studio, before);
   });
 
   test('a studio that answers 502 or cannot be reached ends in the error line', async () => {
@@ -332,7 +343,7 @@ describe('the studio screen', () => {
     studio.state.replies.delete('auth.login');
     await page.getByTestId('studio-url').fill('http://127.0.0.1:9');
     await page.getByTestId('studio-login').click();
-    await page.getByText(/^Studio non raggiungibile/).waitFor();
+    await page.getByText('Studio non raggiungibile: nessuna connessione').waitFor();
     expect(await page.getByTestId('studio-login').isEnabled()).toBe(true);
   });
 });

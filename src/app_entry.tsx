@@ -1,4 +1,5 @@
 import React from 'react';
+import './platform/animation_driver';
 import { installPlatform } from './platform/install';
 import { SelvaroApp } from './ui/main';
 

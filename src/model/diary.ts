@@ -408,6 +408,11 @@ export class DiaryArchive {
     return new DiaryArchive();
   }
 
+  /** The date keys of the stored days, in insertion order, without reading their entries. */
+  dayKeys(): string[] {
+    return [...this._days.keys()];
+  }
+
   /** The stored day under `key`, read now if it was not yet. */
   private day(key: string): DayMeals | undefined {
     const day = this._days.get(key);
@@ -605,6 +610,16 @@ const MONTHS = [
   'gennaio', 'febbraio', 'marzo', 'aprile', 'maggio', 'giugno',
   'luglio', 'agosto', 'settembre', 'ottobre', 'novembre', 'dicembre',
 ];
+
+/** The Italian weekday of the date, in lower case ("mercoledì"). */
+export function weekdayName(date: Date): string {
+  return WEEKDAYS[date.getDay()];
+}
+
+/** The date as DD/MM/YYYY. */
+export function formatDayMonthYear(date: Date): string {
+  return pad(date.getDate(), 2) + '/' + pad(date.getMonth() + 1, 2) + '/' + pad(date.getFullYear(), 4);
+}
 
 export function formatDiaryHeading(date: Date, today: Date): string {
   const d = dateOnly(date).getTime();

@@ -1,5 +1,7 @@
 import { JsonFormatError, JsonInt, encodeJson, parseJsonKinds, type JsonObject } from '../model/json';
 import {
+  VersionConflictException,
+  parseVersionTag,
   PING_TIMEOUT_MS,
   deepFreeze,
   knownJsonText,
@@ -18,6 +20,7 @@ interface Reply {
   status?: number;
   contentType?: string | null;
   body?: string | Uint8Array;
+  etag?: string;
 }
 
 /** A fake HTTP function that records each request and answers with `reply`. */
@@ -31,11 +34,12 @@ function fakeHttp(reply: Reply | ((url: string, init: HttpRequestInit) => Promis
   return { fn, calls };
 }
 
-function answer({ status = 200, contentType = 'application/json', body = '' }: Reply): HttpAnswer {
+function answer({ status = 200, contentType = 'application/json', body = '', etag }: Reply): HttpAnswer {
   const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
+  const headers: Record<string, string | null> = { 'content-type': contentType, etag: etag ?? null };
   return {
     status,
-    headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : null) },
+    headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },
     arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
   };
 }
@@ -144,6 +148,121 @@ describe('push', () => {
     [503, 'Invio non riuscito (503).'],
   ])('status %i fails with %j', async (status, message) => {
     await expect(client(fakeHttp({ status, body: '{"error":"x"}' }).fn).pushSnapshot({})).rejects.toThrow(new ServerException(message));
+  });
+});
+
+describe('versions', () => {
+  const headers = { 'Content-Type': 'application/json', Authorization: 'Bearer k' };
+
+  test.each<[string | null, number | undefined]>([
+    ['"12"', 12],
+    ['W/"12"', 12],
+    [' "0" ', 0],
+    ['12', 12],
+    ['"abc"', undefined],
+    ['"-1"', undefined],
+    ['"1.5"', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('ETag %j is version %j', (tag, version) => {
+    expect(parseVersionTag(tag)).toBe(version);
+  });
+
+  test('a pull gives the snapshot and the version of its ETag; "0" before the first push', async () => {
+    const http = fakeHttp({ body: '{}', etag: '"0"' });
+    expect(await client(http.fn).pullVersioned()).toEqual({ snapshot: {}, version: 0 });
+    const later = fakeHttp({ body: '{"diary":{}}', etag: '"41"' });
+    expect(await client(later.fn).pullVersioned()).toEqual({ snapshot: { diary: {} }, version: 41 });
+    expect(await client(fakeHttp({ body: '{}' }).fn).pullVersioned()).toEqual({ snapshot: {}, version: undefined });
+  });
+
+  test('a push without a version keeps to the usual headers; with one it adds If-Match; both give the new version', async () => {
+    const http = fakeHttp({ body: '{"ok":true,"version":8}', etag: '"8"' });
+    expect(await client(http.fn, 'http://h:1', 'k').pushSnapshot({ diary: {} })).toBe(8);
+    expect(await client(http.fn, 'http://h:1', 'k').pushSnapshot({ diary: {} }, { ifMatch: 7 })).toBe(8);
+    expect(http.calls.map((c) => c.init.headers)).toEqual([headers, { ...headers, 'If-Match': '"7"' }]);
+    // an older server: its 200 answers without a version still count
+    expect(await client(fakeHttp({ body: '{"ok":true}' }).fn).pushSnapshot({})).toBeUndefined();
+    expect(await client(fakeHttp({ body: 'ok', etag: '"3"' }).fn).pushSnapshot({})).toBe(3);
+  });
+
+  test('412 on a push with If-Match is a conflict that names the server’s version', async () => {
+    const body = '{"error":"La versione è cambiata.","current":9}';
+    const p = client(fakeHttp({ status: 412, body }).fn).pushSnapshot({}, { ifMatch: 7 });
+    await expect(p).rejects.toBeInstanceOf(VersionConflictException);
+    await expect(p).rejects.toMatchObject({ current: 9, message: 'Sul server c’è una versione più recente di quella da cui sono partite queste modifiche.' });
+    const bare = client(fakeHttp({ status: 412, body: '', etag: '"10"' }).fn).pushSnapshot({}, { ifMatch: 7 });
+    await expect(bare).rejects.toMatchObject({ current: 10 });
+    // without If-Match a 412 is just a failed push
+    const plain = client(fakeHttp({ status: 412, body }).fn).pushSnapshot({});
+    await expect(plain).rejects.toThrow(new ServerException('Invio non riuscito (412).'));
+    await expect(plain).rejects.not.toBeInstanceOf(VersionConflictException);
+  });
+
+  test('keeping a snapshot is a POST of its text to /v1/snapshots', async () => {
+    const http = fakeHttp({ body: '{"ok":true,"version":12}' });
+    expect(await client(http.fn, 'http://h:1/', 'k').keepSnapshot({ diary: { '2026-12-21': {} }, favorites: [] })).toBe(12);
+    expect(http.calls).toEqual([
+      { url: 'http://h:1/v1/snapshots', init: { method: 'POST', headers, body: '{"diary":{"2026-12-21":{}},"favorites":[]}' } },
+    ]);
+  });
+
+  test('the history is read newest first as listed; unknown kinds and entries without an id are told apart', async () => {
+    const body = JSON.stringify({
+      current: 5,
+      versions: [
+        { id: 5, time: '2026-12-21T09:42:00.000Z', bytes: 2048, days: 3, foods: 18, kind: 'restore' },
+        { id: 4, time: '2026-12-21T09:40:00.000Z', bytes: 1900, days: 3, foods: 18, kind: 'before-pull' },
+        { id: 'x', time: '', bytes: 1, days: 1, foods: 1, kind: 'push' },
+        { id: 2, time: '2026-12-20T18:00:00.000Z', bytes: 1000, days: 2, foods: 18, kind: 'merge' },
+        { id: 1, time: '2026-12-20T17:00:00.000Z', bytes: 900, days: 1, foods: 18 },
+      ],
+    });
+    const http = fakeHttp({ body });
+    const list = await client(http.fn, 'http://h:1', 'k').listVersions();
+    expect(http.calls[0]).toEqual({ url: 'http://h:1/v1/snapshots', init: { method: 'GET', headers } });
+    expect(list.current).toBe(5);
+    expect(list.versions.map((v) => [v.id, v.kind])).toEqual([
+      [5, 'restore'],
+      [4, 'before-pull'],
+      [2, undefined],
+      [1, undefined],
+    ]);
+    expect(list.versions[0]).toEqual({ id: 5, time: '2026-12-21T09:42:00.000Z', bytes: 2048, days: 3, foods: 18, kind: 'restore' });
+  });
+
+  test.each<[string, Reply, string]>([
+    ['not an object', { body: '[1]' }, 'Elenco delle versioni non valido.'],
+    ['no versions array', { body: '{"current":1}' }, 'Elenco delle versioni non valido.'],
+    ['401', { status: 401, body: '{}' }, 'Token non valido.'],
+    ['500', { status: 500, body: '{}' }, 'Server non disponibile (500).'],
+  ])('a history answer that is %s fails', async (_, reply, message) => {
+    await expect(client(fakeHttp(reply).fn).listVersions()).rejects.toThrow(new ServerException(message));
+  });
+
+  test('restore posts to the version’s own address and gives the new version', async () => {
+    const http = fakeHttp({ body: '{"ok":true,"version":13,"restored":4}', etag: '"13"' });
+    expect(await client(http.fn, 'http://h:1', 'k').restoreVersion(4)).toBe(13);
+    expect(http.calls).toEqual([{ url: 'http://h:1/v1/snapshots/4/restore', init: { method: 'POST', headers } }]);
+  });
+
+  test.each<[string, number, Reply, string]>([
+    ['an unknown id', 99, { status: 404, body: '{"error":"x"}' }, 'Versione non trovata sul server.'],
+    ['a wrong token', 4, { status: 401, body: '{}' }, 'Token non valido.'],
+    ['a failing server', 4, { status: 500, body: '{}' }, 'Ripristino non riuscito (500).'],
+  ])('restore of %s fails', async (_, id, reply, message) => {
+    await expect(client(fakeHttp(reply).fn).restoreVersion(id)).rejects.toThrow(new ServerException(message));
+  });
+
+  test.each([-1, 1.5, NaN, Number.MAX_SAFE_INTEGER + 2])('an id that is not a whole number (%p) is never sent', async (id) => {
+    const http = fakeHttp({ body: '{}' });
+    await expect(client(http.fn).restoreVersion(id)).rejects.toThrow(new ServerException('Versione non trovata sul server.'));
+    expect(http.calls).toEqual([]);
+  });
+
+  test('keep and push failures name their own step', async () => {
+    await expect(client(fakeHttp({ status: 413, body: '{}' }).fn).keepSnapshot({})).rejects.toThrow(new ServerException('Copia non salvata sul server (413).'));
+    await expect(client(fakeHttp({ status: 401, body: '{}' }).fn).keepSnapshot({})).rejects.toThrow(new ServerException('Token non valido.'));
   });
 });
 

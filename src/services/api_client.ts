@@ -1,9 +1,11 @@
 // The client of the companion server that the user runs on a computer: the whole local
 // state goes up and comes down as one JSON document, the snapshot.
 import { decodeUtf8 } from '../model/utf8';
-import { encodeJson, isJsonObject, JsonFormatError, JsonRaw, parseJsonKinds, type JsonObject, type JsonValue } from '../model/json';
+import { InvalidTextError } from './failure_reason';
+import { encodeJson, isJsonObject, JsonFormatError, JsonInt, JsonRaw, parseJsonKinds, type JsonObject, type JsonValue } from '../model/json';
 
 export const SNAPSHOT_PATH = '/v1/snapshot';
+export const VERSIONS_PATH = '/v1/snapshots';
 export const HEALTH_PATH = '/health';
 /** How long "Verifica" waits for the server's answer. */
 export const PING_TIMEOUT_MS = 4000;
@@ -13,6 +15,11 @@ export const SNAPSHOT_INVALID_MESSAGE = 'Snapshot non valido.';
 export const ADDRESS_INVALID_MESSAGE = 'Indirizzo server non valido.';
 export const serverUnavailableMessage = (status: number) => `Server non disponibile (${status}).`;
 export const pushFailedMessage = (status: number) => `Invio non riuscito (${status}).`;
+export const CONFLICT_MESSAGE = 'Sul server c’è una versione più recente di quella da cui sono partite queste modifiche.';
+export const VERSION_NOT_FOUND_MESSAGE = 'Versione non trovata sul server.';
+export const VERSIONS_INVALID_MESSAGE = 'Elenco delle versioni non valido.';
+export const keepFailedMessage = (status: number) => `Copia non salvata sul server (${status}).`;
+export const restoreFailedMessage = (status: number) => `Ripristino non riuscito (${status}).`;
 
 /** The parts of an HTTP answer the client reads. */
 export interface HttpAnswer {
@@ -35,6 +42,17 @@ export class ServerException extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'ServerException';
+  }
+}
+
+/**
+ * A save refused because the server holds a newer version than the one it was based on
+ * (412): nothing changed on the server. `current` is the server's version, when it said.
+ */
+export class VersionConflictException extends ServerException {
+  constructor(readonly current: number | undefined) {
+    super(CONFLICT_MESSAGE);
+    this.name = 'VersionConflictException';
   }
 }
 
@@ -81,7 +99,7 @@ function decodeStrictUtf8(bytes: Uint8Array): string {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
     // a malformed body must not reach the phone as replacement characters
-    throw new JsonFormatError('the answer is not valid UTF-8');
+    throw new InvalidTextError('the answer is not valid UTF-8');
   }
 }
 
@@ -278,6 +296,101 @@ export function readAnswerJson(text: string): JsonValue {
   return out;
 }
 
+/** Where a version in the server's history came from. */
+export type VersionKind = 'push' | 'restore' | 'before-pull';
+
+/** One version in the server's history. */
+export interface ServerVersion {
+  id: number;
+  /** When the server stored it (ISO 8601 text, as the server wrote it). */
+  time: string;
+  bytes: number;
+  /** Number of diary days in it. */
+  days: number;
+  /** Number of foods in its catalogue. */
+  foods: number;
+  /** Undefined when the server names a kind this app does not know. */
+  kind: VersionKind | undefined;
+}
+
+export interface ServerVersions {
+  /** The id of the server's current snapshot; undefined when the server did not say. */
+  current: number | undefined;
+  /** Newest first, as the server lists them. */
+  versions: ServerVersion[];
+}
+
+/** The snapshot and the version it is on the server (undefined from a server without versions). */
+export interface VersionedSnapshot {
+  snapshot: JsonObject;
+  version: number | undefined;
+}
+
+/**
+ * The version number an `ETag` header carries (`"12"`, also weak `W/"12"`); undefined
+ * when there is none or it is not a whole number.
+ */
+export function parseVersionTag(value: string | null | undefined): number | undefined {
+  if (value === null || value === undefined) return undefined;
+  const m = /^\s*(?:W\/)?"?(\d{1,15})"?\s*$/.exec(value);
+  return m ? Number(m[1]) : undefined;
+}
+
+/** The `If-Match` value of a version. */
+export const versionTag = (version: number): string => `"${version}"`;
+
+const KINDS: ReadonlySet<string> = new Set(['push', 'restore', 'before-pull']);
+
+function wholeNumber(v: JsonValue | undefined): number | undefined {
+  const n = v instanceof JsonInt ? v.value : typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+  return n !== undefined && Number.isSafeInteger(n) && n >= 0 ? n : undefined;
+}
+
+/** Reads the answer of GET "/v1/snapshots"; an entry without a usable id is left out. */
+export function readVersions(value: JsonValue): ServerVersions {
+  if (!isJsonObject(value) || !Array.isArray(value['versions'])) throw new ServerException(VERSIONS_INVALID_MESSAGE);
+  const versions: ServerVersion[] = [];
+  for (const el of value['versions']) {
+    if (!isJsonObject(el)) continue;
+    const id = wholeNumber(el['id']);
+    if (id === undefined) continue;
+    const kind = el['kind'];
+    versions.push({
+      id,
+      time: typeof el['time'] === 'string' ? el['time'] : '',
+      bytes: wholeNumber(el['bytes']) ?? 0,
+      days: wholeNumber(el['days']) ?? 0,
+      foods: wholeNumber(el['foods']) ?? 0,
+      kind: typeof kind === 'string' && KINDS.has(kind) ? (kind as VersionKind) : undefined,
+    });
+  }
+  return { current: wholeNumber(value['current']), versions };
+}
+
+/** The "version" member of a `{"ok":true,"version":N}` answer, else its `ETag`. */
+async function answerVersion(answer: HttpAnswer): Promise<number | undefined> {
+  const tagged = parseVersionTag(answer.headers.get('etag'));
+  try {
+    const value = parseJsonKinds(await bodyText(answer));
+    if (isJsonObject(value)) return wholeNumber(value['version']) ?? tagged;
+  } catch {
+    // the answer counts by its status; a body that is not JSON only leaves the version unknown
+  }
+  return tagged;
+}
+
+/** The server's current version named by a 412 answer (`{"current":M}`), else its `ETag`. */
+async function conflictCurrent(answer: HttpAnswer): Promise<number | undefined> {
+  const tagged = parseVersionTag(answer.headers.get('etag'));
+  try {
+    const value = parseJsonKinds(await bodyText(answer));
+    if (isJsonObject(value)) return wholeNumber(value['current']) ?? tagged;
+  } catch {
+    // no readable body: the conflict stands, its version is unknown
+  }
+  return tagged;
+}
+
 /** Push, pull and ping against the companion server; one client per action. */
 export class SelvaroServerClient {
   private readonly fetchImpl: HttpFunction;
@@ -317,20 +430,64 @@ export class SelvaroServerClient {
 
   /** The server's snapshot; fails with a `ServerException`, a JSON reader error or a transport error. */
   async pullSnapshot(): Promise<JsonObject> {
+    return (await this.pullVersioned()).snapshot;
+  }
+
+  /** The server's snapshot with its version (the answer's `ETag`). */
+  async pullVersioned(): Promise<VersionedSnapshot> {
     const answer = await this.fetchImpl(this._uri(SNAPSHOT_PATH), { method: 'GET', headers: this._headers });
     if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE);
     if (answer.status !== 200) throw new ServerException(serverUnavailableMessage(answer.status));
     const value = readAnswerJson(await bodyText(answer));
     if (!isJsonObject(value)) throw new ServerException(SNAPSHOT_INVALID_MESSAGE);
-    return value;
+    return { snapshot: value, version: parseVersionTag(answer.headers.get('etag')) };
   }
 
-  /** Replaces the server's snapshot; only a 200 answer is a success. */
-  async pushSnapshot(snapshot: JsonObject): Promise<void> {
+  /**
+   * Replaces the server's snapshot; only a 200 answer is a success. It resolves with the
+   * new version. With `ifMatch` the server takes it only while that version is still its
+   * current one; otherwise it answers 412, which fails with `VersionConflictException`.
+   */
+  async pushSnapshot(snapshot: JsonObject, { ifMatch }: { ifMatch?: number } = {}): Promise<number | undefined> {
     const body = writeJson(snapshot);
-    const answer = await this.fetchImpl(this._uri(SNAPSHOT_PATH), { method: 'PUT', headers: this._headers, body });
+    const headers = this._headers;
+    if (ifMatch !== undefined) headers['If-Match'] = versionTag(ifMatch);
+    const answer = await this.fetchImpl(this._uri(SNAPSHOT_PATH), { method: 'PUT', headers, body });
     if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE);
+    if (answer.status === 412 && ifMatch !== undefined) throw new VersionConflictException(await conflictCurrent(answer));
     if (answer.status !== 200) throw new ServerException(pushFailedMessage(answer.status));
+    return answerVersion(answer);
+  }
+
+  /**
+   * Keeps a snapshot in the server's history without making it the current one (the
+   * phone's state before a pull replaces it); resolves with the version it got.
+   */
+  async keepSnapshot(snapshot: JsonObject): Promise<number | undefined> {
+    const body = writeJson(snapshot);
+    const answer = await this.fetchImpl(this._uri(VERSIONS_PATH), { method: 'POST', headers: this._headers, body });
+    if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE);
+    if (answer.status !== 200 && answer.status !== 201) throw new ServerException(keepFailedMessage(answer.status));
+    return answerVersion(answer);
+  }
+
+  /** The server's history, newest first. */
+  async listVersions(): Promise<ServerVersions> {
+    const answer = await this.fetchImpl(this._uri(VERSIONS_PATH), { method: 'GET', headers: this._headers });
+    if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE);
+    if (answer.status !== 200) throw new ServerException(serverUnavailableMessage(answer.status));
+    return readVersions(parseJsonKinds(await bodyText(answer)));
+  }
+
+  /** Makes a copy of version `id` the server's current snapshot; resolves with the new version. */
+  async restoreVersion(id: number): Promise<number | undefined> {
+    // only a whole number goes into the path
+    if (!Number.isSafeInteger(id) || id < 0) throw new ServerException(VERSION_NOT_FOUND_MESSAGE);
+    const answer = await this.fetchImpl(this._uri(`${VERSIONS_PATH}/${id}/restore`), { method: 'POST', headers: this._headers });
+    if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE);
+    if (answer.status === 404) throw new ServerException(VERSION_NOT_FOUND_MESSAGE);
+    if (answer.status !== 200) throw new ServerException(restoreFailedMessage(answer.status));
+    return answerVersion(answer);
   }
 
   /** Whether the server answers `{"ok": true}` on "/health" within 4 seconds; never fails. */

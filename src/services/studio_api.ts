@@ -38,9 +38,17 @@ export type StudioFetch = (url: string, init: StudioHttpRequest) => Promise<Stud
 export const MAX_REPLY_BYTES = 16 * 1024 * 1024;
 
 export class StudioException extends Error {
-  constructor(message: string) {
+  /**
+   * Whether the studio turned the request down itself (an error object, HTTP 401 or 403): a
+   * session it refuses is over. Any other failure (a proxy's 502, a studio restarting) says
+   * nothing about the session.
+   */
+  readonly refused: boolean;
+
+  constructor(message: string, options: { refused?: boolean } = {}) {
     super(message);
     this.name = 'StudioException';
+    this.refused = options.refused ?? false;
   }
 
   /** The one failure for a reply, or a result, that is not the object it must be. */
@@ -190,7 +198,9 @@ export class HttpStudioApi {
     this._requestId += 1;
     const body = encodeJson({ jsonrpc: '2.0', id: new JsonInt(this._requestId), method, params });
     const res = await this._client(this._rpc, { method: 'POST', headers, body });
-    if (res.status !== 200) throw new StudioException(`Server non disponibile (${res.status}).`);
+    if (res.status !== 200) {
+      throw new StudioException(`Server non disponibile (${res.status}).`, { refused: res.status === 401 || res.status === 403 });
+    }
     const length = Number(res.headers.get('Content-Length') ?? '');
     if (Number.isFinite(length) && length > MAX_REPLY_BYTES) throw new StudioTransportError('Risposta dello studio troppo grande');
     const bytes = new Uint8Array(await res.arrayBuffer());
@@ -200,9 +210,9 @@ export class HttpStudioApi {
     const error = member(reply, 'error');
     if (isJsonObject(error)) {
       const message = member(error, 'message');
-      if (message === undefined || message === null) throw new StudioException('Errore');
+      if (message === undefined || message === null) throw new StudioException('Errore', { refused: true });
       if (typeof message !== 'string') throw new JsonTypeError('"message" is not a string');
-      throw new StudioException(message);
+      throw new StudioException(message, { refused: true });
     }
     const result = member(reply, 'result');
     return result === undefined ? null : result;

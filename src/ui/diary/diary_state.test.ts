@@ -177,19 +177,21 @@ describe('save', () => {
 
 describe('actions', () => {
   test.each([
-    ['1800', 1800],
-    [' 2000 ', 2000],
-    ['0', 0],
-    ['-5', 1200],
-    ['12.5', 1200],
-    ['', 1200],
-    [undefined, 1200],
-  ])('goal text %j gives %p', async (text, goal) => {
+    ['1800', 1800, true],
+    [' 2000 ', 2000, true],
+    ['0', 0, true],
+    ['-5', 1200, false],
+    ['12.5', 1200, false],
+    ['', 1200, false],
+    [undefined, 1200, false],
+  ])('goal text %j gives %p', async (text, goal, written) => {
     const { state, store, ui } = await started({ [Keys.dailyGoal]: 1200 });
+    const before = store.writes.length;
     ui.goals.push(text);
     await state._setGoal();
     expect(state._dailyGoal).toBe(goal);
-    if (goal !== 1200) expect(store.values.get(Keys.dailyGoal)).toBe(goal);
+    if (written) expect(store.values.get(Keys.dailyGoal)).toBe(goal);
+    else expect(store.writes.slice(before)).toEqual([]);
   });
 
   test('the previous day is offered on an empty day, copied whole, links included', async () => {

@@ -22,6 +22,12 @@ function productToken(): string {
   return PRODUCT_USER_AGENT.split(' ')[0];
 }
 
+/** What leaves the device once the user connects the studio or the companion server, and where it goes. */
+export const PRIVACY_CONNECTIONS =
+  'Solo se li configuri tu, l’accesso allo studio invia allo studio del tuo professionista le credenziali e ' +
+  'i dati che inserisci nelle sue schermate, e la sincronizzazione invia diario, piano, catalogo locale e ' +
+  'preferiti al server che indichi tu: a nessun altro.';
+
 /** The four sections of the page, in order. */
 export function infoSections(os: typeof Platform.OS = Platform.OS): { title: string; body: string }[] {
   return [
@@ -39,7 +45,8 @@ export function infoSections(os: typeof Platform.OS = Platform.OS): { title: str
         `${storeNameFor(os)}. Non c’è un account e i dati del diario non vengono inviati a un server Selvaro. ` +
         'La ricerca per codice a barre interroga Open Food Facts e usa la fotocamera solo se scegli di scansionare. ' +
         'Il caricamento di un file JSON o di un piano avviene dal file che selezioni tu. ' +
-        'Puoi cancellare i dati disinstallando l’app o cancellando i dati dell’app.',
+        'Puoi cancellare i dati disinstallando l’app o cancellando i dati dell’app. ' +
+        PRIVACY_CONNECTIONS,
     },
     { title: 'Fonti alimentari e CREA', body: creaNote() },
     {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { parseJsonKinds, type JsonObject } from '../../model/json';
+import { JsonFormatError, parseJsonKinds, type JsonObject } from '../../model/json';
 import { NavigatorProvider } from '../../platform/navigator';
 import { PreferenceStoreContext } from '../../platform/store_context';
 import { MemoryPreferenceStore } from '../../platform/stores';
@@ -112,7 +112,9 @@ describe('applying a theme', () => {
 
   test.each([
     ['the studio refuses', new StudioException('Tema non disponibile per questo studio.'), 'Tema non disponibile per questo studio.'],
-    ['the studio cannot be reached', new TypeError('Failed to fetch'), 'Studio non raggiungibile: Failed to fetch'],
+    ['the studio cannot be reached', new TypeError('Failed to fetch'), 'Studio non raggiungibile: nessuna connessione'],
+    ['the request timed out', new DOMException('signal timed out', 'TimeoutError'), 'Studio non raggiungibile: tempo scaduto'],
+    ['the reply is not JSON', new JsonFormatError('Unexpected token < in JSON'), 'Risposta dello studio non leggibile (la risposta non è JSON).'],
   ])('when %s: the error line, nothing stored, the app keeps its theme', async (_name, failure, line) => {
     const { api, store, onTema } = open({ session: 'sess-1' });
     await press('Applica tema Blu ghiaccio');

@@ -1,5 +1,6 @@
 // The text a studio screen shows in its error line for a failure.
 import { JsonFormatError, JsonTypeError } from '../../model/json';
+import { isUnreachable, transportReason } from '../../services/failure_reason';
 import { StudioException } from '../../services/studio_api';
 
 /**
@@ -18,8 +19,7 @@ export function failureText(e: unknown): string {
  */
 export function studioFailureText(e: unknown): string {
   if (e instanceof StudioException) return e.message;
-  if (e instanceof JsonFormatError || e instanceof JsonTypeError) return `Risposta dello studio non leggibile (${e.message}).`;
-  // what fetch throws when there is no connection
-  if (e instanceof TypeError) return `Studio non raggiungibile: ${failureText(e)}`;
+  if (e instanceof JsonFormatError || e instanceof JsonTypeError) return `Risposta dello studio non leggibile (${transportReason(e)}).`;
+  if (isUnreachable(e)) return `Studio non raggiungibile: ${transportReason(e)}`;
   return failureText(e);
 }

@@ -159,7 +159,10 @@ describe('StudioPage', () => {
 
   test.each<[string, Answer | (() => Answer), boolean]>([
     ['a refused session (a studio error) is dropped', { error: { message: 'Sessione scaduta' } }, true],
-    ['status 401 is a studio failure: dropped', { status: 401 }, true],
+    ['status 401 is a refusal: dropped', { status: 401 }, true],
+    ['status 403 is a refusal: dropped', { status: 403 }, true],
+    ['a proxy’s 502 keeps the session', { status: 502 }, false],
+    ['a studio restarting (503) keeps the session', { status: 503 }, false],
     ['no connection leaves the session stored', { fail: new TypeError('Failed to fetch') }, false],
     ['an unreadable home leaves the session stored', { result: { nome: 5 } }, false],
   ])('opening: %s', async (_n, answer, dropped) => {

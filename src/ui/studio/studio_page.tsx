@@ -181,8 +181,9 @@ export function StudioPage({ studioUrl, studioEmail, session, onSaved, onPlan, t
       if (!isShown()) return;
       setError(studioFailureText(e));
       setBusy(false);
-      if (e instanceof StudioException) {
-        // a session the studio no longer accepts is dropped, here and in the store
+      if (e instanceof StudioException && e.refused) {
+        // a session the studio no longer accepts is dropped, here and in the store;
+        // an outage (a proxy's 502, a studio restarting) keeps it for the next try
         takeSession('');
         await _remember();
       }

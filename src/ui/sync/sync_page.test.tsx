@@ -11,8 +11,8 @@ import { SyncPage, syncExplanation, type SyncPageProps } from './sync_page';
 
 const theme = lumetaTheme(LumetaTemaId.lavandaFloreale);
 
-function reply(status: number, body = ''): HttpAnswer {
-  const bytes = new TextEncoder().encode(body);
+function reply(status: number, body: string | Uint8Array = ''): HttpAnswer {
+  const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
   return { status, headers: { get: () => 'application/json' }, arrayBuffer: async () => bytes.buffer as ArrayBuffer };
 }
 
@@ -117,7 +117,10 @@ describe('push and pull', () => {
     ['a 204 to the push', 'server-push', reply(204), 'Errore del server: Invio non riuscito (204).'],
     ['a 503 to the pull', 'server-pull', reply(503), 'Errore del server: Server non disponibile (503).'],
     ['an array pulled', 'server-pull', reply(200, '[]'), 'Errore del server: Snapshot non valido.'],
-    ['a refused connection', 'server-push', new TypeError('Failed to fetch'), 'Errore di rete: Failed to fetch'],
+    ['a refused connection', 'server-push', new TypeError('Failed to fetch'), 'Errore di rete: nessuna connessione'],
+    ['a time out', 'server-pull', new DOMException('The operation timed out.', 'TimeoutError'), 'Errore di rete: tempo scaduto'],
+    ['a body that is not JSON', 'server-pull', reply(200, '<html>'), 'Risposta non leggibile: la risposta non è JSON'],
+    ['a body that is not UTF-8', 'server-pull', reply(200, new Uint8Array([0x7b, 0xff, 0x7d])), 'Risposta non leggibile: la risposta non è un testo valido'],
   ])('%s: the message names the failure, the status stays, the settings are not stored', async (_, button, answer, text) => {
     const props = renderPage(fakeServer(answer).fn);
     await press(button);
@@ -131,7 +134,7 @@ describe('push and pull', () => {
   test('a body that is not JSON, a snapshot that cannot be applied and a bad address each get their prefix', async () => {
     renderPage(fakeServer(reply(200, '<html>')).fn);
     await press('server-pull');
-    expect(message()).toMatch(/^Risposta non leggibile: /);
+    expect(message()).toBe('Risposta non leggibile: la risposta non è JSON');
     screen.unmount();
 
     renderPage(fakeServer(reply(200, '{}')).fn, {

@@ -5,6 +5,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { JsonFormatError, type JsonObject } from '../../model/json';
 import { useIsShown, useScreenClose } from '../../platform/navigator';
+import { isUnreachable, transportReason } from '../../services/failure_reason';
 import { SelvaroServerClient, ServerAddressException, ServerException, type HttpFunction } from '../../services/api_client';
 import { DEFAULT_SERVER_URL } from '../diary/diary_state';
 import { AppCard, AppHeader, AppTextInput, FilledButton } from '../kit/widgets';
@@ -56,10 +57,9 @@ function messageOf(e: unknown): string {
 export function syncFailureText(e: unknown): string {
   if (e instanceof ServerAddressException) return `Impostazioni: ${e.message}`;
   if (e instanceof ServerException) return `Errore del server: ${e.message}`;
-  if (e instanceof JsonFormatError) return `Risposta non leggibile: ${e.message}`;
+  if (e instanceof JsonFormatError) return `Risposta non leggibile: ${transportReason(e)}`;
   if (e instanceof SnapshotReadError) return `Dati non validi: ${e.message}`;
-  // the HTTP client fails with a TypeError when there is no route or the connection is refused
-  if (e instanceof TypeError) return `Errore di rete: ${e.message}`;
+  if (isUnreachable(e)) return `Errore di rete: ${transportReason(e)}`;
   return `Errore: ${messageOf(e)}`;
 }
 

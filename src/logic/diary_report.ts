@@ -1,0 +1,132 @@
+import { DiaryArchive, NutrientTotals, entryKcal, mealKcal, mealNames } from '../model/diary';
+import { GoalHistory } from '../model/goal_history';
+import { ExportRange, rangeDays } from './diary_export';
+
+export interface ReportEntry {
+  readonly food: string;
+  readonly brand: string;
+  readonly grams: number;
+  /** Whole kcal for the grams eaten, as the diary shows them. */
+  readonly kcal: number;
+}
+
+export interface ReportMeal {
+  readonly name: string;
+  readonly entries: readonly ReportEntry[];
+  /** Whole kcal of the meal, as the diary's meal card shows them. */
+  readonly kcal: number;
+}
+
+export interface ReportDay {
+  readonly key: string;
+  readonly date: Date;
+  /** The meals that hold entries, in the app's meal order. */
+  readonly meals: readonly ReportMeal[];
+  readonly totals: NutrientTotals;
+  /** The goal in force on the day; 0 for none. */
+  readonly goal: number;
+  readonly entryCount: number;
+}
+
+/** Shares of the kcal from protein, carbohydrate and fat, in whole percents. */
+export interface KcalSplit {
+  readonly protein: number;
+  readonly carbs: number;
+  readonly fat: number;
+}
+
+/** Means over the days that hold entries (days with none are not counted as zero). */
+export interface ReportAverages {
+  readonly daysInRange: number;
+  readonly daysWithEntries: number;
+  readonly kcal: number;
+  readonly protein: number;
+  readonly carbs: number;
+  readonly fat: number;
+  /** Undefined when the macros give no energy at all. */
+  readonly split: KcalSplit | undefined;
+}
+
+export interface DiaryReport {
+  readonly range: ExportRange;
+  readonly days: readonly ReportDay[];
+  readonly averages: ReportAverages;
+}
+
+/** kcal per gram of protein, carbohydrate and fat. */
+const KCAL_PER_G = { protein: 4, carbs: 4, fat: 9 } as const;
+
+/**
+ * The kcal from each macronutrient (4, 4 and 9 kcal per gram) as whole percents of their
+ * sum, rounded so that the three add up to 100 (the largest remainders take the spare
+ * points; on a tie the earlier of protein, carbohydrate, fat).
+ */
+export function kcalSplit(protein: number, carbs: number, fat: number): KcalSplit | undefined {
+  const energy = [protein * KCAL_PER_G.protein, carbs * KCAL_PER_G.carbs, fat * KCAL_PER_G.fat].map((x) =>
+    Number.isFinite(x) && x > 0 ? x : 0,
+  );
+  const sum = energy[0] + energy[1] + energy[2];
+  if (sum <= 0) return undefined;
+  const exact = energy.map((x) => (x * 100) / sum);
+  const whole = exact.map(Math.floor);
+  let spare = 100 - (whole[0] + whole[1] + whole[2]);
+  const order = [0, 1, 2].sort((a, b) => exact[b] - whole[b] - (exact[a] - whole[a]) || a - b);
+  for (const i of order) {
+    if (spare <= 0) break;
+    whole[i] += 1;
+    spare -= 1;
+  }
+  return { protein: whole[0], carbs: whole[1], fat: whole[2] };
+}
+
+/** The report of the range: every day of it, and the means over the days with entries. */
+export function buildReport(
+  archive: DiaryArchive,
+  range: ExportRange,
+  history: GoalHistory,
+  currentGoal: number,
+): DiaryReport {
+  const days: ReportDay[] = [];
+  let withEntries = 0;
+  let kcal = 0;
+  let protein = 0;
+  let carbs = 0;
+  let fat = 0;
+  for (const day of rangeDays(archive, range)) {
+    const meals: ReportMeal[] = [];
+    let totals = new NutrientTotals(0, 0, 0, 0);
+    let entryCount = 0;
+    if (day.meals) {
+      const all = [];
+      for (const name of mealNames) {
+        const list = day.meals.get(name) ?? [];
+        if (list.length === 0) continue;
+        all.push(...list);
+        meals.push({
+          name,
+          entries: list.map((e) => ({ food: e.food, brand: e.brand, grams: e.grams, kcal: entryKcal(e) })),
+          kcal: mealKcal(list),
+        });
+      }
+      totals = NutrientTotals.fromMeals(all);
+      entryCount = all.length;
+      withEntries += 1;
+      kcal += totals.kcal;
+      protein += totals.protein;
+      carbs += totals.carbs;
+      fat += totals.fat;
+    }
+    days.push({ key: day.key, date: day.date, meals, totals, goal: history.goalOn(day.key, currentGoal), entryCount });
+  }
+  const n = withEntries;
+  const averages: ReportAverages = {
+    daysInRange: days.length,
+    daysWithEntries: n,
+    kcal: n > 0 ? kcal / n : 0,
+    protein: n > 0 ? protein / n : 0,
+    carbs: n > 0 ? carbs / n : 0,
+    fat: n > 0 ? fat / n : 0,
+    split: n > 0 ? kcalSplit(protein, carbs, fat) : undefined,
+  };
+  return { range, days, averages };
+}

@@ -1,0 +1,221 @@
+// The fingerprint of the state last exchanged with the companion server, and what has
+// changed on this device since then: a pull replaces the device's state whole, so before
+// it does, the user is told which diary days and entries it would replace.
+//
+// It works on the snapshot document, whatever members it has: every member other than
+// the diary is one hash; the diary is kept as the hashes of each day's entries, so that
+// a later state can say which days changed and by how many entries.
+import { isJsonObject, type JsonObject, type JsonValue } from '../model/json';
+
+export interface ExchangeFingerprint {
+  /** The hash of the whole document (of its members' hashes and its days' entry hashes). */
+  whole: string;
+  /** The hash of each member other than "diary", by member name. */
+  members: Record<string, string>;
+  /** For each diary day with entries: the hash of each entry (with its meal), in order. */
+  days: Record<string, string[]>;
+}
+
+export interface ChangesSince {
+  /** Whether anything the user can tell apart changed. */
+  changed: boolean;
+  /** The date keys of the diary days that changed, newest first. */
+  days: string[];
+  /** Entries added, removed or changed over those days (an edited entry counts once). */
+  entries: number;
+  /** The members other than the diary that changed, in the document's order. */
+  members: string[];
+}
+
+const DIARY = 'diary';
+
+/**
+ * A 53-bit hash of a text (two 32-bit multiply-xor lanes, mixed at the end), in base 36.
+ * It tells states apart; it is no protection against someone forging a collision.
+ */
+export function hashText(text: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+}
+
+/** The JSON text a value is already known by, when the caller keeps such texts. */
+export type KnownText = (value: JsonValue) => string | undefined;
+
+/** The entries of one day, each as "meal" + its text; a day of another shape is one entry. */
+function dayEntries(day: JsonValue, textOf: (value: JsonValue) => string): string[] {
+  if (!isJsonObject(day)) return [textOf(day)];
+  const out: string[] = [];
+  for (const meal of Object.keys(day)) {
+    const list = day[meal];
+    if (Array.isArray(list)) for (const entry of list) out.push(meal + '\u0000' + textOf(entry));
+    else out.push(meal + '\u0001' + textOf(list));
+  }
+  return out;
+}
+
+/**
+ * The fingerprint of a snapshot document. `known` gives the texts the caller already has
+ * (a catalogue of a few megabytes is then not written again); other values are written
+ * by the platform's JSON writer, which is all a hash needs: the same value always gives
+ * the same text.
+ */
+export function fingerprintOf(snapshot: JsonObject, known?: KnownText): ExchangeFingerprint {
+  const textOf = (value: JsonValue) => known?.(value) ?? JSON.stringify(value);
+  const members: Record<string, string> = {};
+  const days: Record<string, string[]> = {};
+  let summary = '';
+  for (const key of Object.keys(snapshot)) {
+    const value = snapshot[key];
+    if (key === DIARY && isJsonObject(value)) {
+      summary += JSON.stringify(key) + ':{';
+      for (const date of Object.keys(value)) {
+        const entries = dayEntries(value[date], textOf);
+        // a day without entries is the same as no day at all
+        if (entries.length === 0) continue;
+        const hashes = entries.map(hashText);
+        setOwn(days, date, hashes);
+        summary += JSON.stringify(date) + ':' + hashes.join(',') + ';';
+      }
+      summary += '}';
+    } else {
+      const h = hashText(textOf(value));
+      setOwn(members, key, h);
+      summary += JSON.stringify(key) + ':' + h + ';';
+    }
+  }
+  return { whole: hashText(summary), members, days };
+}
+
+function setOwn<T>(o: Record<string, T>, key: string, value: T): void {
+  Object.defineProperty(o, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+function own<T>(o: Record<string, T>, key: string): T | undefined {
+  return Object.prototype.hasOwnProperty.call(o, key) ? o[key] : undefined;
+}
+
+/** How many entries an edit of `before` into `after` touches: each added, removed or changed entry once. */
+function entriesTouched(before: readonly string[], after: readonly string[]): number {
+  const left = new Map<string, number>();
+  for (const h of before) left.set(h, (left.get(h) ?? 0) + 1);
+  let added = 0;
+  for (const h of after) {
+    const n = left.get(h) ?? 0;
+    if (n > 0) left.set(h, n - 1);
+    else added++;
+  }
+  let removed = 0;
+  for (const n of left.values()) removed += n;
+  return Math.max(added, removed);
+}
+
+/** What differs in `now` from `last` (the state of the last exchange). */
+export function changesSince(last: ExchangeFingerprint, now: ExchangeFingerprint): ChangesSince {
+  if (last.whole === now.whole) return { changed: false, days: [], entries: 0, members: [] };
+  const days: string[] = [];
+  let entries = 0;
+  const dates = new Set([...Object.keys(last.days), ...Object.keys(now.days)]);
+  for (const date of dates) {
+    const touched = entriesTouched(own(last.days, date) ?? [], own(now.days, date) ?? []);
+    if (touched > 0) {
+      days.push(date);
+      entries += touched;
+    }
+  }
+  days.sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
+  const members: string[] = [];
+  for (const key of Object.keys(now.members)) if (own(last.members, key) !== now.members[key]) members.push(key);
+  for (const key of Object.keys(last.members)) if (own(now.members, key) === undefined && !members.includes(key)) members.push(key);
+  return { changed: days.length > 0 || members.length > 0, days, entries, members };
+}
+
+// ---------------------------------------------------------------- stored form
+
+/** The fingerprint as the text kept in the store. */
+export function encodeFingerprint(fp: ExchangeFingerprint): string {
+  return JSON.stringify({ v: 1, whole: fp.whole, members: fp.members, days: fp.days });
+}
+
+const isHashList = (v: unknown): v is string[] => Array.isArray(v) && v.every((h) => typeof h === 'string');
+
+/** A stored fingerprint, or undefined when there is none or it cannot be read. */
+export function decodeFingerprint(text: string | undefined): ExchangeFingerprint | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isJsonObject(value) || value['v'] !== 1 || typeof value['whole'] !== 'string') return undefined;
+  const members = value['members'];
+  const days = value['days'];
+  if (!isJsonObject(members) || !isJsonObject(days)) return undefined;
+  const fp: ExchangeFingerprint = { whole: value['whole'], members: {}, days: {} };
+  for (const key of Object.keys(members)) {
+    const h = members[key];
+    if (typeof h !== 'string') return undefined;
+    setOwn(fp.members, key, h);
+  }
+  for (const key of Object.keys(days)) {
+    const list = days[key];
+    if (!isHashList(list)) return undefined;
+    setOwn(fp.days, key, list);
+  }
+  return fp;
+}
+
+// ---------------------------------------------------------------- texts
+
+const MEMBER_NAMES: Record<string, string> = {
+  catalog: 'il catalogo',
+  plan: 'il piano',
+  favorites: 'i preferiti',
+  savedMeals: 'i pasti salvati',
+};
+
+/** "2026-12-21" as "21/12/2026"; any other text as it is. */
+export function formatDateKey(key: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key);
+  return m ? `${m[3]}/${m[2]}/${m[1]}` : key;
+}
+
+function joinItalian(items: string[]): string {
+  if (items.length <= 1) return items.join('');
+  return items.slice(0, -1).join(', ') + ' e ' + items[items.length - 1];
+}
+
+/** How many dates a summary names before it says "e altri N". */
+export const LISTED_DAYS = 5;
+
+/**
+ * What the device would lose to a pull, in Italian: the diary days (named, newest first)
+ * and entries changed since the last exchange, then the other parts that changed.
+ */
+export function describeChanges(changes: ChangesSince): string {
+  const sentences: string[] = [];
+  const n = changes.days.length;
+  if (n > 0) {
+    const days = n === 1 ? '1 giorno del diario' : `${n} giorni del diario`;
+    const entries = changes.entries === 1 ? '1 voce' : `${changes.entries} voci`;
+    const listed = changes.days.slice(0, LISTED_DAYS).map(formatDateKey);
+    const more = n - listed.length;
+    const dates = more > 0 ? `${listed.join(', ')} e ${more === 1 ? 'un altro' : `altri ${more}`}` : joinItalian(listed);
+    sentences.push(`${n === 1 ? 'È cambiato' : 'Sono cambiati'} ${days} (${entries}): ${dates}.`);
+  }
+  const others = [...new Set(changes.members.map((m) => MEMBER_NAMES[m] ?? 'altri dati'))];
+  if (others.length > 0) {
+    const singular = others.length === 1 && others[0].startsWith('il ');
+    const verb = (singular ? 'È cambiato' : 'Sono cambiati') + (n > 0 ? ' anche' : '');
+    sentences.push(`${verb} ${joinItalian(others)}.`);
+  }
+  return sentences.join(' ');
+}
