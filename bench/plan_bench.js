@@ -106,11 +106,12 @@ async function openPage(browser, url) {
   return { page, cdp };
 }
 
-async function benchPlan(browser, url) {
+/** The plan screen's steps, `RUNS` times each: every sample ({ script, task } in ms). */
+async function benchPlan(browser, url, runs = RUNS) {
   const { page, cdp } = await openPage(browser, url);
   // the screen's own cost, without items
   const empty = [];
-  for (let run = 0; run < Math.min(RUNS, 5); run++) {
+  for (let run = 0; run < Math.min(runs, 5); run++) {
     empty.push(await scriptTimeOf(page, cdp, page.getByLabel('Piano alimentare', { exact: true }), click(page)));
     await page.getByLabel('Indietro').click();
     await page.getByTestId('plan-page').waitFor({ state: 'detached' });
@@ -122,7 +123,7 @@ async function benchPlan(browser, url) {
   const opens = [];
   const switches = [];
   const approvals = [];
-  for (let run = 0; run < RUNS; run++) {
+  for (let run = 0; run < runs; run++) {
     opens.push(await scriptTimeOf(page, cdp, page.getByLabel('Piano alimentare', { exact: true }), click(page)));
     await page.getByTestId('plan-item').first().waitFor();
     if (run === 0) console.log(`plan items on today's weekday: ${await page.getByTestId('plan-item').count()}`);
@@ -150,18 +151,22 @@ async function benchPlan(browser, url) {
   await page.getByLabel('Piano alimentare', { exact: true }).click();
   await page.getByTestId('plan-item').first().waitFor();
   const all = [];
-  for (let run = 0; run < Math.min(RUNS, 5); run++) {
+  for (let run = 0; run < Math.min(runs, 5); run++) {
     all.push(await scriptTimeOf(page, cdp, page.getByTestId('plan-day-tutti'), click(page)));
     await page.getByTestId(`plan-day-${DAYS[run]}`).click();
     await page.waitForTimeout(200);
   }
+  await page.context().close();
+  return { empty, opens, switches, approvals, all };
+}
+
+function reportPlan({ empty, opens, switches, approvals, all }) {
   console.log('\nPlan screen, 168 items (3 options, 3 proposals each)');
   report('open with an empty plan (for comparison)', empty);
   report('open from the diary', opens);
   report('switch weekday (24 items)', switches);
   report('approve a proposal', approvals);
   report('switch to "Tutti" (all 168 items)', all);
-  await page.context().close();
 }
 
 async function benchConverter(browser, url) {
@@ -191,7 +196,7 @@ async function main() {
   const { server, url } = await startStaticServer({ root });
   const browser = await launchBrowser();
   try {
-    await benchPlan(browser, url);
+    reportPlan(await benchPlan(browser, url));
     await benchConverter(browser, url);
   } finally {
     await browser.close();
@@ -199,7 +204,11 @@ async function main() {
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+module.exports = { benchPlan };
+
+if (require.main === module) {
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

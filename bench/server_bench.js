@@ -1,50 +1,31 @@
 'use strict';
 /**
  * Push and pull of a whole snapshot (three years of diary and the 10,000-food catalogue,
- * about 4 MB) to the real companion server on loopback, end to end: from the request made
- * to the answer read, the server's check and its SQLite commit included. The floor is a
- * plain fs.writeFile of the same bytes (and the same with an fsync, as the server's commit
- * does one).
+ * about 4.5 MB) to the real companion server on loopback, end to end: from the request
+ * made to the answer read, the server's check and its SQLite commit included. A push is
+ * durable when it is answered, so its floor is a write of the same bytes to a file with
+ * an fsync; a plain fs.writeFile is shown beside it. The server and the floors take
+ * their turns in every run, so that a change in the machine's load falls on all alike.
  *
  *   node bench/server_bench.js [runs]
+ *   APP_ROOT=/other/checkout node bench/server_bench.js     (that tree's server)
  */
-require('./ts_loader');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
 const { performance } = require('perf_hooks');
-const { startCompanionServer } = require('../e2e/companion_server');
+const { appRoot, appModule, loadLine, median, stats } = require('./app_root');
 const { generateDiaryText } = require('./diary_fixture');
 const { generateCatalogFixture } = require('./catalog_fixture');
 
-const src = (p) => require(path.join(__dirname, '..', 'src', p));
-const { DiaryArchive } = src('model/diary.ts');
-const { FoodCatalog } = src('model/food_catalog.ts');
-
-const RUNS = Number(process.argv[2]) || 20;
 const TOKEN = 'bench';
 
-function stats(values) {
-  const s = [...values].sort((a, b) => a - b);
-  const at = (q) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
-  return { median: at(0.5), p90: at(0.9), max: s[s.length - 1] };
-}
-
-async function measure(fn) {
-  await fn(-1); // warm-up
-  const t = [];
-  for (let i = 0; i < RUNS; i++) {
-    const a = performance.now();
-    await fn(i);
-    t.push(performance.now() - a);
-  }
-  return stats(t);
-}
-
 /** The snapshot as the app sends it: its four members in order, compact. */
-function buildSnapshot() {
-  const diaryText = DiaryArchive.decode(generateDiaryText(1100, 12), '2026-12-20', undefined).encode();
-  const catalog = FoodCatalog.parse(generateCatalogFixture(10000));
+function buildSnapshot({ diarySeed = 7, catalogSeed = 20240917 } = {}) {
+  const { DiaryArchive } = appModule('model/diary.ts');
+  const { FoodCatalog } = appModule('model/food_catalog.ts');
+  const diaryText = DiaryArchive.decode(generateDiaryText(1100, 12, diarySeed), '2026-12-20', undefined).encode();
+  const catalog = FoodCatalog.parse(generateCatalogFixture({ count: 10000, seed: catalogSeed }));
   const catalogText = catalog.encode();
   const favorites = JSON.stringify(catalog.alimenti.slice(0, 40).map((f) => f.id));
   const plan = '{"name":"Piano di Chiara – settimana tipo","goalKcal":1800,"items":[]}';
@@ -53,14 +34,27 @@ function buildSnapshot() {
   return Buffer.from(text, 'utf8');
 }
 
-async function main() {
-  const bytes = buildSnapshot();
+async function timed(fn) {
+  const a = performance.now();
+  await fn();
+  return performance.now() - a;
+}
+
+/**
+ * Push, pull and the two floors, in turns, `runs` times after one warm-up turn: every
+ * sample of each, and the bytes pushed. Two different snapshots take turns, so that no
+ * push sends what the server holds already.
+ */
+async function serverFigures({ runs = 20, root = appRoot } = {}) {
+  const { startCompanionServer } = require(path.join(root, 'e2e', 'companion_server'));
+  const snapshots = [buildSnapshot(), buildSnapshot({ diarySeed: 8, catalogSeed: 20240918 })];
   const headers = { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' };
   const server = await startCompanionServer({ token: TOKEN });
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'selvaro-bench-'));
-  const rows = [];
+  const file = path.join(scratch, 'snapshot.json');
+  const samples = { push: [], pull: [], fsync: [], write: [] };
   try {
-    const push = async () => {
+    const push = async (bytes) => {
       const res = await fetch(`${server.url}/v1/snapshot`, { method: 'PUT', headers, body: bytes });
       if (res.status !== 200) throw new Error(`push: ${res.status} ${await res.text()}`);
       await res.json();
@@ -70,18 +64,7 @@ async function main() {
       if (res.status !== 200) throw new Error(`pull: ${res.status}`);
       return Buffer.from(await res.arrayBuffer());
     };
-
-    rows.push(['push (PUT /v1/snapshot)', await measure(push)]);
-    rows.push(['pull (GET /v1/snapshot)', await measure(pull)]);
-    rows.push(['push then pull', await measure(async () => {
-      await push();
-      await pull();
-    })]);
-    if (!(await pull()).equals(bytes)) throw new Error('the pulled snapshot differs from the pushed one');
-
-    const file = path.join(scratch, 'snapshot.json');
-    rows.push(['floor: fs.writeFile', await measure(() => fs.promises.writeFile(file, bytes))]);
-    rows.push(['floor: fs.writeFile + fsync', await measure(async () => {
+    const writeSynced = async (bytes) => {
       const handle = await fs.promises.open(file, 'w');
       try {
         await handle.writeFile(bytes);
@@ -89,22 +72,52 @@ async function main() {
       } finally {
         await handle.close();
       }
-    })]);
+    };
+    for (let i = -1; i < runs; i++) {
+      const bytes = snapshots[(i + 1) % 2];
+      const turn = {
+        push: await timed(() => push(bytes)),
+        fsync: await timed(() => writeSynced(bytes)),
+        pull: await timed(async () => {
+          if (!(await pull()).equals(bytes)) throw new Error('the pulled snapshot differs from the pushed one');
+        }),
+        write: await timed(() => fs.promises.writeFile(file, bytes)),
+      };
+      if (i >= 0) for (const k of Object.keys(samples)) samples[k].push(turn[k]);
+    }
   } finally {
     await server.stop();
     fs.rmSync(scratch, { recursive: true, force: true });
   }
-
-  console.log(`snapshot: ${(bytes.length / 1e6).toFixed(2)} MB (1,100 diary days of 12 entries, 10,000 foods), ${RUNS} runs each, loopback`);
-  const w = [30, 12, 10, 10];
-  console.log(['what', 'median ms', 'p90 ms', 'max ms'].map((h, i) => h.padEnd(w[i])).join(' | '));
-  console.log(w.map((n) => '-'.repeat(n)).join('-|-'));
-  for (const [what, s] of rows) {
-    console.log([what, s.median.toFixed(1), s.p90.toFixed(1), s.max.toFixed(1)].map((c, i) => String(c).padEnd(w[i])).join(' | '));
-  }
+  return { samples, bytes: snapshots[0].length };
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+async function main() {
+  const runs = Number(process.argv[2]) || 20;
+  const before = loadLine();
+  const { samples, bytes } = await serverFigures({ runs });
+  const s = Object.fromEntries(Object.entries(samples).map(([k, v]) => [k, stats(v)]));
+  console.log(`snapshot: ${(bytes / 1e6).toFixed(2)} MB (1,100 diary days of 12 entries, 10,000 foods), ${runs} turns, loopback`);
+  console.log(`${before} at the start, ${loadLine()} at the end`);
+  const w = [34, 10, 8, 8];
+  console.log(['what', 'median ms', 'p90 ms', 'max ms'].map((h, i) => h.padEnd(w[i])).join(' | '));
+  console.log(w.map((n) => '-'.repeat(n)).join('-|-'));
+  const rows = [
+    ['push (PUT /v1/snapshot)', s.push],
+    ['pull (GET /v1/snapshot)', s.pull],
+    ['floor: write + fsync', s.fsync],
+    ['floor: fs.writeFile', s.write],
+  ];
+  for (const [what, x] of rows) console.log([what, x.median.toFixed(1), x.p90.toFixed(1), x.max.toFixed(1)].map((c, i) => String(c).padEnd(w[i])).join(' | '));
+  const paired = median(samples.push.map((x, i) => x / samples.fsync[i]));
+  console.log(`\npush / (write + fsync): ${(s.push.median / s.fsync.median).toFixed(2)} (median of the turns' ratios ${paired.toFixed(2)}; goal ≤ 3)`);
+}
+
+module.exports = { serverFigures, buildSnapshot };
+
+if (require.main === module) {
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

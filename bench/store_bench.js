@@ -4,16 +4,15 @@
  * entries) and a 10,000-food catalogue.
  *
  *   node bench/store_bench.js
+ *   APP_ROOT=/other/checkout node bench/store_bench.js     (that tree's code)
  */
-require('./ts_loader');
-const path = require('path');
 const { performance } = require('perf_hooks');
+const { appModule, diaryStateModule, loadLine } = require('./app_root');
 
-const src = (p) => require(path.join(__dirname, '..', 'src', p));
-const { DiaryArchive, MealEntry } = src('model/diary.ts');
-const { FoodCatalog } = src('model/food_catalog.ts');
-const { MemoryPreferenceStore, MemorySecureStore } = src('platform/stores.ts');
-const { DiaryState, Keys } = src('ui/diary/diary_state.ts');
+const { DiaryArchive, MealEntry } = appModule('model/diary.ts');
+const { FoodCatalog } = appModule('model/food_catalog.ts');
+const { MemoryPreferenceStore, MemorySecureStore } = appModule('platform/stores.ts');
+const { DiaryState, Keys } = diaryStateModule();
 const { generateDiaryText } = require('./diary_fixture');
 const { generateCatalogFixture } = require('./catalog_fixture');
 
@@ -30,6 +29,18 @@ function time(fn, runs = RUNS) {
   for (let i = 0; i < runs; i++) {
     const a = performance.now();
     fn(i);
+    t.push(performance.now() - a);
+  }
+  return median(t);
+}
+
+/** The median of `fn(made)` alone, each run on a fresh value made by `make()` outside the timing. */
+function timeOnFresh(make, fn, runs = 10) {
+  const t = [];
+  for (let i = 0; i < runs; i++) {
+    const made = make();
+    const a = performance.now();
+    fn(made);
     t.push(performance.now() - a);
   }
   return median(t);
@@ -64,7 +75,7 @@ async function main() {
   const row = (what, ms, note = '') => rows.push([what, ms.toFixed(2), note]);
 
   row('diary decode', time(() => DiaryArchive.decode(diaryText, today, undefined)), `${(diaryText.length / 1e6).toFixed(2)} MB`);
-  row('diary encode, every day new', time(() => DiaryArchive.decode(diaryText, today, undefined).encode(), 10) - time(() => DiaryArchive.decode(diaryText, today, undefined), 10), 'first save after start');
+  row('diary encode, every day new', timeOnFresh(() => DiaryArchive.decode(diaryText, today, undefined), (a) => a.encode()), 'first save after start');
   const archive = DiaryArchive.decode(diaryText, today, undefined);
   archive.encode();
   const extra = new MealEntry({ food: 'Mela', grams: 120, kcalPer100: 52, proteinPer100: 0.3, carbsPer100: 14, fatPer100: 0.2 });
@@ -76,7 +87,7 @@ async function main() {
     archive.encode();
   }), 'every later save');
   row('catalogue parse', time(() => FoodCatalog.parse(catalogText)), `${(catalogText.length / 1e6).toFixed(2)} MB stored form`);
-  row('catalogue encode, first', time(() => FoodCatalog.parse(catalogText).encode(), 10) - time(() => FoodCatalog.parse(catalogText), 10));
+  row('catalogue encode, first', timeOnFresh(() => FoodCatalog.parse(catalogText), (c) => c.encode()));
   const catalog = FoodCatalog.parse(catalogText);
   catalog.encode();
   row('catalogue encode, again', time(() => catalog.encode()));
@@ -111,6 +122,7 @@ async function main() {
   const chars = written.reduce((n, [, v]) => n + String(v).length, 0) / RUNS;
   row('  text written per save', 0, `${(chars / 1e6).toFixed(2)} MB in ${(written.length / RUNS).toFixed(1)} keys`);
 
+  console.log(loadLine());
   const w = [34, 10, 32];
   console.log(['what', 'ms (median)', 'note'].map((h, i) => h.padEnd(w[i])).join(' | '));
   console.log(w.map((n) => '-'.repeat(n)).join('-|-'));

@@ -64,9 +64,12 @@ describe('studio screens', () => {
     app = await openApp();
   });
   afterEach(async () => {
-    expect(app.errors).toEqual([]);
-    await app.browser.close();
-    await studio.close();
+    try {
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.browser.close();
+      await studio.close();
+    }
   });
 
   test('energy requirement, editable: the stored profile, a new weight saved, "Obiettivi salvati"', async () => {
@@ -84,8 +87,10 @@ describe('studio screens', () => {
     await page.getByTestId('fabbisogno-obiettivo').click();
     await page.getByRole('menuitem', { name: 'Mantenimento' }).click();
     await button(page, 'Calcola automaticamente').click();
+    // the new estimate replaces the stored one; nothing is said saved
+    await page.getByText(`Fabbisogno stimato: ${stored.tdee.tdee} kcal`).waitFor({ state: 'detached' });
+    await page.getByText(/^Fabbisogno stimato: \d+ kcal$/).waitFor();
     const [calcola] = callsOf(studio, 'fabbisogno.calcola');
-    await page.waitForTimeout(200);
     expect(await page.getByText('Obiettivi salvati').count()).toBe(0);
     expect([calcola.params.salva, calcola.params.approva, calcola.params.parametri.peso, calcola.params.parametri.obiettivo]).toEqual([
       false,
@@ -96,6 +101,8 @@ describe('studio screens', () => {
 
     await button(page, 'Salva').click();
     await page.getByText('Obiettivi salvati').waitFor();
+    // one client for the life of the screen: its request ids count up
+    expect([...callsOf(studio, 'fabbisogno.leggi'), ...callsOf(studio, 'fabbisogno.calcola')].map((c) => c.id)).toEqual([1, 2, 3]);
     const saved = studio.state.patients.get('p1').fabbisogno;
     expect(saved.parametri.peso).toBe(64.5);
     await page.getByText(`Fabbisogno stimato: ${saved.documento.calcolo.tdee.tdee} kcal`).waitFor();
@@ -152,13 +159,23 @@ describe('studio screens', () => {
     await button(page, 'Applica tema Blu ghiaccio').click();
     await page.getByText('Tema «Blu ghiaccio» applicato sul dispositivo (accedi per sincronizzare).').waitFor();
     await backgroundBecomes(page, 'aspetto-page', SCAFFOLD.blu);
+    // the screen follows the theme just applied
+    await button(page, 'In uso Blu ghiaccio').waitFor();
+    await button(page, 'Applica tema Lavanda floreale').waitFor();
     expect(await getPreference(page, 'lumeta.temaId')).toBe('blu-ghiaccio');
     await back(page);
     await backgroundBecomes(page, 'summary-progress', LEAF.blu);
+    // and the whole diary is drawn in it, as after a reload
+    await page.getByText('Tema «Blu ghiaccio» applicato sul dispositivo (accedi per sincronizzare).').waitFor({ state: 'detached' });
+    await page.mouse.move(0, 0);
+    await page.waitForTimeout(400);
+    const applied = await page.screenshot();
 
     await page.reload();
     await page.getByText('Diario di oggi').waitFor();
     await backgroundBecomes(page, 'summary-progress', LEAF.blu);
+    await page.waitForTimeout(400);
+    expect((await page.screenshot()).equals(applied)).toBe(true);
     // without a session the studio is never asked
     expect(studio.state.calls).toHaveLength(0);
   });

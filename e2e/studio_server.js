@@ -234,7 +234,7 @@ function startStudioServer({ port = 0, host = '127.0.0.1', state = makeState() }
       const method = request && typeof request.method === 'string' ? request.method : '';
       const params = request && request.params && typeof request.params === 'object' ? request.params : {};
       const authorization = req.headers.authorization;
-      state.calls.push({ method, params, authorization });
+      state.calls.push({ method, params, authorization, id });
       if (state.before) await state.before(method, params);
       const raw = state.replies.get(method);
       if (raw) {

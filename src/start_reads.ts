@@ -1,5 +1,5 @@
 // Imported first by the entry: the device stores open, and the keys the start reads are
 // asked for, while the rest of the app's script is still being evaluated.
-import { appStores } from './ui/start_stores';
+import { appStores } from './state/start_stores';
 
 appStores();

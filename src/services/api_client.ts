@@ -4,6 +4,9 @@ import { decodeUtf8 } from '../model/utf8';
 import { InvalidTextError } from './failure_reason';
 import { encodeJson, isJsonObject, JsonFormatError, JsonInt, JsonRaw, parseJsonKinds, type JsonObject, type JsonValue } from '../model/json';
 
+/** The companion server's address until the user stores another one. */
+export const DEFAULT_SERVER_URL = 'http://127.0.0.1:8787';
+
 export const SNAPSHOT_PATH = '/v1/snapshot';
 export const VERSIONS_PATH = '/v1/snapshots';
 export const HEALTH_PATH = '/health';

@@ -17,6 +17,16 @@ import {
 } from '../model/json';
 import { StudioHome } from './studio_home';
 
+/**
+ * Public address of the studio service: the studio address before the store is read,
+ * and the one the appearance screen talks to when no studio address is stored.
+ * A placeholder (".invalid" never resolves): set the real service's address here.
+ */
+export const STUDIO_PUBLIC_URL = 'https://indirizzo-pubblico-dello-studio.invalid';
+
+/** The studio address once the store is read and holds none. */
+export const DEFAULT_STUDIO_URL = 'http://127.0.0.1';
+
 /** What the client reads of an HTTP answer. */
 export interface StudioHttpResponse {
   readonly status: number;

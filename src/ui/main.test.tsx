@@ -4,7 +4,7 @@ import { SelvaroApp } from './main';
 import { LOADING_SHOWN_AFTER_MS } from './kit/shown_after';
 import { MemoryPreferenceStore, MemorySecureStore, PrefetchingPreferenceStore } from '../platform/stores';
 import { LumetaTemaId, SelvaroColors } from './look/themes_lu';
-import { Keys } from './diary/store_keys';
+import { Keys } from '../state/store_keys';
 
 /** A store whose reads wait until their key is let through. */
 class GatedStore extends MemoryPreferenceStore {

@@ -6,10 +6,10 @@ import { useFonts } from 'expo-font';
 import { NavigatorProvider } from '../platform/navigator';
 import { PreferenceStoreContext } from '../platform/store_context';
 import { PrefetchingPreferenceStore, type PreferenceStore } from '../platform/stores';
-import { Keys } from './diary/store_keys';
-import { appStores, type AppStores } from './start_stores';
+import { Keys } from '../state/store_keys';
+import { appStores, type AppStores } from '../state/start_stores';
 import { LOADING_SHOWN_AFTER_MS, useShownAfter } from './kit/shown_after';
-import { DiaryPage } from './diary/diary_page';
+import { AppShell } from './shell/app_shell';
 import { fontMap } from './look/font_files';
 import { lumetaTheme } from './look/theme';
 import { LumetaTemaId, SelvaroColors } from './look/themes_lu';
@@ -18,7 +18,7 @@ export const APP_TITLE = 'Lumeta';
 export const APP_LOCALE = 'it';
 export const SUPPORTED_LOCALES = ['it', 'en'] as const;
 
-export { appStores, type AppStores } from './start_stores';
+export { appStores, type AppStores } from '../state/start_stores';
 
 /**
  * The root of the app: reads the stored theme, then shows the diary. Until the theme is
@@ -90,7 +90,7 @@ export function SelvaroApp({ stores }: { stores?: AppStores }) {
         ) : (
           <PreferenceStoreContext.Provider value={store}>
             <NavigatorProvider>
-              <DiaryPage tema={temaId} onTema={_setTema} store={store} secure={secure} />
+              <AppShell tema={temaId} onTema={_setTema} store={store} secure={secure} />
             </NavigatorProvider>
           </PreferenceStoreContext.Provider>
         )}

@@ -4,13 +4,6 @@
 export const CREA_ADDRESS = 'https://www.crea.gov.it/web/alimenti-e-nutrizione/-/tabelle-di-composizione-degli-alimenti';
 
 /**
- * Public address of the studio service: the studio address before the store is read,
- * and the one the appearance screen talks to when no studio address is stored.
- * A placeholder (".invalid" never resolves): set the real service's address here.
- */
-export const STUDIO_PUBLIC_URL = 'https://indirizzo-pubblico-dello-studio.invalid';
-
-/**
  * The note on the CREA data that closes the catalogue screen and the information page.
  */
 export function creaNote(creaAddress: string = CREA_ADDRESS): string {

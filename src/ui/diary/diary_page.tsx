@@ -1,20 +1,7 @@
-import React, { createContext, memo, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  BottomNavigation,
-  Button,
-  Chip,
-  Divider,
-  FAB,
-  IconButton,
-  List,
-  Text,
-  Tooltip,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+// The diary screen: the day chosen, its totals against the goal, and its four meals.
+import React, { memo, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Button, Chip, Divider, FAB, IconButton, List, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
 import {
   MealEntry,
   entryKcal,
@@ -28,300 +15,18 @@ import {
 } from '../../model/diary';
 import type { NutritionPlan, PlanItem } from '../../model/plan';
 import { DietKind } from '../../logic/substitutions';
-import { useNavigator, type Navigator } from '../../platform/navigator';
-import type { PreferenceStore, SecureStore } from '../../platform/stores';
-import { openAddFoodDialog } from '../food/add_food_dialog';
-import type { CatalogPageProps } from '../food/catalog_page';
-import type { DiaryDatePickerProps } from './date_picker';
-import type { ConverterPageProps } from '../food/converter_page';
-import { DiaryState, type DiaryUi } from './diary_state';
-import { FloralDecorBackground } from '../look/floral_decor';
-import { GoalDialog } from './goal_dialog';
-import { lazyComponent, prefetchWhenIdle } from '../kit/lazy';
-import { LOADING_SHOWN_AFTER_MS, useShownAfter } from '../kit/shown_after';
-import type { SyncPageProps } from '../sync/sync_page';
-import { LumetaTemaId, SelvaroColors, argb } from '../look/themes_lu';
-import { useLumetaTheme } from '../look/theme';
-import { AppHeader, OutlinedButton, PlainCard, PopupMenu } from '../kit/widgets';
-import type { AspettoPageProps } from '../studio/aspetto_page';
-import type { StudioPageProps } from '../studio/studio_page';
-
-// Screens the first frame does not show load when first opened.
-const InfoPage = lazyComponent<object>(() => import('../look/info_page'), 'InfoPage');
-const CatalogPage = lazyComponent<CatalogPageProps>(() => import('../food/catalog_page'), 'CatalogPage');
-const DiaryDatePicker = lazyComponent<DiaryDatePickerProps>(() => import('./date_picker'), 'DiaryDatePicker');
-const ConverterPage = lazyComponent<ConverterPageProps>(() => import('../food/converter_page'), 'ConverterPage');
-const SyncPage = lazyComponent<SyncPageProps>(() => import('../sync/sync_page'), 'SyncPage');
-const StudioPage = lazyComponent<StudioPageProps>(() => import('../studio/studio_page'), 'StudioPage');
-const AspettoPage = lazyComponent<AspettoPageProps>(() => import('../studio/aspetto_page'), 'AspettoPage');
-/** Fetched in idle time once the diary shows, so that opening them later does not wait. */
-const LATER_SCREENS = [() => import('../food/catalog_page'), () => import('./date_picker'), () => import('../look/info_page')];
-
-export interface DiaryPageProps {
-  tema: LumetaTemaId;
-  onTema: (id: LumetaTemaId) => Promise<void>;
-  store: PreferenceStore;
-  secure: SecureStore;
-}
-
-/** Windows at least this wide (logical pixels) get the navigation rail. */
-export const WIDE_LAYOUT_MIN_WIDTH = 840;
-
-/** The screen side of the diary's actions: dialogs, sheets and pickers over the navigator. */
-export function navigatorDiaryUi(nav: Navigator): DiaryUi {
-  return {
-    addFood: (request) => openAddFoodDialog(nav, request),
-    askGoal: (current) => nav.showDialog<string>((close) => <GoalDialog initial={current} close={close} />),
-    pickDate: (initial, first, last) =>
-      nav.showOverlay<Date>((close) => <DiaryDatePicker initial={initial} first={first} last={last} close={close} />),
-    chooseOption: (item) => nav.showSheet<number>((close) => <SwapSheet item={item} close={close} />),
-    pickAlternative: async (alternatives) => (await import('../food/food_sheet')).pickAlternative(nav, alternatives),
-    showMessage: (text) => nav.showMessage(text),
-    openStudio: async (request) => {
-      await nav.push(() => <StudioPage {...request} />);
-    },
-    openAspetto: async (request) => {
-      await nav.push(() => <AspettoPage {...request} />);
-    },
-    openPlan: async (props) => (await import('../plan/plan_page')).openPlanPage(nav, props),
-  };
-}
-
-/** The theme in use and the app root's setter, for the screens the menu opens. */
-const TemaContext = createContext<{ tema: LumetaTemaId; onTema: (id: LumetaTemaId) => Promise<void> } | undefined>(undefined);
-
-function useDiaryState(state: DiaryState): void {
-  useSyncExternalStore(state.subscribe, state.getVersion);
-}
-
-export function DiaryPage({ tema, onTema, store, secure }: DiaryPageProps) {
-  const nav = useNavigator();
-  const [state] = useState(() => new DiaryState({ store, secure, ui: navigatorDiaryUi(nav) }));
-  useDiaryState(state);
-  useEffect(() => {
-    state.setShown(true);
-    return () => state.setShown(false);
-  }, [state]);
-  const loaded = state._loaded;
-  // the frame with its progress indicator only for a load that takes a while: a quick one
-  // goes straight to the day, drawn once
-  const frameDue = useShownAfter(LOADING_SHOWN_AFTER_MS, !loaded);
-  useEffect(() => {
-    // the later screens, then the catalogue's search index, which the first keystroke of a search would build
-    if (loaded) prefetchWhenIdle([...LATER_SCREENS, async () => state._catalog.prepareSearch()]);
-  }, [loaded, state]);
-  return (
-    <TemaContext.Provider value={{ tema, onTema }}>
-      <FloralDecorBackground show={tema.palette.floral}>
-        {loaded || frameDue ? <Frame state={state} /> : <Scaffold />}
-      </FloralDecorBackground>
-    </TemaContext.Provider>
-  );
-}
-
-// ---------------------------------------------------------------- frame
-
-/** The page's background alone, while a quick load is under way. */
-function Scaffold() {
-  const theme = useLumetaTheme();
-  return <View style={[styles.fill, { backgroundColor: theme.lumeta.scaffold }]} />;
-}
-
-function catalogTab(state: DiaryState) {
-  return (
-    <CatalogPage
-      catalog={state._catalog}
-      favorites={state._favorites}
-      dietKind={state._dietKind}
-      onToggleFavorite={state._toggleFavorite}
-      onImportCatalog={state._importCatalog}
-      onPickCatalogJson={state._pickCatalogJson}
-    />
-  );
-}
-
-/**
- * The sync screen with the diary's server settings and snapshot callbacks; until the state
- * is loaded a progress indicator, so that nothing unloaded is pushed or overwritten.
- */
-function syncPage(state: DiaryState) {
-  if (!state._loaded)
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator accessibilityLabel="Caricamento del diario" />
-      </View>
-    );
-  return (
-    <SyncPage
-      serverUrl={state._serverUrl}
-      serverToken={state._serverToken}
-      onSnapshot={state._snapshot}
-      onApplySnapshot={state._applySnapshot}
-      onSaveSettings={state._saveServerSettings}
-    />
-  );
-}
-
-/** Pushes the sync screen and waits until it closes. */
-async function _openSync(nav: Navigator, state: DiaryState): Promise<void> {
-  await state.loading;
-  await nav.push(() => syncPage(state));
-}
-
-const TABS = [
-  { key: 'diario', title: 'Diario', focusedIcon: 'calendar-today' },
-  { key: 'alimenti', title: 'Alimenti', focusedIcon: 'book-open-variant' },
-];
-
-/** Rail destinations, by the index they select. */
-const RAIL = [
-  { index: 0, label: 'Diario', icon: 'calendar-today' },
-  { index: 1, label: 'Catalogo', icon: 'book-open-variant' },
-  { index: 2, label: 'Server', icon: 'server' },
-  { index: 3, label: 'Info', icon: 'information-outline' },
-];
-
-function Frame({ state }: { state: DiaryState }) {
-  const { width } = useWindowDimensions();
-  const theme = useLumetaTheme();
-  if (width >= WIDE_LAYOUT_MIN_WIDTH) {
-    const rail = Math.min(3, Math.max(0, state._railIndex));
-    const content =
-      rail === 1 ? catalogTab(state) : rail === 2 ? syncPage(state) : rail === 3 ? <InfoPage /> : <DiaryView state={state} />;
-    return (
-      <View style={[styles.row, { backgroundColor: theme.lumeta.scaffold }]}>
-        <NavigationRail selected={rail} onSelect={(i) => state.setRailIndex(i)} />
-        <View style={[styles.vDivider, { backgroundColor: theme.colors.outlineVariant }]} />
-        <View style={styles.fill}>{content}</View>
-      </View>
-    );
-  }
-  const tab = state._tabIndex === 1 ? 1 : 0;
-  return (
-    <View style={[styles.fill, { backgroundColor: theme.lumeta.scaffold }]}>
-      <View style={styles.fill}>{tab === 1 ? catalogTab(state) : <DiaryView state={state} />}</View>
-      <BottomNavigation.Bar
-        navigationState={{ index: tab, routes: TABS }}
-        onTabPress={({ route }) => state.setTabIndex(TABS.findIndex((t) => t.key === route.key))}
-        getAccessibilityLabel={({ route }) => route.title}
-        style={{ backgroundColor: theme.lumeta.navBar.background }}
-        activeIndicatorStyle={{ backgroundColor: theme.lumeta.navBar.indicator }}
-        safeAreaInsets={{ bottom: 0 }}
-      />
-    </View>
-  );
-}
-
-function NavigationRail({ selected, onSelect }: { selected: number; onSelect: (i: number) => void }) {
-  const theme = useLumetaTheme();
-  return (
-    <View style={[styles.rail, { backgroundColor: theme.lumeta.navBar.background }]} accessibilityRole="tablist">
-      {RAIL.map((d) => {
-        const active = d.index === selected;
-        return (
-          <Pressable
-            key={d.index}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: active }}
-            accessibilityLabel={d.label}
-            onPress={() => onSelect(d.index)}
-            style={styles.railItem}
-          >
-            <View style={[styles.railPill, active && { backgroundColor: theme.lumeta.navBar.indicator }]}>
-              <List.Icon icon={d.icon} color={active ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant} />
-            </View>
-            <Text variant="labelMedium" style={{ color: active ? theme.colors.onSurface : theme.colors.onSurfaceVariant }}>
-              {d.label}
-            </Text>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-}
-
-const MORE_ITEMS = [
-  { value: 'catalog', label: 'Catalogo alimenti', icon: 'book-open-variant' },
-  { value: 'converter', label: 'Convertitore crudo e cotto', icon: 'scale-balance' },
-  { value: 'studio', label: 'Il mio studio', icon: 'account-heart-outline' },
-  { value: 'aspetto', label: 'Aspetto grafico', icon: 'palette-outline' },
-  { value: 'server', label: 'Server e back office', icon: 'server' },
-  { value: 'goal', label: 'Obiettivo kcal', icon: 'target' },
-  { value: 'info', label: 'Informazioni e privacy', icon: 'information-outline' },
-];
-
-/** The app bar's plan button: opens the plan screen and takes its result. */
-function PlanButton({ state }: { state: DiaryState }) {
-  const { appBar } = useLumetaTheme().lumeta;
-  return (
-    <Tooltip title="Piano alimentare">
-      <Appbar.Action
-        icon="clipboard-list-outline"
-        color={appBar.foreground}
-        accessibilityLabel="Piano alimentare"
-        onPress={() => void state._openPlan()}
-      />
-    </Tooltip>
-  );
-}
-
-/** The overflow menu of the app bar, drawn as a popup over a scrim that closes it. */
-function MoreMenu({ state }: { state: DiaryState }) {
-  const nav = useNavigator();
-  const { appBar } = useLumetaTheme().lumeta;
-  const temaContext = useContext(TemaContext);
-  const _onMoreSelected = (value: string) => {
-    const tema = temaContext?.tema ?? SelvaroColors.current;
-    const onTema = temaContext?.onTema ?? (async () => {});
-    switch (value) {
-      case 'catalog':
-        void nav.push(() => catalogTab(state));
-        break;
-      case 'converter':
-        void nav.push(() => <ConverterPage catalog={state._catalog} />);
-        break;
-      case 'studio':
-        void state._openStudio(tema, onTema);
-        break;
-      case 'aspetto':
-        void state._openAspetto(tema, onTema);
-        break;
-      case 'server':
-        void _openSync(nav, state);
-        break;
-      case 'goal':
-        void state._setGoal();
-        break;
-      case 'info':
-        void nav.push(() => <InfoPage />);
-        break;
-    }
-  };
-  const open = async () => {
-    const value = await nav.showOverlay<string>((close) => <PopupMenu items={MORE_ITEMS} close={close} at={{ top: 4, right: 4 }} />);
-    if (value !== undefined) _onMoreSelected(value);
-  };
-  return (
-    <Tooltip title="Altro">
-      <Appbar.Action icon="dots-vertical" color={appBar.foreground} accessibilityLabel="Altro" onPress={() => void open()} />
-    </Tooltip>
-  );
-}
+import { useNavigator } from '../../platform/navigator';
+import type { DiaryState } from '../../state/diary_state';
+import { SelvaroColors, argb } from '../look/themes_lu';
+import { OutlinedButton, PlainCard, PopupMenu } from '../kit/widgets';
+import { ShellAppBar } from '../shell/app_bar';
 
 // ---------------------------------------------------------------- day view
 
-function DiaryView({ state }: { state: DiaryState }) {
+export function DiaryView({ state }: { state: DiaryState }) {
   return (
     <View style={styles.fill}>
-      <AppHeader
-        title={<Image source={require('../../../assets/mark.png')} style={styles.mark} accessibilityLabel="Lumeta" resizeMode="contain" />}
-        actions={
-          <>
-            <PlanButton state={state} />
-            <MoreMenu state={state} />
-          </>
-        }
-      />
+      <ShellAppBar state={state} />
       {!state._loaded ? (
         <View style={styles.center}>
           <ActivityIndicator accessibilityLabel="Caricamento del diario" />
@@ -575,7 +280,7 @@ function EntryRow({ state, meal, index, entry }: { state: DiaryState; meal: stri
   );
 }
 
-function SwapSheet({ item, close }: { item: PlanItem; close: (index?: number) => void }) {
+export function SwapSheet({ item, close }: { item: PlanItem; close: (index?: number) => void }) {
   return (
     <ScrollView>
       <Text variant="titleMedium" style={[styles.bold, styles.sheetTitle]}>
@@ -596,13 +301,7 @@ function SwapSheet({ item, close }: { item: PlanItem; close: (index?: number) =>
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  row: { flex: 1, flexDirection: 'row' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  vDivider: { width: StyleSheet.hairlineWidth },
-  rail: { width: 88, paddingTop: 24, alignItems: 'center', gap: 12 },
-  railItem: { alignItems: 'center', gap: 4, width: 80, paddingVertical: 4 },
-  railPill: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  mark: { height: 40, width: 40 },
   list: { paddingHorizontal: 16, paddingBottom: 112 },
   column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 12 },
   dateRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingTop: 8 },

@@ -8,9 +8,19 @@ import { NavigatorProvider, type Navigator } from '../../platform/navigator';
 import { CONNECTION_MESSAGE, ProductLookupError, type ProductAnswer } from '../../services/barcode_scan';
 import { AddFoodDialog, INVALID_FORM_MESSAGE, openAddFoodDialog } from './add_food_dialog';
 import { MemoryPreferenceStore, MemorySecureStore } from '../../platform/stores';
-import { CATALOG_NOT_STORED_MESSAGE, DiaryState, Keys, type AddFoodRequest, type CatalogImport, type DiaryUi } from '../diary/diary_state';
+import { DiaryState, type AddFoodRequest, type CatalogImport, type DiaryUi } from '../../state/diary_state';
+import { CATALOG_NOT_STORED_MESSAGE } from '../../state/diary_storage';
+import { Keys } from '../../state/store_keys';
 import { lumetaTheme } from '../look/theme';
 import { LumetaTemaId } from '../look/themes_lu';
+
+/** The states a test made, disposed after it so that no idle work of theirs outlives it. */
+const made: DiaryState[] = [];
+function tracked(state: DiaryState): DiaryState {
+  made.push(state);
+  return state;
+}
+afterEach(() => made.splice(0).forEach((s) => s.dispose()));
 
 const theme = lumetaTheme(LumetaTemaId.lavandaFloreale);
 
@@ -216,7 +226,7 @@ describe('the catalogue in the dialog', () => {
   test('through the diary state: a failed store write says so; an adopted file is parsed once', async () => {
     const store = new MemoryPreferenceStore();
     const ui = { showMessage: () => undefined } as unknown as DiaryUi;
-    const state = new DiaryState({ store, secure: new MemorySecureStore(), ui });
+    const state = tracked(new DiaryState({ store, secure: new MemorySecureStore(), ui }));
     await act(async () => {
       await state.loading;
     });

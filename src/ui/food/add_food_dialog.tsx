@@ -17,7 +17,8 @@ import {
   productFormValues,
   type ProductAnswer,
 } from '../../services/barcode_scan';
-import { CATALOG_NOT_STORED_MESSAGE, type AddFoodRequest } from '../diary/diary_state';
+import { CATALOG_NOT_STORED_MESSAGE } from '../../state/diary_storage';
+import type { AddFoodRequest } from '../../state/diary_state';
 import { PRODUCT_SERVICE_URL, PRODUCT_USER_AGENT } from '../settings';
 import { argb, SelvaroColors } from '../look/themes_lu';
 import { useLumetaTheme } from '../look/theme';

@@ -8,9 +8,19 @@ import { NavigatorProvider, type Navigator } from '../../platform/navigator';
 import { CatalogPage, EMPTY_VIEW_TEXT, IMPORT_REFUSED_MESSAGE, visibleFoods, type CatalogPageProps } from './catalog_page';
 import { pickAlternative } from './food_sheet';
 import { MemoryPreferenceStore, MemorySecureStore } from '../../platform/stores';
-import { CATALOG_NOT_STORED_MESSAGE, DiaryState, Keys, type CatalogImport, type DiaryUi } from '../diary/diary_state';
+import { DiaryState, type CatalogImport, type DiaryUi } from '../../state/diary_state';
+import { CATALOG_NOT_STORED_MESSAGE } from '../../state/diary_storage';
+import { Keys } from '../../state/store_keys';
 import { lumetaTheme } from '../look/theme';
 import { LumetaTemaId } from '../look/themes_lu';
+
+/** The states a test made, disposed after it so that no idle work of theirs outlives it. */
+const made: DiaryState[] = [];
+function tracked(state: DiaryState): DiaryState {
+  made.push(state);
+  return state;
+}
+afterEach(() => made.splice(0).forEach((s) => s.dispose()));
 
 // The list renders its further rows in timed batches; with fake timers those stay out of the way.
 jest.useFakeTimers();
@@ -301,7 +311,7 @@ describe('importing a catalogue file', () => {
       store.failKey = failKey;
       const messages: string[] = [];
       const ui = { showMessage: (t: string) => void messages.push(t) } as unknown as DiaryUi;
-      const state = new DiaryState({ store, secure: new MemorySecureStore(), ui, pickFile: async () => undefined });
+      const state = tracked(new DiaryState({ store, secure: new MemorySecureStore(), ui, pickFile: async () => undefined }));
       await act(async () => {
         await state.loading;
       });

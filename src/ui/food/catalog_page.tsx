@@ -19,7 +19,8 @@ import { AppHeader, LiveTextInput } from '../kit/widgets';
 import { LightCard, LightTextButton, RoleText } from '../kit/light_rows';
 import { ShownFood, useOnShownFood, useShownFood } from './shown_food';
 import { FavoriteStar } from '../kit/favorite_star';
-import { CATALOG_NOT_STORED_MESSAGE, type CatalogImport } from '../diary/diary_state';
+import { CATALOG_NOT_STORED_MESSAGE } from '../../state/diary_storage';
+import type { CatalogImport } from '../../state/diary_state';
 
 export const CATALOG_TITLE = 'Catalogo alimenti';
 

@@ -1,6 +1,7 @@
 // The raw/cooked converter: pick a catalogue food and a cooking method with a documented
 // factor, then type grams into either weight field and read the other.
-import React, { memo, useRef, useState, useSyncExternalStore } from 'react';
+import React, { memo, useRef, useState } from 'react';
+import { useExternalStore } from '../../state/use_external_store';
 import { Pressable, Text as RNText, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { List, Text, TextInput } from 'react-native-paper';
 import type { CatalogFood, FoodCatalog } from '../../model/food_catalog';
@@ -35,7 +36,7 @@ export function ConverterPage({ catalog }: ConverterPageProps) {
   const [close] = useState(() => () => closeRef.current?.());
   const theme = useLumetaTheme();
   const [state] = useState(() => new ConverterState(catalog));
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useExternalStore(state);
   const muted = mutedColor(theme);
   const food = state._selectedFood;
 

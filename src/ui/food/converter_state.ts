@@ -4,6 +4,7 @@
 import { formatQuantity } from '../../model/diary';
 import type { CatalogFood, FoodCatalog } from '../../model/food_catalog';
 import { yieldsFor, type CookingYield } from '../../logic/cooking_yield';
+import { ExternalStore } from '../../state/external_store';
 
 /** At most this many foods answer a search. */
 export const CONVERTER_SEARCH_LIMIT = 8;
@@ -48,7 +49,7 @@ export function _parseGrams(text: string): number | undefined {
   return Number.isFinite(g) && g >= 0 ? g : undefined;
 }
 
-export class ConverterState {
+export class ConverterState extends ExternalStore {
   _search = '';
   _raw = '';
   _cooked = '';
@@ -59,22 +60,8 @@ export class ConverterState {
   _updating = false;
   _lastRaw = true;
 
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
-
-  constructor(private readonly catalog: FoodCatalog) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
-  private update(change: () => void): void {
-    change();
-    this.version++;
-    for (const l of [...this.listeners]) l();
+  constructor(private readonly catalog: FoodCatalog) {
+    super();
   }
 
   _onSearchChanged = (text: string): void => {

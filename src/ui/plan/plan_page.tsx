@@ -2,7 +2,8 @@
 // options and proposals, the import, and the copy into today's diary. Item blocks are
 // memoised on their item (an immutable value), so an action redraws only the blocks
 // whose item it changed.
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useExternalStore } from '../../state/use_external_store';
 import {
   Platform,
   Pressable,
@@ -79,7 +80,7 @@ export function PlanPage(props: PlanPageProps & { close: (result?: PlanEditResul
         },
       }),
   );
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useExternalStore(state);
   useEscapeCloses(props.close);
 
   const rows = useMemo(() => planRows(state.mealItems), [state._plan, state._day]); // eslint-disable-line react-hooks/exhaustive-deps

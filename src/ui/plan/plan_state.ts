@@ -8,6 +8,7 @@ import { NutritionPlan, PlanItem, PlanProposal, newPlanItemId, planDayFromDate, 
 import { roundHalfAwayFromZero } from '../../model/rounding';
 import { importPlan, importPlanFromFile, type PlanImportResult } from '../../logic/plan_import';
 import { proposeBalanced } from '../../logic/balanced_proposals';
+import { ExternalStore } from '../../state/external_store';
 import type { Navigator } from '../../platform/navigator_types';
 
 /** What the plan screen gives back when it is left through its own buttons. */
@@ -160,7 +161,7 @@ export interface PlanScreenStateOptions {
   now?: () => Date;
 }
 
-export class PlanScreenState {
+export class PlanScreenState extends ExternalStore {
   _plan: NutritionPlan;
   /** The goal field's text. */
   _goal: string;
@@ -171,32 +172,16 @@ export class PlanScreenState {
   private readonly catalog: FoodCatalog;
   private readonly onPickPlanFile: () => Promise<PickedPlanFile | undefined>;
   private readonly ui: PlanScreenUi;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
   private importing = false;
 
   constructor(o: PlanScreenStateOptions) {
+    super();
     this._plan = o.plan;
     this._goal = goalText(o.plan.goalKcal);
     this._day = planDayFromDate((o.now ?? (() => new Date()))());
     this.catalog = o.catalog;
     this.onPickPlanFile = o.onPickPlanFile;
     this.ui = o.ui;
-  }
-
-  // ------------------------------------------------------------ view plumbing
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
-  private update(change: () => void): void {
-    change();
-    this.version++;
-    for (const l of [...this.listeners]) l();
   }
 
   // ------------------------------------------------------------ what the screen shows

@@ -182,11 +182,13 @@ describe('cards and preview', () => {
     expect(onTema).not.toHaveBeenCalled();
   });
 
-  test('the chip and "In uso" stay with the theme the screen was opened with', async () => {
+  test('the chip and "In uso" move to the theme just applied', async () => {
     open({ tema: bluGhiaccio });
     await press('Applica tema Lilla ghiaccio');
     await settle();
-    expect(screen.getByTestId('tema-blu-ghiaccio-attivo')).toBeTruthy();
-    expect(button('Applica tema Lilla ghiaccio')).toBeTruthy();
+    expect(screen.getByTestId('tema-lilla-ghiaccio-attivo')).toBeTruthy();
+    expect(screen.queryByTestId('tema-blu-ghiaccio-attivo')).toBeNull();
+    expect(button('In uso Lilla ghiaccio')).toBeDisabled();
+    expect(button('Applica tema Blu ghiaccio')).toBeTruthy();
   });
 });

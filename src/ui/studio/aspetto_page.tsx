@@ -10,7 +10,7 @@ import { useIsShown, useNavigator, useScreenClose } from '../../platform/navigat
 import { usePreferenceStore } from '../../platform/store_context';
 import type { PreferenceStore } from '../../platform/stores';
 import type { HttpStudioApi } from '../../services/studio_api';
-import { Keys } from '../diary/diary_state';
+import { Keys } from '../../state/store_keys';
 import { sourceSans } from '../look/fonts';
 import { lumetaTheme, useLumetaTheme } from '../look/theme';
 import { argb, LumetaTemaId } from '../look/themes_lu';
@@ -46,7 +46,7 @@ export interface AspettoPageProps {
   api: Pick<HttpStudioApi, 'temiApplica' | 'temiRipristina'>;
   /** The studio session; empty when the user is not logged in. */
   session: string;
-  /** The theme in use when the screen was opened. */
+  /** The theme in use when the screen was opened; the screen follows the ones applied from it. */
   tema: LumetaTemaId;
   /** The app root's theme setter; called, not waited for. */
   onTema: (id: LumetaTemaId) => unknown;
@@ -62,11 +62,13 @@ export function AspettoPage({ api, session, tema, onTema, store }: AspettoPagePr
   const appStore = usePreferenceStore();
   const prefs = store ?? appStore;
   const [selected, setSelected] = useState<LumetaTemaId | undefined>();
+  const [inUse, setInUse] = useState(tema);
   const [error, setError] = useState<string | undefined>();
   const [busy, setBusy] = useState(false);
 
   const adopt = async (id: LumetaTemaId) => {
     if (prefs) await prefs.setString(Keys.tema, id.storage);
+    if (isShown()) setInUse(id);
     // the root applies and stores it on its own; a failure there is not this screen's
     void Promise.resolve()
       .then(() => onTema(id))
@@ -98,7 +100,7 @@ export function AspettoPage({ api, session, tema, onTema, store }: AspettoPagePr
     if (isShown()) setBusy(false);
   };
 
-  const preview = previewLine(selected, tema);
+  const preview = previewLine(selected, inUse);
   return (
     <View style={[styles.fill, { backgroundColor: theme.lumeta.scaffold }]} testID="aspetto-page">
       <AppHeader title={ASPETTO_TITLE} onBack={close} />
@@ -117,7 +119,7 @@ export function AspettoPage({ api, session, tema, onTema, store }: AspettoPagePr
               <ThemeCard
                 key={id.name}
                 id={id}
-                inUse={id === tema}
+                inUse={id === inUse}
                 busy={busy}
                 onPreview={() => setSelected(id)}
                 onApply={() => void _applica(id)}

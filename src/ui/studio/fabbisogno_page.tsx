@@ -16,7 +16,7 @@ import {
 } from '../../model/json';
 import { useIsShown, useNavigator, useScreenClose } from '../../platform/navigator';
 import type { HttpStudioApi } from '../../services/studio_api';
-import { parseWholeNumber } from '../diary/diary_state';
+import { parseWholeNumber } from '../../model/whole_number';
 import { sourceSans } from '../look/fonts';
 import { useLumetaTheme } from '../look/theme';
 import { AppCard, AppHeader, AppTextInput, FilledButton, OutlinedButton } from '../kit/widgets';

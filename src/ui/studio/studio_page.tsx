@@ -245,13 +245,18 @@ export function StudioPage({ studioUrl, studioEmail, session, onSaved, onPlan, t
     const h = latest.current.home;
     if (!h) return;
     const readOnly = h.stato === 'sola_lettura' || !h.autonomo;
-    void nav.push(() => <FabbisognoPage api={newApi()} session={sessionRef.current} readOnly={readOnly} />);
+    // one client and one session for the life of the screen (the route is drawn again and again)
+    const api = newApi();
+    const session = sessionRef.current;
+    void nav.push(() => <FabbisognoPage api={api} session={session} readOnly={readOnly} />);
   };
 
   const _openAspetto = () => {
     // the theme in use now: the studio's may have been taken over since the screen opened
     const current = temaRef.current;
-    void nav.push(() => <AspettoPage api={newApi()} session={sessionRef.current} tema={current} onTema={setTema} />);
+    const api = newApi();
+    const session = sessionRef.current;
+    void nav.push(() => <AspettoPage api={api} session={session} tema={current} onTema={setTema} />);
   };
 
   const opened = useRef(false);

@@ -6,7 +6,7 @@ import { NavigatorProvider } from '../../platform/navigator';
 import type { HttpAnswer, HttpFunction, HttpRequestInit } from '../../services/api_client';
 import { lumetaTheme } from '../look/theme';
 import { LumetaTemaId } from '../look/themes_lu';
-import { PLAN_UNREADABLE_MESSAGE, SnapshotReadError } from './snapshot';
+import { PLAN_UNREADABLE_MESSAGE, SnapshotReadError } from '../../state/snapshot';
 import { SyncPage, syncExplanation, type SyncPageProps } from './sync_page';
 
 const theme = lumetaTheme(LumetaTemaId.lavandaFloreale);

@@ -7,11 +7,11 @@ import { JsonFormatError, type JsonObject } from '../../model/json';
 import { useIsShown, useScreenClose } from '../../platform/navigator';
 import { isUnreachable, transportReason } from '../../services/failure_reason';
 import { SelvaroServerClient, ServerAddressException, ServerException, type HttpFunction } from '../../services/api_client';
-import { DEFAULT_SERVER_URL } from '../diary/diary_state';
+import { DEFAULT_SERVER_URL } from '../../services/api_client';
 import { AppCard, AppHeader, AppTextInput, FilledButton } from '../kit/widgets';
 import { useLumetaTheme } from '../look/theme';
 import { argb, SelvaroColors } from '../look/themes_lu';
-import { SnapshotReadError } from './snapshot';
+import { SnapshotReadError } from '../../state/snapshot';
 
 export const SYNC_TITLE = 'Server e back office';
 /** The command that starts the companion server from its source folder. */

@@ -1,8 +1,8 @@
 // The snapshot: the catalogue, plan, diary and favourites of the phone as one JSON
 // document, built for a push and read back, whole, before a pull changes anything.
-import { DiaryArchive } from '../../model/diary';
-import { FoodFavorites } from '../../model/favorites';
-import { FoodCatalog } from '../../model/food_catalog';
+import { DiaryArchive } from '../model/diary';
+import { FoodFavorites } from '../model/favorites';
+import { FoodCatalog } from '../model/food_catalog';
 import {
   JsonInt,
   encodeJson,
@@ -12,9 +12,9 @@ import {
   parseJsonKinds,
   type JsonObject,
   type JsonValue,
-} from '../../model/json';
-import { NutritionPlan } from '../../model/plan';
-import { deepFreeze, knownJsonText, rememberJsonText } from '../../services/api_client';
+} from '../model/json';
+import { NutritionPlan } from '../model/plan';
+import { deepFreeze, knownJsonText, rememberJsonText } from '../services/api_client';
 
 export interface SnapshotParts {
   catalog: FoodCatalog;

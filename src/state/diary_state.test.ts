@@ -1,8 +1,18 @@
-import { MealEntry, diaryDateKey } from '../../model/diary';
-import { NutritionPlan, PlanItem, PlanProposal } from '../../model/plan';
-import { MemoryPreferenceStore, MemorySecureStore } from '../../platform/stores';
-import { DiaryState, Keys, SAVE_FAILED_MESSAGE, type DiaryUi } from './diary_state';
-import type { PlanEditResult } from '../plan/plan_state';
+import { MealEntry, diaryDateKey } from '../model/diary';
+import { NutritionPlan, PlanItem, PlanProposal } from '../model/plan';
+import { MemoryPreferenceStore, MemorySecureStore } from '../platform/stores';
+import { DiaryState, type DiaryUi } from './diary_state';
+import { SAVE_FAILED_MESSAGE } from './diary_storage';
+import { Keys } from './store_keys';
+import type { PlanEditResult } from '../ui/plan/plan_state';
+
+/** The states a test made, disposed after it so that no idle work of theirs outlives it. */
+const made: DiaryState[] = [];
+function tracked(state: DiaryState): DiaryState {
+  made.push(state);
+  return state;
+}
+afterEach(() => made.splice(0).forEach((s) => s.dispose()));
 
 const NOW = new Date(2025, 2, 5, 10, 0); // Wednesday 5 March 2025
 const TODAY = '2025-03-05';
@@ -44,7 +54,7 @@ function scriptedUi(): ScriptedUi {
 async function started(initial: Record<string, string | number> = {}, secure = new MemorySecureStore()) {
   const store = new MemoryPreferenceStore(initial);
   const ui = scriptedUi();
-  const state = new DiaryState({ store, secure, ui, now: () => NOW });
+  const state = tracked(new DiaryState({ store, secure, ui, now: () => NOW }));
   await state.loading;
   return { state, store, ui, secure };
 }
@@ -257,7 +267,7 @@ describe('actions', () => {
 
   test('results that arrive after the screen is gone are dropped', async () => {
     const store = new MemoryPreferenceStore({ [Keys.dailyGoal]: 900 });
-    const state = new DiaryState({ store, secure: new MemorySecureStore(), ui: scriptedUi(), now: () => NOW });
+    const state = tracked(new DiaryState({ store, secure: new MemorySecureStore(), ui: scriptedUi(), now: () => NOW }));
     state.setShown(false);
     await state.loading;
     expect(state._loaded).toBe(false);
@@ -326,7 +336,7 @@ describe('plan screen links', () => {
 
   test('the plan file picker asks for the six plan extensions', async () => {
     const pickFile = jest.fn(async () => undefined);
-    const state = new DiaryState({ store: new MemoryPreferenceStore(), secure: new MemorySecureStore(), ui: scriptedUi(), pickFile });
+    const state = tracked(new DiaryState({ store: new MemoryPreferenceStore(), secure: new MemorySecureStore(), ui: scriptedUi(), pickFile }));
     await state.loading;
     expect(await state._pickPlanFile()).toBeUndefined();
     expect(pickFile).toHaveBeenCalledWith(['txt', 'json', 'pdf', 'jpg', 'jpeg', 'png']);

@@ -1,9 +1,25 @@
-import { MealEntry } from '../../model/diary';
-import { NutritionPlan, PlanItem } from '../../model/plan';
-import { MemoryPreferenceStore, MemorySecureStore } from '../../platform/stores';
-import { LumetaTemaId } from '../look/themes_lu';
-import { STUDIO_PUBLIC_URL } from '../settings';
-import { ASPETTO_NO_SESSION_MESSAGE, DiaryState, Keys, type AspettoRequest, type DiaryUi, type StudioRequest } from './diary_state';
+import { MealEntry } from '../model/diary';
+import { NutritionPlan, PlanItem } from '../model/plan';
+import { MemoryPreferenceStore, MemorySecureStore } from '../platform/stores';
+import type { LumetaTemaId } from '../ui/look/themes_lu';
+import { STUDIO_PUBLIC_URL } from '../services/studio_api';
+import { DiaryState, type DiaryUi } from './diary_state';
+import { Keys } from './store_keys';
+import { ASPETTO_NO_SESSION_MESSAGE, type AspettoRequest, type StudioRequest } from './studio_requests';
+
+
+/** The state hands the theme through as it gets it: stand-ins do. */
+const tema = (name: string) => ({ name }) as unknown as LumetaTemaId;
+const BLU = tema('bluGhiaccio');
+const LAVANDA = tema('lavandaFloreale');
+const LILLA = tema('lillaGhiaccio');
+/** The states a test made, disposed after it so that no idle work of theirs outlives it. */
+const made: DiaryState[] = [];
+function tracked(state: DiaryState): DiaryState {
+  made.push(state);
+  return state;
+}
+afterEach(() => made.splice(0).forEach((s) => s.dispose()));
 
 const NOW = new Date(2025, 2, 5, 10, 0);
 
@@ -25,7 +41,7 @@ async function started(initial: Record<string, string | number> = {}, session = 
     openStudio: (r) => onStudio(r),
     openAspetto: async (r) => void aspetto.push(r),
   };
-  const state = new DiaryState({ store, secure, ui, now: () => NOW });
+  const state = tracked(new DiaryState({ store, secure, ui, now: () => NOW }));
   await state.loading;
   return { state, store, secure, messages, aspetto, studio: (f: (r: StudioRequest) => Promise<void>) => (onStudio = f) };
 }
@@ -53,8 +69,8 @@ describe('the studio screen from the diary', () => {
       given = r;
       await r.onSaved('http://nuovo.test', 'anna@b.it', 'NEW');
     });
-    await state._openStudio(LumetaTemaId.bluGhiaccio, onTema);
-    expect([given?.studioUrl, given?.studioEmail, given?.session, given?.tema]).toEqual(['http://s.test', 'a@b.it', 'OLD', LumetaTemaId.bluGhiaccio]);
+    await state._openStudio(BLU, onTema);
+    expect([given?.studioUrl, given?.studioEmail, given?.session, given?.tema]).toEqual(['http://s.test', 'a@b.it', 'OLD', BLU]);
     expect(given?.onTema).toBe(onTema);
     expect([state._studioUrl, state._studioEmail, state._studioSession]).toEqual(['http://nuovo.test', 'anna@b.it', 'NEW']);
     expect(store.values.get(Keys.studioUrl)).toBe('http://nuovo.test');
@@ -69,7 +85,7 @@ describe('the studio screen from the diary', () => {
   ])('a studio plan with goal %d becomes the plan, the daily goal %d, and no diary day changes', async (goal, daily) => {
     const { state, store, studio } = await started({ [Keys.dailyGoal]: 1200 });
     studio((r) => r.onPlan(studioPlan(goal)));
-    await state._openStudio(LumetaTemaId.lavandaFloreale, onTema);
+    await state._openStudio(LAVANDA, onTema);
     expect(state._plan.name).toBe('Studio Verdi');
     expect(state._dailyGoal).toBe(daily);
     expect(store.values.get(Keys.dailyGoal)).toBe(daily);
@@ -85,9 +101,9 @@ describe('the appearance screen from the diary', () => {
     ['an empty stored address: the public one', { [Keys.studioUrl]: '' }, 'S', undefined, new URL(STUDIO_PUBLIC_URL + '/rpc').toString()],
   ])('%s', async (_n, initial, session, message, rpc) => {
     const { state, messages, aspetto } = await started(initial, session);
-    await state._openAspetto(LumetaTemaId.lillaGhiaccio, onTema);
+    await state._openAspetto(LILLA, onTema);
     expect(messages).toEqual(message ? [message] : []);
     expect(aspetto).toHaveLength(1);
-    expect([aspetto[0].api._rpc, aspetto[0].session, aspetto[0].tema, aspetto[0].onTema]).toEqual([rpc, session, LumetaTemaId.lillaGhiaccio, onTema]);
+    expect([aspetto[0].api._rpc, aspetto[0].session, aspetto[0].tema, aspetto[0].onTema]).toEqual([rpc, session, LILLA, onTema]);
   });
 });

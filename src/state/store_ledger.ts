@@ -1,9 +1,9 @@
 // What the app knows of the store key by key: which keys it must not write (their read
 // failed at start, so what they hold is unknown), and which value each key holds for
 // sure (read at start, or written since), so that a save writes only what changed.
-import { DiaryArchive } from '../../model/diary';
-import { isJsonObject, parseJson, parseJsonKinds } from '../../model/json';
-import { NutritionPlan } from '../../model/plan';
+import { DiaryArchive } from '../model/diary';
+import { isJsonObject, parseJson, parseJsonKinds } from '../model/json';
+import { NutritionPlan } from '../model/plan';
 
 export type StoredValue = string | number;
 

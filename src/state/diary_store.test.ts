@@ -1,20 +1,27 @@
 // The diary state against a store that fails: reads that fail at start, writes that
 // fail, unreadable stored texts, tokens that cannot be kept, and saves that write only
 // what changed.
-import { MealEntry } from '../../model/diary';
-import { FoodCatalog } from '../../model/food_catalog';
-import { NutritionPlan } from '../../model/plan';
-import { MemoryPreferenceStore, MemorySecureStore, SessionSecureStore } from '../../platform/stores';
+import { MealEntry } from '../model/diary';
+import { FoodCatalog } from '../model/food_catalog';
+import { NutritionPlan } from '../model/plan';
+import { MemoryPreferenceStore, MemorySecureStore, SessionSecureStore } from '../platform/stores';
+import { DiaryState, type DiaryUi } from './diary_state';
 import {
   CATALOG_NOT_STORED_MESSAGE,
   DIARY_KEPT_ASIDE_MESSAGE,
-  DiaryState,
-  Keys,
   PLAN_KEPT_ASIDE_MESSAGE,
   SAVE_FAILED_MESSAGE,
   TOKENS_NOT_KEPT_MESSAGE,
-  type DiaryUi,
-} from './diary_state';
+} from './diary_storage';
+import { Keys } from './store_keys';
+
+/** The states a test made, disposed after it so that no idle work of theirs outlives it. */
+const made: DiaryState[] = [];
+function tracked(state: DiaryState): DiaryState {
+  made.push(state);
+  return state;
+}
+afterEach(() => made.splice(0).forEach((s) => s.dispose()));
 
 const NOW = new Date(2025, 2, 5, 10, 0);
 const TODAY = '2025-03-05';
@@ -44,7 +51,7 @@ async function started(
   if (failRead === Keys.serverToken || failRead === Keys.studioSession) secure.failReadKey = failRead;
   else store.failReadKey = failRead;
   const s = scriptedUi();
-  const state = new DiaryState({ store, secure, ui: s.ui, now: () => NOW });
+  const state = tracked(new DiaryState({ store, secure, ui: s.ui, now: () => NOW }));
   await state.loading;
   return { state, store, secure, ...s };
 }
@@ -366,7 +373,7 @@ describe('a catalogue import', () => {
 test('the recovery keys are not read at start', async () => {
   const store = new MemoryPreferenceStore({ 'diary_v2_unreadable': '{"2025-03-05":{"Pranzo":[{"food":"Vecchio","grams":1}]}}' });
   const read = jest.spyOn(store, 'getString');
-  const state = new DiaryState({ store, secure: new MemorySecureStore(), ui: scriptedUi().ui, now: () => NOW });
+  const state = tracked(new DiaryState({ store, secure: new MemorySecureStore(), ui: scriptedUi().ui, now: () => NOW }));
   await state.loading;
   expect(read.mock.calls.map(([k]) => k)).not.toContain('diary_v2_unreadable');
   expect(state._diary.mealsFor(TODAY).get('Pranzo')).toEqual([]);

@@ -10,36 +10,27 @@ import {
   emptyMeals,
   isSameDay,
   mealNames,
-} from '../../model/diary';
-import { FoodFavorites } from '../../model/favorites';
-import { CatalogFood, FoodCatalog, sampleCatalog } from '../../model/food_catalog';
-import { pickLocalFile, type PickedBytes } from '../../model/local_file';
-import { NutritionPlan, PlanItem, planDayFromDate } from '../../model/plan';
-import { DietKind, FoodAlternative } from '../../logic/substitutions';
-import { roundHalfAwayFromZero } from '../../model/rounding';
-import type { PreferenceStore, SecureStore } from '../../platform/stores';
-import { HttpStudioApi } from '../../services/studio_api';
-import type { LumetaTemaId } from '../look/themes_lu';
-import { STUDIO_PUBLIC_URL } from '../settings';
-import { StoreLedger, isUnreadablePlanText, readDiaryV2, readDiaryWithoutV2, recoveryKey, type StoredValue, type WriteOutcome } from './store_ledger';
-import type { JsonObject } from '../../model/json';
-import { buildSnapshot, readSnapshot } from '../sync/snapshot';
-import { Keys } from './store_keys';
-import type { PlanEditResult, PlanPageProps } from '../plan/plan_state';
+} from '../model/diary';
+import { FoodFavorites } from '../model/favorites';
+import { CatalogFood, FoodCatalog, sampleCatalog } from '../model/food_catalog';
+import { pickLocalFile, type PickedBytes } from '../model/local_file';
+import { NutritionPlan, PlanItem, planDayFromDate } from '../model/plan';
+import { parseWholeNumber } from '../model/whole_number';
+import { DietKind, FoodAlternative } from '../logic/substitutions';
+import { roundHalfAwayFromZero } from '../model/rounding';
+import type { PreferenceStore, SecureStore } from '../platform/stores';
+import { DEFAULT_SERVER_URL } from '../services/api_client';
+import { DEFAULT_STUDIO_URL, STUDIO_PUBLIC_URL } from '../services/studio_api';
+import type { LumetaTemaId } from '../ui/look/themes_lu';
+import type { JsonObject } from '../model/json';
+import { DiaryStorage } from './diary_storage';
+import { ExternalStore } from './external_store';
+import { buildSnapshot, readSnapshot } from './snapshot';
+import { ASPETTO_NO_SESSION_MESSAGE, aspettoRequest, studioRequest, type AspettoRequest, type StudioRequest } from './studio_requests';
+import type { PlanEditResult, PlanPageProps } from '../ui/plan/plan_state';
 
-export { Keys };
-
-export const DEFAULT_SERVER_URL = 'http://127.0.0.1:8787';
-export const DEFAULT_STUDIO_URL = 'http://127.0.0.1';
-
-export const SAVE_FAILED_MESSAGE = 'Non è stato possibile salvare i dati sul dispositivo. Riprova con la prossima modifica.';
-export const CATALOG_NOT_STORED_MESSAGE = 'Non è stato possibile salvare il catalogo sul dispositivo. Riprova a caricarlo.';
-export const DIARY_KEPT_ASIDE_MESSAGE =
-  'Non è stato possibile leggere il diario salvato sul dispositivo: il testo è stato messo da parte, non cancellato.';
-export const PLAN_KEPT_ASIDE_MESSAGE =
-  'Non è stato possibile leggere il piano salvato sul dispositivo: il testo è stato messo da parte, non cancellato.';
-export const TOKENS_NOT_KEPT_MESSAGE =
-  'Su questo indirizzo i token di accesso al server e allo studio non vengono ricordati: valgono finché la pagina resta aperta.';
+// the store keys belong with the facade's users too (tests, benchmarks)
+export { Keys } from './store_keys';
 
 /**
  * What a catalogue import hands back: the catalogue adopted, or why none was
@@ -59,27 +50,6 @@ export interface AddFoodRequest {
   onImportCatalog: (text: string) => Promise<CatalogImport>;
   onPickCatalogJson: () => Promise<string | undefined>;
 }
-
-/** What the studio screen is given. */
-export interface StudioRequest {
-  studioUrl: string;
-  studioEmail: string;
-  session: string;
-  onSaved: (url: string, email: string, session: string) => Promise<void>;
-  onPlan: (plan: NutritionPlan) => Promise<void>;
-  tema: LumetaTemaId;
-  onTema: (id: LumetaTemaId) => Promise<void>;
-}
-
-/** What the appearance screen is given. */
-export interface AspettoRequest {
-  api: HttpStudioApi;
-  session: string;
-  tema: LumetaTemaId;
-  onTema: (id: LumetaTemaId) => Promise<void>;
-}
-
-export const ASPETTO_NO_SESSION_MESSAGE = 'Accedi allo studio per sincronizzare il tema con il gestionale.';
 
 /** What the diary's actions ask of the screen: dialogs, sheets, pickers and messages. */
 export interface DiaryUi {
@@ -106,19 +76,11 @@ export interface DiaryDeps {
   pickFile?: (extensions: string[]) => Promise<PickedBytes | undefined>;
 }
 
-/** A whole decimal number typed by the user, or undefined. */
-export function parseWholeNumber(text: string): number | undefined {
-  const t = text.trim();
-  if (!/^[+-]?[0-9]+$/.test(t)) return undefined;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : undefined;
-}
-
 /**
  * The state of the diary screen: it owns the whole app state for the life of the
  * app, loads it once and writes all of it back after every change.
  */
-export class DiaryState {
+export class DiaryState extends ExternalStore {
   _meals: DayMeals = emptyMeals();
   _diary = new DiaryArchive();
   private _catalogValue: FoodCatalog = sampleCatalog;
@@ -138,14 +100,15 @@ export class DiaryState {
   _studioEmail = '';
   _studioSession = '';
 
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
   private shown = true;
+  private readonly storage: DiaryStorage;
   private readonly now: () => Date;
   readonly loading: Promise<void>;
 
   constructor(private readonly deps: DiaryDeps) {
+    super();
     this.now = deps.now ?? (() => new Date());
+    this.storage = new DiaryStorage(deps.store, deps.secure);
     this._date = dateOnly(this.now());
     this.loading = this._load();
   }
@@ -171,13 +134,6 @@ export class DiaryState {
 
   // ------------------------------------------------------------ view plumbing
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
   /** Marks the screen as shown or gone; results that arrive after it is gone are dropped. */
   setShown(shown: boolean): void {
     this.shown = shown;
@@ -185,13 +141,6 @@ export class DiaryState {
 
   isShown(): boolean {
     return this.shown;
-  }
-
-  /** Applies one change to the state and redraws once. */
-  update(change: () => void): void {
-    change();
-    this.version++;
-    for (const l of [...this.listeners]) l();
   }
 
   // ------------------------------------------------------------ derived values
@@ -258,100 +207,24 @@ export class DiaryState {
 
   // ------------------------------------------------------------ load and save
 
-  /** What the store holds as far as this app knows, key by key. */
-  private readonly ledger = new StoreLedger();
-  /**
-   * Stored "diary_v2" and "plan_v1" texts that could not be read, by key: each is kept
-   * aside under its recovery key before the first save overwrites it.
-   */
-  private readonly unreadableTexts = new Map<string, string>();
-  /** The keeping aside in progress of each key, shared by overlapping saves. */
-  private readonly keeping = new Map<string, Promise<boolean>>();
-  /** Messages for the user that the next save to end shows, with its own. */
-  private readonly notices: string[] = [];
-  /** Whether the user was told that keys unread at start are not saved. */
-  private refusalTold = false;
-  /** Whether the user was told that the tokens are not remembered on this address. */
-  private sessionTokensTold = false;
-
-  /**
-   * A value read from the store, or undefined when the read fails. A store that cannot
-   * be read must not keep the diary from starting; but saving over a key that could
-   * not be read would lose what it holds, so that key alone is no longer written.
-   */
-  private async readKey<T extends StoredValue>(key: string, read: () => Promise<T | undefined>): Promise<T | undefined> {
-    try {
-      const value = await read();
-      this.ledger.noteRead(key, value);
-      return value;
-    } catch {
-      this.ledger.refuse(key);
-      return undefined;
-    }
-  }
-
   async _load(): Promise<void> {
-    const store = await this.deps.store;
-    const secret = (key: string) => this.readKey(key, async () => (await this.deps.secure).get(key));
-    const text = (key: string) => this.readKey(key, () => store.getString(key));
-    // Every key is asked for at once: the store answers them side by side, and the diary
-    // is read while the larger catalogue text is still on its way.
-    const reads = {
-      goal: this.readKey(Keys.dailyGoal, () => store.getInt(Keys.dailyGoal)),
-      v2: text(Keys.diaryV2),
-      v1: Promise.resolve()
-        .then(() => store.getString(Keys.diaryV1))
-        .then(
-          (value) => ({ value, failed: false }),
-          () => ({ value: undefined, failed: true }),
-        ),
-      catalog: text(Keys.catalog),
-      favorites: text(Keys.favorites),
-      plan: text(Keys.plan),
-      serverUrl: text(Keys.serverUrl),
-      serverToken: secret(Keys.serverToken),
-      studioUrl: text(Keys.studioUrl),
-      studioEmail: text(Keys.studioEmail),
-      studioSession: secret(Keys.studioSession),
-      dietKind: text(Keys.dietKind),
-    };
-    // The diary first: it is read while the later answers (the catalogue text above
-    // all) are still on their way; "diary_v1" is waited for only when it is needed.
-    const v2 = await reads.v2;
-    let diary: { archive: DiaryArchive; unreadable: boolean } | undefined = readDiaryV2(v2);
-    if (diary === undefined) {
-      const { value: v1, failed: v1Failed } = await reads.v1;
-      diary = readDiaryWithoutV2(v2, diaryDateKey(this.now()), v1);
-      // "diary_v1" is never written, but the first save of "diary_v2" would leave it unread for good
-      if (v1Failed) this.ledger.refuse(Keys.diaryV2);
-    }
-    this._diary = diary.archive;
-    if (diary.unreadable) this.unreadableTexts.set(Keys.diaryV2, v2!);
-    this._replaceMeals(this._diary.mealsFor(diaryDateKey(this._date)));
-    const goal = await reads.goal;
-    const catalogText = await reads.catalog;
-    const favorites = await reads.favorites;
-    const plan = await reads.plan;
-    if (isUnreadablePlanText(plan)) this.unreadableTexts.set(Keys.plan, plan!);
-    const serverUrl = await reads.serverUrl;
-    const serverToken = await reads.serverToken;
-    const studioUrl = await reads.studioUrl;
-    const studioEmail = await reads.studioEmail;
-    const studioSession = await reads.studioSession;
-    const dietKind = await reads.dietKind;
+    const stored = await this.storage.load(this.now(), (archive) => {
+      this._diary = archive;
+      this._replaceMeals(this._diary.mealsFor(diaryDateKey(this._date)));
+    });
     if (!this.isShown()) return;
     this.update(() => {
-      this._dailyGoal = goal ?? 0;
+      this._dailyGoal = stored.goal ?? 0;
       this._catalog = sampleCatalog;
-      if (catalogText !== undefined && catalogText.trim() !== '') this._catalogText = catalogText;
-      this._favorites = FoodFavorites.decode(favorites);
-      this._plan = NutritionPlan.decode(plan);
-      this._serverUrl = serverUrl ?? DEFAULT_SERVER_URL;
-      this._serverToken = serverToken ?? '';
-      this._studioUrl = studioUrl ?? DEFAULT_STUDIO_URL;
-      this._studioEmail = studioEmail ?? '';
-      this._studioSession = studioSession ?? '';
-      this._dietKind = DietKind.fromStorage(dietKind);
+      if (stored.catalogText !== undefined && stored.catalogText.trim() !== '') this._catalogText = stored.catalogText;
+      this._favorites = FoodFavorites.decode(stored.favorites);
+      this._plan = NutritionPlan.decode(stored.plan);
+      this._serverUrl = stored.serverUrl ?? DEFAULT_SERVER_URL;
+      this._serverToken = stored.serverToken ?? '';
+      this._studioUrl = stored.studioUrl ?? DEFAULT_STUDIO_URL;
+      this._studioEmail = stored.studioEmail ?? '';
+      this._studioSession = stored.studioSession ?? '';
+      this._dietKind = DietKind.fromStorage(stored.dietKind);
       this._loaded = true;
     });
     this.warmUpEncodings();
@@ -363,115 +236,33 @@ export class DiaryState {
    * the first save only encodes what changed.
    */
   private warmUpEncodings(): void {
-    const later = (fn: () => void) => setTimeout(fn, 0);
     const step = () => {
-      if (!this._diary.warmUp(6)) later(step);
+      if (!this._diary.warmUp(6)) this.later(step);
       else
-        later(() => {
+        this.later(() => {
           if (this._catalog.isSample) return;
-          later(() => this._catalog.encode());
+          this.later(() => this._catalog.encode());
         });
     };
     // the first slice waits until the frame that shows the diary is drawn
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => later(step));
-    else later(step);
+    this.nextFrame(() => this.later(step));
   }
 
   /**
-   * Keeps an unreadable stored text of `key` under its recovery key, once; true when
-   * `key` may now be overwritten. A failed keeping is tried again by the next save.
-   */
-  private keepAside(key: string): Promise<boolean> {
-    const text = this.unreadableTexts.get(key);
-    if (text === undefined) return Promise.resolve(true);
-    let keeping = this.keeping.get(key);
-    if (!keeping) {
-      keeping = (async () => {
-        try {
-          await (await this.deps.store).setString(recoveryKey(key), text);
-          this.unreadableTexts.delete(key);
-          this.notices.push(key === Keys.plan ? PLAN_KEPT_ASIDE_MESSAGE : DIARY_KEPT_ASIDE_MESSAGE);
-          return true;
-        } catch {
-          return false;
-        } finally {
-          this.keeping.delete(key);
-        }
-      })();
-      this.keeping.set(key, keeping);
-    }
-    return keeping;
-  }
-
-  /**
-   * Writes the whole state, key after key. Each write takes the state as it is
-   * when that write is made, so the writes made last carry the newest state. A key
-   * that already holds the value is not written again; a key that could not be read
-   * at start is not written at all. A failed write does not stop the others: the
-   * user is told once per save, and the next save writes that key again.
+   * Writes the whole state, key after key (see `DiaryStorage.save`); what went wrong, and
+   * the notices waiting, are told in one message.
    */
   async _save(): Promise<void> {
-    let failed = false;
-    let refused = false;
-    const tally = (outcome: WriteOutcome) => {
-      if (outcome === 'failed') failed = true;
-      else if (outcome === 'refused') refused = true;
-      return outcome;
-    };
     this._diary.setMeals(this._dateKey, this._meals);
-    try {
-      const store = await this.deps.store;
-      const text = async (key: string, value: () => string) =>
-        tally(await this.ledger.write(key, value, (v) => store.setString(key, v)));
-      const secret = async (key: string, value: () => string) => {
-        let sessionOnly = false;
-        let written = '';
-        const outcome = tally(
-          await this.ledger.write(key, value, async (v) => {
-            const secure = await this.deps.secure;
-            sessionOnly = secure.sessionOnly === true;
-            written = v;
-            await secure.set(key, v);
-          }),
-        );
-        if (outcome === 'written' && sessionOnly && written !== '' && !this.sessionTokensTold) {
-          this.sessionTokensTold = true;
-          this.notices.push(TOKENS_NOT_KEPT_MESSAGE);
-        }
-      };
-      /** A key whose unreadable stored text must be kept aside first. */
-      const guarded = async (key: string, value: () => string) => {
-        if (!this.ledger.isRefused(key) && !(await this.keepAside(key))) failed = true;
-        else await text(key, value);
-      };
-      tally(await this.ledger.write(Keys.dailyGoal, () => this._dailyGoal, (v) => store.setInt(Keys.dailyGoal, v)));
-      await guarded(Keys.diaryV2, () => this._diary.encode());
-      await guarded(Keys.plan, () => this._plan.encode());
-      await text(Keys.favorites, () => this._favorites.encode());
-      if (!this._catalog.isSample) await text(Keys.catalog, () => this._catalog.encode());
-      await text(Keys.serverUrl, () => this._serverUrl);
-      await secret(Keys.serverToken, () => this._serverToken);
-      await text(Keys.studioUrl, () => this._studioUrl);
-      await text(Keys.studioEmail, () => this._studioEmail);
-      await secret(Keys.studioSession, () => this._studioSession);
-      await text(Keys.dietKind, () => this._dietKind.name);
-    } catch {
-      failed = true;
-    }
-    const told: string[] = [];
-    if (failed || (refused && !this.refusalTold)) {
-      told.push(SAVE_FAILED_MESSAGE);
-      if (refused) this.refusalTold = true;
-    }
-    told.push(...this.notices.splice(0));
-    if (told.length > 0) this.deps.ui.showMessage(told.join(' '));
+    const told = await this.storage.save(this);
+    if (told !== undefined) this.deps.ui.showMessage(told);
   }
 
   /** One state update, then a full save. */
-  private async commit(change: () => void): Promise<void> {
+  private commit = async (change: () => void): Promise<void> => {
     this.update(change);
     await this._save();
-  }
+  };
 
   // ------------------------------------------------------------ actions
 
@@ -597,18 +388,12 @@ export class DiaryState {
   _importCatalog = async (text: string): Promise<CatalogImport> => {
     const catalog = FoodCatalog.parse(text);
     if (catalog.isSample || catalog.alimenti.length === 0) return { adopted: false, reason: 'unreadable' };
-    let outcome: WriteOutcome;
-    try {
-      const store = await this.deps.store;
-      outcome = await this.ledger.write(Keys.catalog, () => text, (v) => store.setString(Keys.catalog, v), { replace: true });
-    } catch {
-      outcome = 'failed';
-    }
+    const outcome = await this.storage.writeCatalog(text);
     if (outcome === 'failed') return { adopted: false, reason: 'notStored' };
     if (!this.isShown()) return { adopted: false, reason: 'gone' };
     this.update(() => (this._catalog = catalog));
     // its stored form is made in idle time, not by the next save
-    setTimeout(() => catalog.encode(), 0);
+    this.later(() => catalog.encode());
     return { adopted: true, catalog };
   };
 
@@ -624,36 +409,13 @@ export class DiaryState {
 
   /** "Il mio studio": what it stores comes back through `onSaved`, its diet through `onPlan`. */
   _openStudio = async (tema: LumetaTemaId, onTema: (id: LumetaTemaId) => Promise<void>): Promise<void> => {
-    await this.deps.ui.openStudio?.({
-      studioUrl: this._studioUrl,
-      studioEmail: this._studioEmail,
-      session: this._studioSession,
-      onSaved: (url, email, session) =>
-        this.commit(() => {
-          this._studioUrl = url;
-          this._studioEmail = email;
-          this._studioSession = session;
-        }),
-      // the studio's diet becomes the plan (and its goal the daily goal); no diary day changes
-      onPlan: (plan) =>
-        this.commit(() => {
-          this._plan = plan;
-          if (plan.goalKcal > 0) this._dailyGoal = plan.goalKcal;
-        }),
-      tema,
-      onTema,
-    });
+    await this.deps.ui.openStudio?.(studioRequest(this, this.commit, tema, onTema));
   };
 
   /** "Aspetto grafico", with a client on the studio address (the public one when none is stored). */
   _openAspetto = async (tema: LumetaTemaId, onTema: (id: LumetaTemaId) => Promise<void>): Promise<void> => {
     if (this._studioSession === '') this.deps.ui.showMessage(ASPETTO_NO_SESSION_MESSAGE);
-    await this.deps.ui.openAspetto?.({
-      api: new HttpStudioApi(this._studioUrl !== '' ? this._studioUrl : STUDIO_PUBLIC_URL),
-      session: this._studioSession,
-      tema,
-      onTema,
-    });
+    await this.deps.ui.openAspetto?.(aspettoRequest(this, tema, onTema));
   };
 
   // ------------------------------------------------------------ companion server

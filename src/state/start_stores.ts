@@ -3,7 +3,7 @@
 // app is loaded (see src/start_reads.ts).
 import { openPreferenceStore, openSecureStore } from '../platform/device_stores';
 import { PrefetchingPreferenceStore, PrefetchingSecureStore, type PreferenceStore, type SecureStore } from '../platform/stores';
-import { Keys } from './diary/store_keys';
+import { Keys } from './store_keys';
 
 export interface AppStores {
   store: PreferenceStore;

@@ -1,8 +1,18 @@
-import { encodeJson, parseJsonKinds, type JsonObject, type JsonValue } from '../../model/json';
-import { readAnswerJson } from '../../services/api_client';
-import { MemoryPreferenceStore, MemorySecureStore } from '../../platform/stores';
-import { DiaryState, Keys, SAVE_FAILED_MESSAGE, type DiaryUi } from '../diary/diary_state';
+import { encodeJson, parseJsonKinds, type JsonObject, type JsonValue } from '../model/json';
+import { readAnswerJson } from '../services/api_client';
+import { MemoryPreferenceStore, MemorySecureStore } from '../platform/stores';
+import { DiaryState, type DiaryUi } from './diary_state';
+import { SAVE_FAILED_MESSAGE } from './diary_storage';
+import { Keys } from './store_keys';
 import { DIARY_UNREADABLE_MESSAGE, PLAN_UNREADABLE_MESSAGE, SnapshotReadError, withoutNonFinite } from './snapshot';
+
+/** The states a test made, disposed after it so that no idle work of theirs outlives it. */
+const made: DiaryState[] = [];
+function tracked(state: DiaryState): DiaryState {
+  made.push(state);
+  return state;
+}
+afterEach(() => made.splice(0).forEach((s) => s.dispose()));
 
 const NOW = new Date(2025, 2, 5, 10, 0);
 const TODAY = '2025-03-05';
@@ -24,7 +34,7 @@ function ui(): DiaryUi & { messages: string[] } {
 async function started(initial: Record<string, string | number> = {}) {
   const store = new MemoryPreferenceStore(initial);
   const screen = ui();
-  const state = new DiaryState({ store, secure: new MemorySecureStore(), ui: screen, now: () => NOW });
+  const state = tracked(new DiaryState({ store, secure: new MemorySecureStore(), ui: screen, now: () => NOW }));
   await state.loading;
   return { state, store, messages: screen.messages };
 }

@@ -1,0 +1,252 @@
+// The app state's load and saves: every key read at once at start, every key written back
+// after a change, with the ledger of what the store holds and the unreadable texts kept
+// aside before their first overwrite.
+import { DiaryArchive, diaryDateKey } from '../model/diary';
+import type { FoodFavorites } from '../model/favorites';
+import type { FoodCatalog } from '../model/food_catalog';
+import type { NutritionPlan } from '../model/plan';
+import type { DietKind } from '../logic/substitutions';
+import type { PreferenceStore, SecureStore } from '../platform/stores';
+import { Keys } from './store_keys';
+import { StoreLedger, isUnreadablePlanText, readDiaryV2, readDiaryWithoutV2, recoveryKey, type StoredValue, type WriteOutcome } from './store_ledger';
+
+export const SAVE_FAILED_MESSAGE = 'Non è stato possibile salvare i dati sul dispositivo. Riprova con la prossima modifica.';
+export const CATALOG_NOT_STORED_MESSAGE = 'Non è stato possibile salvare il catalogo sul dispositivo. Riprova a caricarlo.';
+export const DIARY_KEPT_ASIDE_MESSAGE =
+  'Non è stato possibile leggere il diario salvato sul dispositivo: il testo è stato messo da parte, non cancellato.';
+export const PLAN_KEPT_ASIDE_MESSAGE =
+  'Non è stato possibile leggere il piano salvato sul dispositivo: il testo è stato messo da parte, non cancellato.';
+export const TOKENS_NOT_KEPT_MESSAGE =
+  'Su questo indirizzo i token di accesso al server e allo studio non vengono ricordati: valgono finché la pagina resta aperta.';
+
+/** The state a save writes, read value by value as each write is made. */
+export interface StoredStateSource {
+  readonly _dailyGoal: number;
+  readonly _diary: DiaryArchive;
+  readonly _plan: NutritionPlan;
+  readonly _favorites: FoodFavorites;
+  readonly _catalog: FoodCatalog;
+  readonly _serverUrl: string;
+  readonly _serverToken: string;
+  readonly _studioUrl: string;
+  readonly _studioEmail: string;
+  readonly _studioSession: string;
+  readonly _dietKind: DietKind;
+}
+
+/** The stored values other than the diary, as read at start (undefined: absent or unreadable). */
+export interface StoredValues {
+  goal: number | undefined;
+  catalogText: string | undefined;
+  favorites: string | undefined;
+  plan: string | undefined;
+  serverUrl: string | undefined;
+  serverToken: string | undefined;
+  studioUrl: string | undefined;
+  studioEmail: string | undefined;
+  studioSession: string | undefined;
+  dietKind: string | undefined;
+}
+
+export class DiaryStorage {
+  /** What the store holds as far as this app knows, key by key. */
+  private readonly ledger = new StoreLedger();
+  /**
+   * Stored "diary_v2" and "plan_v1" texts that could not be read, by key: each is kept
+   * aside under its recovery key before the first save overwrites it.
+   */
+  private readonly unreadableTexts = new Map<string, string>();
+  /** The keeping aside in progress of each key, shared by overlapping saves. */
+  private readonly keeping = new Map<string, Promise<boolean>>();
+  /** Messages for the user that the next save to end shows, with its own. */
+  private readonly notices: string[] = [];
+  /** Whether the user was told that keys unread at start are not saved. */
+  private refusalTold = false;
+  /** Whether the user was told that the tokens are not remembered on this address. */
+  private sessionTokensTold = false;
+
+  constructor(
+    private readonly store: PreferenceStore | Promise<PreferenceStore>,
+    private readonly secure: SecureStore | Promise<SecureStore>,
+  ) {}
+
+  /**
+   * A value read from the store, or undefined when the read fails. A store that cannot
+   * be read must not keep the diary from starting; but saving over a key that could
+   * not be read would lose what it holds, so that key alone is no longer written.
+   */
+  private async readKey<T extends StoredValue>(key: string, read: () => Promise<T | undefined>): Promise<T | undefined> {
+    try {
+      const value = await read();
+      this.ledger.noteRead(key, value);
+      return value;
+    } catch {
+      this.ledger.refuse(key);
+      return undefined;
+    }
+  }
+
+  /**
+   * Reads every key. The diary is handed to `onDiary` as soon as it is read, while the
+   * later answers (the catalogue text above all) are still on their way; the other
+   * values come back together.
+   */
+  async load(now: Date, onDiary: (archive: DiaryArchive) => void): Promise<StoredValues> {
+    const store = await this.store;
+    const secret = (key: string) => this.readKey(key, async () => (await this.secure).get(key));
+    const text = (key: string) => this.readKey(key, () => store.getString(key));
+    // Every key is asked for at once: the store answers them side by side, and the diary
+    // is read while the larger catalogue text is still on its way.
+    const reads = {
+      goal: this.readKey(Keys.dailyGoal, () => store.getInt(Keys.dailyGoal)),
+      v2: text(Keys.diaryV2),
+      v1: Promise.resolve()
+        .then(() => store.getString(Keys.diaryV1))
+        .then(
+          (value) => ({ value, failed: false }),
+          () => ({ value: undefined, failed: true }),
+        ),
+      catalog: text(Keys.catalog),
+      favorites: text(Keys.favorites),
+      plan: text(Keys.plan),
+      serverUrl: text(Keys.serverUrl),
+      serverToken: secret(Keys.serverToken),
+      studioUrl: text(Keys.studioUrl),
+      studioEmail: text(Keys.studioEmail),
+      studioSession: secret(Keys.studioSession),
+      dietKind: text(Keys.dietKind),
+    };
+    // "diary_v1" is waited for only when it is needed.
+    const v2 = await reads.v2;
+    let diary: { archive: DiaryArchive; unreadable: boolean } | undefined = readDiaryV2(v2);
+    if (diary === undefined) {
+      const { value: v1, failed: v1Failed } = await reads.v1;
+      diary = readDiaryWithoutV2(v2, diaryDateKey(now), v1);
+      // "diary_v1" is never written, but the first save of "diary_v2" would leave it unread for good
+      if (v1Failed) this.ledger.refuse(Keys.diaryV2);
+    }
+    if (diary.unreadable) this.unreadableTexts.set(Keys.diaryV2, v2!);
+    onDiary(diary.archive);
+    const goal = await reads.goal;
+    const catalogText = await reads.catalog;
+    const favorites = await reads.favorites;
+    const plan = await reads.plan;
+    if (isUnreadablePlanText(plan)) this.unreadableTexts.set(Keys.plan, plan!);
+    return {
+      goal,
+      catalogText,
+      favorites,
+      plan,
+      serverUrl: await reads.serverUrl,
+      serverToken: await reads.serverToken,
+      studioUrl: await reads.studioUrl,
+      studioEmail: await reads.studioEmail,
+      studioSession: await reads.studioSession,
+      dietKind: await reads.dietKind,
+    };
+  }
+
+  /**
+   * Keeps an unreadable stored text of `key` under its recovery key, once; true when
+   * `key` may now be overwritten. A failed keeping is tried again by the next save.
+   */
+  private keepAside(key: string): Promise<boolean> {
+    const text = this.unreadableTexts.get(key);
+    if (text === undefined) return Promise.resolve(true);
+    let keeping = this.keeping.get(key);
+    if (!keeping) {
+      keeping = (async () => {
+        try {
+          await (await this.store).setString(recoveryKey(key), text);
+          this.unreadableTexts.delete(key);
+          this.notices.push(key === Keys.plan ? PLAN_KEPT_ASIDE_MESSAGE : DIARY_KEPT_ASIDE_MESSAGE);
+          return true;
+        } catch {
+          return false;
+        } finally {
+          this.keeping.delete(key);
+        }
+      })();
+      this.keeping.set(key, keeping);
+    }
+    return keeping;
+  }
+
+  /**
+   * Writes the whole state, key after key; resolves with what the user must be told, if
+   * anything. Each write reads `state` as it is when that write is made, so the writes
+   * made last carry the newest state. A key that already holds the value is not written
+   * again; a key that could not be read at start is not written at all. A failed write
+   * does not stop the others: the user is told once per save, and the next save writes
+   * that key again.
+   */
+  async save(state: StoredStateSource): Promise<string | undefined> {
+    let failed = false;
+    let refused = false;
+    const tally = (outcome: WriteOutcome) => {
+      if (outcome === 'failed') failed = true;
+      else if (outcome === 'refused') refused = true;
+      return outcome;
+    };
+    try {
+      const store = await this.store;
+      const text = async (key: string, value: () => string) =>
+        tally(await this.ledger.write(key, value, (v) => store.setString(key, v)));
+      const secret = async (key: string, value: () => string) => {
+        let sessionOnly = false;
+        let written = '';
+        const outcome = tally(
+          await this.ledger.write(key, value, async (v) => {
+            const secure = await this.secure;
+            sessionOnly = secure.sessionOnly === true;
+            written = v;
+            await secure.set(key, v);
+          }),
+        );
+        if (outcome === 'written' && sessionOnly && written !== '' && !this.sessionTokensTold) {
+          this.sessionTokensTold = true;
+          this.notices.push(TOKENS_NOT_KEPT_MESSAGE);
+        }
+      };
+      /** A key whose unreadable stored text must be kept aside first. */
+      const guarded = async (key: string, value: () => string) => {
+        if (!this.ledger.isRefused(key) && !(await this.keepAside(key))) failed = true;
+        else await text(key, value);
+      };
+      tally(await this.ledger.write(Keys.dailyGoal, () => state._dailyGoal, (v) => store.setInt(Keys.dailyGoal, v)));
+      await guarded(Keys.diaryV2, () => state._diary.encode());
+      await guarded(Keys.plan, () => state._plan.encode());
+      await text(Keys.favorites, () => state._favorites.encode());
+      if (!state._catalog.isSample) await text(Keys.catalog, () => state._catalog.encode());
+      await text(Keys.serverUrl, () => state._serverUrl);
+      await secret(Keys.serverToken, () => state._serverToken);
+      await text(Keys.studioUrl, () => state._studioUrl);
+      await text(Keys.studioEmail, () => state._studioEmail);
+      await secret(Keys.studioSession, () => state._studioSession);
+      await text(Keys.dietKind, () => state._dietKind.name);
+    } catch {
+      failed = true;
+    }
+    const told: string[] = [];
+    if (failed || (refused && !this.refusalTold)) {
+      told.push(SAVE_FAILED_MESSAGE);
+      if (refused) this.refusalTold = true;
+    }
+    told.push(...this.notices.splice(0));
+    return told.length > 0 ? told.join(' ') : undefined;
+  }
+
+  /**
+   * Writes a catalogue text under "catalog_v1" exactly as handed over. Loading a file is
+   * the user replacing the stored catalogue, so it is written even if that key could not
+   * be read at start.
+   */
+  async writeCatalog(text: string): Promise<WriteOutcome> {
+    try {
+      const store = await this.store;
+      return await this.ledger.write(Keys.catalog, () => text, (v) => store.setString(Keys.catalog, v), { replace: true });
+    } catch {
+      return 'failed';
+    }
+  }
+}

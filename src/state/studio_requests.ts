@@ -1,0 +1,73 @@
+// What the diary hands to the studio screen and to the appearance screen: the stored
+// studio address, e-mail and session, and the ways back into the app state.
+import type { NutritionPlan } from '../model/plan';
+import { HttpStudioApi, STUDIO_PUBLIC_URL } from '../services/studio_api';
+import type { LumetaTemaId } from '../ui/look/themes_lu';
+
+export const ASPETTO_NO_SESSION_MESSAGE = 'Accedi allo studio per sincronizzare il tema con il gestionale.';
+
+/** What the studio screen is given. */
+export interface StudioRequest {
+  studioUrl: string;
+  studioEmail: string;
+  session: string;
+  onSaved: (url: string, email: string, session: string) => Promise<void>;
+  onPlan: (plan: NutritionPlan) => Promise<void>;
+  tema: LumetaTemaId;
+  onTema: (id: LumetaTemaId) => Promise<void>;
+}
+
+/** What the appearance screen is given. */
+export interface AspettoRequest {
+  api: HttpStudioApi;
+  session: string;
+  tema: LumetaTemaId;
+  onTema: (id: LumetaTemaId) => Promise<void>;
+}
+
+/** The studio values of the app state and the one way to change them: a change, then a save. */
+export interface StudioSide {
+  _studioUrl: string;
+  _studioEmail: string;
+  _studioSession: string;
+  _plan: NutritionPlan;
+  _dailyGoal: number;
+}
+
+/** "Il mio studio": what it stores comes back through `onSaved`, its diet through `onPlan`. */
+export function studioRequest(
+  state: StudioSide,
+  commit: (change: () => void) => Promise<void>,
+  tema: LumetaTemaId,
+  onTema: (id: LumetaTemaId) => Promise<void>,
+): StudioRequest {
+  return {
+    studioUrl: state._studioUrl,
+    studioEmail: state._studioEmail,
+    session: state._studioSession,
+    onSaved: (url, email, session) =>
+      commit(() => {
+        state._studioUrl = url;
+        state._studioEmail = email;
+        state._studioSession = session;
+      }),
+    // the studio's diet becomes the plan (and its goal the daily goal); no diary day changes
+    onPlan: (plan) =>
+      commit(() => {
+        state._plan = plan;
+        if (plan.goalKcal > 0) state._dailyGoal = plan.goalKcal;
+      }),
+    tema,
+    onTema,
+  };
+}
+
+/** "Aspetto grafico", with a client on the studio address (the public one when none is stored). */
+export function aspettoRequest(state: StudioSide, tema: LumetaTemaId, onTema: (id: LumetaTemaId) => Promise<void>): AspettoRequest {
+  return {
+    api: new HttpStudioApi(state._studioUrl !== '' ? state._studioUrl : STUDIO_PUBLIC_URL),
+    session: state._studioSession,
+    tema,
+    onTema,
+  };
+}

@@ -1,0 +1,183 @@
+// "Esporta diario": a range of days, then the diary as two CSV files for a spreadsheet, a
+// printable report, and the plan as JSON. On the web the files are downloaded, on phones
+// they go to the share sheet.
+import React, { useState, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Chip, Text } from 'react-native-paper';
+import { formatDayMonthYear, parseDiaryDateKey, type DiaryArchive } from '../../model/diary';
+import type { GoalHistory } from '../../model/goal_history';
+import type { NutritionPlan } from '../../model/plan';
+import { useIsShown, useNavigator, useScreenClose } from '../../platform/navigator';
+import { deliverTextFile } from '../../platform/file_share';
+import { sourceSans } from '../look/fonts';
+import { useLumetaTheme } from '../look/theme';
+import { AppCard, AppHeader, FilledButton, OutlinedButton } from '../kit/widgets';
+import { EXPORT_TITLE, ExportState, RANGE_PRESETS } from './export_state';
+import { printReport } from './print_report';
+
+export { EXPORT_TITLE, ExportState } from './export_state';
+
+export interface ExportPageProps {
+  diary: DiaryArchive;
+  goalHistory: GoalHistory;
+  dailyGoal: number;
+  plan: NutritionPlan;
+  /** The app's date picker: a day between `first` and `last`, or undefined. */
+  pickDate: (initial: Date, first: Date, last: Date) => Promise<Date | undefined>;
+  now?: () => Date;
+}
+
+export function ExportPage({ diary, goalHistory, dailyGoal, plan, pickDate, now }: ExportPageProps) {
+  const nav = useNavigator();
+  const close = useScreenClose();
+  const isShown = useIsShown();
+  const theme = useLumetaTheme();
+  const [state] = useState(
+    () =>
+      new ExportState({
+        diary,
+        goalHistory,
+        dailyGoal,
+        plan,
+        now,
+        pickDate,
+        deliverText: deliverTextFile,
+        printReport: (report) => printReport(nav, report),
+        showMessage: (text) => nav.showMessage(text),
+        isShown,
+      }),
+  );
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  const muted = theme.colors.onSurfaceVariant;
+  const problem = state.problem;
+  const off = problem !== undefined || state._busy;
+  const planProblem = state.planProblem;
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.lumeta.scaffold }]} testID="export-page">
+      <AppHeader onBack={close} title={EXPORT_TITLE} />
+      <ScrollView contentContainerStyle={styles.list}>
+        <View style={styles.column}>
+          <AppCard>
+            <View style={styles.cardBody}>
+              <Text variant="titleMedium" style={styles.bold} accessibilityRole="header">
+                Periodo
+              </Text>
+              <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel="Periodo">
+                {RANGE_PRESETS.map((p) => {
+                  const selected = state._preset === p.value;
+                  return (
+                    <Chip
+                      key={p.value}
+                      selected={selected}
+                      showSelectedCheck
+                      mode={selected ? 'flat' : 'outlined'}
+                      onPress={() => state.selectPreset(p.value)}
+                      accessibilityRole="radio"
+                      accessibilityLabel={p.label}
+                      accessibilityState={{ selected, checked: selected }}
+                      testID={`export-preset-${p.value}`}
+                    >
+                      {p.label}
+                    </Chip>
+                  );
+                })}
+              </View>
+              <View style={styles.dates}>
+                <DateField label="Dal" dateKey={state._from} onPress={state.pickFrom} testID="export-from" />
+                <DateField label="Al" dateKey={state._to} onPress={state.pickTo} testID="export-to" />
+              </View>
+              <Text
+                variant="bodyMedium"
+                style={{ color: problem !== undefined ? theme.colors.error : muted }}
+                testID="export-range-note"
+                accessibilityLiveRegion="polite"
+                aria-live="polite"
+              >
+                {problem ?? rangeSummary(state.dayCount, state.entryDays)}
+              </Text>
+            </View>
+          </AppCard>
+
+          <AppCard>
+            <View style={styles.cardBody}>
+              <Text variant="titleMedium" style={styles.bold} accessibilityRole="header">
+                Diario
+              </Text>
+              <Text variant="bodyMedium" style={{ color: muted }}>
+                I file CSV si aprono con Excel o con un altro foglio di calcolo; il resoconto si stampa o si salva in PDF.
+              </Text>
+              <FilledButton icon="file-delimited-outline" disabled={off} onPress={() => void state.downloadEntries()} accessibilityLabel="Scarica CSV (alimenti)" testID="export-entries">
+                Scarica CSV (alimenti)
+              </FilledButton>
+              <OutlinedButton icon="calendar-month-outline" disabled={off} onPress={() => void state.downloadDays()} accessibilityLabel="Scarica CSV (giorni)" testID="export-days">
+                Scarica CSV (giorni)
+              </OutlinedButton>
+              <OutlinedButton icon="printer-outline" disabled={off} onPress={() => void state.print()} accessibilityLabel="Stampa o salva PDF" testID="export-print">
+                Stampa o salva PDF
+              </OutlinedButton>
+            </View>
+          </AppCard>
+
+          <AppCard>
+            <View style={styles.cardBody}>
+              <Text variant="titleMedium" style={styles.bold} accessibilityRole="header">
+                Piano alimentare
+              </Text>
+              <Text variant="bodyMedium" style={{ color: planProblem !== undefined ? theme.colors.error : muted }} testID="export-plan-note">
+                {planProblem ?? `Il piano «${plan.name || 'senza nome'}» come file JSON, che l’importazione del piano rilegge tale e quale.`}
+              </Text>
+              <OutlinedButton
+                icon="code-json"
+                disabled={planProblem !== undefined || state._busy}
+                onPress={() => void state.exportPlan()}
+                accessibilityLabel="Esporta piano (JSON)"
+                testID="export-plan"
+              >
+                Esporta piano (JSON)
+              </OutlinedButton>
+            </View>
+          </AppCard>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** "7 giorni, 5 con alimenti". */
+export function rangeSummary(days: number, withEntries: number): string {
+  const d = days === 1 ? '1 giorno' : `${days} giorni`;
+  return withEntries === 1 ? `${d}, 1 con alimenti` : `${d}, ${withEntries} con alimenti`;
+}
+
+function DateField({ label, dateKey, onPress, testID }: { label: string; dateKey: string; onPress: () => void; testID: string }) {
+  const theme = useLumetaTheme();
+  const date = parseDiaryDateKey(dateKey);
+  const text = date ? formatDayMonthYear(date) : '';
+  const { input } = theme.lumeta;
+  return (
+    <View style={styles.fill}>
+      <OutlinedButton
+        onPress={onPress}
+        accessibilityLabel={`${label} ${text}`}
+        testID={testID}
+        icon="calendar"
+        contentStyle={styles.dateContent}
+        style={{ borderRadius: input.borderRadius }}
+      >
+        {`${label}: ${text}`}
+      </OutlinedButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bold: sourceSans('bold'),
+  list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 40 },
+  column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 12 },
+  cardBody: { padding: 16, gap: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  dates: { flexDirection: 'row', gap: 12, flexWrap: 'wrap' },
+  dateContent: { justifyContent: 'flex-start', minHeight: 48 },
+});

@@ -1,0 +1,120 @@
+// The printable report of a span of the diary, as HTML: the phones turn the whole document
+// into a PDF, the web shows its body in the print view and prints it with the browser.
+// Pure TypeScript, so that it is the same report everywhere.
+import { formatDayMonthYear, formatDiarySubtitle, formatQuantity, parseDiaryDateKey, weekdayName } from '../../model/diary';
+import type { DiaryReport, ReportDay } from '../../logic/diary_report';
+
+export const REPORT_TITLE = 'Diario alimentare';
+
+/** The class of the report's outer element; every style below is scoped under it. */
+export const REPORT_CLASS = 'sr-report';
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}
+
+/** "Dal 14/12/2026 al 20/12/2026". */
+export function rangeText(from: string, to: string): string {
+  const a = parseDiaryDateKey(from);
+  const b = parseDiaryDateKey(to);
+  if (!a || !b) return '';
+  return from === to ? `Il giorno ${formatDayMonthYear(a)}` : `Dal ${formatDayMonthYear(a)} al ${formatDayMonthYear(b)}`;
+}
+
+/** "lunedì 14 dicembre 2026": a day's heading in the report. */
+export function dayHeading(date: Date): string {
+  return `${weekdayName(date)} ${formatDiarySubtitle(date)}`;
+}
+
+/** The day's kcal against its goal, as one line. */
+export function goalLine(kcal: number, goal: number): string {
+  if (goal <= 0) return `${kcal} kcal · nessun obiettivo impostato`;
+  const diff = kcal - goal;
+  const against = diff > 0 ? `${formatQuantity(diff)} kcal oltre l’obiettivo` : diff < 0 ? `${formatQuantity(-diff)} kcal sotto l’obiettivo` : 'pari all’obiettivo';
+  return `${kcal} kcal su ${formatQuantity(goal)} kcal · ${against}`;
+}
+
+function macrosLine(protein: number, carbs: number, fat: number): string {
+  return `Proteine ${formatQuantity(protein)} g · Carboidrati ${formatQuantity(carbs)} g · Grassi ${formatQuantity(fat)} g`;
+}
+
+function dayHtml(day: ReportDay): string {
+  let out = `<section class="sr-day" data-day="${day.key}"><h2>${escapeHtml(dayHeading(day.date))}</h2>`;
+  if (day.meals.length === 0) {
+    out += '<p class="sr-empty">Nessun alimento registrato.</p>';
+    if (day.goal > 0) out += `<p class="sr-total">Obiettivo: ${formatQuantity(day.goal)} kcal</p>`;
+    return out + '</section>';
+  }
+  out += '<table><thead><tr><th scope="col">Alimento</th><th scope="col" class="sr-num">Grammi</th><th scope="col" class="sr-num">kcal</th></tr></thead>';
+  for (const meal of day.meals) {
+    out += `<tbody><tr class="sr-meal"><th scope="rowgroup" colspan="2">${escapeHtml(meal.name)}</th><td class="sr-num">${meal.kcal}</td></tr>`;
+    for (const e of meal.entries) {
+      const brand = e.brand !== '' ? ` <span class="sr-brand">${escapeHtml(e.brand)}</span>` : '';
+      out += `<tr><td>${escapeHtml(e.food)}${brand}</td><td class="sr-num">${formatQuantity(e.grams)} g</td><td class="sr-num">${e.kcal}</td></tr>`;
+    }
+    out += '</tbody>';
+  }
+  out += '</table>';
+  out += `<p class="sr-total"><strong>Totale: ${escapeHtml(goalLine(day.totals.kcal, day.goal))}</strong><br>${macrosLine(day.totals.protein, day.totals.carbs, day.totals.fat)}</p>`;
+  return out + '</section>';
+}
+
+function averagesHtml(report: DiaryReport): string {
+  const a = report.averages;
+  let out = '<section class="sr-averages"><h2>Medie dei giorni con alimenti</h2>';
+  out += `<p>Giorni con alimenti: <strong>${a.daysWithEntries} su ${a.daysInRange}</strong></p>`;
+  if (a.daysWithEntries === 0) return out + '</section>';
+  const split = a.split;
+  const share = (p: number | undefined) => (p === undefined ? '' : `${p}%`);
+  out += '<table><thead><tr><th scope="col"></th><th scope="col" class="sr-num">Media al giorno</th><th scope="col" class="sr-num">Quota delle kcal</th></tr></thead><tbody>';
+  out += `<tr><th scope="row">Energia</th><td class="sr-num">${formatQuantity(Math.round(a.kcal))} kcal</td><td></td></tr>`;
+  out += `<tr><th scope="row">Proteine</th><td class="sr-num">${formatQuantity(a.protein)} g</td><td class="sr-num">${share(split?.protein)}</td></tr>`;
+  out += `<tr><th scope="row">Carboidrati</th><td class="sr-num">${formatQuantity(a.carbs)} g</td><td class="sr-num">${share(split?.carbs)}</td></tr>`;
+  out += `<tr><th scope="row">Grassi</th><td class="sr-num">${formatQuantity(a.fat)} g</td><td class="sr-num">${share(split?.fat)}</td></tr>`;
+  out += '</tbody></table>';
+  out += '<p class="sr-note">Quote calcolate con 4 kcal per grammo di proteine e di carboidrati e 9 kcal per grammo di grassi.</p>';
+  return out + '</section>';
+}
+
+/** The report's content: title, range, each day, the averages; inside one element of class `REPORT_CLASS`. */
+export function reportBodyHtml(report: DiaryReport): string {
+  const parts: string[] = [`<article class="${REPORT_CLASS}" lang="it">`];
+  parts.push(`<header><h1>${REPORT_TITLE}</h1><p class="sr-range">${escapeHtml(rangeText(report.range.from, report.range.to))}</p></header>`);
+  for (const day of report.days) parts.push(dayHtml(day));
+  parts.push(averagesHtml(report));
+  parts.push('</article>');
+  return parts.join('');
+}
+
+/** The report's own look, on screen and on paper; every rule under the report's class. */
+export const REPORT_CSS = `
+.sr-report { font-family: "Source Sans 3", "Segoe UI", Roboto, Helvetica, Arial, sans-serif; color: #1d1b20; background: #fff; font-size: 11pt; line-height: 1.35; }
+.sr-report h1 { font-size: 20pt; margin: 0 0 2pt; }
+.sr-report .sr-range { margin: 0 0 12pt; color: #49454f; font-size: 12pt; }
+.sr-report h2 { font-size: 13pt; margin: 14pt 0 4pt; break-after: avoid; page-break-after: avoid; }
+.sr-report h2::first-letter { text-transform: uppercase; }
+.sr-report .sr-day { break-inside: avoid; page-break-inside: avoid; border-top: 1px solid #cac4d0; }
+.sr-report table { width: 100%; border-collapse: collapse; }
+.sr-report th, .sr-report td { text-align: left; padding: 2pt 4pt; vertical-align: top; }
+.sr-report thead th { font-size: 9pt; color: #49454f; font-weight: 600; border-bottom: 1px solid #cac4d0; }
+.sr-report .sr-num { text-align: right; white-space: nowrap; }
+.sr-report .sr-meal th, .sr-report .sr-meal td { font-weight: 700; padding-top: 6pt; }
+.sr-report .sr-brand { color: #49454f; font-size: 9pt; }
+.sr-report .sr-total { margin: 6pt 0 0; }
+.sr-report .sr-empty { margin: 2pt 0; color: #49454f; font-style: italic; }
+.sr-report .sr-averages { break-inside: avoid; page-break-inside: avoid; border-top: 2px solid #1d1b20; margin-top: 12pt; }
+.sr-report .sr-averages tbody th { font-weight: 600; }
+.sr-report .sr-note { font-size: 9pt; color: #49454f; }
+`;
+
+/** A whole A4 document of the report, for turning into a PDF. */
+export function reportHtmlDocument(report: DiaryReport): string {
+  return (
+    '<!DOCTYPE html><html lang="it"><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+    `<title>${REPORT_TITLE}</title><style>@page { size: A4; margin: 16mm 14mm; } body { margin: 0; }${REPORT_CSS}</style>` +
+    `</head><body>${reportBodyHtml(report)}</body></html>`
+  );
+}

@@ -1,0 +1,99 @@
+// The frame around the screens: a navigation rail on wide windows, a bottom bar of two tabs
+// on narrow ones.
+import React from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { BottomNavigation, List, Text } from 'react-native-paper';
+import type { DiaryState } from '../../state/diary_state';
+import { useLumetaTheme } from '../look/theme';
+import { DiaryView } from '../diary/diary_page';
+import { catalogTab, InfoPage, syncPage } from './screens';
+
+/** Windows at least this wide (logical pixels) get the navigation rail. */
+export const WIDE_LAYOUT_MIN_WIDTH = 840;
+
+const TABS = [
+  { key: 'diario', title: 'Diario', focusedIcon: 'calendar-today' },
+  { key: 'alimenti', title: 'Alimenti', focusedIcon: 'book-open-variant' },
+];
+
+/** Rail destinations, by the index they select. */
+const RAIL = [
+  { index: 0, label: 'Diario', icon: 'calendar-today' },
+  { index: 1, label: 'Catalogo', icon: 'book-open-variant' },
+  { index: 2, label: 'Server', icon: 'server' },
+  { index: 3, label: 'Info', icon: 'information-outline' },
+];
+
+/** The page's background alone, while a quick load is under way. */
+export function Scaffold() {
+  const theme = useLumetaTheme();
+  return <View style={[styles.fill, { backgroundColor: theme.lumeta.scaffold }]} />;
+}
+
+export function Frame({ state }: { state: DiaryState }) {
+  const { width } = useWindowDimensions();
+  const theme = useLumetaTheme();
+  if (width >= WIDE_LAYOUT_MIN_WIDTH) {
+    const rail = Math.min(3, Math.max(0, state._railIndex));
+    const content =
+      rail === 1 ? catalogTab(state) : rail === 2 ? syncPage(state) : rail === 3 ? <InfoPage /> : <DiaryView state={state} />;
+    return (
+      <View style={[styles.row, { backgroundColor: theme.lumeta.scaffold }]}>
+        <NavigationRail selected={rail} onSelect={(i) => state.setRailIndex(i)} />
+        <View style={[styles.vDivider, { backgroundColor: theme.colors.outlineVariant }]} />
+        <View style={styles.fill}>{content}</View>
+      </View>
+    );
+  }
+  const tab = state._tabIndex === 1 ? 1 : 0;
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.lumeta.scaffold }]}>
+      <View style={styles.fill}>{tab === 1 ? catalogTab(state) : <DiaryView state={state} />}</View>
+      <BottomNavigation.Bar
+        navigationState={{ index: tab, routes: TABS }}
+        onTabPress={({ route }) => state.setTabIndex(TABS.findIndex((t) => t.key === route.key))}
+        getAccessibilityLabel={({ route }) => route.title}
+        style={{ backgroundColor: theme.lumeta.navBar.background }}
+        activeIndicatorStyle={{ backgroundColor: theme.lumeta.navBar.indicator }}
+        safeAreaInsets={{ bottom: 0 }}
+      />
+    </View>
+  );
+}
+
+function NavigationRail({ selected, onSelect }: { selected: number; onSelect: (i: number) => void }) {
+  const theme = useLumetaTheme();
+  return (
+    <View style={[styles.rail, { backgroundColor: theme.lumeta.navBar.background }]} accessibilityRole="tablist">
+      {RAIL.map((d) => {
+        const active = d.index === selected;
+        return (
+          <Pressable
+            key={d.index}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: active }}
+            accessibilityLabel={d.label}
+            onPress={() => onSelect(d.index)}
+            style={styles.railItem}
+          >
+            <View style={[styles.railPill, active && { backgroundColor: theme.lumeta.navBar.indicator }]}>
+              <List.Icon icon={d.icon} color={active ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant} />
+            </View>
+            <Text variant="labelMedium" style={{ color: active ? theme.colors.onSurface : theme.colors.onSurfaceVariant }}>
+              {d.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  row: { flex: 1, flexDirection: 'row' },
+  vDivider: { width: StyleSheet.hairlineWidth },
+  rail: { width: 88, paddingTop: 24, alignItems: 'center', gap: 12 },
+  railItem: { alignItems: 'center', gap: 4, width: 80, paddingVertical: 4 },
+  railPill: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,103 @@
+// The screens the frame opens, each named once here: the ones the first frame does not show
+// load when first opened (on the web each is its own script), and the overflow menu is one
+// list of entries. A new screen is one `lazyComponent` line and one entry of `MENU_ENTRIES`.
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import type { Navigator } from '../../platform/navigator';
+import type { DiaryState } from '../../state/diary_state';
+import { lazyComponent } from '../kit/lazy';
+import type { PopupItem } from '../kit/widgets';
+import type { LumetaTemaId } from '../look/themes_lu';
+import type { CatalogPageProps } from '../food/catalog_page';
+import type { ConverterPageProps } from '../food/converter_page';
+import type { DiaryDatePickerProps } from '../diary/date_picker';
+import type { SyncPageProps } from '../sync/sync_page';
+import type { AspettoPageProps } from '../studio/aspetto_page';
+import type { StudioPageProps } from '../studio/studio_page';
+
+export const InfoPage = lazyComponent<object>(() => import('../look/info_page'), 'InfoPage');
+export const CatalogPage = lazyComponent<CatalogPageProps>(() => import('../food/catalog_page'), 'CatalogPage');
+export const DiaryDatePicker = lazyComponent<DiaryDatePickerProps>(() => import('../diary/date_picker'), 'DiaryDatePicker');
+export const ConverterPage = lazyComponent<ConverterPageProps>(() => import('../food/converter_page'), 'ConverterPage');
+export const SyncPage = lazyComponent<SyncPageProps>(() => import('../sync/sync_page'), 'SyncPage');
+export const StudioPage = lazyComponent<StudioPageProps>(() => import('../studio/studio_page'), 'StudioPage');
+export const AspettoPage = lazyComponent<AspettoPageProps>(() => import('../studio/aspetto_page'), 'AspettoPage');
+
+/** Fetched in idle time once the diary shows, so that opening them later does not wait. */
+export const LATER_SCREENS = [() => import('../food/catalog_page'), () => import('../diary/date_picker'), () => import('../look/info_page')];
+
+/** What a menu entry opens its screen with. */
+export interface ShellContext {
+  nav: Navigator;
+  state: DiaryState;
+  tema: LumetaTemaId;
+  onTema: (id: LumetaTemaId) => Promise<void>;
+}
+
+export interface MenuEntry extends PopupItem {
+  /** Opens the entry's screen (or dialog). */
+  open(context: ShellContext): void;
+}
+
+/** The catalogue screen on the diary's catalogue, favourites and diet. */
+export function catalogTab(state: DiaryState) {
+  return (
+    <CatalogPage
+      catalog={state._catalog}
+      favorites={state._favorites}
+      dietKind={state._dietKind}
+      onToggleFavorite={state._toggleFavorite}
+      onImportCatalog={state._importCatalog}
+      onPickCatalogJson={state._pickCatalogJson}
+    />
+  );
+}
+
+/**
+ * The sync screen with the diary's server settings and snapshot callbacks; until the state
+ * is loaded a progress indicator, so that nothing unloaded is pushed or overwritten.
+ */
+export function syncPage(state: DiaryState) {
+  if (!state._loaded)
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator accessibilityLabel="Caricamento del diario" />
+      </View>
+    );
+  return (
+    <SyncPage
+      serverUrl={state._serverUrl}
+      serverToken={state._serverToken}
+      onSnapshot={state._snapshot}
+      onApplySnapshot={state._applySnapshot}
+      onSaveSettings={state._saveServerSettings}
+    />
+  );
+}
+
+/** Pushes the sync screen and waits until it closes. */
+async function openSync(nav: Navigator, state: DiaryState): Promise<void> {
+  await state.loading;
+  await nav.push(() => syncPage(state));
+}
+
+/** The app bar's overflow menu, in the order shown. */
+export const MENU_ENTRIES: readonly MenuEntry[] = [
+  { value: 'catalog', label: 'Catalogo alimenti', icon: 'book-open-variant', open: ({ nav, state }) => void nav.push(() => catalogTab(state)) },
+  {
+    value: 'converter',
+    label: 'Convertitore crudo e cotto',
+    icon: 'scale-balance',
+    open: ({ nav, state }) => void nav.push(() => <ConverterPage catalog={state._catalog} />),
+  },
+  { value: 'studio', label: 'Il mio studio', icon: 'account-heart-outline', open: ({ state, tema, onTema }) => void state._openStudio(tema, onTema) },
+  { value: 'aspetto', label: 'Aspetto grafico', icon: 'palette-outline', open: ({ state, tema, onTema }) => void state._openAspetto(tema, onTema) },
+  { value: 'server', label: 'Server e back office', icon: 'server', open: ({ nav, state }) => void openSync(nav, state) },
+  { value: 'goal', label: 'Obiettivo kcal', icon: 'target', open: ({ state }) => void state._setGoal() },
+  { value: 'info', label: 'Informazioni e privacy', icon: 'information-outline', open: ({ nav }) => void nav.push(() => <InfoPage />) },
+];
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
