@@ -3,7 +3,8 @@
 
 /**
  * The preference keys of the app; no other key is read. Besides these, an unreadable
- * "diary_v2" or "plan_v1" text is written once under its recovery key (`recoveryKey`).
+ * "diary_v2", "plan_v1" or "saved_meals_v1" text is written once under its recovery key
+ * (`recoveryKey`).
  */
 export const Keys = {
   tema: 'lumeta.temaId',
@@ -19,4 +20,5 @@ export const Keys = {
   studioEmail: 'studio_email',
   studioSession: 'studio_session',
   dietKind: 'diet_kind',
+  savedMeals: 'saved_meals_v1',
 } as const;

@@ -5,10 +5,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, List, Text } from 'react-native-paper';
 import { formatDiaryHeading, formatDiarySubtitle } from '../../model/diary';
 import { COPY_DAYS_BACK, type MealOnDay } from '../../model/meal_copy';
+import type { CopyDayChoice } from '../../state/diary_state';
 import { argb, SelvaroColors } from '../look/themes_lu';
-
-/** What the sheet closes with: a date key, or the choice of an older day. */
-export type CopyDayChoice = { key: string } | { older: true };
 
 /** "Ieri · 20 dicembre 2026", "venerdì 18 dicembre". */
 export function copyDayTitle(date: Date, today: Date): string {

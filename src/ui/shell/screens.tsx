@@ -15,6 +15,7 @@ import type { DiaryDatePickerProps } from '../diary/date_picker';
 import type { SyncPageProps } from '../sync/sync_page';
 import type { AspettoPageProps } from '../studio/aspetto_page';
 import type { StudioPageProps } from '../studio/studio_page';
+import type { SavedMealsPageProps } from '../food/saved_meals_page';
 
 export const InfoPage = lazyComponent<object>(() => import('../look/info_page'), 'InfoPage');
 export const CatalogPage = lazyComponent<CatalogPageProps>(() => import('../food/catalog_page'), 'CatalogPage');
@@ -23,6 +24,7 @@ export const ConverterPage = lazyComponent<ConverterPageProps>(() => import('../
 export const SyncPage = lazyComponent<SyncPageProps>(() => import('../sync/sync_page'), 'SyncPage');
 export const StudioPage = lazyComponent<StudioPageProps>(() => import('../studio/studio_page'), 'StudioPage');
 export const AspettoPage = lazyComponent<AspettoPageProps>(() => import('../studio/aspetto_page'), 'AspettoPage');
+export const SavedMealsPage = lazyComponent<SavedMealsPageProps>(() => import('../food/saved_meals_page'), 'SavedMealsPage');
 
 /** Fetched in idle time once the diary shows, so that opening them later does not wait. */
 export const LATER_SCREENS = [() => import('../food/catalog_page'), () => import('../diary/date_picker'), () => import('../look/info_page')];
@@ -50,6 +52,7 @@ export function catalogTab(state: DiaryState) {
       onToggleFavorite={state._toggleFavorite}
       onImportCatalog={state._importCatalog}
       onPickCatalogJson={state._pickCatalogJson}
+      onOpenSavedMeals={state._openSavedMeals}
     />
   );
 }
