@@ -27,7 +27,8 @@ interface SavedMealResultsProps {
 
 /**
  * The saved meals whose names match the query, by name (at most three). Nothing is drawn
- * when none matches, so that a keystroke over the catalogue costs what it did.
+ * when none matches, and a row whose saved meal stays at its place is not drawn again, so
+ * that a keystroke costs what the catalogue's results cost.
  */
 export const SavedMealResults = memo(function SavedMealResults({ savedMeals, query, mealName, onPick, onAdd }: SavedMealResultsProps) {
   const found = useMemo(() => savedMeals.search(query), [savedMeals, query]);
@@ -38,18 +39,42 @@ export const SavedMealResults = memo(function SavedMealResults({ savedMeals, que
         Pasti salvati
       </Text>
       {found.map((m, i) => (
-        <View key={m.id} style={styles.row}>
-          <LightPressable style={styles.text} onPress={() => onPick(m)} testID={`saved-meal-row-${i}`} accessibilityLabel={`${m.name}: ${m.foods}`}>
-            <RoleText role="bodyLarge" style={styles.semibold}>
-              {m.name}
-            </RoleText>
-            <RoleText role="bodySmall" numberOfLines={1} style={styles.muted}>
-              {savedMealRowLine(m)}
-            </RoleText>
-          </LightPressable>
-          <TipIconButton tip={`Aggiungi ${m.name} a ${mealName}`} icon="plus-circle-outline" iconColor={SAGE} onPress={() => onAdd(m)} testID={`saved-meal-add-${i}`} />
-        </View>
+        <SavedMealRow key={i} meal={m} index={i} mealName={mealName} onPick={onPick} onAdd={onAdd} />
       ))}
+    </View>
+  );
+});
+
+const SavedMealRow = memo(function SavedMealRow({
+  meal,
+  index,
+  mealName,
+  onPick,
+  onAdd,
+}: {
+  meal: SavedMeal;
+  index: number;
+  mealName: string;
+  onPick: (meal: SavedMeal) => void;
+  onAdd: (meal: SavedMeal) => void;
+}) {
+  return (
+    <View style={styles.row}>
+      <LightPressable style={styles.text} onPress={() => onPick(meal)} testID={`saved-meal-row-${index}`} accessibilityLabel={`${meal.name}: ${meal.foods}`}>
+        <RoleText role="bodyLarge" style={styles.semibold}>
+          {meal.name}
+        </RoleText>
+        <RoleText role="bodySmall" numberOfLines={1} style={styles.muted}>
+          {savedMealRowLine(meal)}
+        </RoleText>
+      </LightPressable>
+      <TipIconButton
+        tip={`Aggiungi ${meal.name} a ${mealName}`}
+        icon="plus-circle-outline"
+        iconColor={SAGE}
+        onPress={() => onAdd(meal)}
+        testID={`saved-meal-add-${index}`}
+      />
     </View>
   );
 });
