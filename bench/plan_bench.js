@@ -204,7 +204,7 @@ async function main() {
   }
 }
 
-module.exports = { benchPlan };
+module.exports = { benchPlan, bigPlanText };
 
 if (require.main === module) {
   main().catch((e) => {

@@ -6,7 +6,8 @@
 //   await server.stop();          // SIGTERM, waits for the exit, removes the temp data folder
 //
 // Options: `token` (SELVARO_TOKEN), `dataDir` (kept after stop when given; a temp folder
-// otherwise), `env` (more variables). `kill()` ends it with SIGKILL, as a crash would.
+// otherwise), `env` (more variables), `launcher` (a command that runs it, e.g.
+// ['prlimit', '--nofile=128:128']). `kill()` ends it with SIGKILL, as a crash would.
 const { spawn } = require('child_process');
 const fs = require('fs');
 const os = require('os');
@@ -15,10 +16,11 @@ const path = require('path');
 const ROOT = path.resolve(__dirname, '..');
 const RUN = path.join(ROOT, 'server', 'run.js');
 
-function startCompanionServer({ token, dataDir, env = {}, timeoutMs = 20000 } = {}) {
+function startCompanionServer({ token, dataDir, env = {}, timeoutMs = 20000, launcher = [] } = {}) {
   const ownData = !dataDir;
   const data = dataDir || fs.mkdtempSync(path.join(os.tmpdir(), 'selvaro-server-'));
-  const child = spawn(process.execPath, [RUN], {
+  const command = [...launcher, process.execPath, RUN];
+  const child = spawn(command[0], command.slice(1), {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {

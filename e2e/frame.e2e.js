@@ -60,6 +60,34 @@ describe('frame', () => {
     }
   });
 
+  test('at 400 px the end of the diary is clear of the floating button', async () => {
+    const app = await openApp({ width: 400, height: 860 });
+    try {
+      const { page } = app;
+      for (let i = 1; i <= 4; i++) await addTypedFood(page, 'Spuntini', { name: `Spuntino ${i}`, grams: 100, kcal: 50 });
+      const last = page.getByTestId('meal-Spuntini').getByText('50 kcal', { exact: true }).last();
+      await last.waitFor();
+      await page.mouse.move(200, 400);
+      await page.mouse.wheel(0, 5000);
+      const fab = page.getByText('Aggiungi alimento', { exact: true });
+      // wait for the scroll to settle at the end, then compare the boxes
+      let row;
+      let previous;
+      for (;;) {
+        row = await last.boundingBox();
+        if (previous && previous.y === row.y) break;
+        previous = row;
+        await page.waitForTimeout(100);
+      }
+      const button = await fab.boundingBox();
+      expect(row.y + row.height).toBeLessThanOrEqual(button.y);
+      fs.mkdirSync(SHOTS, { recursive: true });
+      await page.screenshot({ path: path.join(SHOTS, 'diary-end-400.png') });
+    } finally {
+      await app.browser.close();
+    }
+  });
+
   test('screenshots of the diary in each theme, light and dark', async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
     for (const scheme of ['light', 'dark']) {

@@ -179,6 +179,50 @@ describe('plan screen', () => {
   });
 });
 
+describe('closing the page while the plan screen holds edits', () => {
+  test('asks before an imported plan is lost; asks nothing once the edits are handed back', async () => {
+    const app = await openApp({ width: 400, height: 860 });
+    try {
+      const { context, page } = app;
+      await openPlan(page);
+      await openImport(page);
+      await page.getByTestId('plan-import-text').fill(EXAMPLE);
+      await page.getByText('Importa', { exact: true }).click();
+      await card(page, 'Colazione').getByText('Yogurt bianco', { exact: true }).waitFor();
+
+      const asked = page.waitForEvent('dialog');
+      await page.close({ runBeforeUnload: true });
+      const dialog = await asked;
+      expect(dialog.type()).toBe('beforeunload');
+      await dialog.dismiss();
+      // the page stays, with the imported plan
+      await card(page, 'Colazione').getByText('Yogurt bianco', { exact: true }).waitFor();
+      expect(page.isClosed()).toBe(false);
+
+      await page.getByLabel('Indietro').click();
+      await page.getByTestId('plan-page').waitFor({ state: 'detached' });
+      const dialogs = [];
+      page.on('dialog', (d) => {
+        dialogs.push(d.type());
+        void d.dismiss();
+      });
+      const closed = page.waitForEvent('close');
+      await page.close({ runBeforeUnload: true });
+      await closed;
+      expect(dialogs).toEqual([]);
+
+      // the plan handed back was saved
+      const again = await context.newPage();
+      await again.goto(process.env.SELVARO_URL);
+      await openPlan(again);
+      await card(again, 'Colazione').getByText('Yogurt bianco', { exact: true }).waitFor();
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.browser.close();
+    }
+  });
+});
+
 describe('plan screen looks', () => {
   const plan = {
     name: 'Settimana',

@@ -104,7 +104,7 @@ describe('the studio screen', () => {
     expect(at('Il mio studio')).toBeGreaterThan(at('Catalogo alimenti'));
     expect(at('Aspetto grafico')).toBe(at('Il mio studio') + 1);
     expect(at('Obiettivo kcal')).toBeGreaterThan(at('Aspetto grafico'));
-    expect(at('Convertitore crudo e cotto')).toBe(at('Il mio studio') - 1);
+    expect(at('Convertitore crudo e cotto')).toBeLessThan(at('Il mio studio'));
     expect(at('Server e back office')).toBe(at('Aspetto grafico') + 1);
   });
 

@@ -1,6 +1,7 @@
 // A studio back office on loopback, speaking the app's JSON-RPC 2.0 protocol: one POST
 // to "/rpc" per call. Browser tests start it on port 0; `npm run studio:demo` starts it by
-// hand and prints the address and a patient's credentials.
+// hand on port 8790 (PORT to change it; the next free one when taken) and prints the address
+// and a patient's credentials.
 //
 // Shared state (what the methods of e2e/studio_methods_extra.js receive and may change):
 //
@@ -266,16 +267,53 @@ function startStudioServer({ port = 0, host = '127.0.0.1', state = makeState() }
   });
 }
 
-module.exports = { startStudioServer, makeState, RpcError, DEMO_PASSWORD };
+/** The demo's port when PORT is not set: the same address from one start to the next, so it can stay typed in the app. */
+const DEMO_PORT = 8790;
+/** How many ports after the first are tried when it is taken. */
+const DEMO_PORT_TRIES = 20;
+
+module.exports = { startStudioServer, makeState, RpcError, DEMO_PASSWORD, DEMO_PORT };
+
+/** Starts the demo on `first`, or on the next free port after it; 0 takes any free one. */
+async function startDemo(first) {
+  const last = first === 0 ? 0 : Math.min(65535, first + DEMO_PORT_TRIES - 1);
+  for (let port = first; port <= last; port++) {
+    try {
+      return await startStudioServer({ port });
+    } catch (error) {
+      if (error.code !== 'EADDRINUSE' || port === last) throw error;
+    }
+  }
+  throw new Error('unreachable');
+}
 
 if (require.main === module) {
-  const port = Number(process.env.PORT || 0);
-  startStudioServer({ port }).then(({ url }) => {
-    console.log(`Studio di prova in ascolto su ${url}`);
-    console.log(`Nell’app: menu «Altro» → «Il mio studio», indirizzo dello studio: ${url}`);
-    console.log(`Paziente: anna@studio.test  password: ${DEMO_PASSWORD}`);
-    console.log('Altri account (stessa password): chiuso@studio.test, lettura@studio.test, base@studio.test;');
-    console.log('dietista@studio.test è un account dello studio (richiede il codice sul sito).');
-    console.log('Ctrl+C per fermare.');
-  });
+  const portText = (process.env.PORT || '').trim();
+  const first = portText === '' ? DEMO_PORT : Number(portText);
+  if (!/^\d{0,5}$/.test(portText) || first > 65535) {
+    console.error(`Studio di prova non avviato: PORT non valida ("${portText}"; serve un numero tra 0 e 65535).`);
+    process.exit(2);
+  }
+  startDemo(first).then(
+    ({ url, server }) => {
+      const { port } = server.address();
+      if (first !== 0 && port !== first) {
+        console.log(`La porta ${first} è occupata: uso la ${port} (per sceglierne un’altra: PORT=numero npm run studio:demo).`);
+      }
+      console.log(`Studio di prova in ascolto su ${url}`);
+      console.log(`Nell’app: menu «Altro» → «Il mio studio», indirizzo dello studio: ${url}`);
+      console.log(`Paziente: anna@studio.test  password: ${DEMO_PASSWORD}`);
+      console.log('Altri account (stessa password): chiuso@studio.test, lettura@studio.test, base@studio.test;');
+      console.log('dietista@studio.test è un account dello studio (richiede il codice sul sito).');
+      console.log('Ctrl+C per fermare.');
+    },
+    (error) => {
+      console.error(
+        error.code === 'EADDRINUSE'
+          ? `Studio di prova non avviato: le porte da ${first} a ${Math.min(65535, first + DEMO_PORT_TRIES - 1)} sono tutte occupate; scegline un’altra con PORT (per esempio PORT=0 per una porta libera qualsiasi).`
+          : `Studio di prova non avviato: ${error.message}`,
+      );
+      process.exit(2);
+    },
+  );
 }

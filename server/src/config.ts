@@ -34,6 +34,11 @@ export function isLoopbackHost(host: string): boolean {
   return kind !== 0 && loopback.check(h, kind === 4 ? 'ipv4' : 'ipv6');
 }
 
+/** True when every character is printable ASCII (space to "~"), what a header carries as it is. */
+export function isPrintableAscii(text: string): boolean {
+  return /^[\x20-\x7e]*$/.test(text);
+}
+
 /** Reads the settings; a ConfigError explains a setting that cannot be used. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env, projectRoot = path.resolve(__dirname, '..', '..')): ServerConfig {
   const portText = (env.PORT ?? '').trim();
@@ -44,6 +49,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, projectRoot = p
   const host = ((env.HOST ?? '').trim() || DEFAULT_HOST).replace(/^\[(.*)\]$/, '$1');
   const tokenText = (env.SELVARO_TOKEN ?? '').trim();
   const token = tokenText === '' ? undefined : tokenText;
+  if (token !== undefined && !isPrintableAscii(token)) {
+    throw new ConfigError(
+      'SELVARO_TOKEN contiene caratteri fuori dall’ASCII stampabile (lettere accentate, simboli, caratteri di ' +
+        'controllo): un’intestazione HTTP non li trasporta in modo affidabile. Usa solo lettere senza accenti, ' +
+        'cifre e segni comuni, per esempio SELVARO_TOKEN=$(openssl rand -hex 16).',
+    );
+  }
   if (token === undefined && !isLoopbackHost(host)) {
     throw new ConfigError(
       `HOST=${host} renderebbe il server raggiungibile da altri dispositivi senza protezione: ` +

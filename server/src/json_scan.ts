@@ -23,194 +23,207 @@ const enum Role {
   Alimenti,
 }
 
-class NotJson extends Error {}
-const notJson = new NotJson();
-
 const utf8 = new TextDecoder('utf-8');
-const TRUE = [0x74, 0x72, 0x75, 0x65];
-const FALSE = [0x66, 0x61, 0x6c, 0x73, 0x65];
-const NULL = [0x6e, 0x75, 0x6c, 0x6c];
 
-function isHex(c: number | undefined): boolean {
-  return c !== undefined && ((c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x46) || (c >= 0x61 && c <= 0x66));
+const OBJECT = 1;
+const ARRAY = 2;
+
+/** What the scanner expects next. */
+const enum Next {
+  /** Just inside "{": a member name or "}". */
+  KeyOrEnd,
+  /** After "," in an object: a member name. */
+  Key,
+  /** Just inside "[": a value or "]". */
+  ValueOrEnd,
+  /** A value (after ":" or "," in an array). */
+  Value,
+  /** After a value: ",", or the end of its container. */
+  After,
 }
 
-function isDigit(c: number | undefined): boolean {
-  return c !== undefined && c >= 0x30 && c <= 0x39;
+function isHex(c: number): boolean {
+  return (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x46) || (c >= 0x61 && c <= 0x66);
 }
 
-/** The index of the first byte at or after `i` that is not JSON whitespace. */
-function skipWhitespace(b: Uint8Array, i: number): number {
-  const n = b.length;
-  while (i < n) {
-    const c = b[i];
-    if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) i++;
-    else break;
-  }
-  return i;
+/** A member name as JSON.parse reads it (escapes are rare in names: only then the slow way). */
+function keyText(b: Uint8Array, start: number, end: number): string {
+  for (let k = start; k < end; k++) if (b[k] === 0x5c) return JSON.parse(utf8.decode(b.subarray(start - 1, end + 1))) as string;
+  return utf8.decode(b.subarray(start, end));
 }
 
-/** From just after a string's opening quote, the index just after its closing one. */
-function skipString(b: Uint8Array, i: number): number {
-  const n = b.length;
-  for (;;) {
-    // The long runs of plain characters first, in a tight loop.
-    let c = 0;
-    while (i < n && (c = b[i]) >= 0x20 && c !== 0x22 && c !== 0x5c) i++;
-    if (i >= n) throw notJson;
-    i++;
-    if (c === 0x22) return i;
-    if (c !== 0x5c) throw notJson; // a control character
-    const e = b[i++];
-    if (e === 0x75) {
-      if (!isHex(b[i]) || !isHex(b[i + 1]) || !isHex(b[i + 2]) || !isHex(b[i + 3])) throw notJson;
-      i += 4;
-    } else if (!(e === 0x22 || e === 0x5c || e === 0x2f || e === 0x62 || e === 0x66 || e === 0x6e || e === 0x72 || e === 0x74)) {
-      throw notJson;
-    }
-  }
-}
-
-/** The counts when `bytes` hold exactly one JSON object (whitespace around it allowed), else undefined. */
+/**
+ * The counts when `bytes` hold exactly one JSON object (whitespace around it allowed), else
+ * undefined. One loop over the bytes with the nesting on a small stack of its own, every
+ * position in a local variable: several times faster than a recursive descent.
+ */
 export function scanJsonObject(bytes: Uint8Array): JsonObjectCounts | undefined {
   const b = bytes;
   const n = b.length;
-  let i = 0;
+  const kinds = new Uint8Array(MAX_DEPTH + 1);
+  const roles = new Uint8Array(MAX_DEPTH + 1);
   let dayKeys = new Set<string>();
   let foods = 0;
+  let depth = 0;
+  let next: Next = Next.Value;
+  let role: Role = Role.Root; // of the value expected next
+  let i = 0;
+  let c = 0;
 
-  const ws = (): void => {
-    i = skipWhitespace(b, i);
-  };
+  for (;;) {
+    while (i < n && ((c = b[i]) === 0x20 || c === 0x0a || c === 0x0d || c === 0x09)) i++;
+    if (i >= n) return undefined;
+    c = b[i];
 
-  const expect = (c: number): void => {
-    if (b[i] !== c) throw notJson;
-    i++;
-  };
-
-  // At the opening quote; leaves i after the closing one.
-  const string = (): void => {
-    i = skipString(b, i + 1);
-  };
-
-  const number = (): void => {
-    if (b[i] === 0x2d) i++;
-    if (b[i] === 0x30) i++;
-    else if (isDigit(b[i])) while (isDigit(b[i])) i++;
-    else throw notJson;
-    if (b[i] === 0x2e) {
+    if (next === Next.KeyOrEnd || next === Next.Key) {
+      if (c === 0x7d && next === Next.KeyOrEnd) {
+        i++;
+        depth--;
+        next = Next.After;
+        if (depth === 0) break;
+        continue;
+      }
+      if (c !== 0x22) return undefined;
+      // The member name.
+      const keyStart = ++i;
+      for (;;) {
+        while (i < n && (c = b[i]) >= 0x20 && c !== 0x22 && c !== 0x5c) i++;
+        if (i >= n) return undefined;
+        if (c === 0x22) break;
+        if (c !== 0x5c) return undefined;
+        i++;
+        if (i >= n) return undefined;
+        c = b[i];
+        if (c === 0x75) {
+          if (i + 4 >= n || !isHex(b[i + 1]) || !isHex(b[i + 2]) || !isHex(b[i + 3]) || !isHex(b[i + 4])) return undefined;
+          i += 5;
+        } else if (c === 0x22 || c === 0x5c || c === 0x2f || c === 0x62 || c === 0x66 || c === 0x6e || c === 0x72 || c === 0x74) {
+          i++;
+        } else {
+          return undefined;
+        }
+      }
+      const keyEnd = i++;
+      while (i < n && ((c = b[i]) === 0x20 || c === 0x0a || c === 0x0d || c === 0x09)) i++;
+      if (i >= n || b[i] !== 0x3a) return undefined;
       i++;
-      if (!isDigit(b[i])) throw notJson;
-      while (isDigit(b[i])) i++;
-    }
-    if (b[i] === 0x65 || b[i] === 0x45) {
-      i++;
-      if (b[i] === 0x2b || b[i] === 0x2d) i++;
-      if (!isDigit(b[i])) throw notJson;
-      while (isDigit(b[i])) i++;
-    }
-  };
-
-  const literal = (word: readonly number[]): void => {
-    for (const c of word) expect(c);
-  };
-
-  // A member name as JSON.parse reads it (escapes are rare in names: only then the slow way).
-  const keyText = (start: number, end: number): string => {
-    for (let k = start; k < end; k++) if (b[k] === 0x5c) return JSON.parse(utf8.decode(b.subarray(start - 1, end + 1))) as string;
-    return utf8.decode(b.subarray(start, end));
-  };
-
-  const value = (depth: number, role: Role): void => {
-    ws();
-    const c = b[i];
-    if (c === 0x7b) object(depth + 1, role);
-    else if (c === 0x5b) array(depth + 1, role);
-    else if (c === 0x22) string();
-    else if (c === 0x2d || isDigit(c)) number();
-    else if (c === 0x74) literal(TRUE);
-    else if (c === 0x66) literal(FALSE);
-    else if (c === 0x6e) literal(NULL);
-    else throw notJson;
-  };
-
-  const object = (depth: number, role: Role): void => {
-    if (depth > MAX_DEPTH) throw notJson;
-    i++;
-    ws();
-    if (b[i] === 0x7d) {
-      i++;
-      return;
-    }
-    for (;;) {
-      ws();
-      if (b[i] !== 0x22) throw notJson;
-      const keyStart = i + 1;
-      string();
-      const keyEnd = i - 1;
-      ws();
-      expect(0x3a);
-      let childRole = Role.None;
       // As with JSON.parse, a repeated member counts with its last value.
-      if (role === Role.Root) {
-        const key = keyText(keyStart, keyEnd);
+      role = Role.None;
+      const parent = roles[depth];
+      if (parent === Role.Root) {
+        const key = keyText(b, keyStart, keyEnd);
         if (key === 'diary') {
           dayKeys = new Set();
-          childRole = Role.Diary;
+          role = Role.Diary;
         } else if (key === 'catalog') {
           foods = 0;
-          childRole = Role.Catalog;
+          role = Role.Catalog;
         }
-      } else if (role === Role.Diary) {
-        dayKeys.add(keyText(keyStart, keyEnd));
-      } else if (role === Role.Catalog && keyText(keyStart, keyEnd) === 'alimenti') {
+      } else if (parent === Role.Diary) {
+        dayKeys.add(keyText(b, keyStart, keyEnd));
+      } else if (parent === Role.Catalog && keyText(b, keyStart, keyEnd) === 'alimenti') {
         foods = 0;
-        childRole = Role.Alimenti;
+        role = Role.Alimenti;
       }
-      value(depth, childRole);
-      ws();
-      if (b[i] === 0x2c) {
-        i++;
-      } else if (b[i] === 0x7d) {
-        i++;
-        return;
-      } else {
-        throw notJson;
-      }
+      next = Next.Value;
+      continue;
     }
-  };
 
-  const array = (depth: number, role: Role): void => {
-    if (depth > MAX_DEPTH) throw notJson;
-    i++;
-    ws();
-    if (b[i] === 0x5d) {
+    if (next === Next.After) {
+      const kind = kinds[depth];
+      if (c === 0x2c) {
+        i++;
+        if (kind === OBJECT) {
+          next = Next.Key;
+        } else {
+          if (roles[depth] === Role.Alimenti) foods++;
+          role = Role.None;
+          next = Next.Value;
+        }
+        continue;
+      }
+      if ((c === 0x7d && kind === OBJECT) || (c === 0x5d && kind === ARRAY)) {
+        i++;
+        depth--;
+        if (depth === 0) break;
+        continue;
+      }
+      return undefined;
+    }
+
+    if (next === Next.ValueOrEnd) {
+      if (c === 0x5d) {
+        i++;
+        depth--;
+        next = Next.After;
+        if (depth === 0) break;
+        continue;
+      }
+      if (roles[depth] === Role.Alimenti) foods++;
+      role = Role.None;
+    }
+
+    // A value.
+    if (c === 0x7b || c === 0x5b) {
+      if (depth === 0 && c !== 0x7b) return undefined;
+      if (++depth > MAX_DEPTH) return undefined;
+      kinds[depth] = c === 0x7b ? OBJECT : ARRAY;
+      roles[depth] = role;
       i++;
-      return;
+      next = c === 0x7b ? Next.KeyOrEnd : Next.ValueOrEnd;
+      continue;
     }
-    for (;;) {
-      if (role === Role.Alimenti) foods++;
-      value(depth, Role.None);
-      ws();
-      if (b[i] === 0x2c) {
+    if (depth === 0) return undefined;
+    next = Next.After;
+    if (c === 0x22) {
+      i++;
+      for (;;) {
+        // The long runs of plain characters first, in a tight loop.
+        while (i < n && (c = b[i]) >= 0x20 && c !== 0x22 && c !== 0x5c) i++;
+        if (i >= n) return undefined;
         i++;
-      } else if (b[i] === 0x5d) {
-        i++;
-        return;
-      } else {
-        throw notJson;
+        if (c === 0x22) break;
+        if (c !== 0x5c) return undefined; // a control character
+        if (i >= n) return undefined;
+        c = b[i];
+        if (c === 0x75) {
+          if (i + 4 >= n || !isHex(b[i + 1]) || !isHex(b[i + 2]) || !isHex(b[i + 3]) || !isHex(b[i + 4])) return undefined;
+          i += 5;
+        } else if (c === 0x22 || c === 0x5c || c === 0x2f || c === 0x62 || c === 0x66 || c === 0x6e || c === 0x72 || c === 0x74) {
+          i++;
+        } else {
+          return undefined;
+        }
       }
+    } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+      if (c === 0x2d && ++i >= n) return undefined;
+      c = b[i];
+      if (c === 0x30) i++;
+      else if (c >= 0x31 && c <= 0x39) while (++i < n && (c = b[i]) >= 0x30 && c <= 0x39);
+      else return undefined;
+      if (i < n && b[i] === 0x2e) {
+        if (++i >= n || (c = b[i]) < 0x30 || c > 0x39) return undefined;
+        while (++i < n && (c = b[i]) >= 0x30 && c <= 0x39);
+      }
+      if (i < n && ((c = b[i]) === 0x65 || c === 0x45)) {
+        if (++i < n && ((c = b[i]) === 0x2b || c === 0x2d)) i++;
+        if (i >= n || (c = b[i]) < 0x30 || c > 0x39) return undefined;
+        while (++i < n && (c = b[i]) >= 0x30 && c <= 0x39);
+      }
+    } else if (c === 0x74) {
+      if (i + 3 >= n || b[i + 1] !== 0x72 || b[i + 2] !== 0x75 || b[i + 3] !== 0x65) return undefined;
+      i += 4;
+    } else if (c === 0x66) {
+      if (i + 4 >= n || b[i + 1] !== 0x61 || b[i + 2] !== 0x6c || b[i + 3] !== 0x73 || b[i + 4] !== 0x65) return undefined;
+      i += 5;
+    } else if (c === 0x6e) {
+      if (i + 3 >= n || b[i + 1] !== 0x75 || b[i + 2] !== 0x6c || b[i + 3] !== 0x6c) return undefined;
+      i += 4;
+    } else {
+      return undefined;
     }
-  };
-
-  try {
-    ws();
-    if (b[i] !== 0x7b) return undefined;
-    object(1, Role.Root);
-    ws();
-    return i === n ? { days: dayKeys.size, foods } : undefined;
-  } catch (error) {
-    if (error === notJson) return undefined;
-    throw error;
   }
+
+  while (i < n && ((c = b[i]) === 0x20 || c === 0x0a || c === 0x0d || c === 0x09)) i++;
+  return i === n ? { days: dayKeys.size, foods } : undefined;
 }

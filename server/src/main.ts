@@ -5,7 +5,7 @@ import os from 'os';
 import path from 'path';
 import { buildApp } from './app';
 import { ConfigError, isLoopbackHost, readConfig } from './config';
-import { SnapshotStore } from './store';
+import { DataFileError, SnapshotStore } from './store';
 
 const projectRoot = path.resolve(__dirname, '..', '..');
 
@@ -38,6 +38,29 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/** What to tell the user when the server cannot listen, or undefined for an unexpected fault. */
+function listenProblem(code: string | undefined, port: number, host: string): string | undefined {
+  switch (code) {
+    case 'EADDRINUSE':
+      return (
+        `La porta ${port} è già in uso, forse da un altro server Selvaro già avviato o da un altro programma: ` +
+        `fermalo, oppure scegli un’altra porta con la variabile PORT (per esempio PORT=${port === 65535 ? 8788 : port + 1} npm run server).`
+      );
+    case 'EACCES':
+      return (
+        `Questo utente non può aprire la porta ${port} (le porte sotto 1024 sono riservate): ` +
+        'scegline un’altra con la variabile PORT (per esempio PORT=8787 npm run server).'
+      );
+    case 'EADDRNOTAVAIL':
+      return (
+        `L’indirizzo HOST=${host} non è di questo computer: usa HOST=127.0.0.1 (solo questo computer) ` +
+        'oppure HOST=0.0.0.0 (anche la rete locale, con SELVARO_TOKEN).'
+      );
+    default:
+      return undefined;
+  }
+}
+
 export async function main(): Promise<void> {
   let config;
   try {
@@ -50,8 +73,19 @@ export async function main(): Promise<void> {
     throw error;
   }
 
+  let store: SnapshotStore;
+  try {
+    store = new SnapshotStore(config.dataDir, {
+      onWarning: (line) => console.error(`${new Date().toLocaleString('it-IT')}  ${line}`),
+    });
+  } catch (error) {
+    if (error instanceof DataFileError) {
+      console.error(`Server Selvaro non avviato. ${error.message}`);
+      process.exit(3);
+    }
+    throw error;
+  }
   const webApp = ensureWebApp(config.distDir);
-  const store = new SnapshotStore(config.dataDir);
   const app = await buildApp({
     store,
     token: config.token,
@@ -73,7 +107,15 @@ export async function main(): Promise<void> {
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
 
-  await app.listen({ port: config.port, host: config.host });
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    const problem = listenProblem((error as NodeJS.ErrnoException).code, config.port, config.host);
+    if (!problem) throw error;
+    console.error(`Server Selvaro non avviato. ${problem}`);
+    store.close();
+    process.exit(2);
+  }
   const address = app.server.address();
   const port = address && typeof address === 'object' ? address.port : config.port;
   const url = `http://${urlHost(config.host)}:${port}`;

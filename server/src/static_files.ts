@@ -1,5 +1,7 @@
 // Serves the exported web app (dist/) so that the server's address opened in a desktop
-// browser gives the back office. Unknown paths get the index page (the app routes itself).
+// browser gives the back office. A path without an extension that names no file gets the
+// index page (the app routes itself); nothing outside the folder, and no dotfile, is served.
+import crypto from 'crypto';
 import fs from 'fs';
 import path from 'path';
 import type { FastifyReply } from 'fastify';
@@ -24,6 +26,46 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/**
+ * The policy of the app's page: its own scripts and the page's inline ones (by digest), its
+ * WebAssembly barcode reader, styles as react-native-web writes them, requests to any server the
+ * user types (studio, companion server, product lookup), and no framing by any site.
+ */
+function pagePolicy(inlineScripts: string[]): string {
+  const hashes = inlineScripts.map((text) => `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`);
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...hashes, "'wasm-unsafe-eval'"].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    'connect-src *',
+    "media-src 'self' blob: mediastream:",
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+const policies = new Map<string, { key: string; policy: string }>();
+
+/** The page policy for an HTML file, from the inline scripts it holds (kept while the file is unchanged). */
+export function pagePolicyFor(file: string, stat: fs.Stats): string {
+  const key = `${stat.size}:${stat.mtimeMs}`;
+  const cached = policies.get(file);
+  if (cached?.key === key) return cached.policy;
+  const html = fs.readFileSync(file, 'utf8');
+  const inline = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)]
+    .filter((m) => !/\bsrc\s*=/i.test(m[1]))
+    .map((m) => m[2]);
+  const policy = pagePolicy(inline);
+  policies.set(file, { key, policy });
+  return policy;
+}
+
 function regularFile(file: string): fs.Stats | undefined {
   try {
     const stat = fs.statSync(file);
@@ -33,32 +75,50 @@ function regularFile(file: string): fs.Stats | undefined {
   }
 }
 
-/** Sends the file of `urlPath` from `root`; false when there is nothing to serve. */
-export function sendStatic(root: string, urlPath: string, reply: FastifyReply): boolean {
-  let decoded: string;
+function realPath(file: string): string | undefined {
   try {
-    decoded = decodeURIComponent(urlPath.split('?')[0]);
+    return fs.realpathSync(file);
   } catch {
-    return false;
+    return undefined;
   }
-  if (decoded.includes('\0')) return false;
+}
+
+/** The file to serve for `decoded` (a decoded URL path) under `base`, or undefined. */
+function resolveFile(base: string, realBase: string, decoded: string): { file: string; stat: fs.Stats } | undefined {
+  const normal = path.posix.normalize('/' + decoded);
+  // No dotfile or dot-folder (".env", ".git/…") is part of the app.
+  if (normal.split('/').some((part) => part.startsWith('.'))) return undefined;
+  const candidates = [path.resolve(base, '.' + normal)];
+  // A path with an extension names a file: when it is missing, that is a 404, not the app.
+  if (path.posix.extname(normal) === '') candidates.push(path.join(candidates[0], 'index.html'), path.join(base, 'index.html'));
+  for (const candidate of candidates) {
+    if (candidate !== base && !candidate.startsWith(base + path.sep)) continue;
+    const stat = regularFile(candidate);
+    if (!stat) continue;
+    // A symbolic link inside the folder must not lead out of it.
+    const real = realPath(candidate);
+    if (!real || !real.startsWith(realBase + path.sep)) continue;
+    return { file: real, stat };
+  }
+  return undefined;
+}
+
+/** Sends the file of `decoded` (the request's path, already decoded) from `root`; false when there is nothing to serve. */
+export function sendStatic(root: string, decoded: string, reply: FastifyReply): boolean {
+  if (decoded.includes('\0') || decoded.includes('\\')) return false;
   const base = path.resolve(root);
-  let file = path.resolve(base, '.' + path.posix.normalize('/' + decoded));
-  if (file !== base && !file.startsWith(base + path.sep)) return false;
-  let stat = regularFile(file);
-  if (!stat) {
-    const nested = path.join(file, 'index.html');
-    file = regularFile(nested) ? nested : path.join(base, 'index.html');
-    stat = regularFile(file);
-    if (!stat) return false;
-  }
+  const realBase = realPath(base);
+  if (!realBase) return false;
+  const found = resolveFile(base, realBase, decoded);
+  if (!found) return false;
+  const { file, stat } = found;
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  if (type.startsWith('text/html')) reply.header('Content-Security-Policy', pagePolicyFor(file, stat));
   reply
     .code(200)
     .header('Content-Type', type)
     .header('Content-Length', String(stat.size))
     .header('Cache-Control', type.startsWith('text/html') ? 'no-cache' : 'public, max-age=3600')
-    .header('X-Content-Type-Options', 'nosniff')
     .send(fs.createReadStream(file));
   return true;
 }

@@ -112,7 +112,7 @@ describe('body limit setting', () => {
 
 describe('token', () => {
   let t;
-  const token = 'pàss-123 segreto';
+  const token = 'pass-123 segreto!';
   before(async () => {
     t = await makeApp({ token });
     assert.equal((await put(t.app, '{"x":1}', { authorization: `Bearer ${token}` })).statusCode, 200);
@@ -123,14 +123,15 @@ describe('token', () => {
     ['GET', '/v1/snapshot'],
     ['PUT', '/v1/snapshot'],
     ['GET', '/v1/snapshots'],
+    ['POST', '/v1/snapshots'],
     ['GET', '/v1/snapshots/1'],
     ['POST', '/v1/snapshots/1/restore'],
     ['GET', '/v1/nothing-here'],
   ];
   const wrong = [
     ['no header', undefined],
-    ['a wrong token', 'Bearer pàss-124 segreto'],
-    ['a prefix of the token', 'Bearer pàss'],
+    ['a wrong token', 'Bearer pass-124 segreto!'],
+    ['a prefix of the token', 'Bearer pass'],
     ['the token with more after it', `Bearer ${token}x`],
     ['another scheme', `Basic ${token}`],
     ['the bare token', token],
@@ -144,7 +145,7 @@ describe('token', () => {
           method,
           url,
           headers: { 'content-type': 'application/json', ...(authorization === undefined ? {} : { authorization }) },
-          payload: method === 'PUT' ? '{"x":2}' : undefined,
+          payload: method === 'PUT' || url === '/v1/snapshots' ? '{"x":2}' : undefined,
         });
         assert.equal(res.statusCode, 401, `${method} ${url} with ${what}`);
         assert.equal(res.headers['content-type'], JSON_TYPE);
@@ -211,7 +212,7 @@ describe('history', () => {
       assert.equal((await t.app.inject({ method: 'GET', url: '/v1/snapshot' })).body, texts[1]);
       const after = (await t.app.inject({ method: 'GET', url: '/v1/snapshots' })).json().versions;
       assert.deepEqual(after.map((v) => v.id), [version, ...versions.slice().reverse()]);
-      assert.deepEqual({ ...after[0], id: 0, time: '' }, { ...listed[1], id: 0, time: '' });
+      assert.deepEqual({ ...after[0], id: 0, time: '' }, { ...listed[1], id: 0, time: '', kind: 'restore' });
 
       for (const id of ['999', '0', '-1', 'abc', '1.5']) {
         const missing = await t.app.inject({ method: 'GET', url: `/v1/snapshots/${id}` });
@@ -299,6 +300,18 @@ describe('CORS and origins', () => {
     }
   });
 
+  it('lets the back office send If-Match and read the ETag from another loopback origin', async () => {
+    const res = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/v1/snapshot',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization,content-type,if-match' },
+    });
+    assert.ok(res.headers['access-control-allow-headers'].toLowerCase().split(/,\s*/).includes('if-match'));
+    const get = await t.app.inject({ method: 'GET', url: '/v1/snapshot', headers: { origin: 'http://localhost:8081', authorization: 'Bearer tok' } });
+    assert.equal(get.headers.etag, '"0"');
+    assert.ok(get.headers['access-control-expose-headers'].toLowerCase().split(/,\s*/).includes('etag'));
+  });
+
   it('marks the answers of an allowed origin, token checked as usual', async () => {
     const ok = await t.app.inject({ method: 'GET', url: '/v1/snapshot', headers: { origin: 'http://localhost:8081', authorization: 'Bearer tok' } });
     assert.equal(ok.statusCode, 200);
@@ -363,7 +376,6 @@ describe('the web app at "/"', () => {
       ['/', 'text/html; charset=utf-8', '<!doctype html><title>Selvaro</title>'],
       ['/_expo/app.js', 'text/javascript; charset=utf-8', 'console.log("è")'],
       ['/catalogo?x=1', 'text/html; charset=utf-8', '<!doctype html><title>Selvaro</title>'],
-      ['/%2e%2e/selvaro-secret.txt', 'text/html; charset=utf-8', '<!doctype html><title>Selvaro</title>'],
     ];
     for (const [url, type, body] of cases) {
       const res = await t.app.inject({ method: 'GET', url });

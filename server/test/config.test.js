@@ -59,6 +59,17 @@ describe('settings', () => {
     }
   });
 
+  it('refuses a token with characters outside printable ASCII (a header would carry them as Latin-1)', () => {
+    for (const SELVARO_TOKEN of ['pàss-segreto', 'tòken', 'euro€', 'a\u0001b', 'tab\tdentro']) {
+      assert.throws(
+        () => readConfig({ SELVARO_TOKEN }, ROOT),
+        (e) => e instanceof ConfigError && /SELVARO_TOKEN/.test(e.message) && /ASCII/.test(e.message),
+        JSON.stringify(SELVARO_TOKEN),
+      );
+    }
+    assert.equal(readConfig({ SELVARO_TOKEN: 'Una frase-lunga ~ con #segni!' }, ROOT).token, 'Una frase-lunga ~ con #segni!');
+  });
+
   it('tells loopback hosts from the others', () => {
     const cases = [
       ['127.0.0.1', true], ['127.255.0.9', true], ['localhost', true], ['LOCALHOST', true], ['app.localhost', true],
@@ -71,6 +82,47 @@ describe('settings', () => {
 });
 
 describe('npm run server', () => {
+  it('says in Italian which port is busy and how to pick another (PORT), not a raw EADDRINUSE', async () => {
+    const net = require('net');
+    const taken = net.createServer();
+    await new Promise((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const { port } = taken.address();
+    const data = tempDir();
+    const dist = tempDir('selvaro-dist-');
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html>');
+    try {
+      const result = spawnSync(process.execPath, [path.join(ROOT, 'server', 'run.js')], {
+        cwd: ROOT,
+        env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), SELVARO_TOKEN: '', SELVARO_DATA: data, SELVARO_DIST: dist },
+        encoding: 'utf8',
+        timeout: 20000,
+      });
+      assert.equal(result.status, 2, result.stderr);
+      assert.match(result.stderr, new RegExp(`non avviato\\. La porta ${port} è già in uso`));
+      assert.match(result.stderr, /variabile PORT \(per esempio PORT=\d+ npm run server\)/);
+      assert.doesNotMatch(result.stderr, /EADDRINUSE|at .*\.ts:\d+/);
+      assert.doesNotMatch(result.stdout, /in ascolto/);
+    } finally {
+      taken.close();
+      fs.rmSync(data, { recursive: true, force: true });
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  it('does not start with a token outside printable ASCII, and says why', () => {
+    const data = tempDir();
+    const result = spawnSync(process.execPath, [path.join(ROOT, 'server', 'run.js')], {
+      cwd: ROOT,
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', SELVARO_TOKEN: 'pàss-segreto', SELVARO_DATA: data },
+      encoding: 'utf8',
+      timeout: 20000,
+    });
+    assert.equal(result.status, 2, result.stderr);
+    assert.match(result.stderr, /non avviato.*SELVARO_TOKEN.*ASCII/s);
+    assert.doesNotMatch(result.stdout, /in ascolto/);
+    fs.rmSync(data, { recursive: true, force: true });
+  });
+
   it('does not start on a network address without SELVARO_TOKEN, and says why', () => {
     const data = tempDir();
     const result = spawnSync(process.execPath, [path.join(ROOT, 'server', 'run.js')], {

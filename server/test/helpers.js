@@ -3,6 +3,7 @@
 require('../ts_hook');
 const fs = require('fs');
 const os = require('os');
+const net = require('net');
 const path = require('path');
 const { buildApp } = require('../src/app.ts');
 const { SnapshotStore } = require('../src/store.ts');
@@ -28,6 +29,37 @@ async function makeApp({ keep, ...options } = {}) {
   };
 }
 
+/** Like makeApp, listening on a free loopback port; `url` and `port` added. */
+async function listenApp(options = {}) {
+  const t = await makeApp(options);
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = t.app.server.address();
+  return { ...t, port, url: `http://127.0.0.1:${port}` };
+}
+
+/**
+ * Sends `text` as it is over a new TCP connection and resolves with all that came back once the
+ * server closes it (send "Connection: close").
+ */
+function rawRequest(port, text) {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(text));
+    let got = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk) => {
+      got += chunk;
+    });
+    socket.on('error', reject);
+    socket.on('close', () => resolve(got));
+  });
+}
+
+/** The status code of a raw HTTP answer ("HTTP/1.1 401 Unauthorized…" → 401). */
+function rawStatus(answer) {
+  const match = /^HTTP\/1\.[01] (\d{3})/.exec(answer);
+  return match ? Number(match[1]) : undefined;
+}
+
 /**
  * A snapshot as the app writes it (compact JSON, UTF-8), with accented names, typographic
  * apostrophes, a decimal literal with ".0" and `days` diary days; `tag` makes each one different.
@@ -49,4 +81,4 @@ function snapshotText(tag, { days = 3, foods = 2 } = {}) {
   return `{"catalog":{"alimenti":[${alimenti.join(',')}]},"plan":{"name":"Piano di ${tag}","goalKcal":1800,"items":[]},"diary":{${diary.join(',')}},"favorites":["f0"]}`;
 }
 
-module.exports = { tempDir, makeApp, snapshotText };
+module.exports = { tempDir, makeApp, listenApp, rawRequest, rawStatus, snapshotText };

@@ -6,7 +6,7 @@ const fs = require('fs');
 const { startCompanionServer } = require('../../e2e/companion_server');
 const { snapshotText, tempDir } = require('./helpers');
 
-const TOKEN = 'tòken di prova';
+const TOKEN = 'token di prova';
 const AUTH = { Authorization: `Bearer ${TOKEN}` };
 
 async function pull(url) {
@@ -67,7 +67,10 @@ describe('real server process', () => {
       assert.equal(res.status, 413);
       assert.equal(typeof (await res.json()).error, 'string');
       assert.ok((await pull(server.url)).equals(kept));
-      assert.match(server.output(), /Versione 1 ricevuta: 3 giorni di diario, 2 alimenti/);
+      assert.match(server.output(), /Versione 1 ricevuta: 3 giorni di diario, 2 alimenti, \d+ byte/);
+      // one of each is said in the singular
+      await push(server.url, Buffer.from(snapshotText('singolare', { days: 1, foods: 1 })));
+      assert.match(server.output(), /Versione 2 ricevuta: 1 giorno di diario, 1 alimento, \d+ byte/);
     } finally {
       await server.stop();
     }
@@ -100,6 +103,7 @@ describe('real server process', () => {
           break;
         }
         let stop = false;
+        let streamEnded = false;
         const stream = (async () => {
           for (let i = 0; !stop; i++) {
             const index = round * 1000 + i;
@@ -112,9 +116,16 @@ describe('real server process', () => {
               return; // the server is gone
             }
           }
-        })();
+        })().finally(() => {
+          streamEnded = true;
+        });
         // Let some pushes land, then kill at a moment that differs from round to round.
-        while (lastAcknowledged < round * 1000 + 2) await new Promise((r) => setTimeout(r, 5));
+        const deadline = Date.now() + 30000;
+        while (lastAcknowledged < round * 1000 + 2) {
+          assert.ok(!streamEnded, `round ${round}: the pushes failed before three were answered:\n${server.output()}`);
+          assert.ok(Date.now() < deadline, `round ${round}: three pushes not answered within 30 s`);
+          await new Promise((r) => setTimeout(r, 5));
+        }
         await new Promise((r) => setTimeout(r, 37 + round * 23));
         await server.kill();
         stop = true;

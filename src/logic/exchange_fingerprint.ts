@@ -5,7 +5,7 @@
 // It works on the snapshot document, whatever members it has: every member other than
 // the diary is one hash; the diary is kept as the hashes of each day's entries, so that
 // a later state can say which days changed and by how many entries.
-import { isJsonObject, type JsonObject, type JsonValue } from '../model/json';
+import { encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../model/json';
 
 export interface ExchangeFingerprint {
   /** The hash of the whole document (of its members' hashes and its days' entry hashes). */
@@ -63,12 +63,11 @@ function dayEntries(day: JsonValue, textOf: (value: JsonValue) => string): strin
 
 /**
  * The fingerprint of a snapshot document. `known` gives the texts the caller already has
- * (a catalogue of a few megabytes is then not written again); other values are written
- * by the platform's JSON writer, which is all a hash needs: the same value always gives
- * the same text.
+ * (a catalogue of a few megabytes is then not written again). Number kinds count: a
+ * value read back from its text gives that text again.
  */
 export function fingerprintOf(snapshot: JsonObject, known?: KnownText): ExchangeFingerprint {
-  const textOf = (value: JsonValue) => known?.(value) ?? JSON.stringify(value);
+  const textOf = (value: JsonValue) => known?.(value) ?? encodeJson(value);
   const members: Record<string, string> = {};
   const days: Record<string, string[]> = {};
   let summary = '';

@@ -2,6 +2,7 @@ import React, { createContext, useContext, useEffect, useMemo, useRef, useState,
 import { BackHandler, PanResponder, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, Portal, Snackbar, useTheme } from 'react-native-paper';
 import type { MessageBarAction, Navigator, RouteBuilder, SheetOptions } from './navigator_types';
+import { coveredStyle } from './covered_style';
 
 export type { MessageBarAction, Navigator, RouteBuilder, SheetOptions } from './navigator_types';
 
@@ -282,7 +283,7 @@ function BottomSheet({ children, onClose, heightFactor }: { children: ReactNode;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  hidden: { display: 'none' },
+  hidden: coveredStyle,
   dialog: { maxWidth: 560, width: '92%', alignSelf: 'center' },
   snackbar: { zIndex: 1000 },
   scrim: { backgroundColor: 'rgba(0,0,0,0.32)' },

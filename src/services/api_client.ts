@@ -42,7 +42,11 @@ export type HttpFunction = (url: string, init: HttpRequestInit) => Promise<HttpA
 
 /** A failure of the companion server exchange; its message is the text to show. */
 export class ServerException extends Error {
-  constructor(message: string) {
+  /** The HTTP status of the answer, when the failure is one. */
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
     super(message);
     this.name = 'ServerException';
   }
@@ -440,7 +444,7 @@ export class SelvaroServerClient {
   async pullVersioned(): Promise<VersionedSnapshot> {
     const answer = await this.fetchImpl(this._uri(SNAPSHOT_PATH), { method: 'GET', headers: this._headers });
     if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE);
-    if (answer.status !== 200) throw new ServerException(serverUnavailableMessage(answer.status));
+    if (answer.status !== 200) throw new ServerException(serverUnavailableMessage(answer.status), answer.status);
     const value = readAnswerJson(await bodyText(answer));
     if (!isJsonObject(value)) throw new ServerException(SNAPSHOT_INVALID_MESSAGE);
     return { snapshot: value, version: parseVersionTag(answer.headers.get('etag')) };
@@ -458,7 +462,7 @@ export class SelvaroServerClient {
     const answer = await this.fetchImpl(this._uri(SNAPSHOT_PATH), { method: 'PUT', headers, body });
     if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE);
     if (answer.status === 412 && ifMatch !== undefined) throw new VersionConflictException(await conflictCurrent(answer));
-    if (answer.status !== 200) throw new ServerException(pushFailedMessage(answer.status));
+    if (answer.status !== 200) throw new ServerException(pushFailedMessage(answer.status), answer.status);
     return answerVersion(answer);
   }
 
@@ -470,7 +474,7 @@ export class SelvaroServerClient {
     const body = writeJson(snapshot);
     const answer = await this.fetchImpl(this._uri(VERSIONS_PATH), { method: 'POST', headers: this._headers, body });
     if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE);
-    if (answer.status !== 200 && answer.status !== 201) throw new ServerException(keepFailedMessage(answer.status));
+    if (answer.status !== 200 && answer.status !== 201) throw new ServerException(keepFailedMessage(answer.status), answer.status);
     return answerVersion(answer);
   }
 
@@ -489,7 +493,7 @@ export class SelvaroServerClient {
     const answer = await this.fetchImpl(this._uri(`${VERSIONS_PATH}/${id}/restore`), { method: 'POST', headers: this._headers });
     if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE);
     if (answer.status === 404) throw new ServerException(VERSION_NOT_FOUND_MESSAGE);
-    if (answer.status !== 200) throw new ServerException(restoreFailedMessage(answer.status));
+    if (answer.status !== 200) throw new ServerException(restoreFailedMessage(answer.status), answer.status);
     return answerVersion(answer);
   }
 

@@ -14,6 +14,7 @@ import {
   parseDiaryDateKey,
 } from '../model/diary';
 import { FoodFavorites } from '../model/favorites';
+import { GoalHistory } from '../model/goal_history';
 import { CatalogFood, FoodCatalog, sampleCatalog } from '../model/food_catalog';
 import { pickLocalFile, type PickedBytes } from '../model/local_file';
 import { copiesOf, mealOnDay, recentMealDays, withoutEntries, type MealOnDay } from '../model/meal_copy';
@@ -23,13 +24,15 @@ import { parseWholeNumber } from '../model/whole_number';
 import { DietKind, FoodAlternative } from '../logic/substitutions';
 import { roundHalfAwayFromZero } from '../model/rounding';
 import type { PreferenceStore, SecureStore } from '../platform/stores';
-import { DEFAULT_SERVER_URL } from '../services/api_client';
+import { DEFAULT_SERVER_URL, SelvaroServerClient, type HttpFunction } from '../services/api_client';
 import { DEFAULT_STUDIO_URL, STUDIO_PUBLIC_URL } from '../services/studio_api';
 import type { LumetaTemaId } from '../ui/look/themes_lu';
 import type { JsonObject } from '../model/json';
 import { DiaryStorage } from './diary_storage';
 import { ExternalStore } from './external_store';
+import { BackOffice } from './back_office';
 import { buildSnapshot, readSnapshot } from './snapshot';
+import { SyncExchange } from './sync_exchange';
 import { ASPETTO_NO_SESSION_MESSAGE, aspettoRequest, studioRequest, type AspettoRequest, type StudioRequest } from './studio_requests';
 import type { PlanEditResult, PlanPageProps } from '../ui/plan/plan_state';
 
@@ -126,6 +129,13 @@ export interface DiaryDeps {
   ui: DiaryUi;
   now?: () => Date;
   pickFile?: (extensions: string[]) => Promise<PickedBytes | undefined>;
+  /**
+   * The address the app was loaded from, on the web: when the companion server answers
+   * there, the app is its back office and works on the server's data.
+   */
+  origin?: string;
+  /** The HTTP function of the back office's client; the global fetch when absent. */
+  fetchImpl?: HttpFunction;
 }
 
 /**
@@ -142,6 +152,10 @@ export class DiaryState extends ExternalStore {
   _plan: NutritionPlan = NutritionPlan.empty;
   _date: Date;
   _dailyGoal = 0;
+  /** The daily goal's changes by day, for the export; written when the goal changes. */
+  _goalHistory: GoalHistory = GoalHistory.empty;
+  /** The daily goal the history last saw: read at start, or noted at a save since. */
+  private goalNoted: number | undefined;
   _loaded = false;
   _railIndex = 0;
   _tabIndex = 0;
@@ -157,6 +171,10 @@ export class DiaryState extends ExternalStore {
   private readonly storage: DiaryStorage;
   private readonly now: () => Date;
   readonly loading: Promise<void>;
+  /** The exchanges of the sync screen, which keep what a pull replaces. */
+  readonly sync: SyncExchange;
+  /** The back office, on a page loaded from an address (see `DiaryDeps.origin`). */
+  readonly backOffice: BackOffice | undefined;
 
   constructor(private readonly deps: DiaryDeps) {
     super();
@@ -164,6 +182,36 @@ export class DiaryState extends ExternalStore {
     this.storage = new DiaryStorage(deps.store, deps.secure);
     this._date = dateOnly(this.now());
     this.loading = this._load();
+    const server = { snapshot: this._snapshot, apply: this._applySnapshot, emptySnapshot: this._emptySnapshot, store: deps.store };
+    this.sync = new SyncExchange({
+      ...server,
+      keepAside: () => {
+        const goal = this._dailyGoal;
+        return () => this.commit(() => (this._dailyGoal = goal));
+      },
+    });
+    const origin = deps.origin;
+    if (origin !== undefined) {
+      const office = new BackOffice({ ...server, origin, client: () => new SelvaroServerClient(origin, this._serverToken, deps.fetchImpl), now: this.now });
+      this.backOffice = office;
+      // the cache is read first: changes it holds that never reached the server are sent, not lost
+      void this.loading
+        .then(() => office.start())
+        .then(
+          (on) => on && this.update(() => {}),
+          () => undefined,
+        );
+    }
+  }
+
+  override dispose(): void {
+    this.backOffice?.dispose();
+    super.dispose();
+  }
+
+  /** The server address of the sync screen: the page's own on the back office. */
+  get _serverAddress(): string {
+    return this.backOffice?.active ? this.deps.origin! : this._serverUrl;
   }
 
   /**
@@ -268,6 +316,8 @@ export class DiaryState extends ExternalStore {
     if (!this.isShown()) return;
     this.update(() => {
       this._dailyGoal = stored.goal ?? 0;
+      this._goalHistory = GoalHistory.decode(stored.goalHistory);
+      this.goalNoted = this._dailyGoal;
       this._catalog = sampleCatalog;
       if (stored.catalogText !== undefined && stored.catalogText.trim() !== '') this._catalogText = stored.catalogText;
       this._favorites = FoodFavorites.decode(stored.favorites);
@@ -308,8 +358,27 @@ export class DiaryState extends ExternalStore {
    */
   async _save(): Promise<void> {
     this._diary.setMeals(this._dateKey, this._meals);
+    this.noteGoalChange();
     const told = await this.storage.save(this);
     if (told !== undefined) this.deps.ui.showMessage(told);
+    // saved here first, then sent: the browser's cache is never behind what the server got
+    this.backOffice?.changed();
+  }
+
+  /**
+   * A daily goal other than the one last noted (set in the goal dialog, taken from a plan,
+   * from the studio or from a pulled snapshot) becomes a change of the goal history dated
+   * today. The first change also keeps the goal that was in force until then, dated
+   * yesterday, so that the days before keep it.
+   */
+  private noteGoalChange(): void {
+    if (!this._loaded || this.goalNoted === this._dailyGoal) return;
+    const today = this.now();
+    let history = this._goalHistory;
+    if (history.changes.length === 0 && this.goalNoted !== undefined && this.goalNoted > 0)
+      history = history.withChange(diaryDateKey(addDays(today, -1)), this.goalNoted);
+    this._goalHistory = history.withChange(diaryDateKey(today), this._dailyGoal);
+    this.goalNoted = this._dailyGoal;
   }
 
   /** One state update, then a full save. */
@@ -505,6 +574,25 @@ export class DiaryState extends ExternalStore {
     });
   };
 
+  /** A day of the diary as it is now: the day on display as shown, any other as the archive holds it. */
+  _dayOf = (dateKey: string): DayMeals => (dateKey === this._dateKey ? this._meals : this._diary.mealsFor(dateKey));
+
+  /**
+   * The kcal goal in force on a day (0: none): from today on the current goal, before today
+   * the goal history's (the current goal on every day when there is no history).
+   */
+  _goalOn = (dateKey: string): number =>
+    dateKey >= diaryDateKey(this.now()) ? this._dailyGoal : this._goalHistory.goalOn(dateKey, this._dailyGoal);
+
+  /** Shows a day in the diary view, from another screen: the day on display becomes it, in either layout. */
+  _openDay = async (dateKey: string): Promise<void> => {
+    const date = parseDiaryDateKey(dateKey);
+    if (!date) return;
+    this._railIndex = 0;
+    this._tabIndex = 0;
+    await this._selectDate(date);
+  };
+
   _setDietKind = async (kind: DietKind | undefined): Promise<void> => {
     if (!kind) return;
     await this.commit(() => (this._dietKind = kind));
@@ -535,6 +623,7 @@ export class DiaryState extends ExternalStore {
     if (outcome === 'failed') return { adopted: false, reason: 'notStored' };
     if (!this.isShown()) return { adopted: false, reason: 'gone' };
     this.update(() => (this._catalog = catalog));
+    this.backOffice?.changed();
     // its stored form is made in idle time, not by the next save
     this.later(() => catalog.encode());
     return { adopted: true, catalog };
@@ -575,6 +664,22 @@ export class DiaryState extends ExternalStore {
     });
   };
 
+  /** The snapshot of an app that holds nothing yet (a device that never exchanged is compared with it). */
+  _emptySnapshot = (): JsonObject =>
+    buildSnapshot({
+      catalog: sampleCatalog,
+      plan: NutritionPlan.empty,
+      diary: new DiaryArchive(),
+      favorites: FoodFavorites.empty,
+      savedMeals: SavedMeals.empty,
+    });
+
+  /** The diary (the day on display in it), the goal history, the goal and the plan, for the export screen. */
+  _exportValues = (): { diary: DiaryArchive; goalHistory: GoalHistory; dailyGoal: number; plan: NutritionPlan } => {
+    this._diary.setMeals(this._dateKey, this._meals);
+    return { diary: this._diary, goalHistory: this._goalHistory, dailyGoal: this._dailyGoal, plan: this._plan };
+  };
+
   /**
    * Takes a pulled snapshot in place of the catalogue, plan, favourites and diary, then
    * saves. The snapshot is read whole first: when it cannot be taken nothing changes.
@@ -606,6 +711,8 @@ export class DiaryState extends ExternalStore {
       this._serverUrl = url;
       this._serverToken = token;
     });
+    // a back office waiting for the right token tries again at once
+    this.backOffice?.retryNow();
   };
 
   /** Opens the plan screen with the diary's values and takes what it hands back. */

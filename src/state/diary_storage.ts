@@ -3,6 +3,7 @@
 // aside before their first overwrite.
 import { DiaryArchive, diaryDateKey } from '../model/diary';
 import type { FoodFavorites } from '../model/favorites';
+import type { GoalHistory } from '../model/goal_history';
 import type { FoodCatalog } from '../model/food_catalog';
 import type { NutritionPlan } from '../model/plan';
 import { SavedMeals } from '../model/saved_meals';
@@ -25,6 +26,7 @@ export const TOKENS_NOT_KEPT_MESSAGE =
 /** The state a save writes, read value by value as each write is made. */
 export interface StoredStateSource {
   readonly _dailyGoal: number;
+  readonly _goalHistory: GoalHistory;
   readonly _diary: DiaryArchive;
   readonly _plan: NutritionPlan;
   readonly _favorites: FoodFavorites;
@@ -41,6 +43,7 @@ export interface StoredStateSource {
 /** The stored values other than the diary, as read at start (undefined: absent or unreadable). */
 export interface StoredValues {
   goal: number | undefined;
+  goalHistory: string | undefined;
   catalogText: string | undefined;
   favorites: string | undefined;
   plan: string | undefined;
@@ -112,6 +115,7 @@ export class DiaryStorage {
     // is read while the larger catalogue text is still on its way.
     const reads = {
       goal: this.readKey(Keys.dailyGoal, () => store.getInt(Keys.dailyGoal)),
+      goalHistory: text(Keys.goalHistory),
       v2: text(Keys.diaryV2),
       v1: Promise.resolve()
         .then(() => store.getString(Keys.diaryV1))
@@ -151,6 +155,7 @@ export class DiaryStorage {
     if (savedMeals.unreadable) this.unreadableTexts.set(Keys.savedMeals, savedMealsText!);
     return {
       goal,
+      goalHistory: await reads.goalHistory,
       catalogText,
       favorites,
       plan,
@@ -232,6 +237,11 @@ export class DiaryStorage {
         else await text(key, value);
       };
       tally(await this.ledger.write(Keys.dailyGoal, () => state._dailyGoal, (v) => store.setInt(Keys.dailyGoal, v)));
+      // The goal history only serves the export: a history that could not be read, or
+      // whose write failed, is not a failed save (the next save writes it again). Nothing
+      // is written while there is no change to keep.
+      if (state._goalHistory.changes.length > 0)
+        await this.ledger.write(Keys.goalHistory, () => state._goalHistory.encode(), (v) => store.setString(Keys.goalHistory, v));
       await guarded(Keys.diaryV2, () => state._diary.encode());
       await guarded(Keys.plan, () => state._plan.encode());
       await text(Keys.favorites, () => state._favorites.encode());

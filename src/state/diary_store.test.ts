@@ -272,7 +272,8 @@ describe('a save writes only what changed', () => {
     const before = store.writes.length;
     goals.push('1500');
     await state._setGoal();
-    expect(store.writes.slice(before).map(([k]) => k)).toEqual([Keys.dailyGoal, Keys.favorites]);
+    // the new goal is also the goal history's first change
+    expect(store.writes.slice(before).map(([k]) => k)).toEqual([Keys.dailyGoal, Keys.goalHistory, Keys.favorites]);
     expect(store.values.get(Keys.favorites)).toBe('["demo:mela"]');
   });
 

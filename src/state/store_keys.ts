@@ -1,14 +1,18 @@
 // The preference keys, on their own so that the start can ask for them before the rest of
 // the app is loaded.
+import { GOAL_HISTORY_KEY } from '../model/goal_history';
 
 /**
  * The preference keys of the app; no other key is read. Besides these, an unreadable
  * "diary_v2", "plan_v1" or "saved_meals_v1" text is written once under its recovery key
- * (`recoveryKey`).
+ * (`recoveryKey`), and the exchanges with the companion server keep their own keys
+ * (`SyncKeys` of sync_exchange.ts, `BACK_OFFICE_KEY` of back_office.ts).
  */
 export const Keys = {
   tema: 'lumeta.temaId',
   dailyGoal: 'daily_goal',
+  /** The daily goal's changes by day (kept on the device only, never in the snapshot). */
+  goalHistory: GOAL_HISTORY_KEY,
   diaryV2: 'diary_v2',
   diaryV1: 'diary_v1',
   catalog: 'catalog_v1',

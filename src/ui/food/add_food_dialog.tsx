@@ -26,6 +26,7 @@ import { argb, SelvaroColors } from '../look/themes_lu';
 import { useLumetaTheme } from '../look/theme';
 import { AppTextInput, LiveTextInput, type LiveTextInputHandle } from '../kit/widgets';
 import { LightPressable, RoleText } from '../kit/light_rows';
+import { useScreenAction } from '../kit/screen_action';
 import { ShownFood, useOnShownFood, useShownFood } from './shown_food';
 import { FavoriteStar } from '../kit/favorite_star';
 
@@ -69,6 +70,11 @@ export function openAddFoodDialog(nav: Navigator, request: AddFoodRequest): Prom
 }
 
 /** The navigator of the surrounding provider, or undefined where there is none (inside a portal). */
+/** What the dialog says when a product lookup fails. */
+function lookupFailureText(e: unknown): string {
+  return e instanceof ProductLookupError ? e.message : CONNECTION_MESSAGE;
+}
+
 function useContextNavigator(): Navigator | undefined {
   try {
     // useNavigator reads its context on every call before it can throw, so the hook order stays fixed
@@ -157,8 +163,8 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
   const [barcode, setBarcode] = useState('');
   const [catalog, setCatalog] = useState<FoodCatalog>(props.catalog);
   const [favorites, setFavorites] = useState<FoodFavorites>(props.favorites);
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string | undefined>(undefined);
+  // the dialog's one line: the lookup's failure, or what the last step has to say
+  const { busy, error: message, setError: setMessage, run } = useScreenAction(lookupFailureText);
   /** The saved meal chosen in place of the form, and the total typed for it. */
   const [savedMeal, setSavedMeal] = useState<SavedMeal | undefined>(undefined);
   const [savedTotal, setSavedTotal] = useState('');
@@ -254,14 +260,12 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
       setMessage(EMPTY_CODE_MESSAGE);
       return;
     }
-    setBusy(true);
-    setMessage(undefined);
-    try {
-      const product = await lookupProduct(code);
-      if (!isShown()) return;
-      if (product === undefined) {
-        setMessage(NOT_FOUND_MESSAGE);
-      } else {
+    await run(() => lookupProduct(code), {
+      then: (product) => {
+        if (product === undefined) {
+          setMessage(NOT_FOUND_MESSAGE);
+          return;
+        }
         const v = productFormValues(product, code);
         setFields((f) => ({
           ...f,
@@ -274,12 +278,8 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
           source: v.source,
         }));
         setMessage(v.message);
-      }
-    } catch (e) {
-      if (isShown()) setMessage(e instanceof ProductLookupError ? e.message : CONNECTION_MESSAGE);
-    } finally {
-      if (isShown()) setBusy(false);
-    }
+      },
+    });
   };
 
   const _scanAndLookup = async () => {

@@ -2,7 +2,7 @@
 // cards, the add-food dialog's results): drawn with React Native's own views and texts,
 // styled like Paper's card, icon button and text button, but without their animated
 // surfaces, so that a list of results is drawn again within one frame.
-import React, { memo, useRef, useState, type ReactNode, type Ref } from 'react';
+import React, { memo, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewProps, type ViewStyle } from 'react-native';
 import type { MD3TypescaleKey } from 'react-native-paper';
 import { isLoaded } from 'expo-font';
@@ -120,12 +120,19 @@ interface PressViewProps {
   accessibilityLabel?: string;
   /** Read out as the button's state on native; the web build, as before, shows it in the label. */
   selected?: boolean;
+  /** A choice among several (a radio button, `checked` telling whether it is the chosen one); a button by default. */
+  role?: 'button' | 'radio';
+  checked?: boolean;
+  /** No hover or pressed layer (a chosen option keeps its own background). */
+  noLayer?: boolean;
+  /** An opaque background while hovered or pressed, in place of the translucent layer. */
+  hoverColor?: string;
   testID?: string;
   children: ReactNode;
 }
 
 /** A Pressable whose style draws the state layer: what the light buttons are on native. */
-function NativePressView({ onPress, onLongPress, onPressOut, onHoverIn, onHoverOut, layerColor, style, accessibilityLabel, selected, testID, children }: PressViewProps) {
+function NativePressView({ onPress, onLongPress, onPressOut, onHoverIn, onHoverOut, layerColor, noLayer, hoverColor, style, accessibilityLabel, selected, role, checked, testID, children }: PressViewProps) {
   return (
     <Pressable
       onPress={onPress}
@@ -133,11 +140,14 @@ function NativePressView({ onPress, onLongPress, onPressOut, onHoverIn, onHoverO
       onPressOut={onPressOut}
       onHoverIn={onHoverIn}
       onHoverOut={onHoverOut}
-      accessibilityRole="button"
+      accessibilityRole={role ?? 'button'}
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={selected === undefined ? undefined : { selected }}
+      accessibilityState={selected !== undefined ? { selected } : checked !== undefined ? { checked } : undefined}
       testID={testID}
-      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [style, stateLayer(pressed, !!hovered, layerColor)]}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        style,
+        noLayer || !(pressed || hovered) ? undefined : hoverColor !== undefined ? { backgroundColor: hoverColor } : stateLayer(pressed, !!hovered, layerColor),
+      ]}
     >
       {children}
     </Pressable>
@@ -198,11 +208,12 @@ class WebPress {
     else this.dispose();
   };
 
-  private paint() {
+  paint() {
     if (this.node === null) return;
-    const { layerColor } = this.latest.current;
+    const { layerColor, noLayer, hoverColor } = this.latest.current;
     // the layer replaces the view's own background, as the native Pressable's style does
-    this.node.style.backgroundColor = this.pressed || this.hovered ? withAlpha(layerColor, this.pressed ? 0.12 : 0.08) : '';
+    const on = !noLayer && (this.pressed || this.hovered);
+    this.node.style.backgroundColor = !on ? '' : hoverColor ?? withAlpha(layerColor, this.pressed ? 0.12 : 0.08);
   }
 
   private setHovered(hovered: boolean) {
@@ -334,14 +345,19 @@ function WebPressView(props: PressViewProps) {
   const latest = useRef(props);
   latest.current = props;
   const [press] = useState(() => new WebPress(latest));
-  const { accessibilityLabel, selected, style, testID, children } = props;
+  const { accessibilityLabel, selected, role, checked, noLayer, style, testID, children } = props;
+  // an option chosen (or no longer chosen) while the pointer rests on it
+  useEffect(() => {
+    if (noLayer !== undefined) press.paint();
+  }, [press, noLayer]);
   return (
     <View
       ref={press.ref as unknown as Ref<View>}
-      role="button"
+      role={role ?? 'button'}
       aria-label={accessibilityLabel}
       // a button with a state (the favourite star) tells it as a toggle button does
       aria-pressed={selected}
+      aria-checked={checked}
       tabIndex={0}
       testID={testID}
       style={[styles.pressable, style]}
@@ -389,23 +405,41 @@ export function LightCard({
   );
 }
 
-/** A pressable row without a frame (as Paper's TouchableRipple). */
+/** A pressable row without a frame (as Paper's TouchableRipple); with `role="radio"`, one choice among several. */
 export function LightPressable({
   onPress,
   style,
   testID,
   accessibilityLabel,
+  role,
+  checked,
+  noLayer,
+  hoverColor,
   children,
 }: {
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;
+  role?: 'button' | 'radio';
+  checked?: boolean;
+  noLayer?: boolean;
+  hoverColor?: string;
   children: ReactNode;
 }) {
   const theme = useLumetaTheme();
   return (
-    <PressView onPress={onPress} layerColor={theme.colors.onSurface} accessibilityLabel={accessibilityLabel} testID={testID} style={style}>
+    <PressView
+      onPress={onPress}
+      layerColor={theme.colors.onSurface}
+      noLayer={noLayer}
+      hoverColor={hoverColor}
+      accessibilityLabel={accessibilityLabel}
+      role={role}
+      checked={checked}
+      testID={testID}
+      style={style}
+    >
       {children}
     </PressView>
   );
@@ -455,6 +489,95 @@ export function LightIconButton({
   );
 }
 
+/** How long the pointer rests on a button before its label shows (as Paper's tooltips), and how long a label shown by a long press stays. */
+const TIP_DELAY_MS = 500;
+const TIP_LINGER_MS = 1500;
+
+/** The round boxes of the tip buttons, by icon size: the button is 16 wider than its icon. */
+const tipBoxes = new Map<number, ViewStyle>();
+function tipBox(size: number): ViewStyle {
+  let box = tipBoxes.get(size);
+  if (box === undefined) {
+    const side = size + 16;
+    box = StyleSheet.create({ box: { width: side, height: side, borderRadius: side / 2, alignItems: 'center', justifyContent: 'center' } }).box;
+    tipBoxes.set(size, box);
+  }
+  return box;
+}
+
+/**
+ * A round icon button whose label shows above it on hover or long press, with the look of
+ * the kit's TipIconButton, drawn with the light press view: for buttons repeated in long
+ * lists.
+ */
+export const LightTipIconButton = memo(function LightTipIconButton({
+  tip,
+  icon,
+  color,
+  size = 24,
+  onPress,
+  testID,
+}: {
+  /** The label: shown on hover or long press, and read out as the button's name. */
+  tip: string;
+  icon: string;
+  color: string;
+  size?: number;
+  onPress: () => void;
+  testID?: string;
+}) {
+  const theme = useLumetaTheme();
+  const themed = useThemeStyles();
+  const [shown, setShown] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const stop = () => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  useEffect(() => stop, []);
+  // the label is drawn inside the button, above it: the button itself is the frame it is placed in
+  return (
+    <PressView
+      onPress={() => {
+        stop();
+        setShown(false);
+        onPress();
+      }}
+      onHoverIn={() => {
+        stop();
+        timer.current = setTimeout(() => setShown(true), TIP_DELAY_MS);
+      }}
+      onHoverOut={() => {
+        stop();
+        setShown(false);
+      }}
+      onLongPress={() => {
+        stop();
+        setShown(true);
+      }}
+      onPressOut={() => {
+        if (!shown) return;
+        stop();
+        timer.current = setTimeout(() => setShown(false), TIP_LINGER_MS);
+      }}
+      layerColor={color}
+      hoverColor={theme.colors.surfaceVariant}
+      accessibilityLabel={tip}
+      testID={testID}
+      style={tipBox(size)}
+    >
+      <LightIcon name={icon} size={size} color={color} />
+      {shown ? (
+        <View pointerEvents="none" style={[styles.tip, { backgroundColor: theme.colors.inverseSurface }]}>
+          <Text numberOfLines={1} style={[themed.roles.bodySmall, { color: theme.colors.inverseOnSurface }]}>
+            {tip}
+          </Text>
+        </View>
+      ) : null}
+    </PressView>
+  );
+});
+
 /** A compact text button with a leading icon, of the size of Paper's `Button mode="text" compact icon`. */
 export const LightTextButton = memo(function LightTextButton({
   icon,
@@ -486,4 +609,17 @@ const styles = StyleSheet.create({
   textButton: { flexDirection: 'row', alignItems: 'center', minHeight: 38, paddingLeft: 6, paddingRight: 8, borderRadius: 20 },
   icon: { backgroundColor: 'transparent', fontFamily: iconFamily, fontWeight: 'normal', fontStyle: 'normal' },
   textButtonLabel: { marginLeft: 8 },
+  tip: {
+    position: 'absolute',
+    right: 0,
+    bottom: '100%',
+    marginBottom: 2,
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    zIndex: 10,
+    maxWidth: 240,
+    // as wide as its text, not as the button
+    ...(Platform.OS === 'web' ? ({ width: 'max-content' } as unknown as ViewStyle) : null),
+  },
 });

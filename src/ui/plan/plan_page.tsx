@@ -6,23 +6,23 @@ import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from '
 import { useExternalStore } from '../../state/use_external_store';
 import {
   Platform,
-  Pressable,
   Text as RNText,
   ScrollView,
   StyleSheet,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
-  type NativeSyntheticEvent, type TextStyle, type ViewStyle } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+  type NativeSyntheticEvent } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 import { mealNames, type MealEntry } from '../../model/diary';
 import type { PlanItem, PlanProposal, PlanDay } from '../../model/plan';
 import { useIsShown, useNavigator, type Navigator } from '../../platform/navigator';
+import { useLeaveGuard } from '../../platform/leave_guard';
 import { sourceSans } from '../look/fonts';
 import { useLumetaTheme, type LumetaTheme } from '../look/theme';
 import { argb, SelvaroColors } from '../look/themes_lu';
-import { AppHeader, FilledButton, SuffixField, TipIconButton } from '../kit/widgets';
+import { AppHeader, FilledButton, SuffixField } from '../kit/widgets';
+import { LightIcon, LightPressable, LightTipIconButton } from '../kit/light_rows';
 import { showPlanImportDialog } from './plan_import_dialog';
 import {
   COPY_LABEL,
@@ -82,6 +82,7 @@ export function PlanPage(props: PlanPageProps & { close: (result?: PlanEditResul
   );
   useExternalStore(state);
   useEscapeCloses(props.close);
+  useLeaveGuard(() => state.hasEdits);
 
   const rows = useMemo(() => planRows(state.mealItems), [state._plan, state._day]); // eslint-disable-line react-hooks/exhaustive-deps
   const itemCount = rows.reduce((n, r) => (r.kind === 'item' ? n + 1 : n), 0);
@@ -100,7 +101,7 @@ export function PlanPage(props: PlanPageProps & { close: (result?: PlanEditResul
         onContentSizeChange={onContentSizeChange}
       >
         <View style={[styles.column, styles.top]}>
-          <RNText style={[theme.fonts.bodyMedium, { color: mutedColor(theme) }]}>{PLAN_INTRO}</RNText>
+          <RNText style={planLook(theme).intro}>{PLAN_INTRO}</RNText>
           <DayChips day={state._day} onSelect={state.selectDay} />
           <GoalField state={state} version={state.goalVersion} />
         </View>
@@ -115,8 +116,9 @@ export function PlanPage(props: PlanPageProps & { close: (result?: PlanEditResul
   );
 }
 
-/** Item blocks drawn at first, and added each time the user nears the end of what is drawn. */
-const ROWS_STEP = 5;
+/** Item blocks drawn at first (they fill the window of a phone), and added each time the user nears the end of what is drawn. */
+const FIRST_ITEMS = 2;
+const ROWS_STEP = 4;
 
 /** The rows up to the last of the first `items` item blocks; headers and empty texts do not count. */
 function rowsUpTo(rows: readonly PlanRow[], items: number): readonly PlanRow[] {
@@ -135,19 +137,19 @@ function rowsUpTo(rows: readonly PlanRow[], items: number): readonly PlanRow[] {
  * does not fill the window). A new weekday starts again from the first rows.
  */
 function useGrowingWindow(total: number, day: string) {
-  const [shown, setShown] = useState(ROWS_STEP);
+  const [shown, setShown] = useState(FIRST_ITEMS);
   const [shownDay, setShownDay] = useState(day);
   if (shownDay !== day) {
     setShownDay(day);
-    setShown(ROWS_STEP);
+    setShown(FIRST_ITEMS);
   }
   const viewport = useRef(0);
   const content = useRef(0);
   const more = shown < total;
   const grow = useCallback(() => setShown((n) => Math.min(total, n + ROWS_STEP)), [total]);
-  // while what is drawn does not reach two windows down, draw more
+  // while what is drawn does not reach a quarter of a window below the first one, draw more
   const fill = useCallback(() => {
-    if (more && viewport.current > 0 && content.current > 0 && content.current < 2 * viewport.current) grow();
+    if (more && viewport.current > 0 && content.current > 0 && content.current < 1.25 * viewport.current) grow();
   }, [more, grow]);
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -204,43 +206,27 @@ export function planRows(meals: ReadonlyMap<string, readonly PlanItem[]>): PlanR
 
 const PlanRowView = memo(
   function PlanRowView({ row, state }: { row: PlanRow; state: PlanScreenState }) {
-    const theme = useLumetaTheme();
-    const { card } = theme.lumeta;
-    const frame: ViewStyle = {
-      backgroundColor: card.background,
-      borderColor: card.borderColor,
-      borderLeftWidth: card.borderWidth,
-      borderRightWidth: card.borderWidth,
-    };
-    const top: ViewStyle = { borderTopWidth: card.borderWidth, borderTopLeftRadius: card.borderRadius, borderTopRightRadius: card.borderRadius };
-    const bottom: ViewStyle = {
-      borderBottomWidth: card.borderWidth,
-      borderBottomLeftRadius: card.borderRadius,
-      borderBottomRightRadius: card.borderRadius,
-      marginBottom: 12,
-    };
-    const muted = mutedColor(theme);
-    const sage = argb(SelvaroColors.sage);
+    const look = planLook(useLumetaTheme());
     if (row.kind === 'header')
       return (
-        <View style={[styles.column, frame, top]} testID={`plan-meal-${row.meal}`}>
+        <View style={[styles.column, look.frame, look.top]} testID={`plan-meal-${row.meal}`}>
           <View style={styles.mealHeader}>
-            <View style={[styles.mealIcon, { backgroundColor: argb(SelvaroColors.leaf) }]}>
-              <MaterialCommunityIcons name={(MEAL_ICONS[row.meal] ?? 'coffee') as 'coffee'} size={22} color={sage} />
+            <View style={[styles.mealIcon, look.mealIcon]}>
+              <LightIcon name={MEAL_ICONS[row.meal] ?? 'coffee'} size={22} color={look.sage} />
             </View>
-            <RNText style={[theme.fonts.titleMedium, styles.bold, styles.fill, { color: theme.colors.onSurface }]}>{row.meal}</RNText>
-            <TipIconButton tip={addFoodTooltip(row.meal)} icon="plus" iconColor={sage} onPress={() => void state._addFood(row.meal)} />
+            <RNText style={look.mealTitle}>{row.meal}</RNText>
+            <LightTipIconButton tip={addFoodTooltip(row.meal)} icon="plus" color={look.sage} onPress={() => void state._addFood(row.meal)} />
           </View>
         </View>
       );
     if (row.kind === 'empty')
       return (
-        <View style={[styles.column, frame, bottom]} testID={`plan-meal-${row.meal}`}>
-          <RNText style={[theme.fonts.bodyMedium, styles.hint, { color: muted }]}>{emptyMealText(row.meal)}</RNText>
+        <View style={[styles.column, look.frame, look.bottom]} testID={`plan-meal-${row.meal}`}>
+          <RNText style={look.hint}>{emptyMealText(row.meal)}</RNText>
         </View>
       );
     return (
-      <View style={[styles.column, frame, row.last && bottom]} testID={`plan-meal-${row.meal}`}>
+      <View style={[styles.column, look.frame, row.last && look.bottom]} testID={`plan-meal-${row.meal}`}>
         <ItemBlock item={row.item} state={state} first={row.first} />
       </View>
     );
@@ -318,37 +304,27 @@ function useEscapeCloses(close: () => void): void {
 
 /** The eight weekday chips, one selected, sharing the row in equal parts. */
 const DayChips = memo(function DayChips({ day, onSelect }: { day: PlanDay; onSelect: (day: PlanDay) => void }) {
-  const theme = useLumetaTheme();
-  const leaf = argb(SelvaroColors.leaf);
+  const look = planLook(useLumetaTheme());
   return (
     <View style={styles.chips} role="radiogroup" aria-label="Giorno della settimana" testID="plan-days">
       {dayChips.map(({ key, label }) => {
         const selected = key === day;
         return (
-          <Pressable
+          <LightPressable
             key={key}
             onPress={() => onSelect(key)}
             role="radio"
-            aria-checked={selected}
-            aria-label={label}
+            checked={selected}
+            noLayer={selected}
+            hoverColor={look.hover}
+            accessibilityLabel={label}
             testID={`plan-day-${key}`}
-            style={(s) => [
-              styles.chip,
-              selected
-                ? { backgroundColor: leaf, borderColor: leaf }
-                : {
-                    backgroundColor: s.pressed || (s as { hovered?: boolean }).hovered ? theme.colors.surfaceVariant : theme.colors.surface,
-                    borderColor: theme.colors.outline,
-                  },
-            ]}
+            style={[styles.chip, selected ? look.chipSelected : look.chipIdle]}
           >
-            <RNText
-              numberOfLines={1}
-              style={[theme.fonts.labelLarge, selected ? styles.bold : styles.semibold, { color: selected ? argb(SelvaroColors.ink) : theme.colors.onSurface }]}
-            >
+            <RNText numberOfLines={1} style={selected ? look.chipLabelSelected : look.chipLabel}>
               {label}
             </RNText>
-          </Pressable>
+          </LightPressable>
         );
       })}
     </View>
@@ -386,14 +362,11 @@ const GoalField = memo(function GoalField({ state, version }: { state: PlanScree
 // hundreds of rows, and Paper's components merge the whole theme once per instance.
 
 const ItemBlock = memo(function ItemBlock({ item, state, first }: { item: PlanItem; state: PlanScreenState; first: boolean }) {
-  const theme = useLumetaTheme();
-  const muted = mutedColor(theme);
-  const sage = argb(SelvaroColors.sage);
+  const look = planLook(useLumetaTheme());
   const visible = item.proposte.map((p, index) => ({ p, index })).filter(({ p }) => p.stato !== 'rifiutata');
-  const look = rowLook(theme);
   return (
     <View testID="plan-item">
-      <View style={[styles.divider, !first && styles.blockDivider, { backgroundColor: theme.colors.outlineVariant }]} />
+      <View style={[styles.divider, !first && styles.blockDivider, look.divider]} />
       <View style={styles.block}>
         <View role="radiogroup" style={styles.options}>
           {item.options.map((o, i) => (
@@ -401,10 +374,10 @@ const ItemBlock = memo(function ItemBlock({ item, state, first }: { item: PlanIt
           ))}
         </View>
         {item.proposte.length === 0 ? (
-          <RNText style={[theme.fonts.bodySmall, styles.noProposals, { color: muted }]}>{NO_PROPOSALS_TEXT}</RNText>
+          <RNText style={look.noProposals}>{NO_PROPOSALS_TEXT}</RNText>
         ) : visible.length > 0 ? (
-          <View style={[styles.proposals, { backgroundColor: theme.lumeta.scaffold }]}>
-            <RNText style={[theme.fonts.labelMedium, styles.caption, { color: muted }]}>PROPOSTE</RNText>
+          <View style={[styles.proposals, look.proposals]}>
+            <RNText style={look.caption}>PROPOSTE</RNText>
             {visible.map(({ p, index }) => (
               <ProposalRow
                 key={index}
@@ -417,101 +390,123 @@ const ItemBlock = memo(function ItemBlock({ item, state, first }: { item: PlanIt
           </View>
         ) : null}
         <View style={styles.itemActions}>
-          <Pressable
-            role="button"
-            onPress={() => void state._addFood(item.meal, { itemId: item.id })}
-            style={(s) => [styles.textButton, (s.pressed || (s as { hovered?: boolean }).hovered) && { backgroundColor: theme.colors.surfaceVariant }]}
-          >
-            <MaterialCommunityIcons name="plus" size={18} color={sage} />
-            <RNText style={[theme.fonts.labelLarge, { color: sage }]}>Aggiungi alternativa</RNText>
-          </Pressable>
-          <TipIconButton tip="Rimuovi dal piano" icon="delete-outline" iconColor={muted} size={20} onPress={() => state.removeItem(item.id)} />
+          <LightPressable onPress={() => void state._addFood(item.meal, { itemId: item.id })} hoverColor={look.hover} style={styles.textButton}>
+            <LightIcon name="plus" size={18} color={look.sage} />
+            <RNText style={look.addLabel}>Aggiungi alternativa</RNText>
+          </LightPressable>
+          <LightTipIconButton tip="Rimuovi dal piano" icon="delete-outline" color={look.muted} size={20} onPress={() => state.removeItem(item.id)} />
         </View>
       </View>
     </View>
   );
 });
 
-/** The colours and fonts of the rows of one theme, worked out once per theme. */
-interface RowLook {
-  theme: LumetaTheme;
-  title: TextStyle[];
-  selectedTitle: TextStyle[];
-  subtitle: TextStyle[];
-  selectedSubtitle: TextStyle[];
-  proposalTitle: TextStyle[];
-  selectedBackground: ViewStyle;
-  hoverBackground: ViewStyle;
-  check: string;
-  approve: string;
-  reject: string;
+/**
+ * The styles and colours that follow the theme, compiled once per theme: a style object
+ * made on every render is converted again on every render by react-native-web, and a
+ * week of items holds hundreds of rows.
+ */
+function compileLook(theme: LumetaTheme) {
+  const ink = theme.dark ? theme.colors.onSurface : argb(SelvaroColors.ink);
+  const muted = mutedColor(theme);
+  const sage = argb(SelvaroColors.sage);
+  const leaf = argb(SelvaroColors.leaf);
+  const f = theme.fonts;
+  const { card } = theme.lumeta;
+  const bold = sourceSans('bold');
+  const semibold = sourceSans('semibold');
+  return {
+    muted,
+    sage,
+    check: theme.dark ? leaf : sage,
+    approve: sage,
+    reject: theme.colors.error,
+    hover: theme.colors.surfaceVariant,
+    ...StyleSheet.create({
+      intro: { ...f.bodyMedium, color: muted },
+      frame: {
+        backgroundColor: card.background,
+        borderColor: card.borderColor,
+        borderLeftWidth: card.borderWidth,
+        borderRightWidth: card.borderWidth,
+      },
+      top: { borderTopWidth: card.borderWidth, borderTopLeftRadius: card.borderRadius, borderTopRightRadius: card.borderRadius },
+      bottom: {
+        borderBottomWidth: card.borderWidth,
+        borderBottomLeftRadius: card.borderRadius,
+        borderBottomRightRadius: card.borderRadius,
+        marginBottom: 12,
+      },
+      mealIcon: { backgroundColor: leaf },
+      mealTitle: { ...f.titleMedium, ...bold, flex: 1, color: theme.colors.onSurface },
+      hint: { ...f.bodyMedium, paddingHorizontal: 16, paddingBottom: 14, color: muted },
+      chipSelected: { backgroundColor: leaf, borderColor: leaf },
+      chipIdle: { backgroundColor: theme.colors.surface, borderColor: theme.colors.outline },
+      chipLabel: { ...f.labelLarge, ...semibold, color: theme.colors.onSurface },
+      chipLabelSelected: { ...f.labelLarge, ...bold, color: argb(SelvaroColors.ink) },
+      divider: { backgroundColor: theme.colors.outlineVariant },
+      noProposals: { ...f.bodySmall, paddingHorizontal: 10, paddingTop: 4, lineHeight: 18, color: muted },
+      proposals: { backgroundColor: theme.lumeta.scaffold },
+      caption: { ...f.labelMedium, letterSpacing: 1, ...bold, paddingTop: 2, paddingBottom: 2, color: muted },
+      addLabel: { ...f.labelLarge, color: sage },
+      title: { ...f.bodyLarge, ...semibold, color: theme.colors.onSurface },
+      selectedTitle: { ...f.bodyLarge, ...semibold, color: ink },
+      subtitle: { ...f.bodySmall, color: muted },
+      selectedSubtitle: { ...f.bodySmall, color: ink },
+      proposalTitle: { ...f.bodyMedium, ...semibold, color: theme.colors.onSurface },
+      selectedBackground: { backgroundColor: theme.dark ? argb(SelvaroColors.sage, 0.24) : leaf },
+    }),
+  };
 }
 
-const rowLooks = new WeakMap<LumetaTheme, RowLook>();
+type PlanLook = ReturnType<typeof compileLook>;
+const looks = new WeakMap<LumetaTheme, PlanLook>();
 
-function rowLook(theme: LumetaTheme): RowLook {
-  let look = rowLooks.get(theme);
+function planLook(theme: LumetaTheme): PlanLook {
+  let look = looks.get(theme);
   if (look === undefined) {
-    const ink = theme.dark ? theme.colors.onSurface : argb(SelvaroColors.ink);
-    const muted = mutedColor(theme);
-    const f = theme.fonts;
-    look = {
-      theme,
-      title: [f.bodyLarge, styles.semibold, { color: theme.colors.onSurface }],
-      selectedTitle: [f.bodyLarge, styles.semibold, { color: ink }],
-      subtitle: [f.bodySmall, { color: muted }],
-      selectedSubtitle: [f.bodySmall, { color: ink }],
-      proposalTitle: [f.bodyMedium, styles.semibold, { color: theme.colors.onSurface }],
-      selectedBackground: { backgroundColor: theme.dark ? argb(SelvaroColors.sage, 0.24) : argb(SelvaroColors.leaf) },
-      hoverBackground: { backgroundColor: theme.colors.surfaceVariant },
-      check: theme.dark ? argb(SelvaroColors.leaf) : argb(SelvaroColors.sage),
-      approve: argb(SelvaroColors.sage),
-      reject: theme.colors.error,
-    };
-    rowLooks.set(theme, look);
+    look = compileLook(theme);
+    looks.set(theme, look);
   }
   return look;
 }
 
-function OptionRow({ entry, selected, onPress, look }: { entry: MealEntry; selected: boolean; onPress: () => void; look: RowLook }) {
+function OptionRow({ entry, selected, onPress, look }: { entry: MealEntry; selected: boolean; onPress: () => void; look: PlanLook }) {
   return (
-    <Pressable
+    <LightPressable
       onPress={onPress}
       role="radio"
-      aria-checked={selected}
-      aria-label={entry.food}
+      checked={selected}
+      noLayer={selected}
+      hoverColor={look.hover}
+      accessibilityLabel={entry.food}
       testID="plan-option"
-      style={(s) => [
-        styles.row,
-        selected ? look.selectedBackground : s.pressed || (s as { hovered?: boolean }).hovered ? look.hoverBackground : null,
-      ]}
+      style={[styles.row, selected && look.selectedBackground]}
     >
       <View style={styles.fill}>
         <RNText style={selected ? look.selectedTitle : look.title}>{entry.food}</RNText>
         <RNText style={selected ? look.selectedSubtitle : look.subtitle}>{optionSubtitle(entry)}</RNText>
       </View>
-      {selected ? <MaterialCommunityIcons name="check" size={24} color={look.check} /> : null}
-    </Pressable>
+      {selected ? <LightIcon name="check" size={24} color={look.check} /> : null}
+    </LightPressable>
   );
 }
 
-function ProposalRow({ proposal, onApprove, onReject, look }: { proposal: PlanProposal; onApprove: () => void; onReject: () => void; look: RowLook }) {
+function ProposalRow({ proposal, onApprove, onReject, look }: { proposal: PlanProposal; onApprove: () => void; onReject: () => void; look: PlanLook }) {
   return (
     <View style={styles.proposalRow} testID="plan-proposal">
       <View style={styles.fill}>
         <RNText style={look.proposalTitle}>{proposal.entry.food}</RNText>
         <RNText style={look.subtitle}>{proposalSubtitle(proposal)}</RNText>
       </View>
-      <TipIconButton tip="Approva alternativa" icon="check-circle-outline" iconColor={look.approve} size={22} onPress={onApprove} />
-      <TipIconButton tip="Rifiuta alternativa" icon="close-circle-outline" iconColor={look.reject} size={22} onPress={onReject} />
+      <LightTipIconButton tip="Approva alternativa" icon="check-circle-outline" color={look.approve} size={22} onPress={onApprove} />
+      <LightTipIconButton tip="Rifiuta alternativa" icon="close-circle-outline" color={look.reject} size={22} onPress={onReject} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bold: sourceSans('bold'),
-  semibold: sourceSans('semibold'),
   list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 40 },
   column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
   top: { gap: 12, paddingBottom: 12 },
@@ -520,17 +515,13 @@ const styles = StyleSheet.create({
   chip: { flexGrow: 1, flexBasis: 0, minWidth: 0, height: 34, borderRadius: 8, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   mealHeader: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingRight: 4, paddingVertical: 6, gap: 10 },
   mealIcon: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  hint: { paddingHorizontal: 16, paddingBottom: 14 },
   divider: { height: StyleSheet.hairlineWidth },
   blockDivider: { marginHorizontal: 12 },
   textButton: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 10, paddingVertical: 8, borderRadius: 20 },
   block: { paddingHorizontal: 8, paddingTop: 6, paddingBottom: 2, gap: 2 },
   row: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6, minHeight: 48 },
-  check: { margin: 0 },
   options: { gap: 2 },
-  noProposals: { paddingHorizontal: 10, paddingTop: 4, lineHeight: 18 },
   proposals: { borderRadius: 10, marginTop: 4, paddingLeft: 10, paddingRight: 2, paddingVertical: 6 },
-  caption: { letterSpacing: 1, ...sourceSans('bold'), paddingTop: 2, paddingBottom: 2 },
   proposalRow: { flexDirection: 'row', alignItems: 'center', gap: 2, paddingVertical: 2 },
   itemActions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingLeft: 2 },
   copy: { marginTop: 4, alignSelf: 'stretch' },

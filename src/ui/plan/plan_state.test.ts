@@ -311,3 +311,19 @@ describe('import', () => {
 test('a Thursday opens on "gio"', () => {
   expect(screen(NutritionPlan.empty, THURSDAY).state._day).toBe('gio');
 });
+
+describe('edits not yet handed back', () => {
+  const plan = new NutritionPlan({ name: 'P', goalKcal: 1800, items: [item('a', 'Pranzo', 'tutti', ['Pasta', 'Riso'])] });
+  test.each<[string, (state: PlanScreenState) => void, boolean]>([
+    ['none on opening, nor on a weekday switch', (st) => st.selectDay('lun'), false],
+    ['the same goal typed again', (st) => st.setGoalText('1800'), false],
+    ['another goal typed', (st) => st.setGoalText('2000'), true],
+    ['another option chosen', (st) => st.selectOption('a', 1), true],
+    ['an item removed', (st) => st.removeItem('a'), true],
+  ])('%s', (_name, edit, pending) => {
+    const { state } = screen(plan);
+    expect(state.hasEdits).toBe(false);
+    edit(state);
+    expect(state.hasEdits).toBe(pending);
+  });
+});

@@ -173,9 +173,11 @@ export class PlanScreenState extends ExternalStore {
   private readonly onPickPlanFile: () => Promise<PickedPlanFile | undefined>;
   private readonly ui: PlanScreenUi;
   private importing = false;
+  private readonly opened: NutritionPlan;
 
   constructor(o: PlanScreenStateOptions) {
     super();
+    this.opened = o.plan;
     this._plan = o.plan;
     this._goal = goalText(o.plan.goalKcal);
     this._day = planDayFromDate((o.now ?? (() => new Date()))());
@@ -299,6 +301,11 @@ export class PlanScreenState extends ExternalStore {
       this.goalVersion++;
     });
     if (result.warnings.length > 0) this.ui.showMessage(messageText(result.warnings[0]));
+  }
+
+  /** Whether the screen holds edits (the goal typed included) that only its back button hands back. */
+  get hasEdits(): boolean {
+    return this._plan !== this.opened;
   }
 
   _close = (addToDiary: boolean): void => {

@@ -2,8 +2,8 @@
 // printable report, and the plan as JSON. On the web the files are downloaded, on phones
 // they go to the share sheet.
 import React, { useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { List, Text } from 'react-native-paper';
 import { formatDayMonthYear, parseDiaryDateKey, type DiaryArchive } from '../../model/diary';
 import type { GoalHistory } from '../../model/goal_history';
 import type { NutritionPlan } from '../../model/plan';
@@ -11,6 +11,7 @@ import { useIsShown, useNavigator, useScreenClose } from '../../platform/navigat
 import { deliverTextFile } from '../../platform/file_share';
 import { sourceSans } from '../look/fonts';
 import { useLumetaTheme } from '../look/theme';
+import { argb, SelvaroColors } from '../look/themes_lu';
 import { AppCard, AppHeader, FilledButton, OutlinedButton } from '../kit/widgets';
 import { EXPORT_TITLE, ExportState, RANGE_PRESETS } from './export_state';
 import { printReport } from './print_report';
@@ -63,25 +64,16 @@ export function ExportPage({ diary, goalHistory, dailyGoal, plan, pickDate, now 
               <Text variant="titleMedium" style={styles.bold} accessibilityRole="header">
                 Periodo
               </Text>
-              <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel="Periodo">
-                {RANGE_PRESETS.map((p) => {
-                  const selected = state._preset === p.value;
-                  return (
-                    <Chip
-                      key={p.value}
-                      selected={selected}
-                      showSelectedCheck
-                      mode={selected ? 'flat' : 'outlined'}
-                      onPress={() => state.selectPreset(p.value)}
-                      accessibilityRole="radio"
-                      accessibilityLabel={p.label}
-                      accessibilityState={{ selected, checked: selected }}
-                      testID={`export-preset-${p.value}`}
-                    >
-                      {p.label}
-                    </Chip>
-                  );
-                })}
+              <View style={styles.chips} role="radiogroup" aria-label="Periodo">
+                {RANGE_PRESETS.map((p) => (
+                  <RangeChip
+                    key={p.value}
+                    label={p.label}
+                    selected={state._preset === p.value}
+                    onPress={() => state.selectPreset(p.value)}
+                    testID={`export-preset-${p.value}`}
+                  />
+                ))}
               </View>
               <View style={styles.dates}>
                 <DateField label="Dal" dateKey={state._from} onPress={state.pickFrom} testID="export-from" />
@@ -150,24 +142,62 @@ export function rangeSummary(days: number, withEntries: number): string {
   return withEntries === 1 ? `${d}, 1 con alimenti` : `${d}, ${withEntries} con alimenti`;
 }
 
+/** One of the range's chips: a radio button, with a check mark when chosen. */
+function RangeChip({ label, selected, onPress, testID }: { label: string; selected: boolean; onPress: () => void; testID: string }) {
+  const theme = useLumetaTheme();
+  const leaf = argb(SelvaroColors.leaf);
+  return (
+    <Pressable
+      onPress={onPress}
+      role="radio"
+      aria-checked={selected}
+      aria-label={label}
+      testID={testID}
+      style={(s) => [
+        styles.chip,
+        selected
+          ? { backgroundColor: leaf, borderColor: leaf }
+          : {
+              backgroundColor: s.pressed || (s as { hovered?: boolean }).hovered ? theme.colors.surfaceVariant : theme.colors.surface,
+              borderColor: theme.colors.outline,
+            },
+      ]}
+    >
+      {selected ? <List.Icon icon="check" color={argb(SelvaroColors.ink)} style={styles.check} /> : null}
+      <Text variant="labelLarge" style={[styles.semibold, { color: selected ? argb(SelvaroColors.ink) : theme.colors.onSurface }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** A date of the range: its label over the day, in an outlined box that opens the date picker. */
 function DateField({ label, dateKey, onPress, testID }: { label: string; dateKey: string; onPress: () => void; testID: string }) {
   const theme = useLumetaTheme();
   const date = parseDiaryDateKey(dateKey);
   const text = date ? formatDayMonthYear(date) : '';
   const { input } = theme.lumeta;
   return (
-    <View style={styles.fill}>
-      <OutlinedButton
-        onPress={onPress}
-        accessibilityLabel={`${label} ${text}`}
-        testID={testID}
-        icon="calendar"
-        contentStyle={styles.dateContent}
-        style={{ borderRadius: input.borderRadius }}
-      >
-        {`${label}: ${text}`}
-      </OutlinedButton>
-    </View>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${label} ${text}`}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.dateField,
+        { borderColor: input.borderColor, borderRadius: input.borderRadius, backgroundColor: pressed ? theme.colors.surfaceVariant : input.fill },
+      ]}
+    >
+      <View style={styles.fill}>
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          {label}
+        </Text>
+        <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }} testID={`${testID}-value`}>
+          {text}
+        </Text>
+      </View>
+      <List.Icon icon="calendar" color={theme.colors.onSurfaceVariant} />
+    </Pressable>
   );
 }
 
@@ -177,7 +207,10 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 40 },
   column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 12 },
   cardBody: { padding: 16, gap: 12 },
+  semibold: sourceSans('semibold'),
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  dates: { flexDirection: 'row', gap: 12, flexWrap: 'wrap' },
-  dateContent: { justifyContent: 'flex-start', minHeight: 48 },
+  chip: { flexDirection: 'row', alignItems: 'center', gap: 4, height: 34, paddingHorizontal: 12, borderRadius: 8, borderWidth: 1 },
+  check: { margin: 0, width: 18, height: 18 },
+  dates: { flexDirection: 'row', gap: 12 },
+  dateField: { flex: 1, flexDirection: 'row', alignItems: 'center', borderWidth: 1, paddingLeft: 14, paddingRight: 6, paddingVertical: 6, minHeight: 56 },
 });

@@ -47,7 +47,7 @@ function dayHtml(day: ReportDay): string {
     if (day.goal > 0) out += `<p class="sr-total">Obiettivo: ${formatQuantity(day.goal)} kcal</p>`;
     return out + '</section>';
   }
-  out += '<table><thead><tr><th scope="col">Alimento</th><th scope="col" class="sr-num">Grammi</th><th scope="col" class="sr-num">kcal</th></tr></thead>';
+  out += '<table><colgroup><col class="sr-c-food"><col class="sr-c-grams"><col class="sr-c-kcal"></colgroup><thead><tr><th scope="col">Alimento</th><th scope="col" class="sr-num">Grammi</th><th scope="col" class="sr-num">kcal</th></tr></thead>';
   for (const meal of day.meals) {
     out += `<tbody><tr class="sr-meal"><th scope="rowgroup" colspan="2">${escapeHtml(meal.name)}</th><td class="sr-num">${meal.kcal}</td></tr>`;
     for (const e of meal.entries) {
@@ -68,7 +68,7 @@ function averagesHtml(report: DiaryReport): string {
   if (a.daysWithEntries === 0) return out + '</section>';
   const split = a.split;
   const share = (p: number | undefined) => (p === undefined ? '' : `${p}%`);
-  out += '<table><thead><tr><th scope="col"></th><th scope="col" class="sr-num">Media al giorno</th><th scope="col" class="sr-num">Quota delle kcal</th></tr></thead><tbody>';
+  out += '<table><colgroup><col class="sr-c-food"><col class="sr-c-grams"><col class="sr-c-kcal"></colgroup><thead><tr><th scope="col"></th><th scope="col" class="sr-num">Media al giorno</th><th scope="col" class="sr-num">Quota delle kcal</th></tr></thead><tbody>';
   out += `<tr><th scope="row">Energia</th><td class="sr-num">${formatQuantity(Math.round(a.kcal))} kcal</td><td></td></tr>`;
   out += `<tr><th scope="row">Proteine</th><td class="sr-num">${formatQuantity(a.protein)} g</td><td class="sr-num">${share(split?.protein)}</td></tr>`;
   out += `<tr><th scope="row">Carboidrati</th><td class="sr-num">${formatQuantity(a.carbs)} g</td><td class="sr-num">${share(split?.carbs)}</td></tr>`;
@@ -96,7 +96,9 @@ export const REPORT_CSS = `
 .sr-report h2 { font-size: 13pt; margin: 14pt 0 4pt; break-after: avoid; page-break-after: avoid; }
 .sr-report h2::first-letter { text-transform: uppercase; }
 .sr-report .sr-day { break-inside: avoid; page-break-inside: avoid; border-top: 1px solid #cac4d0; }
-.sr-report table { width: 100%; border-collapse: collapse; }
+.sr-report table { width: 100%; border-collapse: collapse; table-layout: fixed; }
+.sr-report .sr-c-grams, .sr-report .sr-c-kcal { width: 18%; }
+.sr-report td { overflow-wrap: anywhere; }
 .sr-report th, .sr-report td { text-align: left; padding: 2pt 4pt; vertical-align: top; }
 .sr-report thead th { font-size: 9pt; color: #49454f; font-weight: 600; border-bottom: 1px solid #cac4d0; }
 .sr-report .sr-num { text-align: right; white-space: nowrap; }

@@ -1,7 +1,9 @@
 // The app under its root: the one diary state for the life of the app, and the frame that
 // shows its screens.
 import React, { useEffect, useState } from 'react';
+import { AppState } from 'react-native';
 import { useNavigator } from '../../platform/navigator';
+import { pageOrigin } from '../../platform/page_origin';
 import type { PreferenceStore, SecureStore } from '../../platform/stores';
 import { DiaryState } from '../../state/diary_state';
 import { useExternalStore } from '../../state/use_external_store';
@@ -23,7 +25,7 @@ export interface AppShellProps {
 
 export function AppShell({ tema, onTema, store, secure }: AppShellProps) {
   const nav = useNavigator();
-  const [state] = useState(() => new DiaryState({ store, secure, ui: navigatorDiaryUi(nav) }));
+  const [state] = useState(() => new DiaryState({ store, secure, ui: navigatorDiaryUi(nav), origin: pageOrigin() }));
   useExternalStore(state);
   useEffect(() => {
     state.setShown(true);
@@ -31,6 +33,13 @@ export function AppShell({ tema, onTema, store, secure }: AppShellProps) {
       state.setShown(false);
       state.dispose();
     };
+  }, [state]);
+  useEffect(() => {
+    // the back office, back in view, looks for a version another device sent meanwhile
+    const sub = AppState.addEventListener('change', (s) => {
+      if (s === 'active') void state.backOffice?.checkNewer();
+    });
+    return () => sub.remove();
   }, [state]);
   const loaded = state._loaded;
   // the frame with its progress indicator only for a load that takes a while: a quick one

@@ -6,6 +6,7 @@ import { BottomNavigation, List, Text } from 'react-native-paper';
 import type { DiaryState } from '../../state/diary_state';
 import { useLumetaTheme } from '../look/theme';
 import { DiaryView } from '../diary/diary_page';
+import { BackOfficeBar } from './back_office_bar';
 import { catalogTab, InfoPage, syncPage } from './screens';
 
 /** Windows at least this wide (logical pixels) get the navigation rail. */
@@ -41,7 +42,10 @@ export function Frame({ state }: { state: DiaryState }) {
       <View style={[styles.row, { backgroundColor: theme.lumeta.scaffold }]}>
         <NavigationRail selected={rail} onSelect={(i) => state.setRailIndex(i)} />
         <View style={[styles.vDivider, { backgroundColor: theme.colors.outlineVariant }]} />
-        <View style={styles.fill}>{content}</View>
+        <View style={styles.fill}>
+          <View style={styles.fill}>{content}</View>
+          {state.backOffice ? <BackOfficeBar office={state.backOffice} /> : null}
+        </View>
       </View>
     );
   }
@@ -49,6 +53,7 @@ export function Frame({ state }: { state: DiaryState }) {
   return (
     <View style={[styles.fill, { backgroundColor: theme.lumeta.scaffold }]}>
       <View style={styles.fill}>{tab === 1 ? catalogTab(state) : <DiaryView state={state} />}</View>
+      {state.backOffice ? <BackOfficeBar office={state.backOffice} /> : null}
       <BottomNavigation.Bar
         navigationState={{ index: tab, routes: TABS }}
         onTabPress={({ route }) => state.setTabIndex(TABS.findIndex((t) => t.key === route.key))}

@@ -16,6 +16,8 @@ import type { SyncPageProps } from '../sync/sync_page';
 import type { AspettoPageProps } from '../studio/aspetto_page';
 import type { StudioPageProps } from '../studio/studio_page';
 import type { SavedMealsPageProps } from '../food/saved_meals_page';
+import type { ExportPageProps } from '../report/export_page';
+import type { TrendsPageProps } from '../report/trends_page';
 
 export const InfoPage = lazyComponent<object>(() => import('../look/info_page'), 'InfoPage');
 export const CatalogPage = lazyComponent<CatalogPageProps>(() => import('../food/catalog_page'), 'CatalogPage');
@@ -25,6 +27,8 @@ export const SyncPage = lazyComponent<SyncPageProps>(() => import('../sync/sync_
 export const StudioPage = lazyComponent<StudioPageProps>(() => import('../studio/studio_page'), 'StudioPage');
 export const AspettoPage = lazyComponent<AspettoPageProps>(() => import('../studio/aspetto_page'), 'AspettoPage');
 export const SavedMealsPage = lazyComponent<SavedMealsPageProps>(() => import('../food/saved_meals_page'), 'SavedMealsPage');
+export const ExportPage = lazyComponent<ExportPageProps>(() => import('../report/export_page'), 'ExportPage');
+export const TrendsPage = lazyComponent<TrendsPageProps>(() => import('../report/trends_page'), 'TrendsPage');
 
 /** Fetched in idle time once the diary shows, so that opening them later does not wait. */
 export const LATER_SCREENS = [() => import('../food/catalog_page'), () => import('../diary/date_picker'), () => import('../look/info_page')];
@@ -70,11 +74,13 @@ export function syncPage(state: DiaryState) {
     );
   return (
     <SyncPage
-      serverUrl={state._serverUrl}
+      serverUrl={state._serverAddress}
       serverToken={state._serverToken}
       onSnapshot={state._snapshot}
       onApplySnapshot={state._applySnapshot}
       onSaveSettings={state._saveServerSettings}
+      exchange={state.sync}
+      backOffice={state.backOffice}
     />
   );
 }
@@ -83,6 +89,25 @@ export function syncPage(state: DiaryState) {
 async function openSync(nav: Navigator, state: DiaryState): Promise<void> {
   await state.loading;
   await nav.push(() => syncPage(state));
+}
+
+/** Pushes the export screen on the loaded diary, with the app's date picker. */
+async function openExport(nav: Navigator, state: DiaryState): Promise<void> {
+  await state.loading;
+  const pickDate = (initial: Date, first: Date, last: Date) =>
+    nav.showOverlay<Date>((close) => <DiaryDatePicker initial={initial} first={first} last={last} close={close} />);
+  const values = state._exportValues();
+  await nav.push(() => <ExportPage {...values} pickDate={pickDate} />);
+}
+
+/**
+ * Pushes the trends screen on the diary as it is; a day chosen there (a bar) closes it and
+ * becomes the day on display.
+ */
+async function openTrends(nav: Navigator, state: DiaryState): Promise<void> {
+  await state.loading;
+  const day = await nav.push<string>((close) => <TrendsPage dayOf={state._dayOf} goalOn={state._goalOn} onOpenDay={close} />);
+  if (day !== undefined && state.isShown()) await state._openDay(day);
 }
 
 /** The app bar's overflow menu, in the order shown. */
@@ -94,6 +119,8 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
     icon: 'scale-balance',
     open: ({ nav, state }) => void nav.push(() => <ConverterPage catalog={state._catalog} />),
   },
+  { value: 'export', label: 'Esporta diario', icon: 'file-export-outline', open: ({ nav, state }) => void openExport(nav, state) },
+  { value: 'trends', label: 'Andamento', icon: 'chart-bar', open: ({ nav, state }) => void openTrends(nav, state) },
   { value: 'studio', label: 'Il mio studio', icon: 'account-heart-outline', open: ({ state, tema, onTema }) => void state._openStudio(tema, onTema) },
   { value: 'aspetto', label: 'Aspetto grafico', icon: 'palette-outline', open: ({ state, tema, onTema }) => void state._openAspetto(tema, onTema) },
   { value: 'server', label: 'Server e back office', icon: 'server', open: ({ nav, state }) => void openSync(nav, state) },

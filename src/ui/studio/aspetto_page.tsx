@@ -14,6 +14,7 @@ import { Keys } from '../../state/store_keys';
 import { sourceSans } from '../look/fonts';
 import { lumetaTheme, useLumetaTheme } from '../look/theme';
 import { argb, LumetaTemaId } from '../look/themes_lu';
+import { ErrorLine, useScreenAction } from '../kit/screen_action';
 import { AppHeader, FilledButton, OutlinedButton } from '../kit/widgets';
 import { studioFailureText } from './studio_failure';
 
@@ -63,8 +64,7 @@ export function AspettoPage({ api, session, tema, onTema, store }: AspettoPagePr
   const prefs = store ?? appStore;
   const [selected, setSelected] = useState<LumetaTemaId | undefined>();
   const [inUse, setInUse] = useState(tema);
-  const [error, setError] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
+  const { busy, error, run } = useScreenAction(studioFailureText);
 
   const adopt = async (id: LumetaTemaId) => {
     if (prefs) await prefs.setString(Keys.tema, id.storage);
@@ -75,30 +75,20 @@ export function AspettoPage({ api, session, tema, onTema, store }: AspettoPagePr
       .catch(() => undefined);
   };
 
-  const _applica = async (id: LumetaTemaId) => {
-    setBusy(true);
-    setError(undefined);
-    try {
-      if (session !== '') await api.temiApplica(session, id.storage);
-      await adopt(id);
-      if (isShown()) nav.showMessage(appliedMessage(id, session !== ''));
-    } catch (e) {
-      if (isShown()) setError(studioFailureText(e));
-    }
-    if (isShown()) setBusy(false);
-  };
+  const _applica = (id: LumetaTemaId) =>
+    run(
+      async () => {
+        if (session !== '') await api.temiApplica(session, id.storage);
+        await adopt(id);
+      },
+      { then: () => nav.showMessage(appliedMessage(id, session !== '')) },
+    );
 
-  const _ripristina = async () => {
-    setBusy(true);
-    setError(undefined);
-    try {
+  const _ripristina = () =>
+    run(async () => {
       const id = session !== '' ? restoredTheme(await api.temiRipristina(session)) : LumetaTemaId.lavandaFloreale;
       await adopt(id);
-    } catch (e) {
-      if (isShown()) setError(studioFailureText(e));
-    }
-    if (isShown()) setBusy(false);
-  };
+    });
 
   const preview = previewLine(selected, inUse);
   return (
@@ -129,11 +119,7 @@ export function AspettoPage({ api, session, tema, onTema, store }: AspettoPagePr
           <OutlinedButton icon="restore" style={styles.start} disabled={busy} onPress={() => void _ripristina()}>
             Ripristina tema predefinito
           </OutlinedButton>
-          {error !== undefined ? (
-            <Text variant="bodyMedium" style={{ color: theme.colors.error }} testID="aspetto-error" accessibilityRole="alert">
-              {error}
-            </Text>
-          ) : null}
+          <ErrorLine error={error} variant="bodyMedium" style={{ color: theme.colors.error }} testID="aspetto-error" />
           {preview !== undefined ? (
             <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }} testID="aspetto-preview">
               {preview}

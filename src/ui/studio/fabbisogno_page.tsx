@@ -14,11 +14,12 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../model/json';
-import { useIsShown, useNavigator, useScreenClose } from '../../platform/navigator';
+import { useNavigator, useScreenClose } from '../../platform/navigator';
 import type { HttpStudioApi } from '../../services/studio_api';
 import { parseWholeNumber } from '../../model/whole_number';
 import { sourceSans } from '../look/fonts';
 import { useLumetaTheme } from '../look/theme';
+import { ErrorLine, useScreenAction } from '../kit/screen_action';
 import { AppCard, AppHeader, AppTextInput, FilledButton, OutlinedButton } from '../kit/widgets';
 import { ChoiceField, type ChoiceOption } from './choice_field';
 import { studioFailureText } from './studio_failure';
@@ -282,11 +283,9 @@ export function FabbisognoPage({ api, session, readOnly }: FabbisognoPageProps) 
   const theme = useLumetaTheme();
   const nav = useNavigator();
   const close = useScreenClose();
-  const isShown = useIsShown();
-  const [loading, setLoading] = useState(true);
+  const { busy: loading, error, run } = useScreenAction(studioFailureText, { initiallyBusy: true });
   const [data, setData] = useState<JsonObject | undefined>();
   const [calcolo, setCalcolo] = useState<JsonObject | undefined>();
-  const [error, setError] = useState<string | undefined>();
   const [advancedOpen, setAdvancedOpen] = useState(false);
   const [form, setForm] = useState<FabbisognoForm>(() => ({ ...startForm }));
   // the newest form, for requests started from a press
@@ -296,43 +295,33 @@ export function FabbisognoPage({ api, session, readOnly }: FabbisognoPageProps) 
   const set = (key: keyof FabbisognoForm, value: string) => setForm((f) => ({ ...f, [key]: value }));
 
   useEffect(() => {
-    const _carica = async () => {
-      setLoading(true);
-      setError(undefined);
-      const draft: FabbisognoForm = { ...formRef.current };
-      try {
-        const r = await api.fabbisognoLeggi(session);
-        if (!isShown()) return;
+    const draft: FabbisognoForm = { ...formRef.current };
+    void run(() => api.fabbisognoLeggi(session), {
+      then: (r) => {
         const stored = readStoredProfile(r, draft);
         setForm(draft);
         if (stored) setCalcolo(stored);
         setData(r);
-      } catch (e) {
-        if (!isShown()) return;
-        setForm(draft);
-        setError(studioFailureText(e));
-      }
-      setLoading(false);
-    };
-    void _carica();
+      },
+      failed: () => setForm(draft),
+    });
     // read once, when the screen opens
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const locked = isReadOnly(readOnly, data);
 
-  const _calcola = async (salva = false) => {
-    setError(undefined);
+  // the estimate keeps the form on screen: not shown busy
+  const _calcola = (salva = false) => {
     const profile = buildParametri(formRef.current);
     const save = salva && !locked;
-    try {
-      const result = await api.fabbisognoCalcola(session, profile, save);
-      if (!isShown()) return;
-      setCalcolo(result);
-      if (save) nav.showMessage(SAVED_MESSAGE);
-    } catch (e) {
-      if (isShown()) setError(studioFailureText(e));
-    }
+    return run(() => api.fabbisognoCalcola(session, profile, save), {
+      busy: false,
+      then: (result) => {
+        setCalcolo(result);
+        if (save) nav.showMessage(SAVED_MESSAGE);
+      },
+    });
   };
 
   if (loading) {
@@ -426,11 +415,7 @@ export function FabbisognoPage({ api, session, readOnly }: FabbisognoPageProps) 
               </FilledButton>
             </View>
           ) : null}
-          {error !== undefined ? (
-            <Text variant="bodyMedium" style={{ color: theme.colors.error }} testID="fabbisogno-error" accessibilityRole="alert">
-              {error}
-            </Text>
-          ) : null}
+          <ErrorLine error={error} variant="bodyMedium" style={{ color: theme.colors.error }} testID="fabbisogno-error" />
           {lines ? (
             <AppCard testID="fabbisogno-risultati">
               <View style={styles.results}>

@@ -12,6 +12,7 @@ import { roundHalfAwayFromZero } from '../../model/rounding';
 import { useIsShown, useNavigator, useScreenClose } from '../../platform/navigator';
 import { HttpStudioApi, StudioException } from '../../services/studio_api';
 import type { StudioHome, StudioMeal, StudioMessage, StudioNote, StudioReport } from '../../services/studio_home';
+import { ErrorLine, useScreenAction } from '../kit/screen_action';
 import { AppCard, AppHeader, AppTextInput, FilledButton, OutlinedButton } from '../kit/widgets';
 import { sourceSans } from '../look/fonts';
 import { useLumetaTheme } from '../look/theme';
@@ -106,8 +107,7 @@ export function StudioPage({ studioUrl, studioEmail, session, onSaved, onPlan, t
   const [message, setMessage] = useState('');
   const [sessionValue, setSession] = useState(session);
   const [home, setHome] = useState<StudioHome | undefined>();
-  const [error, setError] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
+  const { busy, error, setError, run } = useScreenAction(studioFailureText);
   const latest = useLatest({ url, email, password, message, session: sessionValue, home, busy });
   // the session as actions change it, before the next render
   const sessionRef = useRef(session);
@@ -142,71 +142,52 @@ export function StudioPage({ studioUrl, studioEmail, session, onSaved, onPlan, t
     }
   };
 
-  const _login = async () => {
-    setBusy(true);
-    setError(undefined);
-    try {
-      const login = await newApi().login(latest.current.email, latest.current.password);
-      if (!login.forPatient) {
-        if (!isShown()) return;
-        setError(STAFF_MESSAGE);
-        setBusy(false);
-        return;
-      }
-      takeSession(login.session);
-      setPassword('');
-      await _remember();
-      const h = await newApi().home(sessionRef.current);
-      await _sincronizzaTema();
-      if (!isShown()) return;
-      setHome(h);
-      setBusy(false);
-    } catch (e) {
-      if (!isShown()) return;
-      setError(studioFailureText(e));
-      setBusy(false);
-    }
-  };
-
-  const _loadHome = async () => {
-    setBusy(true);
-    setError(undefined);
-    try {
-      const h = await newApi().home(sessionRef.current);
-      await _sincronizzaTema();
-      if (!isShown()) return;
-      setHome(h);
-      setBusy(false);
-    } catch (e) {
-      if (!isShown()) return;
-      setError(studioFailureText(e));
-      setBusy(false);
-      if (e instanceof StudioException && e.refused) {
-        // a session the studio no longer accepts is dropped, here and in the store;
-        // an outage (a proxy's 502, a studio restarting) keeps it for the next try
-        takeSession('');
+  const _login = () =>
+    run(
+      async () => {
+        const login = await newApi().login(latest.current.email, latest.current.password);
+        // a staff login opens no home: undefined
+        if (!login.forPatient) return undefined;
+        takeSession(login.session);
+        setPassword('');
         await _remember();
-      }
-    }
-  };
+        const h = await newApi().home(sessionRef.current);
+        await _sincronizzaTema();
+        return h;
+      },
+      { then: (h) => (h ? setHome(h) : setError(STAFF_MESSAGE)) },
+    );
+
+  const _loadHome = () =>
+    run(
+      async () => {
+        const h = await newApi().home(sessionRef.current);
+        await _sincronizzaTema();
+        return h;
+      },
+      {
+        then: setHome,
+        failed: async (e) => {
+          if (e instanceof StudioException && e.refused) {
+            // a session the studio no longer accepts is dropped, here and in the store;
+            // an outage (a proxy's 502, a studio restarting) keeps it for the next try
+            takeSession('');
+            await _remember();
+          }
+        },
+      },
+    );
 
   const _send = async () => {
     const text = latest.current.message.trim();
     const s = sessionRef.current;
     if (text === '' || s === '') return;
-    setBusy(true);
-    setError(undefined);
-    try {
-      const h = await newApi().sendMessage(s, text);
-      if (!isShown()) return;
-      setMessage('');
-      setHome(h);
-      setBusy(false);
-    } catch (e) {
-      if (!isShown()) return;
-      setError(studioFailureText(e));
-      setBusy(false);
-    }
+    await run(() => newApi().sendMessage(s, text), {
+      then: (h) => {
+        setMessage('');
+        setHome(h);
+      },
+    });
   };
 
   const _logout = async () => {
@@ -295,11 +276,7 @@ export function StudioPage({ studioUrl, studioEmail, session, onSaved, onPlan, t
             resizeMode="contain"
             accessibilityLabel="Lumeta"
           />
-          {error !== undefined ? (
-            <Text style={[styles.error, { color: argb(ERROR_COLOR) }]} testID="studio-error" accessibilityRole="alert">
-              {error}
-            </Text>
-          ) : null}
+          <ErrorLine error={error} style={[styles.error, { color: argb(ERROR_COLOR) }]} testID="studio-error" />
           {home ? (
             <HomeView
               home={home}

@@ -1,17 +1,23 @@
 // "Server e back office": the address and token of the companion server, a check that it
 // answers, and the push and pull of the whole local state.
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { JsonFormatError, type JsonObject } from '../../model/json';
-import { useIsShown, useScreenClose } from '../../platform/navigator';
+import { useIsShown, useNavigator, useScreenClose } from '../../platform/navigator';
+import { MemoryPreferenceStore } from '../../platform/stores';
 import { isUnreachable, transportReason } from '../../services/failure_reason';
-import { SelvaroServerClient, ServerAddressException, ServerException, type HttpFunction } from '../../services/api_client';
+import { SelvaroServerClient, ServerAddressException, ServerException, type HttpFunction, type ServerVersion } from '../../services/api_client';
 import { DEFAULT_SERVER_URL } from '../../services/api_client';
 import { AppCard, AppHeader, AppTextInput, FilledButton } from '../kit/widgets';
+import { useScreenAction } from '../kit/screen_action';
 import { useLumetaTheme } from '../look/theme';
 import { argb, SelvaroColors } from '../look/themes_lu';
+import type { BackOffice } from '../../state/back_office';
 import { SnapshotReadError } from '../../state/snapshot';
+import { SyncExchange, type PullOutcome } from '../../state/sync_exchange';
+import { ask, DOWNLOAD_RESTORED_TITLE, REPLACE_CONFIRM, REPLACE_TITLE, replaceQuestion } from './sync_dialogs';
+import { formatVersionTime, VersionsSection } from './versions_section';
 
 export const SYNC_TITLE = 'Server e back office';
 /** The command that starts the companion server from its source folder. */
@@ -22,6 +28,13 @@ export const REACHABLE_MESSAGE = 'Server raggiungibile.';
 export const UNREACHABLE_MESSAGE = 'Nessuna risposta. Avvia il server sul computer.';
 export const PUSHED_MESSAGE = 'Dati inviati al server (catalogo, piano, diario, preferiti).';
 export const PULLED_MESSAGE = 'Dati scaricati dal server e salvati su questo dispositivo.';
+export const KEPT_ON_SERVER_TEXT = 'I dati sostituiti sono tra le versioni sul server.';
+export const KEPT_HERE_TEXT = 'Il server non ha preso la copia dei dati sostituiti: è stata messa da parte su questo dispositivo.';
+export const PULL_CANCELLED_MESSAGE = 'Download annullato: i dati di questo dispositivo non sono cambiati.';
+export const UNDONE_MESSAGE = 'I dati di questo dispositivo sono tornati com’erano prima del download.';
+export const BACK_OFFICE_NOTE =
+  'Questa pagina è il back office: lavora direttamente sui dati del server, e ogni modifica viene salvata sul server poco dopo.';
+export const restoredMessage = (time: string) => `La versione del ${time} è ora quella attuale sul server.`;
 /** The colour of the "not reachable" status line. */
 export const OFFLINE_COLOR = 0xffd46a45;
 
@@ -38,6 +51,13 @@ export interface SyncPageProps {
   onSaveSettings: (url: string, token: string) => Promise<void>;
   /** The HTTP function of each action's client; the global fetch when absent. */
   fetchImpl?: HttpFunction;
+  /**
+   * The state's exchanges, which remember the last one and keep what a pull replaces; by
+   * default the state as the screen opened counts as exchanged.
+   */
+  exchange?: SyncExchange;
+  /** On the back office: its pushes and pulls keep to the version it works on. */
+  backOffice?: BackOffice;
 }
 
 /** The explanation under the title. */
@@ -63,73 +83,115 @@ export function syncFailureText(e: unknown): string {
   return `Errore: ${messageOf(e)}`;
 }
 
+/** The success message of a pull, with where the replaced data went. */
+export function pulledText(outcome: PullOutcome): string {
+  if (!outcome.pulled) return PULL_CANCELLED_MESSAGE;
+  if (outcome.kept === 'server') return `${PULLED_MESSAGE} ${KEPT_ON_SERVER_TEXT}`;
+  if (outcome.kept === 'device') return `${PULLED_MESSAGE} ${KEPT_HERE_TEXT}`;
+  return PULLED_MESSAGE;
+}
+
 export function SyncPage(props: SyncPageProps) {
-  const close = useScreenClose();
+  const nav = useNavigator();
   const isShown = useIsShown();
+  const close = useScreenClose();
   const { lumeta } = useLumetaTheme();
   const [url, setUrl] = useState(props.serverUrl);
   const [token, setToken] = useState(props.serverToken);
+  // the line under the buttons: the last outcome, a failure (the action's error) or a success
   const [message, setMessage] = useState<string | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
+  // a second tap before the buttons redraw as disabled must not start a second action; the
+  // last outcome stays while the next action runs
+  const { busy, error, setError, run } = useScreenAction(syncFailureText, { exclusive: true, keepsError: true });
+  const line = error ?? message;
   const [online, setOnline] = useState<boolean | undefined>(undefined);
-  // a second tap before the buttons redraw as disabled must not start a second action
-  const running = useRef(false);
+  // "Annulla" beside the message of a pull that replaced something
+  const [canUndo, setCanUndo] = useState(false);
+  const [versionsKey, setVersionsKey] = useState(0);
+  const [sync] = useState(
+    () =>
+      props.exchange ??
+      new SyncExchange({ store: new MemoryPreferenceStore(), snapshot: props.onSnapshot, apply: props.onApplySnapshot, emptySnapshot: props.onSnapshot }),
+  );
+  const office = props.backOffice?.active ? props.backOffice : undefined;
 
   const _client = () => new SelvaroServerClient(url, token, props.fetchImpl);
   const _saveSettings = () => props.onSaveSettings(url.trim(), token.trim());
 
-  /** Runs one action with the buttons disabled; false when another one is running. */
-  const begin = (): boolean => {
-    if (running.current) return false;
-    running.current = true;
-    setBusy(true);
-    return true;
-  };
-  const end = () => {
-    running.current = false;
-    if (isShown()) setBusy(false);
-  };
+  const _ping = () =>
+    run(
+      async () => {
+        const ok = await _client().ping();
+        await _saveSettings();
+        return ok;
+      },
+      {
+        then: (ok) => {
+          setOnline(ok);
+          setMessage(ok ? REACHABLE_MESSAGE : UNREACHABLE_MESSAGE);
+        },
+      },
+    );
 
-  const _ping = async () => {
-    if (!begin()) return;
-    try {
-      const ok = await _client().ping();
-      await _saveSettings();
-      if (!isShown()) return;
-      setOnline(ok);
-      setMessage(ok ? REACHABLE_MESSAGE : UNREACHABLE_MESSAGE);
-    } finally {
-      end();
-    }
-  };
-
-  /** Push or pull: on success the server counts as reachable and the settings are stored. */
-  const exchange = async (step: () => Promise<void>, done: string) => {
-    if (!begin()) return;
-    try {
-      await step();
-      await _saveSettings();
-      if (!isShown()) return;
-      setOnline(true);
-      setMessage(done);
-    } catch (e) {
-      if (isShown()) setMessage(syncFailureText(e));
-    } finally {
-      end();
-    }
+  /**
+   * Push, pull and the like: on success the server counts as reachable and the settings
+   * are stored. `step` gives the message to show; "Annulla" shows after a pull only.
+   */
+  const exchange = (step: () => Promise<string>, { undoable = false } = {}) => {
+    setCanUndo(false);
+    return run(
+      async () => {
+        const done = await step();
+        await _saveSettings();
+        return done;
+      },
+      {
+        then: (done) => {
+          setOnline(true);
+          setMessage(done);
+          setCanUndo(undoable && sync.canUndo);
+          setVersionsKey((k) => k + 1);
+        },
+      },
+    );
   };
 
   const _push = () =>
     exchange(async () => {
-      const client = _client();
-      await client.pushSnapshot(props.onSnapshot());
-    }, PUSHED_MESSAGE);
+      if (office) await office.flush();
+      else await sync.push(_client());
+      return PUSHED_MESSAGE;
+    });
 
-  const _pull = () =>
+  const confirmReplace = (summary: string) => ask(nav, REPLACE_TITLE, replaceQuestion(summary), REPLACE_CONFIRM);
+
+  const pullStep = async (): Promise<string> => {
+    if (office) {
+      await office.reload();
+      return PULLED_MESSAGE;
+    }
+    return pulledText(await sync.pull(_client(), confirmReplace));
+  };
+
+  const _pull = () => exchange(pullStep, { undoable: true });
+
+  const _undo = () =>
     exchange(async () => {
-      const snapshot = await _client().pullSnapshot();
-      await props.onApplySnapshot(snapshot);
-    }, PULLED_MESSAGE);
+      await sync.undo();
+      return UNDONE_MESSAGE;
+    });
+
+  /** "Ripristina": the server makes the version current; then the user may download it too. */
+  const _restore = async (v: ServerVersion) => {
+    await _client().restoreVersion(v.id);
+    if (!isShown()) return;
+    const text = restoredMessage(formatVersionTime(v.time));
+    setError(undefined);
+    setMessage(text);
+    setCanUndo(false);
+    const download = await ask(nav, DOWNLOAD_RESTORED_TITLE, `${text} Scaricarla anche su questo dispositivo?`, 'Scarica', 'Non ora');
+    if (download && isShown()) await exchange(pullStep, { undoable: true });
+  };
 
   const muted = argb(SelvaroColors.muted);
   return (
@@ -144,6 +206,11 @@ export function SyncPage(props: SyncPageProps) {
                 <Text style={[styles.command, { color: muted }]}>{SERVER_COMMAND}</Text>
                 {'), poi collega questa app. Il back office desktop usa lo stesso server per catalogo, piano e diario.'}
               </Text>
+              {office ? (
+                <Text variant="bodyMedium" testID="server-back-office-note">
+                  {BACK_OFFICE_NOTE}
+                </Text>
+              ) : null}
               <AppTextInput
                 label="Indirizzo server"
                 placeholder={DEFAULT_SERVER_URL}
@@ -190,11 +257,29 @@ export function SyncPage(props: SyncPageProps) {
                 </Button>
                 {busy ? <ActivityIndicator size="small" color={argb(SelvaroColors.sage)} accessibilityLabel="Operazione in corso" /> : null}
               </View>
-              {message === undefined ? null : (
-                <Text variant="bodyMedium" testID="server-message" accessibilityLiveRegion="polite">
-                  {message}
-                </Text>
+              {line === undefined ? null : (
+                <View style={styles.message}>
+                  <Text variant="bodyMedium" style={styles.messageText} testID="server-message" accessibilityLiveRegion="polite">
+                    {line}
+                  </Text>
+                  {canUndo && error === undefined ? (
+                    <Button mode="text" icon="undo" disabled={busy} onPress={() => void _undo()} testID="server-undo" accessibilityLabel="Annulla il download">
+                      Annulla
+                    </Button>
+                  ) : null}
+                </View>
               )}
+            </View>
+          </AppCard>
+          <AppCard>
+            <View style={styles.card}>
+              <VersionsSection
+                load={() => _client().listVersions()}
+                onRestore={_restore}
+                onFailure={(e) => setError(syncFailureText(e))}
+                disabled={busy}
+                refreshKey={versionsKey}
+              />
             </View>
           </AppCard>
         </View>
@@ -206,10 +291,12 @@ export function SyncPage(props: SyncPageProps) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { padding: 16 },
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
+  column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 16 },
   card: { padding: 16, gap: 14 },
   explanation: { lineHeight: 20 },
   command: { fontFamily: 'monospace', fontWeight: '600' },
   status: { fontWeight: '700' },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
+  message: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  messageText: { flexShrink: 1 },
 });

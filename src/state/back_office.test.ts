@@ -1,0 +1,307 @@
+import { encodeJson, type JsonObject } from '../model/json';
+import { MemoryPreferenceStore } from '../platform/stores';
+import { SelvaroServerClient, type HttpFunction } from '../services/api_client';
+import { FakeCompanionServer } from '../services/fake_companion_server';
+import { BACK_OFFICE_KEY, BackOffice, RETRY_DELAYS_MS, SAVE_DELAY_MS, backOfficeStatusText } from './back_office';
+
+const ORIGIN = 'http://127.0.0.1:8787';
+const EMPTY = { catalog: { alimenti: [] }, plan: { name: '', goalKcal: 0.0, items: [] }, diary: {}, favorites: [] };
+const entry = (food: string) => ({ food, grams: 100.0, kcalPer100: 100.0, proteinPer100: 1.0, carbsPer100: 1.0, fatPer100: 1.0 });
+const withDinner = (...foods: string[]) => encodeJson({ ...EMPTY, diary: { '2026-12-21': { Cena: foods.map(entry) } } } as JsonObject);
+const copy = (s: JsonObject) => JSON.parse(encodeJson(s)) as JsonObject;
+
+/** A browser page on the server's address: its app state is a snapshot document. */
+function page(server: FakeCompanionServer, { store = new MemoryPreferenceStore(), state = copy(EMPTY as JsonObject), fetch = server.fetch as HttpFunction } = {}) {
+  const app = { state };
+  const office = new BackOffice({
+    origin: ORIGIN,
+    client: () => new SelvaroServerClient(ORIGIN, '', fetch),
+    snapshot: () => copy(app.state),
+    apply: async (s) => {
+      app.state = { ...app.state, ...copy(s) };
+    },
+    emptySnapshot: () => copy(EMPTY as JsonObject),
+    store,
+    now: () => new Date(2026, 11, 21, 10, 42),
+  });
+  return {
+    office,
+    store,
+    app,
+    /** A change made in the page: the state changes and is saved, then the back office hears of it. */
+    eat(food: string) {
+      const diary = app.state.diary as Record<string, Record<string, unknown[]>>;
+      diary['2026-12-21'] = diary['2026-12-21'] ?? { Cena: [] };
+      diary['2026-12-21'].Cena.push(entry(food));
+      office.changed();
+    },
+    get status() {
+      return backOfficeStatusText(office.status);
+    },
+  };
+}
+
+const dinnersOf = (body: string) => ((JSON.parse(body).diary?.['2026-12-21']?.Cena ?? []) as { food: string }[]).map((e) => e.food);
+const puts = (server: FakeCompanionServer) => server.requests.filter((r) => r.method === 'PUT');
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('finding the server', () => {
+  test.each<[string, HttpFunction]>([
+    ['a static file server (404)', async () => ({ status: 404, headers: { get: () => 'text/html' }, arrayBuffer: async () => new ArrayBuffer(0) })],
+    [
+      'a page server that answers every path with the page',
+      async () => ({ status: 200, headers: { get: () => 'text/html' }, arrayBuffer: async () => new TextEncoder().encode('<!doctype html>').buffer as ArrayBuffer }),
+    ],
+    ['nothing listening, and no server known at this address', async () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('%s: the page is the phone app', async (_, fetch) => {
+    const p = page(new FakeCompanionServer(), { fetch });
+    expect(await p.office.start()).toBe(false);
+    expect(p.office.active).toBe(false);
+    p.eat('Pizza');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('on the server: its snapshot is shown, and the browser’s cache counts as a cache', async () => {
+    const server = new FakeCompanionServer();
+    server.pushFromElsewhere(withDinner('Minestrone'));
+    const p = page(server, { state: JSON.parse(withDinner('Vecchia cena in cache')) });
+    expect(await p.office.start()).toBe(true);
+    expect((p.app.state.diary as JsonObject)['2026-12-21']).toEqual({ Cena: [entry('Minestrone')] });
+    expect(p.status).toBe('Dati del server caricati alle 10:42');
+    // taking the server's state sends nothing back
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(puts(server)).toEqual([]);
+  });
+});
+
+test('a server snapshot that cannot be taken is not written over, and is read again later', async () => {
+  const server = new FakeCompanionServer();
+  server.pushFromElsewhere(withDinner('Minestrone'));
+  let refuse = true;
+  const p = page(server);
+  const office = new BackOffice({
+    origin: ORIGIN,
+    client: () => new SelvaroServerClient(ORIGIN, '', server.fetch),
+    snapshot: () => copy(p.app.state),
+    apply: async (s) => {
+      if (refuse) throw new Error('piano non leggibile');
+      p.app.state = { ...p.app.state, ...copy(s) };
+    },
+    emptySnapshot: () => copy(EMPTY as JsonObject),
+    store: new MemoryPreferenceStore(),
+  });
+  expect(await office.start()).toBe(true);
+  expect(office.status).toEqual({ kind: 'failed' });
+  office.changed();
+  await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+  expect(puts(server)).toEqual([]);
+  refuse = false;
+  await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]);
+  expect(office.status.kind).toBe('loaded');
+  expect(dinnersOf(encodeJson(p.app.state))).toEqual(['Minestrone']);
+  office.dispose();
+});
+
+describe('sending changes', () => {
+  test('a change is sent shortly after, with If-Match on the version it was based on', async () => {
+    const server = new FakeCompanionServer();
+    server.pushFromElsewhere(withDinner('Minestrone'));
+    const p = page(server);
+    await p.office.start();
+    p.eat('Orata');
+    expect(p.status).toBe('Modifiche non ancora salvate');
+    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    expect(puts(server).map((r) => r.headers['If-Match'])).toEqual(['"1"']);
+    expect(dinnersOf(server.currentBody)).toEqual(['Minestrone', 'Orata']);
+    expect(p.status).toBe('Salvato sul server alle 10:42');
+    p.eat('Pane');
+    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    expect(puts(server).map((r) => r.headers['If-Match'])).toEqual(['"1"', '"2"']);
+  });
+
+  test('one request at a time: changes made while one is under way go together in the next, as the newest state', async () => {
+    const server = new FakeCompanionServer();
+    server.pushFromElsewhere(withDinner());
+    const p = page(server);
+    await p.office.start();
+    p.eat('Uno');
+    server.hold();
+    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    p.eat('Due');
+    p.eat('Tre');
+    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS * 5);
+    expect(server.heldCount).toBe(1);
+    expect(p.status).toBe('Modifiche non ancora salvate');
+    server.release();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(server.heldCount).toBe(0);
+    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    expect(puts(server).map((r) => dinnersOf(r.body!))).toEqual([['Uno'], ['Uno', 'Due', 'Tre']]);
+    expect(p.status).toBe('Salvato sul server alle 10:42');
+  });
+
+  test.each<[string, (s: FakeCompanionServer) => void, (s: FakeCompanionServer) => void, string]>([
+    ['down', (s) => (s.down = true), (s) => (s.down = false), 'Server non raggiungibile: le modifiche restano qui e saranno inviate appena risponde'],
+    ['answering 500', (s) => (s.failWith = 500), (s) => (s.failWith = undefined), 'Il server non ha salvato le modifiche (errore 500): nuovo tentativo tra poco'],
+  ])('a server %s keeps the change and is tried again until it takes it', async (_, fail, mend, text) => {
+    const server = new FakeCompanionServer();
+    server.pushFromElsewhere(withDinner());
+    const p = page(server);
+    await p.office.start();
+    fail(server);
+    p.eat('Orata');
+    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    expect(p.status).toBe(text);
+    p.eat('Pane');
+    for (const ms of RETRY_DELAYS_MS.slice(0, 3)) await jest.advanceTimersByTimeAsync(ms);
+    expect(p.status).toBe(text);
+    const tries = server.requests.length;
+    expect(tries).toBeGreaterThanOrEqual(4);
+    mend(server);
+    await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[3]);
+    expect(dinnersOf(server.currentBody)).toEqual(['Orata', 'Pane']);
+    expect(p.status).toBe('Salvato sul server alle 10:42');
+    expect(puts(server).at(-1)!.headers['If-Match']).toBe('"1"');
+  });
+});
+
+describe('another device pushed meanwhile', () => {
+  async function conflicted() {
+    const server = new FakeCompanionServer();
+    server.pushFromElsewhere(withDinner('Minestrone'));
+    const p = page(server);
+    await p.office.start();
+    server.pushFromElsewhere(withDinner('Minestrone', 'Dal telefono'));
+    p.eat('Dal back office');
+    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    return { server, p };
+  }
+
+  test('the stale save is refused and sending stops, changes and all, until the user chooses', async () => {
+    const { server, p } = await conflicted();
+    expect(p.office.status).toEqual({ kind: 'conflict', current: 2 });
+    expect(p.status).toBe('Sul server c’è una versione più recente, inviata da un altro dispositivo: le modifiche fatte qui non vengono più inviate');
+    p.eat('Ancora');
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(puts(server)).toHaveLength(1);
+    expect(dinnersOf(server.currentBody)).toEqual(['Minestrone', 'Dal telefono']);
+  });
+
+  test('“load the newer one”: the page’s state is kept as a version first, then the server’s is shown', async () => {
+    const { server, p } = await conflicted();
+    await p.office.loadNewer();
+    expect(server.versions.map((v) => [v.id, v.kind])).toEqual([[3, 'before-pull'], [2, 'push'], [1, 'push']]);
+    expect(dinnersOf(server.versions[0].body)).toEqual(['Minestrone', 'Dal back office']);
+    expect(server.current).toBe(2);
+    expect(dinnersOf(encodeJson(p.app.state))).toEqual(['Minestrone', 'Dal telefono']);
+    expect(p.status).toBe('Dati del server caricati alle 10:42');
+    p.eat('Dopo');
+    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    expect(puts(server).at(-1)!.headers['If-Match']).toBe('"2"');
+    expect(dinnersOf(server.currentBody)).toEqual(['Minestrone', 'Dal telefono', 'Dopo']);
+  });
+
+  test('“keep mine”: the page’s state becomes the newest version; the other stays in the history', async () => {
+    const { server, p } = await conflicted();
+    await p.office.keepMine();
+    expect(server.current).toBe(3);
+    expect(dinnersOf(server.currentBody)).toEqual(['Minestrone', 'Dal back office']);
+    expect(dinnersOf(server.versions.find((v) => v.id === 2)!.body)).toEqual(['Minestrone', 'Dal telefono']);
+    expect(puts(server).at(-1)!.headers['If-Match']).toBe('"2"');
+    expect(p.status).toBe('Salvato sul server alle 10:42');
+  });
+
+  test('coming back into view finds a newer version at once; the same version changes nothing', async () => {
+    const server = new FakeCompanionServer();
+    server.pushFromElsewhere(withDinner('Minestrone'));
+    const p = page(server);
+    await p.office.start();
+    await p.office.checkNewer();
+    expect(p.office.status.kind).toBe('loaded');
+    server.pushFromElsewhere(withDinner('Minestrone', 'Dal telefono'));
+    p.eat('Non ancora inviata');
+    await p.office.checkNewer();
+    expect(p.office.status).toEqual({ kind: 'conflict', current: 2 });
+    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS * 3);
+    expect(puts(server)).toEqual([]);
+  });
+
+  test('“keep mine” refused again by a still newer push leaves the choice open on that one', async () => {
+    const { server, p } = await conflicted();
+    server.pushFromElsewhere(withDinner('Terza'));
+    await p.office.keepMine();
+    expect(p.office.status).toEqual({ kind: 'conflict', current: 3 });
+    await p.office.keepMine();
+    expect(server.current).toBe(4);
+  });
+});
+
+describe('a page opened again', () => {
+  test('changes saved in the browser but never sent go out when the server still holds the version they came from', async () => {
+    const server = new FakeCompanionServer();
+    server.pushFromElsewhere(withDinner('Minestrone'));
+    const store = new MemoryPreferenceStore();
+    const first = page(server, { store });
+    await first.office.start();
+    server.down = true;
+    first.eat('Non inviata');
+    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    first.office.dispose();
+
+    server.down = false;
+    const again = page(server, { store, state: copy(first.app.state) });
+    await again.office.start();
+    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    expect(dinnersOf(server.currentBody)).toEqual(['Minestrone', 'Non inviata']);
+    expect(JSON.parse(store.values.get(BACK_OFFICE_KEY) as string)).toMatchObject({ origin: ORIGIN, version: 2 });
+  });
+
+  test('… and when the server moved on meanwhile, the choice is offered at once', async () => {
+    const server = new FakeCompanionServer();
+    server.pushFromElsewhere(withDinner('Minestrone'));
+    const store = new MemoryPreferenceStore();
+    const first = page(server, { store });
+    await first.office.start();
+    server.down = true;
+    first.eat('Non inviata');
+    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    first.office.dispose();
+
+    server.down = false;
+    server.pushFromElsewhere(withDinner('Dal telefono'));
+    const again = page(server, { store, state: copy(first.app.state) });
+    await again.office.start();
+    expect(again.office.status).toEqual({ kind: 'conflict', current: 2 });
+    expect(dinnersOf(encodeJson(again.app.state))).toEqual(['Minestrone', 'Non inviata']);
+  });
+
+  test('a server that is down when a known back office page opens is waited for', async () => {
+    const server = new FakeCompanionServer();
+    server.pushFromElsewhere(withDinner('Minestrone'));
+    const store = new MemoryPreferenceStore();
+    const first = page(server, { store });
+    await first.office.start();
+    first.office.dispose();
+
+    server.down = true;
+    const again = page(server, { store, state: copy(first.app.state) });
+    expect(await again.office.start()).toBe(true);
+    expect(again.status).toBe('Server non raggiungibile: le modifiche restano qui e saranno inviate appena risponde');
+    again.eat('Mentre era giù');
+    server.down = false;
+    await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]);
+    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    expect(dinnersOf(server.currentBody)).toEqual(['Minestrone', 'Mentre era giù']);
+  });
+
+  test('an empty server gets what the browser already holds', async () => {
+    const server = new FakeCompanionServer();
+    const p = page(server, { state: JSON.parse(withDinner('In cache')) });
+    expect(await p.office.start()).toBe(true);
+    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    expect(dinnersOf(server.currentBody)).toEqual(['In cache']);
+    expect(puts(server)[0].headers['If-Match']).toBe('"0"');
+  });
+});

@@ -1,0 +1,406 @@
+// The desktop back office: the web app loaded from the companion server itself works on the
+// server's data. At start it takes the server's snapshot; the browser's storage is only a
+// cache of it. Each change is sent shortly after it is made, one request at a time, always
+// the newest state, with `If-Match` on the version it was based on. When the server holds a
+// newer version (another device pushed meanwhile) sending stops until the user chooses:
+// load the newer version (the unsent changes kept as a version first) or keep this one
+// (sent as a new version; the other stays in the history). A server that is down, fails or
+// restarts is tried again, with longer waits, until it takes the change.
+import { fingerprintOf } from '../logic/exchange_fingerprint';
+import type { JsonObject } from '../model/json';
+import type { PreferenceStore } from '../platform/stores';
+import { ExternalStore } from './external_store';
+import {
+  knownJsonText,
+  ServerException,
+  TOKEN_INVALID_MESSAGE,
+  VersionConflictException,
+  type SelvaroServerClient,
+  type VersionedSnapshot,
+} from '../services/api_client';
+
+/** The key that remembers, per page origin, the server version this browser's cache stands for. */
+export const BACK_OFFICE_KEY = 'back_office_v1';
+
+/** How long after a change it is sent. */
+export const SAVE_DELAY_MS = 400;
+/** The waits before each new try after a failure; the last one repeats. */
+export const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 10000];
+
+export type BackOfficeStatus =
+  | { kind: 'starting' }
+  | { kind: 'loaded'; at: Date }
+  | { kind: 'saved'; at: Date }
+  | { kind: 'pending' }
+  | { kind: 'unreachable' }
+  | { kind: 'token' }
+  | { kind: 'failed'; status?: number }
+  | { kind: 'conflict'; current: number | undefined };
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** The local time as "10:42". */
+export const formatTime = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+
+/** The status line of the frame, in Italian. */
+export function backOfficeStatusText(status: BackOfficeStatus): string {
+  switch (status.kind) {
+    case 'starting':
+      return 'Collegamento al server…';
+    case 'loaded':
+      return `Dati del server caricati alle ${formatTime(status.at)}`;
+    case 'saved':
+      return `Salvato sul server alle ${formatTime(status.at)}`;
+    case 'pending':
+      return 'Modifiche non ancora salvate';
+    case 'unreachable':
+      return 'Server non raggiungibile: le modifiche restano qui e saranno inviate appena risponde';
+    case 'token':
+      return 'Il server chiede il token: inseriscilo in “Server e back office”';
+    case 'failed':
+      return status.status === undefined
+        ? 'Il server non ha salvato le modifiche: nuovo tentativo tra poco'
+        : `Il server non ha salvato le modifiche (errore ${status.status}): nuovo tentativo tra poco`;
+    case 'conflict':
+      return 'Sul server c’è una versione più recente, inviata da un altro dispositivo: le modifiche fatte qui non vengono più inviate';
+  }
+}
+
+/** Whether the status calls for the user's attention (drawn in the error colour). */
+export const isTroubleStatus = (s: BackOfficeStatus) => s.kind === 'unreachable' || s.kind === 'token' || s.kind === 'failed' || s.kind === 'conflict';
+
+interface Record_ {
+  origin: string;
+  version: number;
+  /** The fingerprint of the state the server holds as that version. */
+  whole: string;
+}
+
+export interface BackOfficeDeps {
+  /** The page's own origin: the server's address. */
+  origin: string;
+  /** A client on the origin with the stored token (made again for each request). */
+  client: () => SelvaroServerClient;
+  snapshot: () => JsonObject;
+  /** Takes a snapshot in place of the app's state and saves it. */
+  apply: (snapshot: JsonObject) => Promise<void>;
+  /** The snapshot of an app that holds nothing: what an empty server stands for. */
+  emptySnapshot: () => JsonObject;
+  store: PreferenceStore | Promise<PreferenceStore>;
+  now?: () => Date;
+}
+
+type Probe = { kind: 'server'; pulled: VersionedSnapshot } | { kind: 'token' } | { kind: 'unreachable' } | { kind: 'none' };
+
+/**
+ * What the origin answers on "/v1/snapshot": the companion server (its snapshot with a
+ * version), a companion server that wants the token, nothing (down), or something else.
+ */
+export async function probeOrigin(client: SelvaroServerClient): Promise<Probe> {
+  try {
+    const pulled = await client.pullVersioned();
+    return pulled.version === undefined ? { kind: 'none' } : { kind: 'server', pulled };
+  } catch (e) {
+    if (e instanceof ServerException && e.message === TOKEN_INVALID_MESSAGE) return { kind: 'token' };
+    // down, or failing for now: only a page that knew the server there waits for it
+    if (e instanceof TypeError || (e instanceof ServerException && (e.status ?? 0) >= 500)) return { kind: 'unreachable' };
+    return { kind: 'none' };
+  }
+}
+
+export class BackOffice extends ExternalStore {
+  private _status: BackOfficeStatus = { kind: 'starting' };
+  private _active = false;
+  private serverVersion: number | undefined;
+  /** The fingerprint of what the server holds as `version`. */
+  private serverWhole: string | undefined;
+  private changes = 0;
+  private inFlight = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  /** The step the retry timer will take. */
+  private waiting: (() => Promise<void>) | undefined;
+  private retries = 0;
+  private started = false;
+  /** The last "loaded" or "saved" status, shown again when a change turns out to be none. */
+  private settled: BackOfficeStatus | undefined;
+  private readonly now: () => Date;
+
+  constructor(private readonly deps: BackOfficeDeps) {
+    super();
+    this.now = deps.now ?? (() => new Date());
+  }
+
+  get status(): BackOfficeStatus {
+    return this._status;
+  }
+
+  /** Whether the page works on the server's data. */
+  get active(): boolean {
+    return this._active;
+  }
+
+  private settle(status: BackOfficeStatus): void {
+    this.settled = status;
+    this.setStatus(status);
+  }
+
+  private setStatus(status: BackOfficeStatus): void {
+    this.update(() => (this._status = status));
+  }
+
+  private whole(snapshot: JsonObject): string {
+    return fingerprintOf(snapshot, knownJsonText).whole;
+  }
+
+  private async readRecord(): Promise<Record_ | undefined> {
+    try {
+      const text = await (await this.deps.store).getString(BACK_OFFICE_KEY);
+      const value = text ? (JSON.parse(text) as Partial<Record_>) : undefined;
+      if (value && value.origin === this.deps.origin && Number.isSafeInteger(value.version) && typeof value.whole === 'string') return value as Record_;
+    } catch {
+      // no record: the server's snapshot is taken as it is
+    }
+    return undefined;
+  }
+
+  private async writeRecord(): Promise<void> {
+    if (this.serverVersion === undefined || this.serverWhole === undefined) return;
+    const record: Record_ = { origin: this.deps.origin, version: this.serverVersion, whole: this.serverWhole };
+    try {
+      await (await this.deps.store).setString(BACK_OFFICE_KEY, JSON.stringify(record));
+    } catch {
+      // without it a reload takes the server's snapshot again, which holds every change sent
+    }
+  }
+
+  /**
+   * Finds out whether the page was loaded from the companion server and, when it was,
+   * takes the server's snapshot. Resolves with whether the back office is on.
+   */
+  async start(): Promise<boolean> {
+    if (this.started) return this._active;
+    this.started = true;
+    const probe = await probeOrigin(this.deps.client());
+    if (this.disposed) return false;
+    if (probe.kind === 'none') return false;
+    if (probe.kind === 'unreachable' && (await this.readRecord()) === undefined) return false;
+    this._active = true;
+    await this.afterProbe(probe);
+    return true;
+  }
+
+  private async afterProbe(probe: Probe): Promise<void> {
+    if (this.disposed) return;
+    if (probe.kind === 'server') {
+      try {
+        return await this.begin(probe.pulled);
+      } catch {
+        // the server's snapshot cannot be taken (nothing here changed): nothing is sent over
+        // it, and it is read again later, in case it was mended meanwhile
+        this.setStatus({ kind: 'failed' });
+        this.retryLater(async () => this.afterProbe(await probeOrigin(this.deps.client())));
+        return;
+      }
+    }
+    this.setStatus(probe.kind === 'token' ? { kind: 'token' } : { kind: 'unreachable' });
+    this.retryLater(async () => this.afterProbe(await probeOrigin(this.deps.client())));
+  }
+
+  /** The server answered: take its snapshot, or send what the cache holds that it never got. */
+  private async begin({ snapshot, version }: VersionedSnapshot): Promise<void> {
+    this.retries = 0;
+    const record = await this.readRecord();
+    const local = this.whole(this.deps.snapshot());
+    if (record && local !== record.whole) {
+      // changes made here that never reached the server
+      this.serverVersion = record.version;
+      this.serverWhole = record.whole;
+      if (version === record.version) {
+        this.changes++;
+        this.setStatus({ kind: 'pending' });
+        this.schedule(0);
+      } else {
+        this.setStatus({ kind: 'conflict', current: version });
+      }
+      return;
+    }
+    await this.take(snapshot, version);
+  }
+
+  private async take(snapshot: JsonObject, version: number | undefined): Promise<void> {
+    const empty = Object.keys(snapshot).length === 0;
+    if (!empty) await this.deps.apply(snapshot);
+    this.serverVersion = version;
+    // an empty server stands for an empty app: what this browser holds is then sent to it
+    this.serverWhole = this.whole(empty ? this.deps.emptySnapshot() : this.deps.snapshot());
+    await this.writeRecord();
+    this.settle({ kind: 'loaded', at: this.now() });
+    if (empty && this.serverWhole !== this.whole(this.deps.snapshot())) this.changed();
+  }
+
+  /** A change of the app's data was saved: it goes to the server shortly. */
+  changed(): void {
+    if (!this._active || this.disposed) return;
+    this.changes++;
+    if (this._status.kind === 'conflict') return;
+    if (this._status.kind !== 'unreachable' && this._status.kind !== 'token' && this._status.kind !== 'failed') this.setStatus({ kind: 'pending' });
+    if (this.serverVersion !== undefined || this.serverWhole !== undefined) this.schedule(SAVE_DELAY_MS);
+  }
+
+  private schedule(ms: number): void {
+    if (this.timer !== undefined || this.disposed) return;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      void this.send();
+    }, ms);
+  }
+
+  private retryLater(step: () => Promise<void>): void {
+    if (this.disposed) return;
+    const ms = RETRY_DELAYS_MS[Math.min(this.retries, RETRY_DELAYS_MS.length - 1)];
+    this.retries++;
+    clearTimeout(this.timer);
+    this.waiting = step;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.waiting = undefined;
+      void step();
+    }, ms);
+  }
+
+  private cancelTimer(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.waiting = undefined;
+  }
+
+  /** The settings changed (a token typed): a try waiting for its turn is made now. */
+  retryNow(): void {
+    const step = this.waiting;
+    if (step === undefined || this.disposed) return;
+    this.cancelTimer();
+    this.retries = 0;
+    void step();
+  }
+
+  /** Sends the newest state, unless a request is under way or sending is stopped. */
+  private async send(): Promise<void> {
+    if (this.inFlight || this.disposed || this._status.kind === 'conflict') return;
+    const seen = this.changes;
+    const snapshot = this.deps.snapshot();
+    const whole = this.whole(snapshot);
+    if (whole === this.serverWhole) {
+      if (this._status.kind === 'pending' && this.settled) this.setStatus(this.settled);
+      return;
+    }
+    this.inFlight = true;
+    let again = false;
+    try {
+      const version = await this.deps.client().pushSnapshot(snapshot, this.serverVersion === undefined ? {} : { ifMatch: this.serverVersion });
+      this.serverVersion = version ?? this.serverVersion;
+      this.serverWhole = whole;
+      this.retries = 0;
+      await this.writeRecord();
+      again = this.changes !== seen;
+      this.settled = { kind: 'saved', at: this.now() };
+      this.setStatus(again ? { kind: 'pending' } : this.settled);
+    } catch (e) {
+      if (e instanceof VersionConflictException) {
+        this.setStatus({ kind: 'conflict', current: e.current });
+      } else {
+        this.setStatus(failureStatus(e));
+        this.retryLater(() => this.send());
+      }
+    } finally {
+      this.inFlight = false;
+    }
+    if (again) this.schedule(SAVE_DELAY_MS);
+  }
+
+  /**
+   * Asks the server whether another device sent a newer version (when the page comes
+   * back into view): if so, sending stops and the choice is offered at once rather than
+   * at the next save. Any failure here is left to the next save to find.
+   */
+  async checkNewer(): Promise<void> {
+    if (!this._active || this.inFlight || this.disposed || !sending(this._status)) return;
+    const known = this.serverVersion;
+    let current: number | undefined;
+    try {
+      current = (await this.deps.client().listVersions()).current;
+    } catch {
+      return;
+    }
+    // a save that ended meanwhile knows better
+    if (this.inFlight || this.serverVersion !== known || known === undefined || current === undefined || current === known) return;
+    if (!sending(this._status)) return;
+    this.cancelTimer();
+    this.setStatus({ kind: 'conflict', current });
+  }
+
+  /**
+   * The conflict's first way out: this page's unsent state is kept on the server as a
+   * version, then the server's newest snapshot is taken.
+   */
+  async loadNewer(): Promise<void> {
+    if (this._status.kind !== 'conflict') return;
+    await this.reload();
+  }
+
+  /** Takes the server's current snapshot; what this page had not sent yet is kept there as a version first. */
+  async reload(): Promise<void> {
+    this.cancelTimer();
+    const client = this.deps.client();
+    const own = this.deps.snapshot();
+    if (this.whole(own) !== this.serverWhole) await client.keepSnapshot(own);
+    const pulled = await client.pullVersioned();
+    await this.take(pulled.snapshot, pulled.version);
+  }
+
+  /**
+   * Sends what is not on the server yet, now, and waits for the answer; fails with the
+   * status's words when it did not get there (it is tried again as usual).
+   */
+  async flush(): Promise<void> {
+    if (this._status.kind !== 'conflict') {
+      this.cancelTimer();
+      this.retries = 0;
+      await this.send();
+    }
+    if (isTroubleStatus(this._status)) throw new ServerException(backOfficeStatusText(this._status));
+  }
+
+  /** The conflict's other way out: this page's state is sent as the newest version. */
+  async keepMine(): Promise<void> {
+    const status = this._status;
+    if (status.kind !== 'conflict') return;
+    const snapshot = this.deps.snapshot();
+    try {
+      const version = await this.deps.client().pushSnapshot(snapshot, status.current === undefined ? {} : { ifMatch: status.current });
+      this.serverVersion = version;
+      this.serverWhole = this.whole(snapshot);
+      this.retries = 0;
+      await this.writeRecord();
+      this.settle({ kind: 'saved', at: this.now() });
+      // a change made while the choice was open went with it, or goes now
+      if (this.whole(this.deps.snapshot()) !== this.serverWhole) this.changed();
+    } catch (e) {
+      // yet another version came meanwhile: the choice stands, on the newest one
+      if (e instanceof VersionConflictException) this.setStatus({ kind: 'conflict', current: e.current });
+      else throw e;
+    }
+  }
+
+  override dispose(): void {
+    this.cancelTimer();
+    super.dispose();
+  }
+}
+
+/** Whether the status is one of a page that sends its changes as usual. */
+const sending = (s: BackOfficeStatus) => s.kind === 'loaded' || s.kind === 'saved' || s.kind === 'pending';
+
+function failureStatus(e: unknown): BackOfficeStatus {
+  if (e instanceof ServerException && e.message === TOKEN_INVALID_MESSAGE) return { kind: 'token' };
+  if (e instanceof ServerException) return { kind: 'failed', status: e.status };
+  return { kind: 'unreachable' };
+}

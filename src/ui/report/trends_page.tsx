@@ -1,0 +1,380 @@
+// "Andamento": the kcal of the last 7, 30 or 90 days against the goal in force on each, as
+// bars, with the window's figures under them: the average, the days with entries and
+// those near the goal, the split of the kcal among protein, carbohydrate and fat, and
+// each meal's share. A bar opens its day in the diary.
+import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { Pressable, Text as RNText, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { dateOnly, mealNames, type DayMeals } from '../../model/diary';
+import { roundHalfAwayFromZero } from '../../model/rounding';
+import {
+  DayTotalsCache,
+  MACROS,
+  TREND_LENGTHS,
+  dayLabel,
+  formatKcal,
+  shiftWindowEnd,
+  trendFigures,
+  windowKeys,
+  windowText,
+  type Macro,
+  type TrendFigures,
+  type TrendLength,
+} from '../../logic/trend_figures';
+import { useScreenClose } from '../../platform/navigator';
+import { sourceSans } from '../look/fonts';
+import { useLumetaTheme, type LumetaTheme } from '../look/theme';
+import { argb } from '../look/themes_lu';
+import { AppHeader, PlainCard, TipIconButton } from '../kit/widgets';
+import { TrendChart, type TrendChartColors } from './trend_chart';
+
+export const TRENDS_TITLE = 'Andamento';
+
+export interface TrendsPageProps {
+  /** A day of the diary as it is now, the day on display included; undefined for a day never written. */
+  dayOf: (dateKey: string) => DayMeals | undefined;
+  /** The goal in force on a day (0: none). */
+  goalOn: (dateKey: string) => number;
+  /** Opens a day in the diary; the frame closes this screen. */
+  onOpenDay: (dateKey: string) => void;
+  /** Today; the current local date when absent. */
+  today?: Date;
+}
+
+const MACRO_NAMES: Record<Macro, string> = { protein: 'Proteine', carbs: 'Carboidrati', fat: 'Grassi' };
+
+/** The widest the screen's column grows, as on the diary. */
+const COLUMN_MAX = 720;
+const PAGE_PAD = 16;
+const CARD_PAD = 16;
+
+export function TrendsPage({ dayOf, goalOn, onOpenDay, today: todayGiven }: TrendsPageProps) {
+  const routeClose = useScreenClose();
+  const closeRef = useRef(routeClose);
+  closeRef.current = routeClose;
+  const [close] = useState(() => () => closeRef.current?.());
+  const theme = useLumetaTheme();
+  const [today] = useState(() => dateOnly(todayGiven ?? new Date()));
+  const [length, setLength] = useState<TrendLength>(TREND_LENGTHS[0]);
+  const [end, setEnd] = useState(today);
+  const [cache] = useState(() => new DayTotalsCache(dayOf));
+  const [listShown, setListShown] = useState(false);
+  const endKey = end.getTime();
+  const keys = useMemo(() => windowKeys(new Date(endKey), length), [endKey, length]);
+  const figures = useMemo(() => trendFigures(keys, (k) => cache.totals(k), goalOn), [keys, cache, goalOn]);
+  const { width } = useWindowDimensions();
+  const chartWidth = Math.max(120, Math.min(width, COLUMN_MAX) - 2 * PAGE_PAD - 2 * CARD_PAD);
+  const colors = useMemo(() => chartColors(theme), [theme]);
+  const atToday = end.getTime() >= today.getTime();
+  const muted = mutedColor(theme);
+
+  const move = (steps: number) => {
+    const next = shiftWindowEnd(end, length, steps);
+    setEnd(next.getTime() > today.getTime() ? today : next);
+  };
+  const open = useCallback((key: string) => onOpenDay(key), [onOpenDay]);
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.lumeta.scaffold }]} testID="trends-page">
+      <TrendsHeader close={close} />
+      <ScrollView contentContainerStyle={styles.list}>
+        <View style={styles.column}>
+          <LengthChips length={length} onSelect={setLength} />
+          <View style={styles.windowRow}>
+            <TipIconButton tip="Periodo precedente" icon="chevron-left" onPress={() => move(-1)} testID="trends-back" />
+            <RNText style={[theme.fonts.titleMedium, styles.windowText, { color: theme.colors.onSurface }]} testID="trends-window" aria-live="polite">
+              {windowText(keys)}
+            </RNText>
+            <TipIconButton tip="Periodo successivo" icon="chevron-right" onPress={() => move(1)} disabled={atToday} testID="trends-forward" />
+          </View>
+          <PlainCard testID="trends-chart-card">
+            <View style={styles.cardBody}>
+              <TrendChart
+                days={figures.days}
+                highest={figures.highest}
+                width={chartWidth}
+                colors={colors}
+                fontFamily={sourceSans('regular').fontFamily}
+                onOpenDay={open}
+              />
+              <Legend colors={colors} muted={muted} />
+            </View>
+          </PlainCard>
+          <Summary figures={figures} />
+          <MacroCard figures={figures} />
+          <MealCard figures={figures} />
+          <Button
+            mode="text"
+            style={styles.start}
+            // the accent is too faint for a small text on a pressed or focused button (light) and on the dark page
+            textColor={theme.dark ? theme.colors.onSurface : argb(theme.lumeta.palette.sageDeep)}
+            onPress={() => setListShown((s) => !s)}
+            accessibilityLabel={listShown ? 'Nascondi l’elenco dei giorni' : 'Mostra i giorni come elenco'}
+            testID="trends-list-toggle"
+          >
+            {listShown ? 'Nascondi l’elenco dei giorni' : 'Mostra i giorni come elenco'}
+          </Button>
+          {listShown ? <DayList figures={figures} /> : null}
+          <RNText style={[theme.fonts.bodySmall, styles.note, { color: muted }]}>
+            Le calorie sono una stima basata sui valori inseriti. Un giorno senza alimenti non ha barra e non entra nelle medie.
+          </RNText>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const TrendsHeader = memo(function TrendsHeader({ close }: { close: () => void }) {
+  const theme = useLumetaTheme();
+  return (
+    <AppHeader
+      onBack={close}
+      title={
+        <RNText style={[theme.fonts.titleLarge, { color: theme.lumeta.appBar.foreground }]} numberOfLines={1} role="heading">
+          {TRENDS_TITLE}
+        </RNText>
+      }
+    />
+  );
+});
+
+function chartColors(theme: LumetaTheme): TrendChartColors {
+  const p = theme.lumeta.palette;
+  return {
+    within: argb(p.sage),
+    over: argb(p.secondary),
+    goal: theme.colors.onSurface,
+    grid: theme.lumeta.card.borderColor,
+    text: mutedColor(theme),
+    focus: theme.colors.onSurface,
+    hover: theme.dark ? 'rgba(255, 255, 255, 0.08)' : argb(p.leaf),
+  };
+}
+
+/** The palette's grey, or the dark theme's own where that grey is too faint. */
+function mutedColor(theme: LumetaTheme): string {
+  return theme.dark ? theme.colors.onSurfaceVariant : argb(theme.lumeta.palette.muted);
+}
+
+const LengthChips = memo(function LengthChips({ length, onSelect }: { length: TrendLength; onSelect: (l: TrendLength) => void }) {
+  const theme = useLumetaTheme();
+  const leaf = argb(theme.lumeta.palette.leaf);
+  const ink = argb(theme.lumeta.palette.ink);
+  // the accent's border: on the light pages the leaf tint alone is close to the background
+  const sage = argb(theme.lumeta.palette.sage);
+  return (
+    <View style={styles.chips} role="radiogroup" aria-label="Periodo" testID="trends-lengths">
+      {TREND_LENGTHS.map((l) => {
+        const selected = l === length;
+        const label = `${l} giorni`;
+        return (
+          <Pressable
+            key={l}
+            onPress={() => onSelect(l)}
+            role="radio"
+            aria-checked={selected}
+            aria-label={label}
+            testID={`trends-length-${l}`}
+            style={(s) => [
+              styles.chip,
+              selected
+                ? { backgroundColor: leaf, borderColor: sage }
+                : {
+                    backgroundColor: s.pressed || (s as { hovered?: boolean }).hovered ? theme.colors.surfaceVariant : theme.colors.surface,
+                    borderColor: theme.colors.outline,
+                  },
+            ]}
+          >
+            <RNText numberOfLines={1} style={[theme.fonts.labelLarge, selected ? sourceSans('bold') : null, { color: selected ? ink : theme.colors.onSurface }]}>
+              {label}
+            </RNText>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+function Legend({ colors, muted }: { colors: TrendChartColors; muted: string }) {
+  const theme = useLumetaTheme();
+  const text = [theme.fonts.bodySmall, { color: muted }];
+  return (
+    <View style={styles.legend}>
+      <View style={styles.legendItem}>
+        <View style={[styles.swatch, { backgroundColor: colors.within }]} />
+        <RNText style={text}>Entro l’obiettivo</RNText>
+      </View>
+      <View style={styles.legendItem}>
+        <View style={[styles.swatch, { backgroundColor: colors.over }]} />
+        <RNText style={text}>Oltre l’obiettivo</RNText>
+      </View>
+      <View style={styles.legendItem}>
+        <View style={[styles.dash, { borderColor: colors.goal }]} />
+        <RNText style={text}>Obiettivo del giorno</RNText>
+      </View>
+    </View>
+  );
+}
+
+/** "5 su 7". */
+const ofText = (n: number, of: number) => `${n} su ${of}`;
+
+const Summary = memo(function Summary({ figures }: { figures: TrendFigures }) {
+  const theme = useLumetaTheme();
+  const muted = mutedColor(theme);
+  const average = figures.averageKcal === undefined ? '—' : `${formatKcal(figures.averageKcal)} kcal`;
+  const near = figures.daysWithGoal === 0 ? '—' : ofText(figures.daysNearGoal, figures.daysWithGoal);
+  const rows: [string, string, string, string][] = [
+    ['Media giornaliera', average, 'sui giorni con alimenti', 'trends-average'],
+    ['Giorni con alimenti', ofText(figures.daysWithEntries, figures.daysShown), 'sui giorni del periodo', 'trends-days'],
+    [
+      'Entro ±10% dell’obiettivo',
+      near,
+      figures.daysWithGoal === 0 ? 'nessun giorno con alimenti e obiettivo' : 'sui giorni con alimenti e obiettivo',
+      'trends-near',
+    ],
+  ];
+  return (
+    <PlainCard testID="trends-summary">
+      <View style={styles.cardBody}>
+        <RNText style={[theme.fonts.titleMedium, { color: theme.colors.onSurface }]} role="heading">
+          Riepilogo
+        </RNText>
+        <View style={styles.figures}>
+          {rows.map(([label, value, note, id]) => (
+            <View key={id} style={styles.figure}>
+              <RNText style={[theme.fonts.labelMedium, { color: muted }]}>{label}</RNText>
+              <RNText style={[theme.fonts.headlineSmall, sourceSans('bold'), { color: theme.colors.onSurface }]} testID={id}>
+                {value}
+              </RNText>
+              <RNText style={[theme.fonts.bodySmall, { color: muted }]}>{note}</RNText>
+            </View>
+          ))}
+        </View>
+      </View>
+    </PlainCard>
+  );
+});
+
+/** Whole grams, for averages. */
+const grams = (g: number) => `${roundHalfAwayFromZero(g)} g`;
+
+function macroColors(theme: LumetaTheme): Record<Macro, string> {
+  const p = theme.lumeta.palette;
+  return { protein: argb(p.sage), carbs: argb(p.secondary), fat: theme.dark ? theme.colors.onSurfaceVariant : argb(p.muted) };
+}
+
+const MacroCard = memo(function MacroCard({ figures }: { figures: TrendFigures }) {
+  const theme = useLumetaTheme();
+  const muted = mutedColor(theme);
+  const split = figures.macroSplit;
+  const average = figures.averageGrams;
+  const fill = macroColors(theme);
+  return (
+    <PlainCard testID="trends-macros">
+      <View style={styles.cardBody}>
+        <RNText style={[theme.fonts.titleMedium, { color: theme.colors.onSurface }]} role="heading">
+          Ripartizione delle kcal
+        </RNText>
+        {split === undefined || average === undefined ? (
+          <RNText style={[theme.fonts.bodyMedium, { color: muted }]}>Nessun valore di proteine, carboidrati o grassi nel periodo.</RNText>
+        ) : (
+          <>
+            <View style={[styles.splitBar, { backgroundColor: theme.colors.surfaceVariant }]} aria-hidden testID="trends-split-bar">
+              {MACROS.map((m) =>
+                split.fraction[m] > 0 ? <View key={m} style={{ flexGrow: split.fraction[m], flexBasis: 0, backgroundColor: fill[m] }} /> : null,
+              )}
+            </View>
+            {MACROS.map((m) => (
+              <View key={m} style={styles.shareRow} testID={`trends-macro-${m}`}>
+                <View style={[styles.swatch, { backgroundColor: fill[m] }]} />
+                <RNText style={[theme.fonts.bodyLarge, styles.fill, { color: theme.colors.onSurface }]}>{MACRO_NAMES[m]}</RNText>
+                <RNText style={[theme.fonts.bodyLarge, sourceSans('bold'), { color: theme.colors.onSurface }]}>{`${split.percent[m]}%`}</RNText>
+                <RNText style={[theme.fonts.bodyMedium, styles.gramsText, { color: muted }]}>{`${grams(average[m])} al giorno`}</RNText>
+              </View>
+            ))}
+            <RNText style={[theme.fonts.bodySmall, { color: muted }]}>
+              Quota delle kcal di proteine e carboidrati (4 kcal per grammo) e grassi (9 kcal per grammo); grammi in media sui giorni
+              con alimenti.
+            </RNText>
+          </>
+        )}
+      </View>
+    </PlainCard>
+  );
+});
+
+const MealCard = memo(function MealCard({ figures }: { figures: TrendFigures }) {
+  const theme = useLumetaTheme();
+  const muted = mutedColor(theme);
+  const shares = figures.mealShares;
+  const sage = argb(theme.lumeta.palette.sage);
+  const track = theme.dark ? theme.colors.surfaceVariant : argb(theme.lumeta.palette.leaf);
+  return (
+    <PlainCard testID="trends-meals">
+      <View style={styles.cardBody}>
+        <RNText style={[theme.fonts.titleMedium, { color: theme.colors.onSurface }]} role="heading">
+          Per pasto
+        </RNText>
+        {shares === undefined ? (
+          <RNText style={[theme.fonts.bodyMedium, { color: muted }]}>Nessun alimento nel periodo.</RNText>
+        ) : (
+          mealNames.map((meal, i) => (
+            <View key={meal} style={styles.mealRow} testID={`trends-meal-${meal}`}>
+              <RNText style={[theme.fonts.bodyLarge, styles.mealName, { color: theme.colors.onSurface }]}>{meal}</RNText>
+              <View style={[styles.mealTrack, { backgroundColor: track }]} aria-hidden>
+                <View style={[styles.mealFill, { width: `${shares.fraction[i] * 100}%`, backgroundColor: sage }]} />
+              </View>
+              <RNText style={[theme.fonts.bodyLarge, sourceSans('bold'), styles.percent, { color: theme.colors.onSurface }]}>
+                {`${shares.percent[i]}%`}
+              </RNText>
+            </View>
+          ))
+        )}
+      </View>
+    </PlainCard>
+  );
+});
+
+/** The days as a plain list of texts, for screen readers and for reading the values one by one. */
+function DayList({ figures }: { figures: TrendFigures }) {
+  const theme = useLumetaTheme();
+  return (
+    <PlainCard testID="trends-day-list">
+      <View style={styles.cardBody} role="list" aria-label="Giorni del periodo">
+        {figures.days.map((day) => (
+          <RNText key={day.key} role="listitem" style={[theme.fonts.bodyMedium, { color: theme.colors.onSurface }]}>
+            {dayLabel(day)}
+          </RNText>
+        ))}
+      </View>
+    </PlainCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { paddingHorizontal: PAGE_PAD, paddingBottom: 32 },
+  column: { width: '100%', maxWidth: COLUMN_MAX, alignSelf: 'center', gap: 12, paddingTop: 12 },
+  start: { alignSelf: 'flex-start' },
+  chips: { flexDirection: 'row', gap: 8 },
+  chip: { flexGrow: 1, flexBasis: 0, minWidth: 0, height: 36, borderRadius: 8, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  windowRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  windowText: { flex: 1, textAlign: 'center' },
+  cardBody: { padding: CARD_PAD, gap: 10 },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 4 },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  swatch: { width: 12, height: 12, borderRadius: 3 },
+  dash: { width: 16, height: 0, borderTopWidth: 2, borderStyle: 'dashed' },
+  figures: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
+  figure: { flexGrow: 1, flexBasis: 160, gap: 2 },
+  splitBar: { flexDirection: 'row', height: 14, borderRadius: 7, overflow: 'hidden' },
+  shareRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  gramsText: { minWidth: 112, textAlign: 'right' },
+  mealRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  mealName: { width: 96 },
+  mealTrack: { flex: 1, height: 8, borderRadius: 4, overflow: 'hidden' },
+  mealFill: { height: '100%', borderRadius: 4 },
+  percent: { width: 48, textAlign: 'right' },
+  note: { marginTop: 4, lineHeight: 18 },
+});
