@@ -1,4 +1,4 @@
-import { PathReader, PickedBytes, PlatformPickedFile, pickLocalFile, registerFilePicker } from './local_file';
+import { PickedBytes, pickLocalFile, type FilePicker, type PathReader, type PlatformPickedFile } from './local_file';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 
@@ -19,11 +19,11 @@ describe('PickedBytes.text', () => {
 describe('pickLocalFile', () => {
   test('passes the extensions and returns the picked content', async () => {
     const seen: string[][] = [];
-    registerFilePicker(async (ext) => {
+    const picker: FilePicker = async (ext) => {
       seen.push(ext);
       return { name: 'catalogo.json', bytes: utf8('{}') };
-    });
-    const picked = await pickLocalFile(['json', 'txt']);
+    };
+    const picked = await pickLocalFile(['json', 'txt'], picker);
     expect(seen).toEqual([['json', 'txt']]);
     expect(picked?.name).toBe('catalogo.json');
     expect(picked?.text).toBe('{}');
@@ -31,23 +31,20 @@ describe('pickLocalFile', () => {
 
   test('a cancel gives nothing and reads no path', async () => {
     const reader = jest.fn(async () => utf8('x'));
-    registerFilePicker(async () => undefined, reader);
-    expect(await pickLocalFile(['json'])).toBeUndefined();
+    expect(await pickLocalFile(['json'], async () => undefined, reader)).toBeUndefined();
     expect(reader).not.toHaveBeenCalled();
   });
 
   test('without content, the path is read', async () => {
     const reader = jest.fn(async () => utf8('piano'));
-    registerFilePicker(async () => ({ name: 'piano.txt', path: 'file:///cache/piano.txt' }), reader);
-    const picked = await pickLocalFile(['txt']);
+    const picked = await pickLocalFile(['txt'], async () => ({ name: 'piano.txt', path: 'file:///cache/piano.txt' }), reader);
     expect(reader).toHaveBeenCalledWith('file:///cache/piano.txt');
     expect(picked?.text).toBe('piano');
   });
 
   test('an empty file is content; content wins over the path', async () => {
     const reader = jest.fn(async () => utf8('x'));
-    registerFilePicker(async () => ({ name: 'vuoto.json', bytes: new Uint8Array(0), path: '/p' }), reader);
-    const picked = await pickLocalFile(['json']);
+    const picked = await pickLocalFile(['json'], async () => ({ name: 'vuoto.json', bytes: new Uint8Array(0), path: '/p' }), reader);
     expect(picked?.bytes).toHaveLength(0);
     expect(reader).not.toHaveBeenCalled();
   });
@@ -56,21 +53,17 @@ describe('pickLocalFile', () => {
     ['neither content nor path', { name: 'a.json' }, async () => utf8('x')],
     ['a path that gives nothing', { name: 'a.json', path: '/p' }, async () => undefined],
   ])('%s gives nothing', async (_, file, reader) => {
-    registerFilePicker(async () => file, reader);
-    expect(await pickLocalFile(['json'])).toBeUndefined();
+    expect(await pickLocalFile(['json'], async () => file, reader)).toBeUndefined();
   });
 
   test('errors of the picker and of reading reach the caller', async () => {
-    registerFilePicker(async () => {
+    const failing: FilePicker = async () => {
       throw new Error('picker');
-    });
-    await expect(pickLocalFile(['json'])).rejects.toThrow('picker');
-    registerFilePicker(
-      async () => ({ name: 'a.json', path: '/p' }),
-      async () => {
-        throw new Error('read');
-      },
-    );
-    await expect(pickLocalFile(['json'])).rejects.toThrow('read');
+    };
+    await expect(pickLocalFile(['json'], failing)).rejects.toThrow('picker');
+    const unreadable: PathReader = async () => {
+      throw new Error('read');
+    };
+    await expect(pickLocalFile(['json'], async () => ({ name: 'a.json', path: '/p' }), unreadable)).rejects.toThrow('read');
   });
 });

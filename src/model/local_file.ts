@@ -26,27 +26,22 @@ export type FilePicker = (extensions: string[]) => Promise<PlatformPickedFile | 
 /** Reads the whole file at a path; undefined when there is nothing to read. */
 export type PathReader = (path: string) => Promise<Uint8Array | undefined>;
 
-let _picker: FilePicker | undefined;
-let _readPath: PathReader | undefined;
-
-/** Installs the platform's file picker (and, optionally, its file reader). */
-export function registerFilePicker(picker: FilePicker, readPath?: PathReader): void {
-  _picker = picker;
-  _readPath = readPath;
-}
-
 /**
- * Asks the user for one local file with one of the given extensions (without the
- * dot). Undefined when the user cancels or no content can be had; errors of the
- * picker or of reading the file reach the caller.
+ * Asks the user, through the platform's `picker` (see src/platform/file_picker.ts), for one
+ * local file with one of the given extensions (without the dot), and reads a file handed
+ * over as a path with `readPath`. Undefined when the user cancels or no content can be had;
+ * errors of the picker or of reading the file reach the caller.
  */
-export async function pickLocalFile(extensions: readonly string[]): Promise<PickedBytes | undefined> {
-  if (_picker === undefined) throw new Error('pickLocalFile: no file picker registered');
-  const picked = await _picker([...extensions]);
+export async function pickLocalFile(
+  extensions: readonly string[],
+  picker: FilePicker,
+  readPath?: PathReader,
+): Promise<PickedBytes | undefined> {
+  const picked = await picker([...extensions]);
   if (picked === undefined) return undefined;
   let bytes = picked.bytes;
-  if (bytes === undefined && picked.path !== undefined && picked.path !== '' && _readPath !== undefined) {
-    bytes = await _readPath(picked.path);
+  if (bytes === undefined && picked.path !== undefined && picked.path !== '' && readPath !== undefined) {
+    bytes = await readPath(picked.path);
   }
   if (bytes === undefined) return undefined;
   return new PickedBytes(picked.name, bytes);

@@ -1,7 +1,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { Platform } from 'react-native';
 
-import { PlatformPickedFile, registerFilePicker } from '../model/local_file';
+import { pickLocalFile, type PickedBytes, type PlatformPickedFile } from '../model/local_file';
 
 const MIME_TYPES: Record<string, string[]> = {
   json: ['application/json'],
@@ -61,7 +61,7 @@ async function readUri(uri: string): Promise<Uint8Array | undefined> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
-/** Makes `pickLocalFile` use the system document picker. Call once at start. */
-export function installFilePicker(): void {
-  registerFilePicker(pickWithDocumentPicker, readUri);
+/** Lets the user pick one file among the extensions with the system document picker; undefined on cancel. */
+export function pickDeviceFile(extensions: readonly string[]): Promise<PickedBytes | undefined> {
+  return pickLocalFile(extensions, pickWithDocumentPicker, readUri);
 }

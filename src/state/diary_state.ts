@@ -16,7 +16,7 @@ import {
 import { FoodFavorites } from '../model/favorites';
 import { GoalHistory } from '../model/goal_history';
 import { CatalogFood, FoodCatalog, sampleCatalog } from '../model/food_catalog';
-import { pickLocalFile, type PickedBytes } from '../model/local_file';
+import type { PickedBytes } from '../model/local_file';
 import { copiesOf, mealOnDay, recentMealDays, withoutEntries, type MealOnDay } from '../model/meal_copy';
 import { NutritionPlan, PlanItem, planDayFromDate } from '../model/plan';
 import { SavedMeal, SavedMeals, normalizeSavedMealName } from '../model/saved_meals';
@@ -630,14 +630,18 @@ export class DiaryState extends ExternalStore {
   };
 
   _pickCatalogJson = async (): Promise<string | undefined> => {
-    const picked = await (this.deps.pickFile ?? pickLocalFile)(['json', 'txt']);
+    const picked = await this.pickFile(['json', 'txt']);
     return picked?.text;
   };
 
   _pickPlanFile = async (): Promise<{ bytes: Uint8Array; name: string } | undefined> => {
-    const picked = await (this.deps.pickFile ?? pickLocalFile)(['txt', 'json', 'pdf', 'jpg', 'jpeg', 'png']);
+    const picked = await this.pickFile(['txt', 'json', 'pdf', 'jpg', 'jpeg', 'png']);
     return picked ? { bytes: picked.bytes, name: picked.name } : undefined;
   };
+
+  /** The file picker given, or the device's (loaded when first needed). */
+  private readonly pickFile = (extensions: string[]): Promise<PickedBytes | undefined> =>
+    this.deps.pickFile ? this.deps.pickFile(extensions) : import('../platform/file_picker').then((m) => m.pickDeviceFile(extensions));
 
   /** "Il mio studio": what it stores comes back through `onSaved`, its diet through `onPlan`. */
   _openStudio = async (tema: LumetaTemaId, onTema: (id: LumetaTemaId) => Promise<void>): Promise<void> => {

@@ -1,7 +1,7 @@
 // The diary screen: the day chosen, its totals against the goal, and its four meals.
 import React, { memo, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, Divider, FAB, IconButton, List, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Chip, Divider, FAB, List, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import {
   MealEntry,
   entryKcal,
@@ -18,7 +18,10 @@ import { DietKind } from '../../logic/substitutions';
 import { useNavigator } from '../../platform/navigator';
 import type { DiaryState } from '../../state/diary_state';
 import { SelvaroColors, argb } from '../look/themes_lu';
-import { OutlinedButton, PlainCard, PopupMenu } from '../kit/widgets';
+import { OutlinedButton, PopupMenu } from '../kit/widgets';
+import { AppCard } from '../kit/card';
+import { IconButton } from '../kit/icon_button';
+import { mealIcon } from '../kit/meal_icons';
 import { ShellAppBar } from '../shell/app_bar';
 
 // ---------------------------------------------------------------- day view
@@ -58,18 +61,10 @@ export function DiaryView({ state }: { state: DiaryState }) {
   );
 }
 
-function TipIcon({ tip, icon, onPress, color, size }: { tip: string; icon: string; onPress: () => void; color?: string; size?: number }) {
-  return (
-    <Tooltip title={tip}>
-      <IconButton icon={icon} accessibilityLabel={tip} onPress={onPress} iconColor={color} size={size} style={styles.iconButton} />
-    </Tooltip>
-  );
-}
-
 function DateSelector({ state }: { state: DiaryState }) {
   return (
     <View style={styles.dateRow}>
-      <TipIcon tip="Giorno precedente" icon="chevron-left" onPress={() => void state._shiftDay(-1)} />
+      <IconButton tip="Giorno precedente" icon="chevron-left" onPress={() => void state._shiftDay(-1)} />
       <TouchableRipple style={styles.dateText} borderless onPress={() => void state._pickDate()} accessibilityRole="button">
         <View style={styles.center}>
           <Text variant="titleLarge" style={styles.bold} testID="diary-heading">
@@ -80,7 +75,7 @@ function DateSelector({ state }: { state: DiaryState }) {
           </Text>
         </View>
       </TouchableRipple>
-      <TipIcon tip="Giorno successivo" icon="chevron-right" onPress={() => void state._shiftDay(1)} />
+      <IconButton tip="Giorno successivo" icon="chevron-right" onPress={() => void state._shiftDay(1)} />
     </View>
   );
 }
@@ -128,7 +123,7 @@ function SummaryCard({ state }: { state: DiaryState }) {
     ['Grassi', totals.fat],
   ] as const;
   return (
-    <PlainCard>
+    <AppCard>
       <View style={styles.cardBody}>
         <View style={styles.summaryTop}>
           <View style={styles.fill}>
@@ -158,7 +153,7 @@ function SummaryCard({ state }: { state: DiaryState }) {
           ))}
         </View>
       </View>
-    </PlainCard>
+    </AppCard>
   );
 }
 
@@ -189,12 +184,6 @@ function HeadingRow({ state }: { state: DiaryState }) {
   );
 }
 
-const MEAL_ICONS: Record<string, string> = {
-  Colazione: 'weather-sunny',
-  Pranzo: 'food',
-  Cena: 'silverware-fork-knife',
-};
-
 const NO_ENTRIES: readonly MealEntry[] = [];
 
 interface MealCardProps {
@@ -213,16 +202,16 @@ interface MealCardProps {
 const MealCard = memo(function MealCard({ state, meal, entries }: MealCardProps) {
   const sage = argb(SelvaroColors.sage);
   return (
-    <PlainCard testID={`meal-${meal}`}>
+    <AppCard testID={`meal-${meal}`}>
       <View style={styles.mealHeader}>
         <View style={[styles.mealIcon, { backgroundColor: argb(SelvaroColors.leaf) }]}>
-          <List.Icon icon={MEAL_ICONS[meal] ?? 'coffee'} color={sage} />
+          <List.Icon icon={mealIcon(meal)} color={sage} />
         </View>
         <Text variant="titleMedium" style={[styles.bold, styles.fill]}>
           {meal}
         </Text>
         <Text variant="labelLarge" style={{ color: argb(SelvaroColors.muted) }}>{`${mealKcal(entries)} kcal`}</Text>
-        <TipIcon tip={`Aggiungi a ${meal}`} icon="plus" color={sage} onPress={() => void state._addEntry(meal)} />
+        <IconButton tip={`Aggiungi a ${meal}`} icon="plus" color={sage} onPress={() => void state._addEntry(meal)} />
         <MealMenu state={state} meal={meal} hasEntries={entries.length > 0} />
       </View>
       {entries.length === 0 ? (
@@ -237,7 +226,7 @@ const MealCard = memo(function MealCard({ state, meal, entries }: MealCardProps)
           ))}
         </>
       )}
-    </PlainCard>
+    </AppCard>
   );
 });
 
@@ -262,7 +251,7 @@ function MealMenu({ state, meal, hasEntries }: { state: DiaryState; meal: string
     });
   return (
     <View ref={anchor} collapsable={false}>
-      <TipIcon tip={`Altre azioni per ${meal}`} icon="dots-vertical" onPress={open} />
+      <IconButton tip={`Altre azioni per ${meal}`} icon="dots-vertical" onPress={open} />
     </View>
   );
 }
@@ -293,10 +282,10 @@ function EntryRow({ state, meal, index, entry }: { state: DiaryState; meal: stri
         </Pressable>
         <Text variant="labelLarge" style={styles.kcal}>{`${entryKcal(entry)} kcal`}</Text>
         {item && item.options.length > 1 ? (
-          <TipIcon tip="Sostituisci alimento" icon="swap-horizontal" size={20} onPress={() => void state._swapAlternative(meal, index)} />
+          <IconButton tip="Sostituisci alimento" icon="swap-horizontal" size={20} onPress={() => void state._swapAlternative(meal, index)} />
         ) : null}
-        <TipIcon tip="Modifica alimento" icon="pencil" size={20} onPress={() => void state._editEntry(meal, index)} />
-        <TipIcon tip="Rimuovi alimento" icon="close" size={20} onPress={() => void state._removeEntry(meal, index)} />
+        <IconButton tip="Modifica alimento" icon="pencil" size={20} onPress={() => void state._editEntry(meal, index)} />
+        <IconButton tip="Rimuovi alimento" icon="close" size={20} onPress={() => void state._removeEntry(meal, index)} />
       </View>
       {alternatives.length > 0 ? (
         <Button icon="swap-horizontal" mode="text" compact style={styles.altButton} onPress={() => void state._openAlternatives(meal, index)}>
@@ -353,7 +342,6 @@ const styles = StyleSheet.create({
   entryRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   kcal: { marginLeft: 4 },
-  iconButton: { margin: 0 },
   altButton: { alignSelf: 'flex-start', marginLeft: 8 },
   note: { marginTop: 4, lineHeight: 18 },
   sheetTitle: { paddingHorizontal: 16, paddingBottom: 8 },

@@ -2,12 +2,13 @@
 // favourites) or looked up by barcode, closed with the finished entry. From here the
 // user can also load a catalogue JSON, pasted or picked from a file.
 import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, IconButton, Text, Tooltip } from 'react-native-paper';
 import { MANUAL_SOURCE, MealEntry, formatQuantity } from '../../model/diary';
 import type { FoodFavorites } from '../../model/favorites';
 import { CatalogFood, FoodCatalog } from '../../model/food_catalog';
 import { useIsShown, useNavigator, type Navigator } from '../../platform/navigator';
+import { MAY_SET_USER_AGENT } from '../../platform/user_agent';
 import {
   CONNECTION_MESSAGE,
   EMPTY_CODE_MESSAGE,
@@ -25,7 +26,7 @@ import { PRODUCT_SERVICE_URL, PRODUCT_USER_AGENT } from '../settings';
 import { argb, SelvaroColors } from '../look/themes_lu';
 import { useLumetaTheme } from '../look/theme';
 import { AppTextInput, LiveTextInput, type LiveTextInputHandle } from '../kit/widgets';
-import { LightPressable, RoleText } from '../kit/light_rows';
+import { PressableRow, RoleText } from '../kit/rows';
 import { useScreenAction } from '../kit/screen_action';
 import { ShownFood, useOnShownFood, useShownFood } from './shown_food';
 import { FavoriteStar } from '../kit/favorite_star';
@@ -46,7 +47,7 @@ export type ProductLookup = (code: string) => Promise<ProductAnswer>;
 const defaultClient = new ProductClient({
   host: PRODUCT_SERVICE_URL,
   userAgent: PRODUCT_USER_AGENT,
-  sendUserAgent: Platform.OS !== 'web',
+  sendUserAgent: MAY_SET_USER_AGENT,
 });
 const defaultLookup: ProductLookup = (code) => defaultClient.lookup(code);
 
@@ -563,10 +564,10 @@ const FoodRow = memo(function FoodRow({ food, testID, starred, onPick, onStar }:
   const row = useMemo(
     () => (
       <View style={styles.foodRow}>
-        <LightPressable style={styles.foodText} onPress={pick} testID={testID}>
+        <PressableRow style={styles.foodText} onPress={pick} testID={testID}>
           <RowName />
           <RowLine />
-        </LightPressable>
+        </PressableRow>
         <FavoriteStar favorite={starred} label={starred ? 'Togli dai preferiti' : 'Aggiungi ai preferiti'} onPress={star} style={styles.flat} />
       </View>
     ),

@@ -16,7 +16,8 @@ import { creaNote } from '../settings';
 import { useLumetaTheme } from '../look/theme';
 import { argb, SelvaroColors } from '../look/themes_lu';
 import { AppHeader, LiveTextInput } from '../kit/widgets';
-import { LightCard, LightTextButton, RoleText } from '../kit/light_rows';
+import { AppCard } from '../kit/card';
+import { RoleText, TextButton } from '../kit/rows';
 import { ShownFood, useOnShownFood, useShownFood } from './shown_food';
 import { FavoriteStar } from '../kit/favorite_star';
 import { CATALOG_NOT_STORED_MESSAGE } from '../../state/diary_storage';
@@ -357,9 +358,9 @@ function CardLine() {
 
 function CardFrame({ onPress, children }: { onPress: () => void; children: ReactNode }) {
   return (
-    <LightCard onPress={onPress} accessibilityLabel={useShownFood().nome} testID="food-card">
+    <AppCard onPress={onPress} accessibilityLabel={useShownFood().nome} testID="food-card">
       {children}
-    </LightCard>
+    </AppCard>
   );
 }
 
@@ -375,7 +376,7 @@ const FoodCard = memo(function FoodCard({ food, favorite, onOpen, onStar, onAlte
             <View style={styles.fill}>
               <CardName />
               <CardLine />
-              <LightTextButton icon="swap-horizontal" color={SAGE} label="Alternative" style={styles.altButton} onPress={alternatives} />
+              <TextButton icon="swap-horizontal" color={SAGE} label="Alternative" style={styles.altButton} onPress={alternatives} />
             </View>
             <FavoriteStar favorite={favorite} label={favorite ? 'Togli dai preferiti' : 'Preferito'} onPress={star} />
           </View>

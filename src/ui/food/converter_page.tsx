@@ -10,7 +10,8 @@ import { useNavigator, useScreenClose } from '../../platform/navigator';
 import { sourceSans } from '../look/fonts';
 import { useLumetaTheme } from '../look/theme';
 import { argb, SelvaroColors } from '../look/themes_lu';
-import { AppCard, AppHeader, AppTextInput, PopupMenu } from '../kit/widgets';
+import { AppHeader, AppTextInput, PopupMenu } from '../kit/widgets';
+import { AppCard } from '../kit/card';
 import {
   CONVERTER_INTRO,
   CONVERTER_NOTE,

@@ -6,8 +6,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { entryKcal, formatQuantity, mealKcal } from '../../model/diary';
 import { scaleEntries, type SavedMeal, type SavedMeals } from '../../model/saved_meals';
-import { AppTextInput, TipIconButton } from '../kit/widgets';
-import { LightPressable, RoleText } from '../kit/light_rows';
+import { AppTextInput } from '../kit/widgets';
+import { IconButton } from '../kit/icon_button';
+import { PressableRow, RoleText } from '../kit/rows';
 import { argb, SelvaroColors } from '../look/themes_lu';
 
 /** "Pasta, Passata · 300 g · 540 kcal": what tells a saved meal from another of the same name. */
@@ -60,18 +61,19 @@ const SavedMealRow = memo(function SavedMealRow({
 }) {
   return (
     <View style={styles.row}>
-      <LightPressable style={styles.text} onPress={() => onPick(meal)} testID={`saved-meal-row-${index}`} accessibilityLabel={`${meal.name}: ${meal.foods}`}>
+      <PressableRow style={styles.text} onPress={() => onPick(meal)} testID={`saved-meal-row-${index}`} accessibilityLabel={`${meal.name}: ${meal.foods}`}>
         <RoleText role="bodyLarge" style={styles.semibold}>
           {meal.name}
         </RoleText>
         <RoleText role="bodySmall" numberOfLines={1} style={styles.muted}>
           {savedMealRowLine(meal)}
         </RoleText>
-      </LightPressable>
-      <TipIconButton
+      </PressableRow>
+      <IconButton
         tip={`Aggiungi ${meal.name} a ${mealName}`}
         icon="plus-circle-outline"
-        iconColor={SAGE}
+        color={SAGE}
+        tipPlace="start"
         onPress={() => onAdd(meal)}
         testID={`saved-meal-add-${index}`}
       />
@@ -115,7 +117,7 @@ export function SavedMealPanel({
             {meal.name}
           </Text>
         </View>
-        <TipIconButton tip="Torna all’alimento singolo" icon="close" onPress={onClear} testID="add-food-saved-clear" />
+        <IconButton tip="Torna all’alimento singolo" icon="close" onPress={onClear} tipPlace="start" testID="add-food-saved-clear" />
       </View>
       {entries.map((e, i) => (
         <View key={i} style={styles.entry} testID={`add-food-saved-entry-${i}`}>

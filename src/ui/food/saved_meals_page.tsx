@@ -7,7 +7,9 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { formatQuantity } from '../../model/diary';
 import { SAVED_MEAL_NAME_MAX, normalizeSavedMealName, type SavedMeal, type SavedMeals } from '../../model/saved_meals';
 import { useIsShown, useNavigator, useScreenClose } from '../../platform/navigator';
-import { AppHeader, AppTextInput, PlainCard, TipIconButton } from '../kit/widgets';
+import { AppHeader, AppTextInput } from '../kit/widgets';
+import { AppCard } from '../kit/card';
+import { IconButton } from '../kit/icon_button';
 import { sourceSans } from '../look/fonts';
 import { useLumetaTheme } from '../look/theme';
 import { argb, SelvaroColors } from '../look/themes_lu';
@@ -64,7 +66,7 @@ export function SavedMealsPage(props: SavedMealsPageProps) {
             </Text>
           ) : (
             meals.byName.map((m) => (
-              <PlainCard key={m.id} testID="saved-meal-card">
+              <AppCard key={m.id} testID="saved-meal-card">
                 <View style={styles.cardRow}>
                   <View style={styles.fill}>
                     <Text variant="titleMedium" style={styles.bold}>
@@ -77,10 +79,10 @@ export function SavedMealsPage(props: SavedMealsPageProps) {
                       {savedMealLine(m)}
                     </Text>
                   </View>
-                  <TipIconButton tip={`Rinomina ${m.name}`} icon="pencil" onPress={() => void rename(m)} testID="saved-meal-rename" />
-                  <TipIconButton tip={`Elimina ${m.name}`} icon="delete-outline" onPress={() => void remove(m)} testID="saved-meal-delete" />
+                  <IconButton tip={`Rinomina ${m.name}`} icon="pencil" onPress={() => void rename(m)} testID="saved-meal-rename" />
+                  <IconButton tip={`Elimina ${m.name}`} icon="delete-outline" onPress={() => void remove(m)} tipPlace="start" testID="saved-meal-delete" />
                 </View>
-              </PlainCard>
+              </AppCard>
             ))
           )}
         </View>

@@ -1,9 +1,8 @@
-// Thin themed wrappers over Paper's components, so that the card, button, input and
-// app-bar settings of the theme (theme.lumeta) apply on every screen. Each forwards its
+// Thin themed wrappers over Paper's components, so that the button, input and app-bar
+// settings of the theme (theme.lumeta) apply on every screen. Each forwards its
 // props; a caller's `style` comes last and wins.
-import React, { memo, useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactElement, type ReactNode, type Ref } from 'react';
+import React, { memo, useCallback, useImperativeHandle, useRef, useState, type ReactElement, type ReactNode, type Ref } from 'react';
 import {
-  Platform,
   Pressable,
   StyleSheet,
   TextInput as RNTextInput,
@@ -12,66 +11,12 @@ import {
   type StyleProp,
   type TargetedEvent,
   type TextInputProps,
-  type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Appbar, Button, Card, Menu, Surface, Text, TextInput } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Appbar, Button, Menu, Surface, Text, TextInput } from 'react-native-paper';
 import { useLumetaTheme } from '../look/theme';
-
-type CardProps = React.ComponentProps<typeof Card>;
-
-export type AppCardProps = Omit<CardProps, 'mode' | 'elevation'> & {
-  /** "outlined" (default): the theme's thin border; "contained": no border. */
-  mode?: 'outlined' | 'contained';
-};
-
-/** A card: white (dark surface in dark mode), no elevation, corners of 12, a 1-wide border in the border colour. */
-export function AppCard({ mode = 'outlined', style, ...rest }: AppCardProps) {
-  const { card } = useLumetaTheme().lumeta;
-  const themed: ViewStyle = {
-    backgroundColor: card.background,
-    borderRadius: card.borderRadius,
-    ...(mode === 'outlined' ? { borderColor: card.borderColor } : null),
-  };
-  const props = { ...rest, mode, style: [themed, style] } as CardProps;
-  return <Card {...props} />;
-}
-
-/** The styles of `PlainCard`, made once per theme. */
-const plainCardStyles = new WeakMap<object, { container: ViewStyle; outline: ViewStyle }>();
-
-/**
- * An outlined card that takes no touch, drawn as `AppCard` draws it (the same views and
- * styles: the surface, the border drawn over it, the content) with plain views: Paper's
- * Card copies the whole theme and sets up its press animation for every card, which
- * the diary's first frame, with its five cards, cannot afford.
- */
-export function PlainCard({ testID = 'card', children }: { testID?: string; children: ReactNode }) {
-  const theme = useLumetaTheme();
-  let themed = plainCardStyles.get(theme);
-  if (themed === undefined) {
-    const { card } = theme.lumeta;
-    themed = StyleSheet.create({
-      container: { backgroundColor: card.background, borderRadius: card.borderRadius, borderColor: card.borderColor },
-      outline: { borderColor: card.borderColor, borderRadius: card.borderRadius },
-    });
-    plainCardStyles.set(theme, themed);
-  }
-  return (
-    <View style={themed.container} testID={`${testID}-container`}>
-      <View pointerEvents="none" style={[cardStyles.outline, themed.outline]} testID={`${testID}-outline`} />
-      <View style={cardStyles.inner} testID={testID}>
-        {children}
-      </View>
-    </View>
-  );
-}
-
-const cardStyles = StyleSheet.create({
-  outline: { borderWidth: 1, position: 'absolute', width: '100%', height: '100%', zIndex: 2 },
-  inner: { flexShrink: 1 },
-});
+import { OwnTextInput } from './own_text_input';
+import { noFocusOutline } from './platform_styles';
 
 export type FilledButtonProps = Omit<React.ComponentProps<typeof Button>, 'mode'>;
 
@@ -201,46 +146,6 @@ export const LiveTextInput = memo(function LiveTextInput({ onChangeText, clearLa
   );
 });
 
-/**
- * The input element of a LiveTextInput: it holds the text. On the web the DOM's input keeps
- * it by itself (a keystroke draws nothing there: react-native-web's TextInput costs more
- * to draw than the results it leads to); elsewhere it is held in a state, as a native
- * TextInput expects.
- */
-const OwnTextInput = Platform.OS === 'web' ? DomOwnTextInput : StateOwnTextInput;
-
-type OwnTextInputProps = TextInputProps & { clearRef: { current: () => void }; onText: (text: string) => void; ref?: Ref<RNTextInput> };
-
-function StateOwnTextInput({ clearRef, onText, value: _paperValue, onChangeText: _paperChange, ...rest }: OwnTextInputProps) {
-  const [text, setText] = useState('');
-  clearRef.current = () => setText('');
-  return (
-    <RNTextInput
-      {...rest}
-      value={text}
-      onChangeText={(next) => {
-        setText(next);
-        onText(next);
-      }}
-    />
-  );
-}
-
-function DomOwnTextInput({ clearRef, onText, value: _paperValue, onChangeText: _paperChange, ref: paperRef, ...rest }: OwnTextInputProps) {
-  const input = useRef<RNTextInput | null>(null);
-  // Paper keeps its own ref to the input (focus, blur): both are handed the element
-  const setRef = useCallback(
-    (node: RNTextInput | null) => {
-      input.current = node;
-      if (typeof paperRef === 'function') paperRef(node);
-      else if (paperRef) (paperRef as { current: RNTextInput | null }).current = node;
-    },
-    [paperRef],
-  );
-  clearRef.current = () => input.current?.clear();
-  return <RNTextInput {...rest} ref={setRef} defaultValue="" onChangeText={onText} />;
-}
-
 export interface AppHeaderProps {
   /** A text (drawn in the title style) or any node, such as the app's mark. */
   title?: ReactNode;
@@ -286,103 +191,6 @@ export function AppHeader({ title, onBack, actions, style, testID, statusBarHeig
     </Appbar.Header>
   );
 }
-
-export interface TipIconButtonProps {
-  /** The label: shown on hover or long press, and read out as the button's name. */
-  tip: string;
-  /** A Material Community icon name. */
-  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
-  onPress: () => void;
-  iconColor?: string;
-  /** Icon size; the button is 16 wider. Default 24. */
-  size?: number;
-  disabled?: boolean;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
-
-/** How long the pointer rests on a button before its label shows, and how long it stays after a long press. */
-const TIP_DELAY_MS = 500;
-const TIP_LINGER_MS = 1500;
-
-/**
- * A round icon button whose label shows above it on hover or long press. Built on a
- * plain Pressable: Paper's IconButton and Tooltip merge the whole theme per instance,
- * which is too slow for buttons repeated in long lists.
- */
-export function TipIconButton({ tip, icon, onPress, iconColor, size = 24, disabled, style, testID }: TipIconButtonProps) {
-  const theme = useLumetaTheme();
-  const [shown, setShown] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const clear = () => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
-  };
-  useEffect(() => clear, []);
-  const box = size + 16;
-  return (
-    <View>
-      {shown ? (
-        <View pointerEvents="none" style={[tipStyles.tip, { backgroundColor: theme.colors.inverseSurface }]}>
-          <Text variant="bodySmall" numberOfLines={1} style={{ color: theme.colors.inverseOnSurface }}>
-            {tip}
-          </Text>
-        </View>
-      ) : null}
-      <Pressable
-        role="button"
-        aria-label={tip}
-        aria-disabled={disabled}
-        disabled={disabled}
-        testID={testID}
-        style={(s) => [
-          tipStyles.button,
-          { width: box, height: box, borderRadius: box / 2 },
-          (s.pressed || (s as { hovered?: boolean }).hovered) && !disabled ? { backgroundColor: theme.colors.surfaceVariant } : null,
-          style,
-        ]}
-        onPress={() => {
-          clear();
-          setShown(false);
-          onPress();
-        }}
-        onHoverIn={() => {
-          clear();
-          timer.current = setTimeout(() => setShown(true), TIP_DELAY_MS);
-        }}
-        onHoverOut={() => {
-          clear();
-          setShown(false);
-        }}
-        onLongPress={() => setShown(true)}
-        onPressOut={() => {
-          if (!shown) return;
-          clear();
-          timer.current = setTimeout(() => setShown(false), TIP_LINGER_MS);
-        }}
-      >
-        <MaterialCommunityIcons name={icon} size={size} color={disabled ? theme.colors.onSurfaceDisabled : (iconColor ?? theme.colors.onSurfaceVariant)} />
-      </Pressable>
-    </View>
-  );
-}
-
-const tipStyles = StyleSheet.create({
-  button: { alignItems: 'center', justifyContent: 'center' },
-  tip: {
-    position: 'absolute',
-    right: 0,
-    bottom: '100%',
-    marginBottom: 2,
-    borderRadius: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    zIndex: 10,
-    maxWidth: 240,
-    // as wide as its text, not as the button
-    ...(Platform.OS === 'web' ? ({ width: 'max-content' } as unknown as ViewStyle) : null),
-  },
-});
 
 export interface PopupItem {
   value: string;
@@ -473,6 +281,6 @@ const fieldStyles = StyleSheet.create({
     flex: 1,
     minWidth: 0,
     paddingVertical: 12,
-    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
+    ...noFocusOutline,
   },
 });

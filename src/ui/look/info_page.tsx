@@ -2,13 +2,14 @@
 // and where the food data come from.
 import React from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useScreenClose } from '../../platform/navigator';
 import { sourceSans } from './fonts';
 import { creaNote, PRODUCT_USER_AGENT } from '../settings';
 import { useLumetaTheme } from './theme';
 import { argb, SelvaroColors } from './themes_lu';
-import { AppCard, AppHeader } from '../kit/widgets';
+import { AppHeader } from '../kit/widgets';
+import { AppCard } from '../kit/card';
 
 export const INFO_TITLE = 'Informazioni e privacy';
 
@@ -64,12 +65,12 @@ const bodySize = 14;
 export function _Section({ title, body }: { title: string; body: string }) {
   return (
     <AppCard>
-      <Card.Content style={styles.content}>
+      <View style={styles.content}>
         <Text style={[styles.title, { color: argb(SelvaroColors.sage) }]} accessibilityRole="header">
           {title}
         </Text>
         <Text style={[styles.body, { color: argb(SelvaroColors.ink) }]}>{body}</Text>
-      </Card.Content>
+      </View>
     </AppCard>
   );
 }
@@ -93,7 +94,7 @@ export function InfoPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { padding: 16, gap: 16 },
-  content: { paddingVertical: 16 },
+  content: { paddingHorizontal: 16, paddingVertical: 16 },
   title: { ...sourceSans('extrabold'), fontSize: 16 },
   body: { ...sourceSans('regular'), marginTop: 8, fontSize: bodySize, lineHeight: 1.45 * bodySize },
 });

@@ -2,10 +2,9 @@
 // options and proposals, the import, and the copy into today's diary. Item blocks are
 // memoised on their item (an immutable value), so an action redraws only the blocks
 // whose item it changed.
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { useExternalStore } from '../../state/use_external_store';
 import {
-  Platform,
   Text as RNText,
   ScrollView,
   StyleSheet,
@@ -17,12 +16,15 @@ import { Appbar, Tooltip } from 'react-native-paper';
 import { mealNames, type MealEntry } from '../../model/diary';
 import type { PlanItem, PlanProposal, PlanDay } from '../../model/plan';
 import { useIsShown, useNavigator, type Navigator } from '../../platform/navigator';
+import { useEscapeKey } from '../../platform/escape_key';
 import { useLeaveGuard } from '../../platform/leave_guard';
 import { sourceSans } from '../look/fonts';
 import { useLumetaTheme, type LumetaTheme } from '../look/theme';
 import { argb, SelvaroColors } from '../look/themes_lu';
 import { AppHeader, FilledButton, SuffixField } from '../kit/widgets';
-import { LightIcon, LightPressable, LightTipIconButton } from '../kit/light_rows';
+import { IconButton } from '../kit/icon_button';
+import { mealIcon } from '../kit/meal_icons';
+import { Icon, PressableRow } from '../kit/rows';
 import { showPlanImportDialog } from './plan_import_dialog';
 import {
   COPY_LABEL,
@@ -53,13 +55,6 @@ export function openPlanPage(nav: Navigator, props: PlanPageProps): Promise<Plan
 function mutedColor(theme: ReturnType<typeof useLumetaTheme>): string {
   return theme.dark ? theme.colors.onSurfaceVariant : argb(SelvaroColors.muted);
 }
-
-const MEAL_ICONS: Record<string, string> = {
-  Colazione: 'weather-sunny',
-  Pranzo: 'food',
-  Cena: 'silverware-fork-knife',
-  Spuntini: 'coffee',
-};
 
 export function PlanPage(props: PlanPageProps & { close: (result?: PlanEditResult) => void }) {
   const nav = useNavigator();
@@ -212,10 +207,10 @@ const PlanRowView = memo(
         <View style={[styles.column, look.frame, look.top]} testID={`plan-meal-${row.meal}`}>
           <View style={styles.mealHeader}>
             <View style={[styles.mealIcon, look.mealIcon]}>
-              <LightIcon name={MEAL_ICONS[row.meal] ?? 'coffee'} size={22} color={look.sage} />
+              <Icon name={mealIcon(row.meal)} size={22} color={look.sage} />
             </View>
             <RNText style={look.mealTitle}>{row.meal}</RNText>
-            <LightTipIconButton tip={addFoodTooltip(row.meal)} icon="plus" color={look.sage} onPress={() => void state._addFood(row.meal)} />
+            <IconButton tip={addFoodTooltip(row.meal)} icon="plus" color={look.sage} onPress={() => void state._addFood(row.meal)} />
           </View>
         </View>
       );
@@ -286,18 +281,16 @@ const CopyButton = memo(function CopyButton({ enabled, state }: { enabled: boole
  */
 function useEscapeCloses(close: () => void): void {
   const isShown = useIsShown();
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape' || e.defaultPrevented || !isShown()) return;
-      e.preventDefault();
-      close();
-    };
-    // in the capture phase, as text fields keep Escape to themselves; the navigator's own
-    // listener, added earlier, runs first
-    window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
-  }, [close, isShown]);
+  useEscapeKey(
+    useCallback(
+      (e: KeyboardEvent) => {
+        if (e.defaultPrevented || !isShown()) return;
+        e.preventDefault();
+        close();
+      },
+      [close, isShown],
+    ),
+  );
 }
 
 // ---------------------------------------------------------------- weekday and goal
@@ -310,7 +303,7 @@ const DayChips = memo(function DayChips({ day, onSelect }: { day: PlanDay; onSel
       {dayChips.map(({ key, label }) => {
         const selected = key === day;
         return (
-          <LightPressable
+          <PressableRow
             key={key}
             onPress={() => onSelect(key)}
             role="radio"
@@ -324,7 +317,7 @@ const DayChips = memo(function DayChips({ day, onSelect }: { day: PlanDay; onSel
             <RNText numberOfLines={1} style={selected ? look.chipLabelSelected : look.chipLabel}>
               {label}
             </RNText>
-          </LightPressable>
+          </PressableRow>
         );
       })}
     </View>
@@ -390,11 +383,11 @@ const ItemBlock = memo(function ItemBlock({ item, state, first }: { item: PlanIt
           </View>
         ) : null}
         <View style={styles.itemActions}>
-          <LightPressable onPress={() => void state._addFood(item.meal, { itemId: item.id })} hoverColor={look.hover} style={styles.textButton}>
-            <LightIcon name="plus" size={18} color={look.sage} />
+          <PressableRow onPress={() => void state._addFood(item.meal, { itemId: item.id })} hoverColor={look.hover} style={styles.textButton}>
+            <Icon name="plus" size={18} color={look.sage} />
             <RNText style={look.addLabel}>Aggiungi alternativa</RNText>
-          </LightPressable>
-          <LightTipIconButton tip="Rimuovi dal piano" icon="delete-outline" color={look.muted} size={20} onPress={() => state.removeItem(item.id)} />
+          </PressableRow>
+          <IconButton tip="Rimuovi dal piano" icon="delete-outline" color={look.muted} size={20} onPress={() => state.removeItem(item.id)} />
         </View>
       </View>
     </View>
@@ -473,7 +466,7 @@ function planLook(theme: LumetaTheme): PlanLook {
 
 function OptionRow({ entry, selected, onPress, look }: { entry: MealEntry; selected: boolean; onPress: () => void; look: PlanLook }) {
   return (
-    <LightPressable
+    <PressableRow
       onPress={onPress}
       role="radio"
       checked={selected}
@@ -487,8 +480,8 @@ function OptionRow({ entry, selected, onPress, look }: { entry: MealEntry; selec
         <RNText style={selected ? look.selectedTitle : look.title}>{entry.food}</RNText>
         <RNText style={selected ? look.selectedSubtitle : look.subtitle}>{optionSubtitle(entry)}</RNText>
       </View>
-      {selected ? <LightIcon name="check" size={24} color={look.check} /> : null}
-    </LightPressable>
+      {selected ? <Icon name="check" size={24} color={look.check} /> : null}
+    </PressableRow>
   );
 }
 
@@ -499,8 +492,8 @@ function ProposalRow({ proposal, onApprove, onReject, look }: { proposal: PlanPr
         <RNText style={look.proposalTitle}>{proposal.entry.food}</RNText>
         <RNText style={look.subtitle}>{proposalSubtitle(proposal)}</RNText>
       </View>
-      <LightTipIconButton tip="Approva alternativa" icon="check-circle-outline" color={look.approve} size={22} onPress={onApprove} />
-      <LightTipIconButton tip="Rifiuta alternativa" icon="close-circle-outline" color={look.reject} size={22} onPress={onReject} />
+      <IconButton tip="Approva alternativa" icon="check-circle-outline" color={look.approve} size={22} onPress={onApprove} />
+      <IconButton tip="Rifiuta alternativa" icon="close-circle-outline" color={look.reject} size={22} onPress={onReject} />
     </View>
   );
 }

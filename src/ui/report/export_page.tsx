@@ -12,7 +12,8 @@ import { deliverTextFile } from '../../platform/file_share';
 import { sourceSans } from '../look/fonts';
 import { useLumetaTheme } from '../look/theme';
 import { argb, SelvaroColors } from '../look/themes_lu';
-import { AppCard, AppHeader, FilledButton, OutlinedButton } from '../kit/widgets';
+import { AppHeader, FilledButton, OutlinedButton } from '../kit/widgets';
+import { AppCard } from '../kit/card';
 import { EXPORT_TITLE, ExportState, RANGE_PRESETS } from './export_state';
 import { printReport } from './print_report';
 

@@ -25,7 +25,9 @@ import { useScreenClose } from '../../platform/navigator';
 import { sourceSans } from '../look/fonts';
 import { useLumetaTheme, type LumetaTheme } from '../look/theme';
 import { argb } from '../look/themes_lu';
-import { AppHeader, PlainCard, TipIconButton } from '../kit/widgets';
+import { AppHeader } from '../kit/widgets';
+import { AppCard } from '../kit/card';
+import { IconButton } from '../kit/icon_button';
 import { TrendChart, type TrendChartColors } from './trend_chart';
 
 export const TRENDS_TITLE = 'Andamento';
@@ -81,13 +83,13 @@ export function TrendsPage({ dayOf, goalOn, onOpenDay, today: todayGiven }: Tren
         <View style={styles.column}>
           <LengthChips length={length} onSelect={setLength} />
           <View style={styles.windowRow}>
-            <TipIconButton tip="Periodo precedente" icon="chevron-left" onPress={() => move(-1)} testID="trends-back" />
+            <IconButton tip="Periodo precedente" icon="chevron-left" onPress={() => move(-1)} testID="trends-back" />
             <RNText style={[theme.fonts.titleMedium, styles.windowText, { color: theme.colors.onSurface }]} testID="trends-window" aria-live="polite">
               {windowText(keys)}
             </RNText>
-            <TipIconButton tip="Periodo successivo" icon="chevron-right" onPress={() => move(1)} disabled={atToday} testID="trends-forward" />
+            <IconButton tip="Periodo successivo" icon="chevron-right" onPress={() => move(1)} disabled={atToday} testID="trends-forward" />
           </View>
-          <PlainCard testID="trends-chart-card">
+          <AppCard testID="trends-chart-card">
             <View style={styles.cardBody}>
               <TrendChart
                 days={figures.days}
@@ -99,7 +101,7 @@ export function TrendsPage({ dayOf, goalOn, onOpenDay, today: todayGiven }: Tren
               />
               <Legend colors={colors} muted={muted} />
             </View>
-          </PlainCard>
+          </AppCard>
           <Summary figures={figures} />
           <MacroCard figures={figures} />
           <MealCard figures={figures} />
@@ -235,7 +237,7 @@ const Summary = memo(function Summary({ figures }: { figures: TrendFigures }) {
     ],
   ];
   return (
-    <PlainCard testID="trends-summary">
+    <AppCard testID="trends-summary">
       <View style={styles.cardBody}>
         <RNText style={[theme.fonts.titleMedium, { color: theme.colors.onSurface }]} role="heading">
           Riepilogo
@@ -252,7 +254,7 @@ const Summary = memo(function Summary({ figures }: { figures: TrendFigures }) {
           ))}
         </View>
       </View>
-    </PlainCard>
+    </AppCard>
   );
 });
 
@@ -271,7 +273,7 @@ const MacroCard = memo(function MacroCard({ figures }: { figures: TrendFigures }
   const average = figures.averageGrams;
   const fill = macroColors(theme);
   return (
-    <PlainCard testID="trends-macros">
+    <AppCard testID="trends-macros">
       <View style={styles.cardBody}>
         <RNText style={[theme.fonts.titleMedium, { color: theme.colors.onSurface }]} role="heading">
           Ripartizione delle kcal
@@ -300,7 +302,7 @@ const MacroCard = memo(function MacroCard({ figures }: { figures: TrendFigures }
           </>
         )}
       </View>
-    </PlainCard>
+    </AppCard>
   );
 });
 
@@ -311,7 +313,7 @@ const MealCard = memo(function MealCard({ figures }: { figures: TrendFigures }) 
   const sage = argb(theme.lumeta.palette.sage);
   const track = theme.dark ? theme.colors.surfaceVariant : argb(theme.lumeta.palette.leaf);
   return (
-    <PlainCard testID="trends-meals">
+    <AppCard testID="trends-meals">
       <View style={styles.cardBody}>
         <RNText style={[theme.fonts.titleMedium, { color: theme.colors.onSurface }]} role="heading">
           Per pasto
@@ -332,7 +334,7 @@ const MealCard = memo(function MealCard({ figures }: { figures: TrendFigures }) 
           ))
         )}
       </View>
-    </PlainCard>
+    </AppCard>
   );
 });
 
@@ -340,7 +342,7 @@ const MealCard = memo(function MealCard({ figures }: { figures: TrendFigures }) 
 function DayList({ figures }: { figures: TrendFigures }) {
   const theme = useLumetaTheme();
   return (
-    <PlainCard testID="trends-day-list">
+    <AppCard testID="trends-day-list">
       <View style={styles.cardBody} role="list" aria-label="Giorni del periodo">
         {figures.days.map((day) => (
           <RNText key={day.key} role="listitem" style={[theme.fonts.bodyMedium, { color: theme.colors.onSurface }]}>
@@ -348,7 +350,7 @@ function DayList({ figures }: { figures: TrendFigures }) {
           </RNText>
         ))}
       </View>
-    </PlainCard>
+    </AppCard>
   );
 }
 

@@ -3,6 +3,7 @@
 import React, { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 import { useNavigator } from '../../platform/navigator';
+import { pickDeviceFile } from '../../platform/file_picker';
 import { pageOrigin } from '../../platform/page_origin';
 import type { PreferenceStore, SecureStore } from '../../platform/stores';
 import { DiaryState } from '../../state/diary_state';
@@ -25,7 +26,9 @@ export interface AppShellProps {
 
 export function AppShell({ tema, onTema, store, secure }: AppShellProps) {
   const nav = useNavigator();
-  const [state] = useState(() => new DiaryState({ store, secure, ui: navigatorDiaryUi(nav), origin: pageOrigin() }));
+  const [state] = useState(
+    () => new DiaryState({ store, secure, ui: navigatorDiaryUi(nav), origin: pageOrigin(), pickFile: pickDeviceFile }),
+  );
   useExternalStore(state);
   useEffect(() => {
     state.setShown(true);

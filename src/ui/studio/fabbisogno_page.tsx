@@ -20,7 +20,8 @@ import { parseWholeNumber } from '../../model/whole_number';
 import { sourceSans } from '../look/fonts';
 import { useLumetaTheme } from '../look/theme';
 import { ErrorLine, useScreenAction } from '../kit/screen_action';
-import { AppCard, AppHeader, AppTextInput, FilledButton, OutlinedButton } from '../kit/widgets';
+import { AppHeader, AppTextInput, FilledButton, OutlinedButton } from '../kit/widgets';
+import { AppCard } from '../kit/card';
 import { ChoiceField, type ChoiceOption } from './choice_field';
 import { studioFailureText } from './studio_failure';
 
@@ -381,7 +382,7 @@ export function FabbisognoPage({ api, session, readOnly }: FabbisognoPageProps) 
               </View>
             ))}
           </View>
-          <AppCard mode="outlined">
+          <AppCard>
             <List.Accordion
               title={ADVANCED_TITLE}
               expanded={advancedOpen}

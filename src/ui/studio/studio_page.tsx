@@ -5,7 +5,7 @@
 // new client from the address field as it is, so each starts its requests at id 1.
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { encodeDouble, JsonTypeError, member, type JsonObject } from '../../model/json';
 import type { NutritionPlan } from '../../model/plan';
 import { roundHalfAwayFromZero } from '../../model/rounding';
@@ -13,7 +13,8 @@ import { useIsShown, useNavigator, useScreenClose } from '../../platform/navigat
 import { HttpStudioApi, StudioException } from '../../services/studio_api';
 import type { StudioHome, StudioMeal, StudioMessage, StudioNote, StudioReport } from '../../services/studio_home';
 import { ErrorLine, useScreenAction } from '../kit/screen_action';
-import { AppCard, AppHeader, AppTextInput, FilledButton, OutlinedButton } from '../kit/widgets';
+import { AppHeader, AppTextInput, FilledButton, OutlinedButton } from '../kit/widgets';
+import { AppCard } from '../kit/card';
 import { sourceSans } from '../look/fonts';
 import { useLumetaTheme } from '../look/theme';
 import { argb, LumetaTemaId, SelvaroColors } from '../look/themes_lu';
@@ -428,7 +429,7 @@ export function _Section({ title, lines, children }: { title: string; lines?: re
   const theme = useLumetaTheme();
   return (
     <AppCard>
-      <Card.Content style={styles.section}>
+      <View style={styles.section}>
         <Text style={[styles.sectionTitle, { color: argb(SelvaroColors.sage) }]} accessibilityRole="header">
           {title}
         </Text>
@@ -438,7 +439,7 @@ export function _Section({ title, lines, children }: { title: string; lines?: re
           </Text>
         ))}
         {children}
-      </Card.Content>
+      </View>
     </AppCard>
   );
 }
@@ -454,7 +455,7 @@ const styles = StyleSheet.create({
   home: { gap: 12 },
   note: { fontSize: 15, ...sourceSans('semibold') },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  section: { gap: 4, paddingVertical: 12 },
+  section: { gap: 4, paddingHorizontal: 16, paddingVertical: 12 },
   sectionTitle: { fontSize: 17, ...sourceSans('extrabold') },
   line: { fontSize: 15, lineHeight: 21 },
   small: { fontSize: 13 },
