@@ -1,9 +1,25 @@
 // The app as the companion server serves it (the back office), under the server's own
 // Content-Security-Policy: it starts, adds a food, opens its lazy screens and syncs with no
 // policy violation, and another site cannot frame it.
+const { execFileSync } = require('child_process');
+const fs = require('fs');
+const os = require('os');
+const path = require('path');
 const { launchBrowser } = require('./browser');
-const { addTypedFood } = require('./helpers');
+const { addTypedFood, openDialog } = require('./helpers');
 const { startCompanionServer } = require('./companion_server');
+
+const CODE = '8001234567897';
+
+/** A two-second video of an EAN-13 for the fake camera (zint draws it, ffmpeg makes the y4m). */
+function makeCameraVideo(dir) {
+  const png = path.join(dir, 'code.png');
+  const y4m = path.join(dir, 'code.y4m');
+  execFileSync('zint', ['--barcode=EANX', `--data=${CODE}`, '--scale=4', '--quietzones', `--output=${png}`]);
+  const fit = 'scale=640:480:force_original_aspect_ratio=decrease,pad=640:480:(ow-iw)/2:(oh-ih)/2:color=white,format=yuv420p';
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-loop', '1', '-i', png, '-vf', fit, '-t', '2', '-r', '10', y4m]);
+  return y4m;
+}
 
 /** Collects the page's policy violations from before its first script runs. */
 function watchViolations() {
@@ -62,6 +78,45 @@ describe('the back office under the server’s security policy', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  test('the camera scan works there too: the WebAssembly reader, the camera video and the product lookup', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'selvaro-csp-scan-'));
+    const camera = await launchBrowser([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${makeCameraVideo(dir)}`,
+    ]);
+    try {
+      const context = await camera.newContext({ viewport: { width: 400, height: 860 }, locale: 'it-IT', timezoneId: 'Europe/Rome' });
+      const page = await context.newPage();
+      const errors = [];
+      page.on('pageerror', (e) => errors.push(e));
+      await page.addInitScript(watchViolations);
+      await page.route(/\/api\/v3\/product\//, (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          headers: { 'Access-Control-Allow-Origin': '*' },
+          body: JSON.stringify({
+            code: CODE,
+            product: { code: CODE, product_name: 'Yogurt greco', brands: 'Fattoria Sole', nutriments: { 'energy-kcal_100g': 97, proteins_100g: 9.5, carbohydrates_100g: 3.9, fat_100g: 5 } },
+            status: 'success',
+          }),
+        }),
+      );
+      await page.goto(server.url);
+      await page.getByText('Diario di oggi').first().waitFor();
+      await openDialog(page, 'Colazione');
+      await page.getByLabel('Scansiona con la fotocamera').click();
+      await page.getByText('Prodotto trovato. Controlla che kcal e nome coincidano con l’etichetta.').waitFor({ timeout: 20000 });
+      expect(await page.getByTestId('add-food-barcode').inputValue()).toBe(CODE);
+      expect(await page.evaluate(() => window.__violations)).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await camera.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 40000);
 
   test('a page of another site cannot show it in a frame', async () => {
     const context = await browser.newContext();

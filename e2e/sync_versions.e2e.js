@@ -74,6 +74,8 @@ describe('a pull that loses nothing', () => {
       const question = page.getByTestId('sync-question');
       await question.waitFor();
       expect(await question.textContent()).toContain('È cambiato 1 giorno del diario (1 voce)');
+      fs.mkdirSync(SHOTS, { recursive: true });
+      await page.screenshot({ path: path.join(SHOTS, 'sync-pull-question-400-light.png') });
       await page.getByTestId('sync-question-confirm').click();
       await page.getByTestId('server-message').filter({ hasText: 'Dati scaricati dal server' }).waitFor();
       expect(await page.getByTestId('server-message').textContent()).toContain('I dati sostituiti sono tra le versioni sul server.');

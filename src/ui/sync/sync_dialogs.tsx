@@ -12,7 +12,7 @@ export const DOWNLOAD_RESTORED_TITLE = 'Scaricare la versione ripristinata?';
 /** The text of the question before a pull that replaces changes made here. */
 export function replaceQuestion(summary: string): string {
   return (
-    `Dall’ultimo scambio con il server, su questo dispositivo: ${summary}\n\n` +
+    `Su questo dispositivo, dall’ultimo scambio con il server:\n${summary}\n\n` +
     'Scaricando, i dati del server prendono il posto di quelli di questo dispositivo. ' +
     'Prima, l’app ne tiene una copia tra le versioni sul server (o qui, se il server non la accetta), ' +
     'e subito dopo puoi annullare.'
