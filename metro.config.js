@@ -1,5 +1,6 @@
-// Metro settings: Expo's defaults, and on the web the icon font and glyph map cut down to
-// the icons the app uses (made by scripts/web-fonts.js; the full ones when they are missing).
+// Metro settings: Expo's defaults; Paper's theme merge that skips a theme merged into
+// itself; and on the web the icon font and glyph map cut down to the icons the app uses
+// (made by scripts/web-fonts.js; the full ones when they are missing).
 const path = require('path');
 const fs = require('fs');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -11,8 +12,20 @@ const swaps = {
   'MaterialCommunityIcons.json': path.join(iconDir, 'MaterialCommunityIcons.json'),
 };
 
+// Paper's theme hook merges through this module in place of `deepmerge` (see the module),
+// which hands the other merges to the hook's own deepmerge
+const themeMerge = path.join(__dirname, 'src', 'ui', 'look', 'theme_merge.js');
+const themeProvider = path.dirname(require.resolve('@callstack/react-theme-provider/package.json'));
+const themeProviderMerge = require.resolve('deepmerge', { paths: [themeProvider] });
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'deepmerge' && context.originModulePath.startsWith(themeProvider + path.sep)) {
+    return { type: 'sourceFile', filePath: themeMerge };
+  }
+  if (moduleName === 'deepmerge' && context.originModulePath === themeMerge) {
+    return { type: 'sourceFile', filePath: themeProviderMerge };
+  }
   if (platform === 'web' && /react-native-vector-icons\/(Fonts|glyphmaps)\//.test(moduleName)) {
     const swap = swaps[path.basename(moduleName)];
     if (swap && fs.existsSync(swap)) {

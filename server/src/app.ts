@@ -10,7 +10,7 @@ import cors from '@fastify/cors';
 import { isLoopbackHost, isPrintableAscii, DEFAULT_BODY_LIMIT } from './config';
 import { DamagedVersionError, DISK_FULL_MESSAGE, DiskFullError, isDamagedFile, isDiskFull, SnapshotCounts, SnapshotStore, VersionConflict } from './store';
 import { sendStatic } from './static_files';
-import { scanJsonObject } from './json_scan';
+import { resumePoint, scanJsonObject, ScanPoint, sharedStart } from './json_scan';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -163,9 +163,25 @@ function capConnections(server: http.Server, max: number): void {
   });
 }
 
-/** Reads a pushed body: undefined unless it is UTF-8 text holding one JSON object. */
-function readSnapshot(body: Buffer): SnapshotCounts | undefined {
-  return isUtf8(body) ? scanJsonObject(body) : undefined;
+/** A body that passed the check, and where its scan stood every 64 KB. */
+interface Scanned {
+  body: Buffer;
+  points: ScanPoint[];
+}
+
+/**
+ * Reads a pushed body: undefined unless it is UTF-8 text holding one JSON object. A body that
+ * starts with the same bytes as `previous` (a device sends its whole state again after a small
+ * change: the same catalogue, the same diary up to the day that changed) is scanned from where
+ * the scan of `previous` stood at the end of that shared start; `scanned` gets this one's points.
+ */
+function readSnapshot(body: Buffer, previous: Scanned | undefined, scanned: (s: Scanned) => void): SnapshotCounts | undefined {
+  if (!isUtf8(body)) return undefined;
+  const from = previous ? resumePoint(previous.points, sharedStart(previous.body, body)) : undefined;
+  const points = from ? previous!.points.filter((p) => p.at <= from.at) : [];
+  const counts = scanJsonObject(body, { from, points });
+  if (counts) scanned({ body, points });
+  return counts;
 }
 
 function sendJsonBytes(reply: FastifyReply, bytes: Buffer): FastifyReply {
@@ -359,6 +375,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return sendJsonBytes(reply, current?.body ?? EMPTY_SNAPSHOT);
   });
 
+  let lastScanned: Scanned | undefined;
   /** The pushed body, its counts and its SHA-256, or undefined after answering 400. */
   const snapshotBody = async (
     req: FastifyRequest,
@@ -368,7 +385,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // The digest is worked out on another thread while this one checks the bytes.
     const digest = crypto.webcrypto.subtle.digest('SHA-256', body as Uint8Array<ArrayBuffer>);
     digest.catch(() => {});
-    const counts = readSnapshot(body);
+    const counts = readSnapshot(body, lastScanned, (s) => {
+      lastScanned = s;
+    });
     if (counts) return { body, counts, digest: Buffer.from(await digest) };
     reply.code(400).header('Content-Type', JSON_TYPE).send({ error: 'Snapshot non valido: serve un oggetto JSON in UTF-8.' });
     return undefined;

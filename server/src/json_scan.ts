@@ -53,24 +53,95 @@ function keyText(b: Uint8Array, start: number, end: number): string {
 }
 
 /**
+ * Where a scan stood before the byte at `at`: what it had seen of the bytes before it. The
+ * rest of a text whose bytes up to `at` (that one included: a number ends where a non-digit
+ * follows) are the same can be scanned from here.
+ */
+export interface ScanPoint {
+  readonly at: number;
+  readonly depth: number;
+  readonly next: number;
+  readonly role: number;
+  readonly kinds: Uint8Array;
+  readonly roles: Uint8Array;
+  readonly foods: number;
+  /** The diary's member names so far: the first `dayCount` of `dayKeys`. */
+  readonly dayKeys: string[];
+  readonly dayCount: number;
+}
+
+export interface ScanOptions {
+  /** Go on from this point of a scan of a text with the same bytes up to it. */
+  from?: ScanPoint;
+  /** Receives points of this scan, about `every` bytes apart. */
+  points?: ScanPoint[];
+  every?: number;
+}
+
+/** The length of the start that `a` and `b` share, to a multiple of `block` bytes (compared natively). */
+export function sharedStart(a: Buffer, b: Buffer, block = 65536): number {
+  const n = Math.min(a.length, b.length);
+  let p = 0;
+  while (p + block <= n && a.subarray(p, p + block).equals(b.subarray(p, p + block))) p += block;
+  return p;
+}
+
+/** The furthest of `points` from which a text sharing its first `shared` bytes with theirs can be scanned on. */
+export function resumePoint(points: readonly ScanPoint[], shared: number): ScanPoint | undefined {
+  let found: ScanPoint | undefined;
+  for (const point of points) if (point.at < shared) found = point;
+  return found;
+}
+
+/**
  * The counts when `bytes` hold exactly one JSON object (whitespace around it allowed), else
  * undefined. One loop over the bytes with the nesting on a small stack of its own, every
- * position in a local variable: several times faster than a recursive descent.
+ * position in a local variable: several times faster than a recursive descent. With
+ * `options.from` it starts where another scan stood (see ScanPoint); `options.points` collects
+ * the points of this one.
  */
-export function scanJsonObject(bytes: Uint8Array): JsonObjectCounts | undefined {
+export function scanJsonObject(bytes: Uint8Array, options: ScanOptions = {}): JsonObjectCounts | undefined {
   const b = bytes;
   const n = b.length;
   const kinds = new Uint8Array(MAX_DEPTH + 1);
   const roles = new Uint8Array(MAX_DEPTH + 1);
-  let dayKeys = new Set<string>();
+  let dayKeys: string[] = [];
   let foods = 0;
   let depth = 0;
   let next: Next = Next.Value;
   let role: Role = Role.Root; // of the value expected next
   let i = 0;
   let c = 0;
+  const from = options.from;
+  if (from) {
+    i = from.at;
+    depth = from.depth;
+    next = from.next;
+    role = from.role;
+    kinds.set(from.kinds);
+    roles.set(from.roles);
+    foods = from.foods;
+    dayKeys = from.dayKeys.slice(0, from.dayCount);
+  }
+  const points = options.points;
+  const every = Math.max(1, options.every ?? 65536);
+  let mark = points ? i + every : Infinity;
 
   for (;;) {
+    if (i >= mark) {
+      points!.push({
+        at: i,
+        depth,
+        next,
+        role,
+        kinds: kinds.slice(0, depth + 1),
+        roles: roles.slice(0, depth + 1),
+        foods,
+        dayKeys,
+        dayCount: dayKeys.length,
+      });
+      mark = i + every;
+    }
     while (i < n && ((c = b[i]) === 0x20 || c === 0x0a || c === 0x0d || c === 0x09)) i++;
     if (i >= n) return undefined;
     c = b[i];
@@ -113,14 +184,14 @@ export function scanJsonObject(bytes: Uint8Array): JsonObjectCounts | undefined 
       if (parent === Role.Root) {
         const key = keyText(b, keyStart, keyEnd);
         if (key === 'diary') {
-          dayKeys = new Set();
+          dayKeys = [];
           role = Role.Diary;
         } else if (key === 'catalog') {
           foods = 0;
           role = Role.Catalog;
         }
       } else if (parent === Role.Diary) {
-        dayKeys.add(keyText(b, keyStart, keyEnd));
+        dayKeys.push(keyText(b, keyStart, keyEnd));
       } else if (parent === Role.Catalog && keyText(b, keyStart, keyEnd) === 'alimenti') {
         foods = 0;
         role = Role.Alimenti;
@@ -225,5 +296,6 @@ export function scanJsonObject(bytes: Uint8Array): JsonObjectCounts | undefined 
   }
 
   while (i < n && ((c = b[i]) === 0x20 || c === 0x0a || c === 0x0d || c === 0x09)) i++;
-  return i === n ? { days: dayKeys.size, foods } : undefined;
+  // A repeated day counts once, as in the parsed object.
+  return i === n ? { days: new Set(dayKeys).size, foods } : undefined;
 }

@@ -95,6 +95,38 @@ describe('snapshot push and pull', () => {
   });
 });
 
+describe('pushes that share their start with the one before', () => {
+  it('are checked as a whole all the same: counted right, and refused when broken after the shared start', async () => {
+    const t = await makeApp();
+    try {
+      const first = snapshotText('stesso inizio', { days: 600, foods: 400 });
+      assert.equal((await put(t.app, first)).statusCode, 200);
+      const cases = [
+        ['one more entry on the last day', first.replace(/"Spuntini":\[\]\}\},"favorites"/, '"Spuntini":[{"food":"Mela","grams":150.0}]}},"favorites"'), 200, { days: 600, foods: 400 }],
+        ['one more day', first.replace(/\}\},"favorites"/, '},"2030-01-01":{"Colazione":[]}},"favorites"'), 200, { days: 601, foods: 400 }],
+        ['a day already there repeated', first.replace(/\}\},"favorites"/, '},"2024-01-01":{}},"favorites"'), 200, { days: 600, foods: 400 }],
+        ['cut short near the end', first.slice(0, first.length - 20), 400],
+        ['an unclosed string near the end', first.replace(/"favorites":\["f0"\]/, '"favorites":["f0]'), 400],
+        ['a stray comma near the end', first.replace(/"favorites":\["f0"\]/, '"favorites":["f0",]'), 400],
+        ['a control character near the end', first.replace(/"favorites":\["f0"\]/, '"favorites":["f\u00010"]'), 400],
+        ['a number cut at the shared start', first.replace(/"goalKcal":1800/, '"goalKcal":18x0'), 400],
+      ];
+      for (const [what, text, status, counts] of cases) {
+        assert.notEqual(text, first, what);
+        const res = await put(t.app, text);
+        assert.equal(res.statusCode, status, what);
+        if (counts) {
+          const [newest] = t.store.list();
+          assert.deepEqual({ days: newest.days, foods: newest.foods }, counts, what);
+          assert.equal((await t.app.inject({ method: 'GET', url: '/v1/snapshot' })).body, text, what);
+        }
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('body limit setting', () => {
   it('answers 413 above a smaller limit and accepts a body right at it', async () => {
     const t = await makeApp({ bodyLimit: 1024 });

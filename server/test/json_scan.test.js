@@ -4,7 +4,7 @@
 const { describe, it } = require('node:test');
 const assert = require('node:assert/strict');
 require('../ts_hook');
-const { scanJsonObject, MAX_DEPTH } = require('../src/json_scan.ts');
+const { scanJsonObject, MAX_DEPTH, resumePoint, sharedStart } = require('../src/json_scan.ts');
 const { snapshotText } = require('./helpers');
 
 /** What JSON.parse makes of the text: the counts for an object, undefined otherwise. */
@@ -79,5 +79,50 @@ describe('JSON object scanner', () => {
     assert.deepEqual(scan(nested(MAX_DEPTH)), { days: 0, foods: 0 });
     assert.equal(scan(nested(MAX_DEPTH + 1)), undefined);
     assert.equal(scan('{"a":' + '['.repeat(100000) + ']'.repeat(100000) + '}'), undefined);
+  });
+
+  it('going on from where the scan of a text with the same start stood gives what a whole scan gives', () => {
+    let seed = 777;
+    const rnd = () => {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      return seed / 4294967296;
+    };
+    const exactShared = (a, b) => {
+      let k = 0;
+      while (k < a.length && k < b.length && a[k] === b[k]) k++;
+      return k;
+    };
+    const base = Buffer.from(snapshotText('ripresa', { days: 4, foods: 3 }));
+    const alphabet = '{}[]":,\\ \n-+.0123456789eEtrufalsn"u0aè';
+    let resumed = 0;
+    for (let k = 0; k < 5000; k++) {
+      let text = base.toString();
+      const at = Math.floor(rnd() * text.length);
+      const ch = alphabet[Math.floor(rnd() * alphabet.length)];
+      const kind = rnd();
+      text = kind < 0.33 ? text.slice(0, at) + text.slice(at + 1) : kind < 0.66 ? text.slice(0, at) + ch + text.slice(at) : text.slice(0, at) + ch + text.slice(at + 1);
+      const changed = Buffer.from(text);
+      const points = [];
+      assert.deepEqual(scanJsonObject(base, { points, every: 1 + Math.floor(rnd() * 40) }), { days: 4, foods: 3 });
+      const from = resumePoint(points, exactShared(base, changed));
+      if (from) resumed++;
+      assert.deepEqual(scanJsonObject(changed, { from }), reference(text), JSON.stringify(text));
+    }
+    assert.ok(resumed > 4000, `only ${resumed} scans went on from a point`);
+  });
+
+  it('a snapshot with one more entry at the end of its diary is scanned from near its end', () => {
+    const before = Buffer.from(snapshotText('diario', { days: 400, foods: 300 }));
+    const text = before.toString().replace(/"Spuntini":\[\]\}\},"favorites"/, '"Spuntini":[{"food":"Mela","grams":150.0}]}},"favorites"');
+    assert.notEqual(text, before.toString());
+    const after = Buffer.from(text);
+    const points = [];
+    scanJsonObject(before, { points, every: 4096 });
+    const shared = sharedStart(before, after, 4096);
+    assert.ok(shared > before.length - 8192, `${shared} of ${before.length} bytes shared`);
+    const from = resumePoint(points, shared);
+    assert.ok(from && from.at > before.length / 2);
+    assert.deepEqual(scanJsonObject(after, { from }), reference(text));
+    assert.deepEqual(scanJsonObject(after, { from }), { days: 400, foods: 300 });
   });
 });

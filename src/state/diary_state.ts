@@ -34,7 +34,7 @@ import { BackOffice } from './back_office';
 import { buildSnapshot, readSnapshot } from './snapshot';
 import { SyncExchange } from './sync_exchange';
 import { ASPETTO_NO_SESSION_MESSAGE, aspettoRequest, studioRequest, type AspettoRequest, type StudioRequest } from './studio_requests';
-import type { PlanEditResult, PlanPageProps } from '../ui/plan/plan_state';
+import type { PlanEditResult, PlanPageProps } from './plan_requests';
 
 // the store keys belong with the facade's users too (tests, benchmarks)
 export { Keys } from './store_keys';
