@@ -1,6 +1,7 @@
 // Metro settings: Expo's defaults; Paper's theme merge that skips a theme merged into
-// itself; and on the web the icon font and glyph map cut down to the icons the app uses
-// (made by scripts/web-fonts.js; the full ones when they are missing).
+// itself; on the web, Paper's icons without an unnamed image role, and the icon font and
+// glyph map cut down to the icons the app uses (made by scripts/web-fonts.js; the full ones
+// when they are missing).
 const path = require('path');
 const fs = require('fs');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -18,6 +19,9 @@ const themeMerge = path.join(__dirname, 'src', 'ui', 'look', 'theme_merge.js');
 const themeProvider = path.dirname(require.resolve('@callstack/react-theme-provider/package.json'));
 const themeProviderMerge = require.resolve('deepmerge', { paths: [themeProvider] });
 
+const paperRoot = path.dirname(require.resolve('react-native-paper/package.json'));
+const paperIcon = path.join(__dirname, 'src', 'ui', 'look', 'paper_icon.tsx');
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'deepmerge' && context.originModulePath.startsWith(themeProvider + path.sep)) {
@@ -25,6 +29,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === 'deepmerge' && context.originModulePath === themeMerge) {
     return { type: 'sourceFile', filePath: themeProviderMerge };
+  }
+  // on the web, Paper's icons as decoration, without an unnamed role="img" (see the module)
+  if (platform === 'web' && /\/MaterialCommunityIcon$/.test(moduleName) && context.originModulePath.startsWith(paperRoot + path.sep)) {
+    return { type: 'sourceFile', filePath: paperIcon };
   }
   if (platform === 'web' && /react-native-vector-icons\/(Fonts|glyphmaps)\//.test(moduleName)) {
     const swap = swaps[path.basename(moduleName)];

@@ -94,10 +94,12 @@ describe('the buttons of the search results', () => {
     await page.mouse.move(200, 10);
   });
 
-  test('Tab reaches the card, "Alternative" and the star; Enter and Space press them, with the pressed layer while the key is held', async () => {
+  test('Tab reaches the card (its name), "Alternative" and the star; Enter and Space press them, with the pressed layer while the key is held', async () => {
     const { page } = app;
     const card = cardOf(page, 'Riso, cotto');
-    await card.focus();
+    // the card takes the pointer; keyboards and screen readers press the button of its name
+    const name = card.getByRole('button', { name: 'Riso, cotto', exact: true });
+    await name.focus();
     expect(await activeLabel(page)).toBe('Riso, cotto');
     await page.keyboard.press('Enter');
     const sheet = page.getByTestId('food-sheet');
@@ -105,7 +107,7 @@ describe('the buttons of the search results', () => {
     await page.getByLabel('Chiudi').click();
     await sheet.waitFor({ state: 'detached' });
 
-    await card.focus();
+    await name.focus();
     await page.keyboard.press('Tab');
     expect(await activeLabel(page)).toBe('Alternative');
     await page.keyboard.press('Space');

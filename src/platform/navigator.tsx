@@ -243,7 +243,12 @@ function RouteView({ route, hidden, isShown, nav }: { route: Route; hidden: bool
 
 function ScreenLayer({ hidden, children }: { hidden: boolean; children: ReactNode }) {
   const theme = useTheme();
-  return <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }, hidden && styles.hidden]}>{children}</View>;
+  // a pushed screen is the page's main content while it is on top
+  return (
+    <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }, hidden && styles.hidden]} role="main">
+      {children}
+    </View>
+  );
 }
 
 function BottomSheet({ children, onClose, heightFactor }: { children: ReactNode; onClose: () => void; heightFactor?: number }) {
@@ -267,12 +272,13 @@ function BottomSheet({ children, onClose, heightFactor }: { children: ReactNode;
   const sized = heightFactor !== undefined ? { height: height * heightFactor } : { maxHeight: height * 0.9 };
   return (
     <View style={StyleSheet.absoluteFill}>
-      <Pressable accessibilityLabel="Chiudi" style={[StyleSheet.absoluteFill, styles.scrim]} onPress={onClose} />
+      <Pressable role="button" accessibilityLabel="Chiudi" style={[StyleSheet.absoluteFill, styles.scrim]} onPress={onClose} />
       <View
         testID="bottom-sheet"
         style={[styles.sheet, sized, { backgroundColor: theme.colors.surface, transform: [{ translateY: drag }] }]}
       >
-        <View {...responder.panHandlers} style={styles.handleArea} accessibilityRole="adjustable" accessibilityLabel="Trascina per chiudere">
+        {/* dragged down to close; a screen reader closes with the scrim's button or Escape */}
+        <View {...responder.panHandlers} style={styles.handleArea} aria-hidden>
           <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
         </View>
         {children}

@@ -1,6 +1,8 @@
 // The diary's date picker, in its own module so that the calendar and its texts load
 // when the picker is first opened, not at start.
 import React from 'react';
+import { useEffect } from 'react';
+import { Platform } from 'react-native';
 import { DatePickerModal, en, it, registerTranslation } from 'react-native-paper-dates';
 
 registerTranslation('it', it);
@@ -15,6 +17,7 @@ export interface DiaryDatePickerProps {
 
 /** A one-day calendar in Italian, weeks from Monday, limited to [first, last]. */
 export function DiaryDatePicker({ initial, first, last, close }: DiaryDatePickerProps) {
+  useWebNames();
   return (
     <DatePickerModal
       locale="it"
@@ -27,4 +30,36 @@ export function DiaryDatePicker({ initial, first, last, close }: DiaryDatePicker
       onConfirm={({ date }) => close(date ?? undefined)}
     />
   );
+}
+
+export const PICKER_TITLE = 'Seleziona la data';
+export const TYPED_DATE_LABEL = 'Data (gg/mm/aaaa)';
+
+/**
+ * On the web the calendar's modal and its typed-date field come without a name (its labels
+ * are drawn, not tied): name them while the picker is open, as they appear.
+ */
+function useWebNames(): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined' || typeof MutationObserver === 'undefined') return;
+    const name = () => {
+      for (const modal of document.querySelectorAll('[aria-modal="true"]:not([aria-label]):not([aria-labelledby])')) {
+        modal.setAttribute('aria-label', PICKER_TITLE);
+      }
+      for (const input of document.querySelectorAll('[aria-modal="true"] input:not([aria-label])')) {
+        input.setAttribute('aria-label', TYPED_DATE_LABEL);
+      }
+      // the title drawn at the top, as the heading it is
+      for (const text of document.querySelectorAll('[aria-modal="true"] div[dir="auto"]:not([role])')) {
+        if (text.textContent === PICKER_TITLE && text.childElementCount === 0) {
+          text.setAttribute('role', 'heading');
+          text.setAttribute('aria-level', '2');
+        }
+      }
+    };
+    name();
+    const watch = new MutationObserver(name);
+    watch.observe(document.body, { childList: true, subtree: true });
+    return () => watch.disconnect();
+  }, []);
 }

@@ -163,6 +163,7 @@ function GoalBar({ progress, color, track }: { progress: number; color: string; 
     <View
       style={[styles.progress, { backgroundColor: track }]}
       accessibilityRole="progressbar"
+      accessibilityLabel="Calorie rispetto all’obiettivo"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
       testID="summary-progress"
     >
@@ -174,7 +175,7 @@ function GoalBar({ progress, color, track }: { progress: number; color: string; 
 function HeadingRow({ state }: { state: DiaryState }) {
   return (
     <View style={styles.headingRow}>
-      <Text variant="titleMedium" style={styles.bold} testID="diary-title">
+      <Text variant="titleMedium" style={styles.bold} testID="diary-title" role="heading">
         {state._isToday ? 'Diario di oggi' : 'Diario'}
       </Text>
       <Button icon="pencil" mode="text" onPress={() => void state._setGoal()}>

@@ -24,7 +24,7 @@ import type { SavedMeal, SavedMeals } from '../../model/saved_meals';
 import { SavedMealPanel, SavedMealResults, parseTotalGrams } from './saved_meal_section';
 import { PRODUCT_SERVICE_URL, PRODUCT_USER_AGENT } from '../settings';
 import { argb, SelvaroColors } from '../look/themes_lu';
-import { useLumetaTheme } from '../look/theme';
+import { useLumetaTheme, useMutedText } from '../look/theme';
 import { AppTextInput, LiveTextInput, type LiveTextInputHandle } from '../kit/widgets';
 import { PressableRow, RoleText } from '../kit/rows';
 import { useScreenAction } from '../kit/screen_action';
@@ -158,7 +158,7 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
   const isShown = useIsShown();
   const theme = useLumetaTheme();
   const { height } = useWindowDimensions();
-  const muted = argb(SelvaroColors.muted);
+  const muted = useMutedText();
 
   const [fields, setFields] = useState<FormFields>(() => initialFields(entry));
   const [barcode, setBarcode] = useState('');
@@ -459,7 +459,7 @@ const FoodSearch = memo(function FoodSearch({
   const results = useMemo(() => catalog.search(query, LIST_LIMIT), [catalog, query]);
   const favouriteFoods = useMemo(() => favorites.of(catalog), [favorites, catalog]);
   const showFavourites = query.trim() === '' && favouriteFoods.length > 0;
-  const muted = argb(SelvaroColors.muted);
+  const muted = useMutedText();
 
   const pick = useCallback(
     (food: CatalogFood) => {
@@ -551,7 +551,7 @@ function RowName() {
 function RowLine() {
   const food = useShownFood();
   return (
-    <RoleText role="bodySmall" numberOfLines={1} style={styles.muted}>
+    <RoleText role="bodySmall" numberOfLines={1} style={{ color: useMutedText() }}>
       {`${formatQuantity(food.kcal)} kcal/100 g · ${food.fonte}`}
     </RoleText>
   );

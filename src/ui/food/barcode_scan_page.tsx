@@ -117,7 +117,7 @@ export function BarcodeScanPage({ close }: { close: (code?: string) => void }) {
           </>
         ) : access === 'asking' ? (
           <View style={styles.centre}>
-            <ActivityIndicator />
+            <ActivityIndicator accessibilityLabel="Avvio della fotocamera" />
           </View>
         ) : (
           <View style={styles.centre} testID="barcode-camera-unavailable">

@@ -13,10 +13,11 @@ import { useIsShown, useNavigator, useScreenClose } from '../../platform/navigat
 import { pickAlternative, showFoodSheet } from './food_sheet';
 import { sourceSans } from '../look/fonts';
 import { creaNote } from '../settings';
-import { useLumetaTheme } from '../look/theme';
+import { useLumetaTheme, useMutedText } from '../look/theme';
 import { argb, SelvaroColors } from '../look/themes_lu';
 import { AppHeader, LiveTextInput } from '../kit/widgets';
 import { AppCard } from '../kit/card';
+import { PressView } from '../kit/press_view';
 import { RoleText, TextButton } from '../kit/rows';
 import { ShownFood, useOnShownFood, useShownFood } from './shown_food';
 import { FavoriteStar } from '../kit/favorite_star';
@@ -199,7 +200,7 @@ export function CatalogPage(props: CatalogPageProps) {
     [openFood, toggleStar, openAlternatives],
   );
 
-  const muted = argb(SelvaroColors.muted);
+  const muted = useMutedText();
   const header = useMemo(
     () => (
       <View style={[styles.column, styles.header]}>
@@ -210,7 +211,7 @@ export function CatalogPage(props: CatalogPageProps) {
           onChangeText={setSearch}
           autoCorrect={false}
           autoCapitalize="none"
-          left={<TextInput.Icon icon="magnify" />}
+          left={<TextInput.Icon icon="magnify" accessibilityLabel="Cerca" />}
           clearLabel="Cancella ricerca"
         />
         <View style={styles.chips}>
@@ -340,17 +341,24 @@ interface FoodCardProps {
   onAlternatives: (food: CatalogFood) => void;
 }
 
-function CardName() {
+/**
+ * The food's name: the card's button for keyboards and screen readers. The pointer goes
+ * through it to the card, which is pressed as a whole.
+ */
+function CardName({ onPress }: { onPress: () => void }) {
+  const nome = useShownFood().nome;
   return (
-    <RoleText role="titleMedium" style={styles.bold}>
-      {useShownFood().nome}
-    </RoleText>
+    <PressView onPress={onPress} layerColor="transparent" accessibilityLabel={nome} style={styles.cardName}>
+      <RoleText role="titleMedium" style={styles.bold}>
+        {nome}
+      </RoleText>
+    </PressView>
   );
 }
 
 function CardLine() {
   return (
-    <RoleText role="bodyMedium" numberOfLines={1} style={styles.muted}>
+    <RoleText role="bodyMedium" numberOfLines={1} style={{ color: useMutedText() }}>
       {foodCardLine(useShownFood())}
     </RoleText>
   );
@@ -358,7 +366,7 @@ function CardLine() {
 
 function CardFrame({ onPress, children }: { onPress: () => void; children: ReactNode }) {
   return (
-    <AppCard onPress={onPress} accessibilityLabel={useShownFood().nome} testID="food-card">
+    <AppCard onPress={onPress} pointerOnly testID="food-card">
       {children}
     </AppCard>
   );
@@ -374,7 +382,7 @@ const FoodCard = memo(function FoodCard({ food, favorite, onOpen, onStar, onAlte
         <CardFrame onPress={open}>
           <View style={styles.cardRow}>
             <View style={styles.fill}>
-              <CardName />
+              <CardName onPress={open} />
               <CardLine />
               <TextButton icon="swap-horizontal" color={SAGE} label="Alternative" style={styles.altButton} onPress={alternatives} />
             </View>
@@ -392,6 +400,7 @@ const SAGE = argb(SelvaroColors.sage);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  cardName: { alignSelf: 'flex-start', pointerEvents: 'none' },
   bold: sourceSans('bold'),
   muted: { color: argb(SelvaroColors.muted) },
   list: { paddingHorizontal: 16, paddingBottom: 32 },

@@ -58,7 +58,7 @@ export function ConverterPage({ catalog }: ConverterPageProps) {
             onChangeText={state._onSearchChanged}
             autoCapitalize="sentences"
             autoCorrect={false}
-            left={<TextInput.Icon icon="magnify" />}
+            left={<TextInput.Icon icon="magnify" accessibilityLabel="Cerca" />}
           />
           <Results results={state._results} onSelect={state._selectFood} />
           {food ? (
@@ -81,7 +81,7 @@ const ConverterHeader = memo(function ConverterHeader({ close }: { close?: () =>
       onBack={close}
       title={
         <View>
-          <Text variant="titleLarge" style={{ color: theme.lumeta.appBar.foreground }} numberOfLines={1}>
+          <Text variant="titleLarge" style={{ color: theme.lumeta.appBar.foreground }} numberOfLines={1} role="heading">
             {CONVERTER_TITLE}
           </Text>
           <Text variant="bodySmall" style={{ color: muted }} numberOfLines={1}>

@@ -10,7 +10,7 @@ import { roundHalfAwayFromZero } from '../../model/rounding';
 import type { Navigator } from '../../platform/navigator';
 import { FavoriteStar } from '../kit/favorite_star';
 import { sourceSans } from '../look/fonts';
-import { useLumetaTheme } from '../look/theme';
+import { useLumetaTheme, useMutedText, mutedText } from '../look/theme';
 import { argb, SelvaroColors } from '../look/themes_lu';
 
 /** Share of the window height taken by the alternatives sheet. */
@@ -44,7 +44,7 @@ export function foodSheetTiles(food: CatalogFood): { label: string; value: strin
 
 function FoodSheet({ food, isFavorite, onToggle }: { food: CatalogFood; isFavorite: boolean; onToggle: () => void }) {
   const theme = useLumetaTheme();
-  const muted = argb(SelvaroColors.muted);
+  const muted = useMutedText();
   return (
     <View style={styles.foodSheet} testID="food-sheet">
       <View style={styles.titleRow}>
@@ -105,13 +105,14 @@ const AlternativeRow = memo(function AlternativeRow({
   onPick: (a: FoodAlternative) => void;
 }) {
   const theme = useLumetaTheme();
+  const muted = mutedText(theme);
   return (
     <List.Item
       title={alternative.food.nome}
       titleStyle={[styles.bold, { color: theme.colors.onSurface }]}
       titleNumberOfLines={2}
       description={alternativeSubtitle(alternative)}
-      descriptionStyle={{ color: argb(SelvaroColors.muted) }}
+      descriptionStyle={{ color: muted }}
       right={(p) => <List.Icon {...p} icon="swap-horizontal" color={argb(SelvaroColors.sage)} />}
       onPress={() => onPick(alternative)}
       accessibilityRole="button"
@@ -127,6 +128,7 @@ function AlternativesSheet({
   onPick: (a: FoodAlternative) => void;
 }) {
   const theme = useLumetaTheme();
+  const muted = mutedText(theme);
   const renderItem = useCallback<ListRenderItem<FoodAlternative>>(
     ({ item }) => <AlternativeRow alternative={item} onPick={onPick} />,
     [onPick],
@@ -137,7 +139,7 @@ function AlternativesSheet({
         <Text variant="titleLarge" style={[styles.heavy, { color: theme.colors.onSurface }]} accessibilityRole="header">
           Alternative
         </Text>
-        <Text variant="bodyMedium" style={{ color: argb(SelvaroColors.muted) }}>
+        <Text variant="bodyMedium" style={{ color: muted }}>
           Scegli un’alternativa. Nel piano restano da approvare finché il professionista non le conferma.
         </Text>
       </View>
@@ -154,7 +156,7 @@ function AlternativesSheet({
             title="Nessuna alternativa"
             titleStyle={[styles.bold, { color: theme.colors.onSurface }]}
             description="La lista alimenti è vuota."
-            descriptionStyle={{ color: argb(SelvaroColors.muted) }}
+            descriptionStyle={{ color: muted }}
           />
         }
       />

@@ -11,7 +11,7 @@ import { AppHeader, AppTextInput } from '../kit/widgets';
 import { AppCard } from '../kit/card';
 import { IconButton } from '../kit/icon_button';
 import { sourceSans } from '../look/fonts';
-import { useLumetaTheme } from '../look/theme';
+import { useLumetaTheme, useMutedText } from '../look/theme';
 import { argb, SelvaroColors } from '../look/themes_lu';
 
 export const SAVED_MEALS_TITLE = 'Pasti salvati';
@@ -37,7 +37,7 @@ export function SavedMealsPage(props: SavedMealsPageProps) {
   const isShown = useIsShown();
   const theme = useLumetaTheme();
   const [meals, setMeals] = useState(props.savedMeals);
-  const muted = argb(SelvaroColors.muted);
+  const muted = useMutedText();
 
   const rename = async (meal: SavedMeal) => {
     const name = await nav.showDialog<string>((done) => <SavedMealNameDialog title="Rinomina pasto" initial={meal.name} action="Salva" close={done} />);

@@ -15,6 +15,8 @@ export interface AppCardProps {
   onPress?: () => void;
   /** The button's name (with `onPress`). */
   accessibilityLabel?: string;
+  /** With `onPress`: the card is pressed by pointer only, a button inside it names the action (see `PressView`). */
+  pointerOnly?: boolean;
   /** Laid over the card's outer view. */
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
@@ -23,7 +25,7 @@ export interface AppCardProps {
 /** The styles of a card that takes no touch, made once per theme. */
 const plainCardStyles = new WeakMap<LumetaTheme, { container: ViewStyle; outline: ViewStyle }>();
 
-export function AppCard({ onPress, accessibilityLabel, testID, style, children }: AppCardProps) {
+export function AppCard({ onPress, accessibilityLabel, pointerOnly, testID, style, children }: AppCardProps) {
   const theme = useLumetaTheme();
   if (onPress !== undefined) {
     // a card pressable as a whole, for lists of results
@@ -33,6 +35,7 @@ export function AppCard({ onPress, accessibilityLabel, testID, style, children }
         onPress={onPress}
         layerColor={theme.colors.onSurface}
         accessibilityLabel={accessibilityLabel}
+        pointerOnly={pointerOnly}
         testID={testID}
         style={style === undefined ? themed.cardBox : [themed.cardBox, style]}
       >

@@ -21,6 +21,7 @@ export function PressView({
   disabled,
   role,
   checked,
+  pointerOnly,
   testID,
   children,
 }: PressViewProps) {
@@ -31,8 +32,9 @@ export function PressView({
       onPressOut={onPressOut}
       onHoverIn={onHoverIn}
       onHoverOut={onHoverOut}
-      accessibilityRole={role ?? 'button'}
-      accessibilityLabel={accessibilityLabel}
+      accessible={!pointerOnly}
+      accessibilityRole={pointerOnly ? undefined : (role ?? 'button')}
+      accessibilityLabel={pointerOnly ? undefined : accessibilityLabel}
       disabled={disabled}
       accessibilityState={
         selected === undefined && checked === undefined && disabled === undefined ? undefined : { selected, checked, disabled }

@@ -195,7 +195,7 @@ export function PressView(props: PressViewProps) {
   const latest = useRef(props);
   latest.current = props;
   const [press] = useState(() => new WebPress(latest));
-  const { accessibilityLabel, selected, disabled, role, checked, noLayer, style, testID, children } = props;
+  const { accessibilityLabel, selected, disabled, role, checked, noLayer, pointerOnly, style, testID, children } = props;
   // an option chosen (or no longer chosen) while the pointer rests on it
   useEffect(() => {
     if (noLayer !== undefined) press.paint();
@@ -203,13 +203,13 @@ export function PressView(props: PressViewProps) {
   return (
     <View
       ref={press.ref as unknown as Ref<View>}
-      role={role ?? 'button'}
-      aria-label={accessibilityLabel}
+      role={pointerOnly ? undefined : (role ?? 'button')}
+      aria-label={pointerOnly ? undefined : accessibilityLabel}
       // a button with a state (the favourite star) tells it as a toggle button does
       aria-pressed={selected}
       aria-checked={checked}
       aria-disabled={disabled}
-      tabIndex={disabled ? -1 : 0}
+      tabIndex={pointerOnly ? undefined : disabled ? -1 : 0}
       testID={testID}
       style={[styles.pressable, style]}
       {...(press.domProps as ViewProps)}

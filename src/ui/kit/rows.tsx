@@ -63,7 +63,7 @@ export function Icon({ name, size, color }: { name: string; size: number; color:
   return (
     <Text
       selectable={false}
-      role="img"
+      aria-hidden
       pointerEvents="none"
       style={[styles.icon, { fontSize: size, lineHeight: size, color }]}
     >

@@ -21,6 +21,11 @@ export function withAlpha(color: string, alpha: number): string {
 
 export interface PressViewProps {
   onPress: () => void;
+  /**
+   * Pressed by pointer (mouse, touch) only: no role, no name, not in the tab order. For an
+   * area holding buttons of its own; a named button inside it serves keyboards and screen readers.
+   */
+  pointerOnly?: boolean;
   onLongPress?: () => void;
   onPressOut?: () => void;
   onHoverIn?: () => void;

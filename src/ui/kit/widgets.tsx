@@ -68,6 +68,8 @@ export function AppTextInput({ style, outlineStyle, onFocus, onBlur, ...rest }: 
     <TextInput
       outlineColor={input.borderColor}
       activeOutlineColor={input.focusedBorderColor}
+      // the floating label is drawn, not tied to the input: the input is named by it
+      accessibilityLabel={typeof rest.label === 'string' ? rest.label : undefined}
       {...rest}
       mode="outlined"
       style={[{ backgroundColor: input.fill }, style]}
@@ -214,7 +216,7 @@ export function PopupMenu({ items, close, at }: { items: readonly PopupItem[]; c
   const theme = useLumetaTheme();
   return (
     <View style={StyleSheet.absoluteFill}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={() => close()} accessibilityLabel="Chiudi menu" />
+      <Pressable style={StyleSheet.absoluteFill} onPress={() => close()} role="button" accessibilityLabel="Chiudi menu" />
       <Surface style={[popupStyles.popup, at, { backgroundColor: theme.colors.elevation.level2 }]} elevation={2} accessibilityRole="menu">
         {items.map((i) => (
           <Menu.Item key={i.value} leadingIcon={i.icon} title={i.label} onPress={() => close(i.value)} style={popupStyles.item} />

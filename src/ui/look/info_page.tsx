@@ -82,7 +82,8 @@ export function InfoPage() {
   return (
     <View style={[styles.page, { backgroundColor: lumeta.scaffold }]}>
       <AppHeader title={INFO_TITLE} onBack={close} />
-      <ScrollView contentContainerStyle={styles.column}>
+      {/* focusable, so that the keyboard can scroll it */}
+      <ScrollView contentContainerStyle={styles.column} tabIndex={0} aria-label="Informazioni e privacy">
         {infoSections().map((s) => (
           <_Section key={s.title} title={s.title} body={s.body} />
         ))}

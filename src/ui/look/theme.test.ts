@@ -68,9 +68,26 @@ describe('lumetaTheme', () => {
     expect(t.colors.primaryContainer).toBe('#387ca4');
     expect(t.colors.secondaryContainer).toBe('#7ba9c4');
     expect(t.colors.tertiary).toBe('#7ba9c4');
-    // elevation overlays tint the surface with the theme's own accent
-    expect(t.colors.elevation.level2).toBe('rgb(239, 245, 248)');
+    // elevation overlays tint the surface with the theme's own accent (in dark mode at Paper's share)
+    expect(t.colors.elevation.level2).toBe('rgb(253, 254, 254)');
+    expect(lumetaTheme(LumetaTemaId.bluGhiaccio, 'dark').colors.elevation.level2).toBe('rgb(31, 48, 66)');
     expect(t.colors.surfaceDisabled).toBe('rgba(51, 65, 85, 0.12)');
+  });
+
+  test.each(LumetaTemaId.values.map((id) => [id.label, id]))('%s, light: accent text reads at 4.5 : 1 on every elevated surface (dialogs, menus)', (_l, id) => {
+    const lum = (rgb: string) => {
+      const [r, g, b] = (rgb.match(/\d+/g) ?? []).map((v) => Number(v) / 255).map((v) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const hex = (h: string) => `rgb(${parseInt(h.slice(1, 3), 16)}, ${parseInt(h.slice(3, 5), 16)}, ${parseInt(h.slice(5, 7), 16)})`;
+    const t = lumetaTheme(id);
+    const accent = lum(hex(t.colors.primary));
+    for (const level of ['level1', 'level2', 'level3', 'level4', 'level5'] as const) {
+      const bg = lum(t.colors.elevation[level]);
+      expect([level, (bg + 0.05) / (accent + 0.05) >= 4.5]).toEqual([level, true]);
+      // still a tint of the accent, not plain white, where the accent leaves room for one
+      if (level === 'level3' && id !== LumetaTemaId.bluGhiaccio) expect(t.colors.elevation[level]).not.toBe('rgb(255, 255, 255)');
+    }
   });
 
   test('the floral flag is set only for lavandaFloreale, in both modes', () => {

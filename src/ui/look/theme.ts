@@ -73,6 +73,36 @@ function blend(base: Argb, top: Argb, a: number): string {
   return `rgb(${ch(16)}, ${ch(8)}, ${ch(0)})`;
 }
 
+/** Relative luminance of an opaque colour (WCAG 2). */
+function luminance(c: Argb): number {
+  const lin = (shift: number) => {
+    const v = ((c >>> shift) & 0xff) / 255;
+    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(16) + 0.7152 * lin(8) + 0.0722 * lin(0);
+}
+
+function contrast(a: Argb, b: Argb): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+function mix(base: Argb, top: Argb, a: number): Argb {
+  const ch = (shift: number) => Math.round(((base >>> shift) & 0xff) * (1 - a) + ((top >>> shift) & 0xff) * a);
+  return (0xff000000 | (ch(16) << 16) | (ch(8) << 8) | ch(0)) >>> 0;
+}
+
+/**
+ * An elevated surface: the surface tinted by the accent at Paper's share `a`. In light mode
+ * the tint is kept light enough for accent text on it (dialog buttons) to read at 4.5 : 1;
+ * in dark mode the accent cannot reach that on any dark surface, and Paper's share stays.
+ */
+function tint(surface: Argb, accent: Argb, a: number, dark: boolean): string {
+  let share = a;
+  while (!dark && share > 0 && contrast(accent, mix(surface, accent, share)) < 4.5) share = Math.max(0, share - 0.005);
+  return blend(surface, accent, share);
+}
+
 /**
  * The colour scheme. The listed roles come from the palette; the accent containers and
  * tertiary roles follow their base colours (Paper's own values are its purple tonal
@@ -117,11 +147,11 @@ function lumetaColors(p: LumetaPalette, dark: boolean): MD3Colors {
     onSurfaceDisabled: argb(onSurface, 0.38),
     elevation: {
       level0: 'transparent',
-      level1: blend(surface, p.sage, 0.05),
-      level2: blend(surface, p.sage, 0.08),
-      level3: blend(surface, p.sage, 0.11),
-      level4: blend(surface, p.sage, 0.12),
-      level5: blend(surface, p.sage, 0.14),
+      level1: tint(surface, p.sage, 0.05, dark),
+      level2: tint(surface, p.sage, 0.08, dark),
+      level3: tint(surface, p.sage, 0.11, dark),
+      level4: tint(surface, p.sage, 0.12, dark),
+      level5: tint(surface, p.sage, 0.14, dark),
     },
   };
 }
@@ -201,4 +231,17 @@ export function useLumetaTheme(): LumetaTheme {
   const theme = useTheme<MD3Theme>();
   if (isLumetaTheme(theme)) return theme;
   return lumetaTheme(SelvaroColors.current, theme.dark ? 'dark' : 'light');
+}
+
+/**
+ * Secondary text (hints, sub-lines): the palette's grey; on the dark theme's surfaces, where
+ * that grey is too faint to read (about 2.4-3.2 : 1), the dark theme's own secondary text colour.
+ */
+export function mutedText(theme: LumetaTheme): string {
+  return theme.dark ? theme.colors.onSurfaceVariant : argb(theme.lumeta.palette.muted);
+}
+
+/** `mutedText` of the nearest theme. */
+export function useMutedText(): string {
+  return mutedText(useLumetaTheme());
 }

@@ -6,6 +6,7 @@ import type { Navigator } from '../../platform/navigator_types';
 import { argb, SelvaroColors } from '../look/themes_lu';
 import { AppTextInput, FilledButton } from '../kit/widgets';
 import type { _PlanImportChoice } from './plan_state';
+import { useMutedText } from '../look/theme';
 
 export const IMPORT_TITLE = 'Importa piano';
 export const IMPORT_HINT = 'Incolla testo o JSON';
@@ -39,7 +40,7 @@ export function _PlanImportDialog({ close }: { close: (choice?: _PlanImportChoic
       <Dialog.Title>{IMPORT_TITLE}</Dialog.Title>
       <Dialog.ScrollArea style={styles.area}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Text variant="bodyMedium" style={[styles.help, { color: argb(SelvaroColors.muted) }]} testID="plan-import-help">
+          <Text variant="bodyMedium" style={[styles.help, { color: useMutedText() }]} testID="plan-import-help">
             {IMPORT_HELP}
           </Text>
           <AppTextInput

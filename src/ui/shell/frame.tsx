@@ -43,7 +43,9 @@ export function Frame({ state }: { state: DiaryState }) {
         <NavigationRail selected={rail} onSelect={(i) => state.setRailIndex(i)} />
         <View style={[styles.vDivider, { backgroundColor: theme.colors.outlineVariant }]} />
         <View style={styles.fill}>
-          <View style={styles.fill}>{content}</View>
+          <View style={styles.fill} role="main">
+            {content}
+          </View>
           {state.backOffice ? <BackOfficeBar office={state.backOffice} /> : null}
         </View>
       </View>
@@ -52,7 +54,9 @@ export function Frame({ state }: { state: DiaryState }) {
   const tab = state._tabIndex === 1 ? 1 : 0;
   return (
     <View style={[styles.fill, { backgroundColor: theme.lumeta.scaffold }]}>
-      <View style={styles.fill}>{tab === 1 ? catalogTab(state) : <DiaryView state={state} />}</View>
+      <View style={styles.fill} role="main">
+        {tab === 1 ? catalogTab(state) : <DiaryView state={state} />}
+      </View>
       {state.backOffice ? <BackOfficeBar office={state.backOffice} /> : null}
       <BottomNavigation.Bar
         navigationState={{ index: tab, routes: TABS }}

@@ -2,10 +2,11 @@
 // opens a bottom sheet with the choices.
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { List, Text, TextInput } from 'react-native-paper';
+import { List, Text, TextInput, useTheme } from 'react-native-paper';
 import { useNavigator } from '../../platform/navigator';
 import { argb, SelvaroColors } from '../look/themes_lu';
 import { AppTextInput } from '../kit/widgets';
+import { Icon } from '../kit/rows';
 
 export interface ChoiceOption {
   label: string;
@@ -28,6 +29,7 @@ export function choiceLabel(options: readonly ChoiceOption[], value: string): st
 
 export function ChoiceField({ label, value, options, onChange, disabled, testID }: ChoiceFieldProps) {
   const nav = useNavigator();
+  const theme = useTheme();
   const shown = choiceLabel(options, value);
   const open = async () => {
     const chosen = await nav.showSheet<string>((close) => (
@@ -46,16 +48,27 @@ export function ChoiceField({ label, value, options, onChange, disabled, testID 
       accessibilityValue={{ text: shown }}
       testID={testID}
     >
-      <View pointerEvents="none">
+      {/* the field only draws the choice: the button above is what is focused and read */}
+      <View pointerEvents="none" aria-hidden>
         <AppTextInput
           label={label}
           value={shown}
           editable={false}
           disabled={disabled}
-          right={<TextInput.Icon icon="menu-down" disabled={disabled} />}
+          // room for the arrow drawn over the field (an icon button here would be focusable)
+          right={<TextInput.Affix text=" " />}
           accessible={false}
           importantForAccessibility="no-hide-descendants"
+          // a text in place of the input: nothing inside the button can take the focus
+          render={({ style, value: text }) => (
+            <Text style={style} numberOfLines={1}>
+              {text}
+            </Text>
+          )}
         />
+        <View style={styles.arrow}>
+          <Icon name="menu-down" size={24} color={disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurfaceVariant} />
+        </View>
       </View>
     </Pressable>
   );
@@ -92,5 +105,6 @@ function ChoiceSheet({
 }
 
 const styles = StyleSheet.create({
+  arrow: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
   title: { paddingHorizontal: 16, paddingBottom: 8, fontWeight: '700' },
 });

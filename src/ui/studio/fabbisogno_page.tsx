@@ -333,7 +333,8 @@ export function FabbisognoPage({ api, session, readOnly }: FabbisognoPageProps) 
     );
   }
 
-  const muted = { color: theme.colors.onSurface, opacity: 0.65 };
+  // faded text, still at 4.5 : 1 or more on the page
+  const muted = { color: theme.colors.onSurface, opacity: 0.8 };
   const note = autonomyNote(data);
   const lines = calcolo ? resultLines(calcolo) : undefined;
 

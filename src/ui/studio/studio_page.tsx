@@ -16,7 +16,7 @@ import { ErrorLine, useScreenAction } from '../kit/screen_action';
 import { AppHeader, AppTextInput, FilledButton, OutlinedButton } from '../kit/widgets';
 import { AppCard } from '../kit/card';
 import { sourceSans } from '../look/fonts';
-import { useLumetaTheme } from '../look/theme';
+import { useLumetaTheme, useMutedText } from '../look/theme';
 import { argb, LumetaTemaId, SelvaroColors } from '../look/themes_lu';
 import { AspettoPage } from './aspetto_page';
 import { FabbisognoPage } from './fabbisogno_page';
@@ -354,7 +354,7 @@ interface HomeViewProps {
 function HomeView({ home, busy, message, onMessage, onSend, onCopy, onFabbisogno, onAspetto }: HomeViewProps) {
   const theme = useLumetaTheme();
   const ink = theme.colors.onSurface;
-  const muted = argb(SelvaroColors.muted);
+  const muted = useMutedText();
   const notes = noteLines(home);
   return (
     <View style={styles.home} testID="studio-home">
