@@ -162,6 +162,23 @@ export function knownJsonText(value: JsonValue | undefined): string | undefined 
   return typeof value === 'object' && value !== null ? knownTexts.get(value) : undefined;
 }
 
+const memberTexts = new WeakMap<object, ReadonlyMap<string, string>>();
+
+/**
+ * Records the JSON texts of a document's members by name, each the text its member's value
+ * is read from with the platform's JSON reader, so that they can be had without reading
+ * the members (a member read from its text on first use stays unread). Neither the
+ * document nor its members may change afterwards.
+ */
+export function rememberMemberTexts(document: JsonObject, texts: ReadonlyMap<string, string>): void {
+  memberTexts.set(document, texts);
+}
+
+/** The JSON text recorded for a document's member, if any. */
+export function knownMemberText(document: JsonObject, key: string): string | undefined {
+  return memberTexts.get(document)?.get(key);
+}
+
 /** A value as compact JSON text, taking the recorded texts of the value or of its members. */
 export function writeJson(value: JsonValue): string {
   const known = knownJsonText(value);
@@ -287,10 +304,14 @@ export function readAnswerJson(text: string): JsonValue {
   const spans = topLevelMembers(text);
   if (spans === undefined) return parseJsonKinds(text);
   const out: JsonObject = {};
+  // the texts of the members read with the platform's reader (an exchange's fingerprint takes them)
+  const texts = new Map<string, string>();
   try {
     for (const { key, start, end, hasInteger } of spans) {
       const source = text.slice(start, end);
       const value = hasInteger ? parseJsonKinds(source) : (JSON.parse(source) as JsonValue);
+      if (hasInteger) texts.delete(key);
+      else texts.set(key, source);
       if (key === '__proto__') Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
       else out[key] = value;
       // the catalogue is read again from its text (see readSnapshot), so it keeps it
@@ -300,6 +321,7 @@ export function readAnswerJson(text: string): JsonValue {
     // a malformed member: the full reader tells what is wrong, as it would have anyway
     return parseJsonKinds(text);
   }
+  rememberMemberTexts(out, texts);
   return out;
 }
 

@@ -12,6 +12,7 @@ import type { PreferenceStore } from '../platform/stores';
 import { ExternalStore } from './external_store';
 import {
   knownJsonText,
+  knownMemberText,
   ServerException,
   TOKEN_INVALID_MESSAGE,
   VersionConflictException,
@@ -148,7 +149,7 @@ export class BackOffice extends ExternalStore {
   }
 
   private whole(snapshot: JsonObject): string {
-    return fingerprintOf(snapshot, knownJsonText).whole;
+    return fingerprintOf(snapshot, knownJsonText, knownMemberText).whole;
   }
 
   private async readRecord(): Promise<Record_ | undefined> {

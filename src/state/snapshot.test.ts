@@ -1,5 +1,6 @@
 import { encodeJson, parseJsonKinds, type JsonObject, type JsonValue } from '../model/json';
-import { readAnswerJson } from '../services/api_client';
+import { fingerprintOf } from '../logic/exchange_fingerprint';
+import { knownJsonText, knownMemberText, readAnswerJson } from '../services/api_client';
 import { MemoryPreferenceStore, MemorySecureStore } from '../platform/stores';
 import { DiaryState, type DiaryUi } from './diary_state';
 import { SAVE_FAILED_MESSAGE } from './diary_storage';
@@ -113,6 +114,34 @@ describe('_snapshot', () => {
     expect(store.values.get(Keys.catalog)).toBe(from._catalog.encode());
     expect(store.values.get(Keys.plan)).toBe(from._plan.encode());
     expect(store.values.get(Keys.dailyGoal)).toBe(1900);
+  });
+});
+
+describe('the exchange fingerprint of a snapshot', () => {
+  test('taken from the members’ texts, without reading them, it is the one taken from their values, again and after a change', async () => {
+    const { state } = await started(LOCAL);
+    const { state: other } = await started({ ...LOCAL, [Keys.diaryV2]: JSON.stringify({ [TODAY]: { Pranzo: [entry('Orzo')] } }) });
+    // each snapshot's members read, or not, in turns: the second of each pair is made from a text already seen
+    for (const s of [state, other, state, state, other]) {
+      const fromTexts = fingerprintOf(s._snapshot(), knownJsonText, knownMemberText);
+      const fromValues = fingerprintOf(s._snapshot(), knownJsonText);
+      expect(fromTexts).toEqual(fromValues);
+    }
+    expect(fingerprintOf(state._snapshot(), knownJsonText, knownMemberText).whole).not.toBe(
+      fingerprintOf(other._snapshot(), knownJsonText, knownMemberText).whole,
+    );
+    // an answer read by the client: the members read with the platform's reader keep their texts
+    const decimals = { food: 'Pasta integrale', grams: 80.5, kcalPer100: 350.5, proteinPer100: 12.5, carbsPer100: 70.5, fatPer100: 1.5 };
+    const answer = JSON.stringify({ ...REMOTE, diary: { [TODAY]: { Pranzo: [decimals] }, [YESTERDAY]: { Cena: [decimals, decimals] } } });
+    for (let i = 0; i < 2; i++) {
+      const read = readAnswerJson(answer) as JsonObject;
+      expect(fingerprintOf(read, knownJsonText, knownMemberText)).toEqual(fingerprintOf(parseJsonKinds(answer) as JsonObject));
+    }
+    // and a diary with an integer literal is read with its number kinds, not from its text
+    const withInteger = JSON.stringify(REMOTE);
+    expect(fingerprintOf(readAnswerJson(withInteger) as JsonObject, knownJsonText, knownMemberText)).toEqual(
+      fingerprintOf(parseJsonKinds(withInteger) as JsonObject),
+    );
   });
 });
 

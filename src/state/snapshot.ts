@@ -14,7 +14,7 @@ import {
   type JsonValue,
 } from '../model/json';
 import { NutritionPlan } from '../model/plan';
-import { deepFreeze, knownJsonText, rememberJsonText } from '../services/api_client';
+import { deepFreeze, knownJsonText, rememberJsonText, rememberMemberTexts } from '../services/api_client';
 
 export interface SnapshotParts {
   catalog: FoodCatalog;
@@ -54,8 +54,10 @@ export function buildSnapshot({ catalog, plan, diary, favorites }: SnapshotParts
     ['favorites', favorites.encode(), parseJsonKinds],
   ];
   const snapshot: JsonObject = {};
+  const texts = new Map<string, string>();
   let text = '{';
   for (const [key, memberText, read] of members) {
+    texts.set(key, memberText);
     let value: JsonValue | undefined;
     Object.defineProperty(snapshot, key, {
       enumerable: true,
@@ -71,6 +73,8 @@ export function buildSnapshot({ catalog, plan, diary, favorites }: SnapshotParts
   }
   Object.freeze(snapshot);
   rememberJsonText(snapshot, text + '}');
+  // the members' texts, for a fingerprint that needs no member read
+  rememberMemberTexts(snapshot, texts);
   return snapshot;
 }
 
