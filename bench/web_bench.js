@@ -53,6 +53,25 @@ const FoodCatalog = () => require(path.join(appRoot, 'src/model/food_catalog.ts'
 const ms = (x) => `${x.toFixed(1)} ms`;
 const kb = (x) => `${(x / 1024).toFixed(0)} KB`;
 
+/**
+ * The stored text of `count` saved meals of two to four catalogue foods, some of whose
+ * names the first word typed matches ("Pasta integrale …"), so that the add-food dialog
+ * searches and draws its saved-meal section at those keys.
+ */
+function savedMealsFixture(catalog, count) {
+  const dishes = ['Pasta integrale al pesto', 'Pasta e ceci', 'Insalata di farro', 'Risotto ai funghi', 'Colazione dolce', 'Zuppa di legumi'];
+  const meals = [];
+  for (let i = 0; i < count; i++) {
+    const entries = [];
+    for (let k = 0; k < 2 + (i % 3); k++) {
+      const f = catalog.alimenti[(i * 7 + k * 131) % catalog.alimenti.length];
+      entries.push({ food: f.nome, grams: 50 + 10 * k, kcalPer100: f.kcal, proteinPer100: f.proteine_g, carbsPer100: f.carboidrati_disponibili_g, fatPer100: f.grassi_g, brand: '', source: f.fonte, planItemId: '' });
+    }
+    meals.push({ id: `m${i}`, name: `${dishes[i % dishes.length]} ${Math.floor(i / dishes.length) + 1}`, entries });
+  }
+  return JSON.stringify(meals);
+}
+
 // ---------------------------------------------------------------- builds
 
 function buildApp() {
@@ -607,6 +626,7 @@ async function main() {
     diary_v2: generateDiaryText(1100, 12),
     catalog_v1: storedText,
     favorites_v1: JSON.stringify(catalog.alimenti.slice(0, 20).map((f) => f.id)),
+    saved_meals_v1: savedMealsFixture(catalog, 60),
   };
   let minimalDist = path.join(fixtures, 'minimal-app', 'dist');
   if (!process.env.SKIP_BUILD) {

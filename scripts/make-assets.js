@@ -1,8 +1,10 @@
 #!/usr/bin/env node
-// Draws the app's two images: node scripts/make-assets.js assets
+// Draws the app's images: node scripts/make-assets.js [assets] [public/icons]
+// (the mark and the studio logo into assets/, the web app's icons into public/icons/).
 // Rasterises a few vector shapes into RGBA PNGs with 4x4 supersampling.
 const zlib = require('zlib');
 const fs = require('fs');
+const path = require('path');
 
 function crc32(buf) {
   let c, crc = 0xffffffff;
@@ -77,14 +79,16 @@ const curve = (p0, p1, p2, width, color, extra = {}) => {
   } };
 };
 
-function render(w, h, shapes, ss = 4) {
+// `scale` draws shapes given in a larger or smaller grid: pixel (x, y) samples the shapes at
+// ((x - dx) / scale, (y - dy) / scale); `background` fills what no shape covers.
+function render(w, h, shapes, ss = 4, { scale = 1, dx = 0, dy = 0, background } = {}) {
   const out = Buffer.alloc(w * h * 4);
   for (let py = 0; py < h; py++) for (let px = 0; px < w; px++) {
     let r = 0, g = 0, b = 0, a = 0;
     for (let sy = 0; sy < ss; sy++) for (let sx = 0; sx < ss; sx++) {
-      const x = px + (sx + 0.5) / ss, y = py + (sy + 0.5) / ss;
-      let col = null;
-      for (const s of shapes) if (s.inside(x, y)) col = s.erase ? null : s.color;
+      const x = (px + (sx + 0.5) / ss - dx) / scale, y = (py + (sy + 0.5) / ss - dy) / scale;
+      let col = background || null;
+      for (const s of shapes) if (s.inside(x, y)) col = s.erase ? background || null : s.color;
       if (col) { const al = col[3] / 255; r += col[0] * al; g += col[1] * al; b += col[2] * al; a += al; }
     }
     const n = ss * ss, i = (py * w + px) * 4;
@@ -98,9 +102,9 @@ const sage = [0x8a, 0x63, 0xb8, 255];
 const secondary = [0xb7, 0x9a, 0xd9, 255];
 const green = [0x7b, 0xa1, 0x7a, 255];
 
-// The mark: a six-petal flower with an open centre, on a stem with one leaf.
-{
-  const W = 256, H = 256, cx = 128, cy = 104, shapes = [];
+// The mark: a six-petal flower with an open centre, on a stem with one leaf (a 256 grid).
+function markShapes() {
+  const cx = 128, cy = 104, shapes = [];
   shapes.push(curve([128, 150], [132, 200], [112, 236], 12, sage));
   shapes.push(lens(124, 206, 196, 164, 34, sage));
   for (let i = 0; i < 6; i++) {
@@ -109,7 +113,31 @@ const green = [0x7b, 0xa1, 0x7a, 255];
   }
   shapes.push(circle(cx, cy, 24, null, { erase: true }));
   shapes.push(circle(cx, cy, 15, sage));
-  fs.writeFileSync(process.argv[2] + '/mark.png', png(W, H, render(W, H, shapes)));
+  return shapes;
+}
+
+const assetsDir = process.argv[2] || path.join(__dirname, '..', 'assets');
+const iconsDir = process.argv[3] || path.join(__dirname, '..', 'public', 'icons');
+
+fs.writeFileSync(path.join(assetsDir, 'mark.png'), png(256, 256, render(256, 256, markShapes())));
+
+// The web app's icons (manifest, home screens): the mark on transparent ground ("any"), and
+// on the default theme's page colour with the flower inside the central safe circle
+// ("maskable", cut to any shape by the launcher; the Apple touch icon is opaque too). The
+// drawing spans about x 56-199, y 24-241 of its grid: 217 units high, centred near (128, 133).
+{
+  const ground = [0xf7, 0xf4, 0xfb, 255];
+  fs.mkdirSync(iconsDir, { recursive: true });
+  const icon = (name, size, { share, background }) => {
+    const scale = (size * share) / 217;
+    const opts = { scale, dx: size / 2 - 128 * scale, dy: size / 2 - 133 * scale, background };
+    fs.writeFileSync(path.join(iconsDir, name), png(size, size, render(size, size, markShapes(), 4, opts)));
+  };
+  for (const size of [192, 512]) {
+    icon(`icon-${size}.png`, size, { share: 0.86 });
+    icon(`maskable-${size}.png`, size, { share: 0.62, background: ground });
+  }
+  icon('apple-touch-icon.png', 180, { share: 0.72, background: ground });
 }
 
 // The studio logo: a rounded emblem holding a leaf, and two lines standing for a wordmark.
@@ -121,5 +149,5 @@ const green = [0x7b, 0xa1, 0x7a, 255];
   shapes.push(roundRect(164, 44, 488, 84, 20, sage));
   shapes.push(roundRect(164, 100, 392, 120, 10, secondary));
   shapes.push(circle(420, 110, 10, secondary));
-  fs.writeFileSync(process.argv[2] + '/logo.png', png(W, H, render(W, H, shapes)));
+  fs.writeFileSync(path.join(assetsDir, 'logo.png'), png(W, H, render(W, H, shapes)));
 }

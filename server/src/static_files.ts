@@ -50,6 +50,15 @@ function pagePolicy(inlineScripts: string[]): string {
   ].join('; ');
 }
 
+/** The web app's service worker (written over the export by scripts/service-worker.js). */
+const SERVICE_WORKER = 'sw.js';
+
+/**
+ * The service worker runs under the policy of its own script: it may fetch the app's files
+ * from this origin to keep them for offline use, and nothing else.
+ */
+export const SERVICE_WORKER_POLICY = "default-src 'none'; connect-src 'self'; frame-ancestors 'none'";
+
 const policies = new Map<string, { key: string; policy: string }>();
 
 /** The page policy for an HTML file, from the inline scripts it holds (kept while the file is unchanged). */
@@ -113,12 +122,15 @@ export function sendStatic(root: string, decoded: string, reply: FastifyReply): 
   if (!found) return false;
   const { file, stat } = found;
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const worker = path.dirname(file) === realBase && path.basename(file) === SERVICE_WORKER;
   if (type.startsWith('text/html')) reply.header('Content-Security-Policy', pagePolicyFor(file, stat));
+  if (worker) reply.header('Content-Security-Policy', SERVICE_WORKER_POLICY);
   reply
     .code(200)
     .header('Content-Type', type)
     .header('Content-Length', String(stat.size))
-    .header('Cache-Control', type.startsWith('text/html') ? 'no-cache' : 'public, max-age=3600')
+    // the page and the service worker are checked on every start: a new build is found at once
+    .header('Cache-Control', type.startsWith('text/html') || worker ? 'no-cache' : 'public, max-age=3600')
     .send(fs.createReadStream(file));
   return true;
 }

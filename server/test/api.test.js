@@ -394,6 +394,8 @@ describe('the web app at "/"', () => {
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Selvaro</title>');
     fs.mkdirSync(path.join(dist, '_expo'));
     fs.writeFileSync(path.join(dist, '_expo', 'app.js'), 'console.log("è")');
+    fs.writeFileSync(path.join(dist, '_expo', 'sw.js'), '// not the worker');
+    fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     fs.writeFileSync(path.join(path.dirname(dist), 'selvaro-secret.txt'), 'no');
     t = await makeApp({ distDir: dist, token: 'tok' });
   });
@@ -415,6 +417,18 @@ describe('the web app at "/"', () => {
       assert.equal(res.headers['content-type'], type, url);
       assert.equal(res.body, body, url);
     }
+  });
+
+  it('lets the service worker fetch the app\'s own files and nothing else, and has it checked on every start', async () => {
+    const worker = await t.app.inject({ method: 'GET', url: '/sw.js' });
+    assert.equal(worker.statusCode, 200);
+    assert.equal(worker.headers['content-type'], 'text/javascript; charset=utf-8');
+    assert.equal(worker.headers['content-security-policy'], "default-src 'none'; connect-src 'self'; frame-ancestors 'none'");
+    assert.equal(worker.headers['cache-control'], 'no-cache');
+    // another script of that name is an ordinary file
+    const other = await t.app.inject({ method: 'GET', url: '/_expo/sw.js' });
+    assert.equal(other.headers['content-security-policy'], "default-src 'none'; frame-ancestors 'none'");
+    assert.equal(other.headers['cache-control'], 'public, max-age=3600');
   });
 
   it('answers unknown API paths with a JSON 404, not the page', async () => {

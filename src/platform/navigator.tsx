@@ -1,10 +1,10 @@
 import React, { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, PanResponder, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, Portal, Snackbar, useTheme } from 'react-native-paper';
-import type { Navigator, RouteBuilder, SheetOptions } from './navigator_types';
+import type { MessageBarAction, Navigator, RouteBuilder, SheetOptions } from './navigator_types';
 import { coveredStyle } from './covered_style';
 
-export type { Navigator, RouteBuilder, SheetOptions } from './navigator_types';
+export type { MessageBarAction, Navigator, RouteBuilder, SheetOptions } from './navigator_types';
 
 type RouteKind = 'screen' | 'dialog' | 'sheet' | 'overlay';
 
@@ -53,6 +53,10 @@ export function useIsShown(): () => boolean {
   }, []);
   return useMemo(() => () => mounted.current && (scope ? scope.isShown() : true), [scope]);
 }
+
+/** How long a message bar stays; one with a button stays longer, so that the button can be reached. */
+const MESSAGE_MS = 4000;
+const MESSAGE_WITH_ACTION_MS = 8000;
 
 const HISTORY_KEY = 'selvaroDepth';
 const webHistory = Platform.OS === 'web' && typeof window !== 'undefined' ? window.history : undefined;
@@ -108,7 +112,7 @@ export function NavigatorProvider({ children, onReady }: { children: ReactNode; 
   const [routes, setRoutes] = useState<Route[]>([]);
   const stack = useRef<Route[]>([]);
   const nextId = useRef(1);
-  const [message, setMessage] = useState<{ text: string; id: number } | undefined>();
+  const [message, setMessage] = useState<{ text: string; id: number; action?: MessageBarAction } | undefined>();
   const history = useRef(new HistorySync()).current;
 
   const nav = useMemo<Navigator>(() => {
@@ -143,7 +147,7 @@ export function NavigatorProvider({ children, onReady }: { children: ReactNode; 
       showDialog: (build) => open('dialog', build),
       showSheet: (build, options) => open('sheet', build, options),
       showOverlay: (build) => open('overlay', build),
-      showMessage: (text) => setMessage({ text, id: nextId.current++ }),
+      showMessage: (text, action) => setMessage({ text, action, id: nextId.current++ }),
       pop: () => stack.current[stack.current.length - 1]?.close(),
     };
   }, []);
@@ -198,9 +202,10 @@ export function NavigatorProvider({ children, onReady }: { children: ReactNode; 
         <Snackbar
           key={message?.id}
           visible={message !== undefined}
-          duration={4000}
+          duration={message?.action ? MESSAGE_WITH_ACTION_MS : MESSAGE_MS}
           onDismiss={() => setMessage(undefined)}
           wrapperStyle={styles.snackbar}
+          action={message?.action ? { label: message.action.label, onPress: message.action.onPress, accessibilityLabel: message.action.label } : undefined}
         >
           {message?.text ?? ''}
         </Snackbar>

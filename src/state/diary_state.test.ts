@@ -4,7 +4,7 @@ import { MemoryPreferenceStore, MemorySecureStore } from '../platform/stores';
 import { DiaryState, type DiaryUi } from './diary_state';
 import { SAVE_FAILED_MESSAGE } from './diary_storage';
 import { Keys } from './store_keys';
-import type { PlanEditResult } from '../ui/plan/plan_state';
+import type { PlanEditResult } from './plan_requests';
 
 /** The states a test made, disposed after it so that no idle work of theirs outlives it. */
 const made: DiaryState[] = [];

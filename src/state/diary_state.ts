@@ -8,6 +8,7 @@ import {
   dateOnly,
   diaryDateKey,
   emptyMeals,
+  formatDiarySubtitle,
   isSameDay,
   mealNames,
   parseDiaryDateKey,
@@ -16,7 +17,9 @@ import { FoodFavorites } from '../model/favorites';
 import { GoalHistory } from '../model/goal_history';
 import { CatalogFood, FoodCatalog, sampleCatalog } from '../model/food_catalog';
 import type { PickedBytes } from '../model/local_file';
+import { copiesOf, mealOnDay, recentMealDays, withoutEntries, type MealOnDay } from '../model/meal_copy';
 import { NutritionPlan, PlanItem, planDayFromDate } from '../model/plan';
+import { SavedMeal, SavedMeals, normalizeSavedMealName } from '../model/saved_meals';
 import { parseWholeNumber } from '../model/whole_number';
 import { DietKind, FoodAlternative } from '../logic/substitutions';
 import { roundHalfAwayFromZero } from '../model/rounding';
@@ -31,7 +34,7 @@ import { BackOffice } from './back_office';
 import { buildSnapshot, readSnapshot } from './snapshot';
 import { SyncExchange } from './sync_exchange';
 import { ASPETTO_NO_SESSION_MESSAGE, aspettoRequest, studioRequest, type AspettoRequest, type StudioRequest } from './studio_requests';
-import type { PlanEditResult, PlanPageProps } from '../ui/plan/plan_state';
+import type { PlanEditResult, PlanPageProps } from './plan_requests';
 
 // the store keys belong with the facade's users too (tests, benchmarks)
 export { Keys } from './store_keys';
@@ -53,6 +56,43 @@ export interface AddFoodRequest {
   onToggleFavorite: (id: string) => Promise<void>;
   onImportCatalog: (text: string) => Promise<CatalogImport>;
   onPickCatalogJson: () => Promise<string | undefined>;
+  /**
+   * The saved meals the dialog offers beside the catalogue; absent where one entry is
+   * wanted (editing an entry, a food of the plan).
+   */
+  savedMeals?: SavedMeals;
+}
+
+/** A saved meal chosen in the add-food dialog: its entries, scaled to the total asked for. */
+export interface AddedSavedMeal {
+  savedMeal: SavedMeal;
+  entries: MealEntry[];
+}
+
+/** What the add-food dialog closes with: one entry, or the entries of a saved meal. */
+export type AddFoodResult = MealEntry | AddedSavedMeal;
+
+/** A button on a message bar ("Annulla"). */
+export interface MessageAction {
+  label: string;
+  onPress: () => void;
+}
+
+/** What the sheet of days to copy a meal from closes with: a date key, or the choice of an older day. */
+export type CopyDayChoice = { key: string } | { older: true };
+
+/** What the saved meals screen is given. */
+export interface SavedMealsRequest {
+  savedMeals: SavedMeals;
+  onRename: (id: string, name: string) => Promise<SavedMeals>;
+  onDelete: (id: string) => Promise<SavedMeals>;
+}
+
+export const COPY_SAME_DAY_MESSAGE = 'Scegli un giorno diverso da quello mostrato.';
+
+/** "Copiati 2 alimenti in Colazione." */
+export function copiedMessage(count: number, meal: string): string {
+  return count === 1 ? `Copiato 1 alimento in ${meal}.` : `Copiati ${count} alimenti in ${meal}.`;
 }
 
 /** What the diary's actions ask of the screen: dialogs, sheets, pickers and messages. */
@@ -61,15 +101,26 @@ export interface DiaryUi {
   openStudio?(request: StudioRequest): Promise<void>;
   /** Pushes the appearance screen; resolves when it closes. */
   openAspetto?(request: AspettoRequest): Promise<void>;
-  addFood(request: AddFoodRequest): Promise<MealEntry | undefined>;
+  addFood(request: AddFoodRequest): Promise<AddFoodResult | undefined>;
+  /** The recent days whose meal has entries, to copy from; or the choice of an older day. */
+  chooseCopyDay?(meal: string, days: readonly MealOnDay[], today: Date): Promise<CopyDayChoice | undefined>;
+  /** The name for a saved meal made of these entries, or undefined when the user gave up. */
+  askSavedMealName?(meal: string, entries: readonly MealEntry[]): Promise<string | undefined>;
+  /** Pushes the saved meals screen; resolves when it closes. */
+  openSavedMeals?(request: SavedMealsRequest): Promise<void>;
   /** The goal dialog: the text of the field on "Salva", undefined on "Annulla". */
   askGoal(current: number): Promise<string | undefined>;
   pickDate(initial: Date, first: Date, last: Date): Promise<Date | undefined>;
   chooseOption(item: PlanItem): Promise<number | undefined>;
   pickAlternative(alternatives: FoodAlternative[]): Promise<FoodAlternative | undefined>;
-  showMessage(text: string): void;
+  /** A message bar; with an action, a button on it. */
+  showMessage(text: string, action?: MessageAction): void;
   /** Pushes the plan screen; its result, or undefined when it was left by the back gesture. */
   openPlan?(props: PlanPageProps): Promise<PlanEditResult | undefined>;
+}
+
+function parseDiaryDateKeyOrToday(key: string): Date {
+  return parseDiaryDateKey(key) ?? new Date();
 }
 
 export interface DiaryDeps {
@@ -114,6 +165,7 @@ export class DiaryState extends ExternalStore {
   _studioUrl = STUDIO_PUBLIC_URL;
   _studioEmail = '';
   _studioSession = '';
+  _savedMeals: SavedMeals = SavedMeals.empty;
 
   private shown = true;
   private readonly storage: DiaryStorage;
@@ -276,6 +328,7 @@ export class DiaryState extends ExternalStore {
       this._studioEmail = stored.studioEmail ?? '';
       this._studioSession = stored.studioSession ?? '';
       this._dietKind = DietKind.fromStorage(stored.dietKind);
+      this._savedMeals = stored.savedMeals;
       this._loaded = true;
     });
     this.warmUpEncodings();
@@ -350,7 +403,7 @@ export class DiaryState extends ExternalStore {
     this._meals.set(meal, list);
   }
 
-  private addFoodRequest(mealName: string, entry?: MealEntry): AddFoodRequest {
+  private addFoodRequest(mealName: string, entry?: MealEntry, savedMeals?: SavedMeals): AddFoodRequest {
     return {
       mealName,
       entry,
@@ -359,19 +412,29 @@ export class DiaryState extends ExternalStore {
       onToggleFavorite: this._toggleFavorite,
       onImportCatalog: this._importCatalog,
       onPickCatalogJson: this._pickCatalogJson,
+      savedMeals,
     };
   }
 
+  /** The add-food dialog where one entry is wanted (a saved meal is not offered there). */
+  private async addOneFood(mealName: string, entry?: MealEntry): Promise<MealEntry | undefined> {
+    const result = await this.deps.ui.addFood(this.addFoodRequest(mealName, entry));
+    return result instanceof MealEntry ? result : undefined;
+  }
+
+  /** Appends what the add-food dialog gives: one entry, or all the entries of a saved meal. */
   _addEntry = async (meal: string): Promise<void> => {
-    const entry = await this.deps.ui.addFood(this.addFoodRequest(meal));
-    if (!entry) return;
-    await this.commit(() => this._meals.set(meal, [...(this._meals.get(meal) ?? []), entry]));
+    const result = await this.deps.ui.addFood(this.addFoodRequest(meal, undefined, this._savedMeals));
+    if (!result) return;
+    const added = result instanceof MealEntry ? [result] : result.entries;
+    if (added.length === 0) return;
+    await this.commit(() => this._meals.set(meal, [...(this._meals.get(meal) ?? []), ...added]));
   };
 
   _editEntry = async (meal: string, index: number): Promise<void> => {
     const old = this.entryAt(meal, index);
     if (!old) return;
-    const entry = await this.deps.ui.addFood(this.addFoodRequest(meal, old));
+    const entry = await this.addOneFood(meal, old);
     if (!entry) return;
     await this.commit(() => this.setEntry(meal, index, entry));
   };
@@ -415,6 +478,85 @@ export class DiaryState extends ExternalStore {
     const from = this._diary.previousDateKey(this._dateKey);
     if (!this._diary.copyDay(from, this._dateKey)) return;
     await this.commit(() => this._replaceMeals(this._diary.mealsFor(this._dateKey)));
+  };
+
+  /**
+   * "Copia da un altro giorno": the recent days whose meal has entries, or an older day
+   * from the date picker; copies of that day's entries, without their plan links, go to
+   * the end of the meal on display. The message that says so takes them away again.
+   */
+  _copyMealFromDay = async (meal: string): Promise<void> => {
+    this._diary.setMeals(this._dateKey, this._meals);
+    const choice = await this.deps.ui.chooseCopyDay?.(meal, recentMealDays(this._diary, meal, this._dateKey), this.now());
+    if (!choice || !this.isShown()) return;
+    let key: string;
+    if ('key' in choice) {
+      key = choice.key;
+    } else {
+      const picked = await this.deps.ui.pickDate(addDays(this._date, -1), new Date(2020, 0, 1), new Date(2100, 0, 1));
+      if (!picked || !this.isShown()) return;
+      key = diaryDateKey(picked);
+    }
+    if (key === this._dateKey) {
+      this.deps.ui.showMessage(COPY_SAME_DAY_MESSAGE);
+      return;
+    }
+    this._diary.setMeals(this._dateKey, this._meals);
+    const from = mealOnDay(this._diary, key, meal);
+    if (!from) {
+      const date = parseDiaryDateKeyOrToday(key);
+      this.deps.ui.showMessage(`Il ${formatDiarySubtitle(date)} ${meal} non ha alimenti da copiare.`);
+      return;
+    }
+    const copies = copiesOf(from.entries);
+    const dayKey = this._dateKey;
+    await this.commit(() => this._meals.set(meal, [...(this._meals.get(meal) ?? []), ...copies]));
+    this.deps.ui.showMessage(copiedMessage(copies.length, meal), {
+      label: 'Annulla',
+      onPress: () => void this._takeCopiesAway(dayKey, meal, copies),
+    });
+  };
+
+  /** Takes the copies appended to a meal away again, from whichever day they went to. */
+  _takeCopiesAway = async (dayKey: string, meal: string, copies: readonly MealEntry[]): Promise<void> => {
+    if (dayKey === this._dateKey) {
+      await this.commit(() => this._meals.set(meal, withoutEntries(this._meals.get(meal) ?? [], copies)));
+      return;
+    }
+    const day = this._diary.mealsFor(dayKey);
+    day.set(meal, withoutEntries(day.get(meal) ?? [], copies));
+    await this.commit(() => this._diary.setMeals(dayKey, day));
+  };
+
+  /** "Salva come pasto": the entries of a meal on display kept, under a name, as a saved meal. */
+  _saveMealAs = async (meal: string): Promise<void> => {
+    const entries = this._meals.get(meal) ?? [];
+    if (entries.length === 0) return;
+    const name = await this.deps.ui.askSavedMealName?.(meal, entries);
+    if (name === undefined || normalizeSavedMealName(name) === '' || !this.isShown()) return;
+    const saved = SavedMeal.fromEntries(name, entries);
+    await this.commit(() => (this._savedMeals = this._savedMeals.add(saved)));
+    this.deps.ui.showMessage(`Pasto salvato: «${saved.name}».`);
+  };
+
+  _renameSavedMeal = async (id: string, name: string): Promise<SavedMeals> => {
+    await this.commit(() => (this._savedMeals = this._savedMeals.rename(id, name)));
+    return this._savedMeals;
+  };
+
+  _deleteSavedMeal = async (id: string): Promise<SavedMeals> => {
+    await this.commit(() => (this._savedMeals = this._savedMeals.remove(id)));
+    return this._savedMeals;
+  };
+
+  /** The saved meals screen, with the diary's list; its changes come back through the callbacks. */
+  _openSavedMeals = async (): Promise<void> => {
+    await this.loading;
+    await this.deps.ui.openSavedMeals?.({
+      savedMeals: this._savedMeals,
+      onRename: this._renameSavedMeal,
+      onDelete: this._deleteSavedMeal,
+    });
   };
 
   _shiftDay = (days: number): Promise<void> => this._selectDate(addDays(this._date, days));
@@ -514,15 +656,27 @@ export class DiaryState extends ExternalStore {
 
   // ------------------------------------------------------------ companion server
 
-  /** The catalogue, plan, diary and favourites as one snapshot document. */
+  /** The catalogue, plan, diary, favourites and saved meals as one snapshot document. */
   _snapshot = (): JsonObject => {
     this._diary.setMeals(this._dateKey, this._meals);
-    return buildSnapshot({ catalog: this._catalog, plan: this._plan, diary: this._diary, favorites: this._favorites });
+    return buildSnapshot({
+      catalog: this._catalog,
+      plan: this._plan,
+      diary: this._diary,
+      favorites: this._favorites,
+      savedMeals: this._savedMeals,
+    });
   };
 
   /** The snapshot of an app that holds nothing yet (a device that never exchanged is compared with it). */
   _emptySnapshot = (): JsonObject =>
-    buildSnapshot({ catalog: sampleCatalog, plan: NutritionPlan.empty, diary: new DiaryArchive(), favorites: FoodFavorites.empty });
+    buildSnapshot({
+      catalog: sampleCatalog,
+      plan: NutritionPlan.empty,
+      diary: new DiaryArchive(),
+      favorites: FoodFavorites.empty,
+      savedMeals: SavedMeals.empty,
+    });
 
   /** The diary (the day on display in it), the goal history, the goal and the plan, for the export screen. */
   _exportValues = (): { diary: DiaryArchive; goalHistory: GoalHistory; dailyGoal: number; plan: NutritionPlan } => {
@@ -546,6 +700,7 @@ export class DiaryState extends ExternalStore {
         if (read.plan.goalKcal > 0) this._dailyGoal = read.plan.goalKcal;
       }
       if (read.favorites) this._favorites = read.favorites;
+      if (read.savedMeals) this._savedMeals = read.savedMeals;
       if (read.diary) {
         this._diary = read.diary;
         this._replaceMeals(this._diary.mealsFor(this._dateKey));
@@ -569,7 +724,7 @@ export class DiaryState extends ExternalStore {
     const result = await this.deps.ui.openPlan?.({
       plan: this._plan,
       catalog: this._catalog,
-      onAddFood: (_context, meal) => this.deps.ui.addFood(this.addFoodRequest(meal)),
+      onAddFood: (_context, meal) => this.addOneFood(meal),
       onPickPlanFile: this._pickPlanFile,
     });
     if (!result || !this.isShown()) return;

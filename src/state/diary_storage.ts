@@ -6,6 +6,7 @@ import type { FoodFavorites } from '../model/favorites';
 import type { GoalHistory } from '../model/goal_history';
 import type { FoodCatalog } from '../model/food_catalog';
 import type { NutritionPlan } from '../model/plan';
+import { SavedMeals } from '../model/saved_meals';
 import type { DietKind } from '../logic/substitutions';
 import type { PreferenceStore, SecureStore } from '../platform/stores';
 import { Keys } from './store_keys';
@@ -17,6 +18,8 @@ export const DIARY_KEPT_ASIDE_MESSAGE =
   'Non è stato possibile leggere il diario salvato sul dispositivo: il testo è stato messo da parte, non cancellato.';
 export const PLAN_KEPT_ASIDE_MESSAGE =
   'Non è stato possibile leggere il piano salvato sul dispositivo: il testo è stato messo da parte, non cancellato.';
+export const SAVED_MEALS_KEPT_ASIDE_MESSAGE =
+  'Non è stato possibile leggere i pasti salvati sul dispositivo: il testo è stato messo da parte, non cancellato.';
 export const TOKENS_NOT_KEPT_MESSAGE =
   'Su questo indirizzo i token di accesso al server e allo studio non vengono ricordati: valgono finché la pagina resta aperta.';
 
@@ -34,6 +37,7 @@ export interface StoredStateSource {
   readonly _studioEmail: string;
   readonly _studioSession: string;
   readonly _dietKind: DietKind;
+  readonly _savedMeals: SavedMeals;
 }
 
 /** The stored values other than the diary, as read at start (undefined: absent or unreadable). */
@@ -49,13 +53,22 @@ export interface StoredValues {
   studioEmail: string | undefined;
   studioSession: string | undefined;
   dietKind: string | undefined;
+  /** The saved meals read (none when the text was absent or unreadable). */
+  savedMeals: SavedMeals;
 }
+
+/** What the user is told once an unreadable stored text is kept aside, by key. */
+const KEPT_ASIDE_MESSAGES: Record<string, string> = {
+  [Keys.diaryV2]: DIARY_KEPT_ASIDE_MESSAGE,
+  [Keys.plan]: PLAN_KEPT_ASIDE_MESSAGE,
+  [Keys.savedMeals]: SAVED_MEALS_KEPT_ASIDE_MESSAGE,
+};
 
 export class DiaryStorage {
   /** What the store holds as far as this app knows, key by key. */
   private readonly ledger = new StoreLedger();
   /**
-   * Stored "diary_v2" and "plan_v1" texts that could not be read, by key: each is kept
+   * Stored "diary_v2", "plan_v1" and "saved_meals_v1" texts that could not be read, by key: each is kept
    * aside under its recovery key before the first save overwrites it.
    */
   private readonly unreadableTexts = new Map<string, string>();
@@ -119,6 +132,7 @@ export class DiaryStorage {
       studioEmail: text(Keys.studioEmail),
       studioSession: secret(Keys.studioSession),
       dietKind: text(Keys.dietKind),
+      savedMeals: text(Keys.savedMeals),
     };
     // "diary_v1" is waited for only when it is needed.
     const v2 = await reads.v2;
@@ -136,6 +150,9 @@ export class DiaryStorage {
     const favorites = await reads.favorites;
     const plan = await reads.plan;
     if (isUnreadablePlanText(plan)) this.unreadableTexts.set(Keys.plan, plan!);
+    const savedMealsText = await reads.savedMeals;
+    const savedMeals = SavedMeals.read(savedMealsText);
+    if (savedMeals.unreadable) this.unreadableTexts.set(Keys.savedMeals, savedMealsText!);
     return {
       goal,
       goalHistory: await reads.goalHistory,
@@ -148,6 +165,7 @@ export class DiaryStorage {
       studioEmail: await reads.studioEmail,
       studioSession: await reads.studioSession,
       dietKind: await reads.dietKind,
+      savedMeals: savedMeals.meals,
     };
   }
 
@@ -164,7 +182,7 @@ export class DiaryStorage {
         try {
           await (await this.store).setString(recoveryKey(key), text);
           this.unreadableTexts.delete(key);
-          this.notices.push(key === Keys.plan ? PLAN_KEPT_ASIDE_MESSAGE : DIARY_KEPT_ASIDE_MESSAGE);
+          this.notices.push(KEPT_ASIDE_MESSAGES[key] ?? DIARY_KEPT_ASIDE_MESSAGE);
           return true;
         } catch {
           return false;
@@ -234,6 +252,9 @@ export class DiaryStorage {
       await text(Keys.studioEmail, () => state._studioEmail);
       await secret(Keys.studioSession, () => state._studioSession);
       await text(Keys.dietKind, () => state._dietKind.name);
+      // a device that never saved a meal gets no key for an empty list
+      if (!state._savedMeals.isEmpty || this.ledger.mayHoldValue(Keys.savedMeals))
+        await guarded(Keys.savedMeals, () => state._savedMeals.encode());
     } catch {
       failed = true;
     }

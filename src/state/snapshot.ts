@@ -1,5 +1,6 @@
-// The snapshot: the catalogue, plan, diary and favourites of the phone as one JSON
-// document, built for a push and read back, whole, before a pull changes anything.
+// The snapshot: the catalogue, plan, diary and favourites of the phone, then its saved
+// meals, as one JSON document, built for a push and read back, whole, before a pull
+// changes anything.
 import { DiaryArchive } from '../model/diary';
 import { FoodFavorites } from '../model/favorites';
 import { FoodCatalog } from '../model/food_catalog';
@@ -14,6 +15,7 @@ import {
   type JsonValue,
 } from '../model/json';
 import { NutritionPlan } from '../model/plan';
+import { SavedMeals } from '../model/saved_meals';
 import { deepFreeze, knownJsonText, rememberJsonText, rememberMemberTexts } from '../services/api_client';
 
 export interface SnapshotParts {
@@ -21,6 +23,7 @@ export interface SnapshotParts {
   plan: NutritionPlan;
   diary: DiaryArchive;
   favorites: FoodFavorites;
+  savedMeals: SavedMeals;
 }
 
 /** A pulled snapshot that cannot be taken: nothing on the phone has changed. */
@@ -33,25 +36,29 @@ export class SnapshotReadError extends Error {
 
 export const PLAN_UNREADABLE_MESSAGE = 'Il piano ricevuto non è leggibile.';
 export const DIARY_UNREADABLE_MESSAGE = 'Il diario ricevuto non è leggibile.';
+export const SAVED_MEALS_UNREADABLE_MESSAGE = 'I pasti salvati ricevuti non sono leggibili.';
 
 type Reader = (text: string) => JsonValue;
 
 /**
- * The four members, each the owner's stored form read back into JSON values, in the
- * order "catalog", "plan", "diary", "favorites". Number kinds are kept, so the document
- * writes back to the very texts the owners wrote.
+ * The members, each the owner's stored form read back into JSON values, in the order
+ * "catalog", "plan", "diary", "favorites", then "savedMeals" after the four (a reader
+ * that knows only the four passes it by). Number kinds are kept, so the document writes
+ * back to the very texts the owners wrote.
  *
  * A member is read from its text when it is first looked at, and is frozen; the document
  * keeps its own text, so a push sends it without writing a few megabytes again. The
  * catalogue and the diary write every number as a decimal literal, so the platform's JSON
  * reader gives the values the kinds reader would, only faster.
  */
-export function buildSnapshot({ catalog, plan, diary, favorites }: SnapshotParts): JsonObject {
+export function buildSnapshot({ catalog, plan, diary, favorites, savedMeals }: SnapshotParts): JsonObject {
   const members: [string, string, Reader][] = [
     ['catalog', catalog.encode(), (t) => JSON.parse(t) as JsonValue],
     ['plan', plan.encode(), parseJsonKinds],
     ['diary', diary.encode(), (t) => JSON.parse(t) as JsonValue],
     ['favorites', favorites.encode(), parseJsonKinds],
+    // entries are written as the diary writes them: every number a decimal literal
+    ['savedMeals', savedMeals.encode(), (t) => JSON.parse(t) as JsonValue],
   ];
   const snapshot: JsonObject = {};
   const texts = new Map<string, string>();
@@ -85,6 +92,7 @@ export interface SnapshotRead {
   plan?: NutritionPlan;
   favorites?: FoodFavorites;
   diary?: DiaryArchive;
+  savedMeals?: SavedMeals;
 }
 
 function isUsableNumber(v: JsonValue): boolean {
@@ -136,9 +144,10 @@ function copyMember(o: JsonObject, key: string, value: JsonValue): void {
 }
 
 /**
- * Reads a pulled snapshot completely. A member of a shape the app does not take leaves
- * that part alone; a plan or a diary that fails to read throws `SnapshotReadError`, so
- * that nothing is applied.
+ * Reads a pulled snapshot completely. A member that is missing, or of a shape the app does
+ * not take, leaves that part alone (a snapshot of a device that knows nothing of saved
+ * meals leaves this one's as they are); a plan, a diary or saved meals that fail to read
+ * throw `SnapshotReadError`, so that nothing is applied.
  */
 export function readSnapshot(snapshot: JsonObject): SnapshotRead {
   const read: SnapshotRead = {};
@@ -172,6 +181,15 @@ export function readSnapshot(snapshot: JsonObject): SnapshotRead {
       read.diary = DiaryArchive.fromJson(withoutNonFinite(diary));
     } catch (e) {
       throw new SnapshotReadError(DIARY_UNREADABLE_MESSAGE, e);
+    }
+  }
+
+  const savedMeals = member(snapshot, 'savedMeals');
+  if (Array.isArray(savedMeals)) {
+    try {
+      read.savedMeals = SavedMeals.fromJson(withoutNonFinite(savedMeals));
+    } catch (e) {
+      throw new SnapshotReadError(SAVED_MEALS_UNREADABLE_MESSAGE, e);
     }
   }
 

@@ -22,6 +22,7 @@ const START_STRING_KEYS = [
   Keys.studioUrl,
   Keys.studioEmail,
   Keys.dietKind,
+  Keys.savedMeals,
 ];
 
 /** The tokens the start reads from the secure store. */

@@ -4,9 +4,9 @@ import { GOAL_HISTORY_KEY } from '../model/goal_history';
 
 /**
  * The preference keys of the app; no other key is read. Besides these, an unreadable
- * "diary_v2" or "plan_v1" text is written once under its recovery key (`recoveryKey`), and
- * the exchanges with the companion server keep their own keys (`SyncKeys` of sync_exchange.ts,
- * `BACK_OFFICE_KEY` of back_office.ts).
+ * "diary_v2", "plan_v1" or "saved_meals_v1" text is written once under its recovery key
+ * (`recoveryKey`), and the exchanges with the companion server keep their own keys
+ * (`SyncKeys` of sync_exchange.ts, `BACK_OFFICE_KEY` of back_office.ts).
  */
 export const Keys = {
   tema: 'lumeta.temaId',
@@ -24,4 +24,5 @@ export const Keys = {
   studioEmail: 'studio_email',
   studioSession: 'studio_session',
   dietKind: 'diet_kind',
+  savedMeals: 'saved_meals_v1',
 } as const;

@@ -36,6 +36,11 @@ export class StoreLedger {
     return this.refused.has(key);
   }
 
+  /** Whether the key may hold something: a value read or written, or a write under way. */
+  mayHoldValue(key: string): boolean {
+    return this.known.has(key) || (this.inFlight.get(key) ?? 0) > 0 || this.latest.has(key);
+  }
+
   /**
    * Writes `value()` under `key` with `put`, unless the key is refused or already holds
    * that value. `value` is taken only now, so a write carries the state of its moment.

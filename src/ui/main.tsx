@@ -3,7 +3,8 @@ import { StyleSheet, useColorScheme, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useFonts } from 'expo-font';
-import { NavigatorProvider } from '../platform/navigator';
+import { NavigatorProvider, type Navigator } from '../platform/navigator';
+import { watchForNewVersion } from '../platform/service_worker';
 import { PreferenceStoreContext } from '../platform/store_context';
 import { PrefetchingPreferenceStore, type PreferenceStore } from '../platform/stores';
 import { Keys } from '../state/store_keys';
@@ -89,7 +90,7 @@ export function SelvaroApp({ stores }: { stores?: AppStores }) {
           </View>
         ) : (
           <PreferenceStoreContext.Provider value={store}>
-            <NavigatorProvider>
+            <NavigatorProvider onReady={offerNewVersions}>
               <AppShell tema={temaId} onTema={_setTema} store={store} secure={secure} />
             </NavigatorProvider>
           </PreferenceStoreContext.Provider>
@@ -97,6 +98,13 @@ export function SelvaroApp({ stores }: { stores?: AppStores }) {
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+export const NEW_VERSION_MESSAGE = 'Nuova versione disponibile';
+
+/** A newer build of the app, found at a start, is offered on the message bar. */
+function offerNewVersions(nav: Navigator): void {
+  watchForNewVersion((reload) => nav.showMessage(NEW_VERSION_MESSAGE, { label: 'Ricarica', onPress: reload }));
 }
 
 /** The stored theme when the store's early read of it has already arrived (and made it current). */

@@ -212,6 +212,7 @@ const MealCard = memo(function MealCard({ state, meal, entries }: MealCardProps)
         </Text>
         <Text variant="labelLarge" style={{ color: argb(SelvaroColors.muted) }}>{`${mealKcal(entries)} kcal`}</Text>
         <IconButton tip={`Aggiungi a ${meal}`} icon="plus" color={sage} onPress={() => void state._addEntry(meal)} />
+        <MealMenu state={state} meal={meal} hasEntries={entries.length > 0} />
       </View>
       {entries.length === 0 ? (
         <Text variant="bodyMedium" style={[styles.hint, { color: argb(SelvaroColors.muted) }]}>
@@ -228,6 +229,32 @@ const MealCard = memo(function MealCard({ state, meal, entries }: MealCardProps)
     </AppCard>
   );
 });
+
+/**
+ * The menu of a meal card: the copy of that meal from another day, and, when the meal has
+ * entries, their saving as a saved meal.
+ */
+function MealMenu({ state, meal, hasEntries }: { state: DiaryState; meal: string; hasEntries: boolean }) {
+  const nav = useNavigator();
+  const anchor = useRef<View>(null);
+  const { width } = useWindowDimensions();
+  const open = () =>
+    anchor.current?.measureInWindow(async (x, y, w, h) => {
+      const items = [
+        { value: 'copy', label: 'Copia da un altro giorno', icon: 'content-copy' },
+        ...(hasEntries ? [{ value: 'save', label: 'Salva come pasto', icon: 'content-save-outline' }] : []),
+      ];
+      const at = { top: y + h, right: Math.max(8, width - x - w) };
+      const chosen = await nav.showOverlay<string>((close) => <PopupMenu items={items} close={close} at={at} />);
+      if (chosen === 'copy') void state._copyMealFromDay(meal);
+      else if (chosen === 'save') void state._saveMealAs(meal);
+    });
+  return (
+    <View ref={anchor} collapsable={false}>
+      <IconButton tip={`Altre azioni per ${meal}`} icon="dots-vertical" onPress={open} />
+    </View>
+  );
+}
 
 /** "150 g · Marca · P 4.5 · C 30 · G 1.2": grams, brand, and the macros when any is given. */
 export function entryDetail(e: MealEntry): string {

@@ -6,9 +6,10 @@ import { FoodFavorites } from '../../model/favorites';
 import { FoodCatalog, sampleCatalog } from '../../model/food_catalog';
 import { NavigatorProvider, type Navigator } from '../../platform/navigator';
 import { CONNECTION_MESSAGE, ProductLookupError, type ProductAnswer } from '../../services/barcode_scan';
-import { AddFoodDialog, INVALID_FORM_MESSAGE, openAddFoodDialog } from './add_food_dialog';
+import { AddFoodDialog, INVALID_FORM_MESSAGE, INVALID_TOTAL_MESSAGE, openAddFoodDialog } from './add_food_dialog';
+import { SavedMeal, SavedMeals } from '../../model/saved_meals';
 import { MemoryPreferenceStore, MemorySecureStore } from '../../platform/stores';
-import { DiaryState, type AddFoodRequest, type CatalogImport, type DiaryUi } from '../../state/diary_state';
+import { DiaryState, type AddFoodRequest, type AddFoodResult, type AddedSavedMeal, type CatalogImport, type DiaryUi } from '../../state/diary_state';
 import { CATALOG_NOT_STORED_MESSAGE } from '../../state/diary_storage';
 import { Keys } from '../../state/store_keys';
 import { lumetaTheme } from '../look/theme';
@@ -51,13 +52,13 @@ async function open(
       <NavigatorProvider onReady={(n) => (nav = n)}>{null}</NavigatorProvider>
     </PaperProvider>,
   );
-  let result!: Promise<MealEntry | undefined>;
+  let result!: Promise<AddFoodResult | undefined>;
   await act(async () => {
     result = lookupProduct
-      ? nav!.showDialog<MealEntry>((close) => <AddFoodDialog {...req} close={close} lookupProduct={lookupProduct} scanBarcode={scanBarcode} nav={nav} />)
+      ? nav!.showDialog<AddFoodResult>((close) => <AddFoodDialog {...req} close={close} lookupProduct={lookupProduct} scanBarcode={scanBarcode} nav={nav} />)
       : openAddFoodDialog(nav!, req);
   });
-  let settled: MealEntry | undefined | 'open' = 'open';
+  let settled: AddFoodResult | undefined | 'open' = 'open';
   void result.then((e) => (settled = e));
   return { result, state: () => settled };
 }
@@ -78,10 +79,10 @@ describe('saving the form', () => {
     type('add-food-name', '  Mela  ');
     type('add-food-kcal', '52');
     await press('Aggiungi');
-    expect((await result)!.toJson()).toEqual(
+    expect(((await result) as MealEntry).toJson()).toEqual(
       new MealEntry({ food: 'Mela', grams: 100, kcalPer100: 52, proteinPer100: 0, carbsPer100: 0, fatPer100: 0 }).toJson(),
     );
-    const e = (await result)!;
+    const e = (await result) as MealEntry;
     expect([e.brand, e.source, e.planItemId]).toEqual(['', 'Inserito manualmente', '']);
   });
 
@@ -132,6 +133,78 @@ describe('saving the form', () => {
     type('add-food-grams', '150');
     await press('Salva');
     expect(await result).toMatchObject({ grams: 150, carbsPer100: 0, brand: 'Aia', source: 'Importato dal testo', planItemId: 'p-7' });
+  });
+});
+
+describe('saved meals in the dialog', () => {
+  const food = (name: string, grams: number, planItemId = '') =>
+    new MealEntry({ food: name, grams, kcalPer100: 100, proteinPer100: 5, carbsPer100: 20, fatPer100: 1, planItemId });
+  const pasta = new SavedMeal({ id: 'm1', name: 'Pasta al pomodoro', entries: [food('Pasta di semola, cotta', 200, 'p1'), food('Passata', 100)] });
+  const other = new SavedMeal({ id: 'm2', name: 'Pasta al pomodoro', entries: [food('Pasta integrale', 80), food('Pomodorini', 150)] });
+  const saved = SavedMeals.of([pasta, other, new SavedMeal({ id: 'm3', name: 'Colazione dolce', entries: [food('Yogurt', 125)] })]);
+  const grams = (r: AddFoodResult | undefined) => (r as AddedSavedMeal).entries.map((e) => [e.food, e.grams, e.planItemId]);
+
+  test('a query that matches their names shows them above the catalogue, told apart by their foods', async () => {
+    await open(request({ savedMeals: saved }));
+    expect(screen.queryByTestId('add-food-saved-meals')).toBeNull();
+    type('add-food-search', 'pomo');
+    const section = screen.getByTestId('add-food-saved-meals');
+    expect(within(section).getAllByText('Pasta al pomodoro')).toHaveLength(2);
+    expect(within(section).getByText('Pasta di semola, cotta, Passata · 300 g · 300 kcal')).toBeTruthy();
+    expect(within(section).getByText('Pasta integrale, Pomodorini · 230 g · 230 kcal')).toBeTruthy();
+    type('add-food-search', 'yogurt');
+    expect(screen.queryByTestId('add-food-saved-meals')).toBeNull();
+  });
+
+  test('chosen, it takes the place of the form; a new total scales every entry, without plan links', async () => {
+    const { result } = await open(request({ savedMeals: saved }));
+    type('add-food-search', 'pomodoro');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('saved-meal-row-0'));
+    });
+    expect(screen.queryByTestId('add-food-name')).toBeNull();
+    expect(value('add-food-saved-total')).toBe('300');
+    expect(value('add-food-search')).toBe('');
+    type('add-food-saved-total', '450');
+    expect(within(screen.getByTestId('add-food-saved-entry-0')).getByText('300 g · 300 kcal')).toBeTruthy();
+    expect(within(screen.getByTestId('add-food-saved-entry-1')).getByText('150 g · 150 kcal')).toBeTruthy();
+    await press('Aggiungi');
+    expect(grams(await result)).toEqual([['Pasta di semola, cotta', 300, ''], ['Passata', 150, '']]);
+  });
+
+  test.each(['0', '', 'tanto', '-300'])('a total of %j keeps the dialog open with the message', async (total) => {
+    const { state } = await open(request({ savedMeals: saved }));
+    type('add-food-search', 'pomodoro');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('saved-meal-row-0'));
+    });
+    type('add-food-saved-total', total);
+    await press('Aggiungi');
+    expect(screen.getByText(INVALID_TOTAL_MESSAGE)).toBeTruthy();
+    expect(state()).toBe('open');
+  });
+
+  test('its add button adds it at once, as it was saved; leaving the panel gives the form back', async () => {
+    const first = await open(request({ savedMeals: saved }));
+    type('add-food-search', 'pomodoro');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('saved-meal-row-1'));
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('add-food-saved-clear'));
+    });
+    expect(screen.getByTestId('add-food-name')).toBeTruthy();
+    type('add-food-search', 'pomodoro');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('saved-meal-add-1'));
+    });
+    expect(grams(await first.result)).toEqual([['Pasta integrale', 80, ''], ['Pomodorini', 150, '']]);
+  });
+
+  test('editing an entry offers no saved meals', async () => {
+    await open(request({ savedMeals: saved, entry: food('Pane', 50) }));
+    type('add-food-search', 'pomodoro');
+    expect(screen.queryByTestId('add-food-saved-meals')).toBeNull();
   });
 });
 

@@ -19,7 +19,9 @@ import {
   type ProductAnswer,
 } from '../../services/barcode_scan';
 import { CATALOG_NOT_STORED_MESSAGE } from '../../state/diary_storage';
-import type { AddFoodRequest } from '../../state/diary_state';
+import type { AddFoodRequest, AddFoodResult } from '../../state/diary_state';
+import type { SavedMeal, SavedMeals } from '../../model/saved_meals';
+import { SavedMealPanel, SavedMealResults, parseTotalGrams } from './saved_meal_section';
 import { PRODUCT_SERVICE_URL, PRODUCT_USER_AGENT } from '../settings';
 import { argb, SelvaroColors } from '../look/themes_lu';
 import { useLumetaTheme } from '../look/theme';
@@ -31,6 +33,7 @@ import { FavoriteStar } from '../kit/favorite_star';
 
 export const CATALOG_FOOD_MESSAGE = 'Valori per 100 g dal catalogo. Controlla porzione e fonte.';
 export const INVALID_FORM_MESSAGE = 'Inserisci alimento, grammi e kcal per 100 g. I macro sono facoltativi.';
+export const INVALID_TOTAL_MESSAGE = 'Inserisci la quantità totale del pasto in grammi.';
 export const IMPORT_REFUSED_MESSAGE = 'JSON non riconosciuto. Serve un file dell’importatore con alimenti e kcal.';
 export const SAMPLE_CATALOG_NOTE =
   'Catalogo di esempio: cerca un alimento oppure inserisci i valori a mano. Il database CREA non è incluso nell’app.';
@@ -49,7 +52,8 @@ const defaultClient = new ProductClient({
 const defaultLookup: ProductLookup = (code) => defaultClient.lookup(code);
 
 export type AddFoodDialogProps = AddFoodRequest & {
-  close: (entry?: MealEntry) => void;
+  /** Closes with the entry, or with the entries of a saved meal, or with nothing. */
+  close: (result?: AddFoodResult) => void;
   /** The barcode lookup; the public product service when absent. */
   lookupProduct?: ProductLookup;
   /** The camera scan, yielding a code or undefined; the scanning screen when absent. */
@@ -62,8 +66,8 @@ export type AddFoodDialogProps = AddFoodRequest & {
 };
 
 /** Shows the add-food dialog; resolves with the entry, or undefined when cancelled. */
-export function openAddFoodDialog(nav: Navigator, request: AddFoodRequest): Promise<MealEntry | undefined> {
-  return nav.showDialog<MealEntry>((close) => <AddFoodDialog {...request} close={close} nav={nav} />);
+export function openAddFoodDialog(nav: Navigator, request: AddFoodRequest): Promise<AddFoodResult | undefined> {
+  return nav.showDialog<AddFoodResult>((close) => <AddFoodDialog {...request} close={close} nav={nav} />);
 }
 
 /** The navigator of the surrounding provider, or undefined where there is none (inside a portal). */
@@ -162,7 +166,11 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
   const [favorites, setFavorites] = useState<FoodFavorites>(props.favorites);
   // the dialog's one line: the lookup's failure, or what the last step has to say
   const { busy, error: message, setError: setMessage, run } = useScreenAction(lookupFailureText);
+  /** The saved meal chosen in place of the form, and the total typed for it. */
+  const [savedMeal, setSavedMeal] = useState<SavedMeal | undefined>(undefined);
+  const [savedTotal, setSavedTotal] = useState('');
   const _isEditing = entry !== undefined;
+  const savedMeals = _isEditing ? undefined : props.savedMeals;
 
   const set = (key: keyof FormFields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
 
@@ -180,6 +188,7 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
       fat: macroText(food.grassi_g),
       source: food.fonte,
     }));
+    setSavedMeal(undefined);
     setMessage(CATALOG_FOOD_MESSAGE);
   }, []);
 
@@ -192,7 +201,23 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
     if (latest.current.isShown()) setFavorites((f) => f.toggle(id));
   }, []);
 
+  const _pickSavedMeal = useCallback((meal: SavedMeal) => {
+    setSavedMeal(meal);
+    setSavedTotal(formatQuantity(meal.totalGrams));
+    setMessage(undefined);
+  }, []);
+
+  const closeNow = useRef(close);
+  closeNow.current = close;
+  const _addSavedMeal = useCallback((meal: SavedMeal) => closeNow.current({ savedMeal: meal, entries: meal.entriesFor() }), []);
+
   const _save = () => {
+    if (savedMeal) {
+      const total = parseTotalGrams(savedTotal, parseTypedNumber);
+      if (total === undefined) setMessage(INVALID_TOTAL_MESSAGE);
+      else close({ savedMeal, entries: savedMeal.entriesFor(total) });
+      return;
+    }
     const made = entryOf(fields, entry?.planItemId ?? '');
     if (made) close(made);
     else setMessage(INVALID_FORM_MESSAGE);
@@ -287,7 +312,17 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
       <Dialog.Title numberOfLines={2}>{_isEditing ? `Modifica in ${mealName}` : `Aggiungi a ${mealName}`}</Dialog.Title>
       <Dialog.ScrollArea style={[styles.scrollArea, { maxHeight: Math.max(240, height - 230) }]}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="add-food-scroll">
-          <FoodSearch catalog={catalog} favorites={favorites} onPick={_applyCatalogFood} onStar={_star} onLoadCatalog={_loadCatalog} />
+          <FoodSearch
+            catalog={catalog}
+            favorites={favorites}
+            onPick={_applyCatalogFood}
+            onStar={_star}
+            onLoadCatalog={_loadCatalog}
+            savedMeals={savedMeals}
+            mealName={mealName}
+            onPickSavedMeal={_pickSavedMeal}
+            onAddSavedMeal={_addSavedMeal}
+          />
 
           <Text variant="bodySmall" style={{ color: muted }} testID="add-food-catalog-note">
             {catalog.isSample
@@ -295,72 +330,84 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
               : `Catalogo locale · ${catalog.alimenti.length} alimenti. Verifica sempre porzione e fonte.`}
           </Text>
 
-          <View style={styles.fieldRow}>
-            <AppTextInput
-              testID="add-food-barcode"
-              accessibilityLabel="Codice a barre"
-              label="Codice a barre"
-              placeholder="EAN / UPC"
-              keyboardType="number-pad"
-              inputMode="numeric"
-              returnKeyType="search"
-              value={barcode}
-              onChangeText={setBarcode}
-              onSubmitEditing={() => void _lookupBarcode()}
-              style={styles.fill}
+          {savedMeal ? (
+            <SavedMealPanel
+              meal={savedMeal}
+              total={savedTotal}
+              onTotal={setSavedTotal}
+              onClear={() => setSavedMeal(undefined)}
+              parse={parseTypedNumber}
             />
-            <Tooltip title="Scansiona con la fotocamera">
-              <IconButton
-                icon="barcode-scan"
-                mode="contained-tonal"
-                accessibilityLabel="Scansiona con la fotocamera"
-                disabled={busy}
-                onPress={() => void _scanAndLookup()}
-                style={styles.fieldButton}
-                testID="add-food-scan"
-              />
-            </Tooltip>
-            <Tooltip title="Cerca prodotto">
-              <IconButton
-                icon={busy ? ({ size, color }) => <ActivityIndicator size={size - 4} color={color} /> : 'magnify'}
-                mode="contained-tonal"
-                accessibilityLabel="Cerca prodotto"
-                disabled={busy}
-                onPress={() => void _lookupBarcode()}
-                style={styles.fieldButton}
-                testID="add-food-lookup"
-              />
-            </Tooltip>
-          </View>
+          ) : (
+            <>
+              <View style={styles.fieldRow}>
+                <AppTextInput
+                  testID="add-food-barcode"
+                  accessibilityLabel="Codice a barre"
+                  label="Codice a barre"
+                  placeholder="EAN / UPC"
+                  keyboardType="number-pad"
+                  inputMode="numeric"
+                  returnKeyType="search"
+                  value={barcode}
+                  onChangeText={setBarcode}
+                  onSubmitEditing={() => void _lookupBarcode()}
+                  style={styles.fill}
+                />
+                <Tooltip title="Scansiona con la fotocamera">
+                  <IconButton
+                    icon="barcode-scan"
+                    mode="contained-tonal"
+                    accessibilityLabel="Scansiona con la fotocamera"
+                    disabled={busy}
+                    onPress={() => void _scanAndLookup()}
+                    style={styles.fieldButton}
+                    testID="add-food-scan"
+                  />
+                </Tooltip>
+                <Tooltip title="Cerca prodotto">
+                  <IconButton
+                    icon={busy ? ({ size, color }) => <ActivityIndicator size={size - 4} color={color} /> : 'magnify'}
+                    mode="contained-tonal"
+                    accessibilityLabel="Cerca prodotto"
+                    disabled={busy}
+                    onPress={() => void _lookupBarcode()}
+                    style={styles.fieldButton}
+                    testID="add-food-lookup"
+                  />
+                </Tooltip>
+              </View>
 
-          <AppTextInput
-            testID="add-food-name"
-            accessibilityLabel="Nome alimento"
-            label="Nome alimento"
-            autoCapitalize="sentences"
-            value={fields.food}
-            onChangeText={set('food')}
-          />
-          <AppTextInput
-            testID="add-food-brand"
-            accessibilityLabel="Marca (facoltativa)"
-            label="Marca (facoltativa)"
-            autoCapitalize="words"
-            value={fields.brand}
-            onChangeText={set('brand')}
-          />
-          <View style={styles.fieldRow}>
-            {numberField('grams', 'Quantità (g)')}
-            {numberField('kcal', 'kcal / 100 g')}
-          </View>
-          <View style={styles.fieldRow}>
-            {numberField('protein', 'Prot. g')}
-            {numberField('carbs', 'Carb. g')}
-            {numberField('fat', 'Grassi g')}
-          </View>
-          <Text variant="bodySmall" style={{ color: muted }}>
-            Macro per 100 g di alimento.
-          </Text>
+              <AppTextInput
+                testID="add-food-name"
+                accessibilityLabel="Nome alimento"
+                label="Nome alimento"
+                autoCapitalize="sentences"
+                value={fields.food}
+                onChangeText={set('food')}
+              />
+              <AppTextInput
+                testID="add-food-brand"
+                accessibilityLabel="Marca (facoltativa)"
+                label="Marca (facoltativa)"
+                autoCapitalize="words"
+                value={fields.brand}
+                onChangeText={set('brand')}
+              />
+              <View style={styles.fieldRow}>
+                {numberField('grams', 'Quantità (g)')}
+                {numberField('kcal', 'kcal / 100 g')}
+              </View>
+              <View style={styles.fieldRow}>
+                {numberField('protein', 'Prot. g')}
+                {numberField('carbs', 'Carb. g')}
+                {numberField('fat', 'Grassi g')}
+              </View>
+              <Text variant="bodySmall" style={{ color: muted }}>
+                Macro per 100 g di alimento.
+              </Text>
+            </>
+          )}
           {message !== undefined ? (
             <Text variant="bodyMedium" style={{ color: theme.colors.primary }} testID="add-food-message" accessibilityLiveRegion="polite">
               {message}
@@ -384,6 +431,11 @@ interface FoodSearchProps {
   onPick: (food: CatalogFood) => void;
   onStar: (id: string) => void;
   onLoadCatalog: () => void;
+  /** The saved meals searched beside the catalogue; none where one food is wanted. */
+  savedMeals?: SavedMeals;
+  mealName: string;
+  onPickSavedMeal: (meal: SavedMeal) => void;
+  onAddSavedMeal: (meal: SavedMeal) => void;
 }
 
 /**
@@ -391,7 +443,17 @@ interface FoodSearchProps {
  * a keystroke draws this part alone, and of it only the rows whose food changed: the form
  * fields, the barcode row and the dialog stay as they are.
  */
-const FoodSearch = memo(function FoodSearch({ catalog, favorites, onPick, onStar, onLoadCatalog }: FoodSearchProps) {
+const FoodSearch = memo(function FoodSearch({
+  catalog,
+  favorites,
+  onPick,
+  onStar,
+  onLoadCatalog,
+  savedMeals,
+  mealName,
+  onPickSavedMeal,
+  onAddSavedMeal,
+}: FoodSearchProps) {
   const [query, setQuery] = useState('');
   const field = useRef<LiveTextInputHandle>(null);
   const results = useMemo(() => catalog.search(query, LIST_LIMIT), [catalog, query]);
@@ -405,6 +467,13 @@ const FoodSearch = memo(function FoodSearch({ catalog, favorites, onPick, onStar
       onPick(food);
     },
     [onPick],
+  );
+  const pickSavedMeal = useCallback(
+    (meal: SavedMeal) => {
+      field.current?.clear();
+      onPickSavedMeal(meal);
+    },
+    [onPickSavedMeal],
   );
 
   const placeholder = catalog.isSample ? 'Es. yogurt, mela, pasta' : 'Nome alimento';
@@ -454,6 +523,9 @@ const FoodSearch = memo(function FoodSearch({ catalog, favorites, onPick, onStar
           </Text>
           {rows(favouriteFoods, 'fav')}
         </View>
+      ) : null}
+      {savedMeals && !savedMeals.isEmpty ? (
+        <SavedMealResults savedMeals={savedMeals} query={query} mealName={mealName} onPick={pickSavedMeal} onAdd={onAddSavedMeal} />
       ) : null}
       {results.length > 0 ? <View testID="add-food-results">{rows(results, 'result')}</View> : null}
     </>

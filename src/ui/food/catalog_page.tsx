@@ -31,6 +31,7 @@ export const CATALOG_SEARCH_LIMIT = 80;
 export const EMPTY_VIEW_TEXT = 'Nessun alimento in questa vista.';
 export const IMPORT_REFUSED_MESSAGE = 'JSON non riconosciuto. Serve un file dell’importatore.';
 const IMPORT_TOOLTIP = 'Carica JSON dal dispositivo';
+const SAVED_MEALS_TOOLTIP = 'Pasti salvati';
 
 export interface CatalogPageProps {
   catalog: FoodCatalog;
@@ -42,6 +43,8 @@ export interface CatalogPageProps {
   onImportCatalog: (text: string) => Promise<CatalogImport>;
   /** Lets the user pick a catalogue file; its text, or undefined when cancelled. */
   onPickCatalogJson: () => Promise<string | undefined>;
+  /** Opens the saved meals screen; the screen has no such action when absent. */
+  onOpenSavedMeals?: () => void;
 }
 
 // ---------------------------------------------------------------- what the screen shows
@@ -226,19 +229,27 @@ export function CatalogPage(props: CatalogPageProps) {
   const closeNow = useRef(close);
   closeNow.current = close;
   const canClose = close !== undefined;
+  const openSavedMeals = props.onOpenSavedMeals;
   const appBar = useMemo(
     () => (
       <AppHeader
         title={CATALOG_TITLE}
         onBack={canClose ? () => closeNow.current?.() : undefined}
         actions={
-          <Tooltip title={IMPORT_TOOLTIP}>
-            <Appbar.Action icon="upload" color={appBarColor} accessibilityLabel={IMPORT_TOOLTIP} onPress={importFile} />
-          </Tooltip>
+          <>
+            {openSavedMeals ? (
+              <Tooltip title={SAVED_MEALS_TOOLTIP}>
+                <Appbar.Action icon="silverware-variant" color={appBarColor} accessibilityLabel={SAVED_MEALS_TOOLTIP} onPress={openSavedMeals} />
+              </Tooltip>
+            ) : null}
+            <Tooltip title={IMPORT_TOOLTIP}>
+              <Appbar.Action icon="upload" color={appBarColor} accessibilityLabel={IMPORT_TOOLTIP} onPress={importFile} />
+            </Tooltip>
+          </>
         }
       />
     ),
-    [canClose, appBarColor, importFile],
+    [canClose, appBarColor, importFile, openSavedMeals],
   );
   const empty = useMemo(
     () => (

@@ -1,7 +1,8 @@
 // Source Sans 3, one family name per weight (each weight is its own font file). The
 // theme and hand-styled texts use the family names below; font_files.ts says where
 // the files come from on each platform.
-import { Platform, type TextStyle } from 'react-native';
+import type { TextStyle } from 'react-native';
+import { FAMILY_FALLBACK } from './font_fallback';
 
 export type SourceSansWeight = 'regular' | 'semibold' | 'bold' | 'extrabold';
 
@@ -13,15 +14,13 @@ export const sourceSansFamilies: Readonly<Record<SourceSansWeight, string>> = Ob
   extrabold: 'SourceSans3_800ExtraBold',
 });
 
-const webFallback = ', "Source Sans 3", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
-
 /**
  * The `fontFamily` value of a weight. In the browser it carries a fall-back list; on
  * Android and iOS it is the registered family name alone.
  */
 export function sourceSansFamily(weight: SourceSansWeight): string {
   const family = sourceSansFamilies[weight];
-  return Platform.OS === 'web' ? family + webFallback : family;
+  return family + FAMILY_FALLBACK;
 }
 
 /**

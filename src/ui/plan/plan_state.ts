@@ -9,34 +9,15 @@ import { roundHalfAwayFromZero } from '../../model/rounding';
 import { importPlan, importPlanFromFile, type PlanImportResult } from '../../logic/plan_import';
 import { proposeBalanced } from '../../logic/balanced_proposals';
 import { ExternalStore } from '../../state/external_store';
-import type { Navigator } from '../../platform/navigator_types';
 
-/** What the plan screen gives back when it is left through its own buttons. */
-export interface PlanEditResult {
-  plan: NutritionPlan;
-  /** The user asked to copy the plan into today's diary. */
-  addToDiary: boolean;
-}
+// what the diary and the plan screen hand each other sits with the diary's state
+import type { PickedPlanFile, PlanEditResult, PlanPageProps } from '../../state/plan_requests';
+export type { PickedPlanFile, PlanEditResult, PlanPageProps };
 
 /** The import dialog's answer: the pasted text, or a request to pick a file. */
 export interface _PlanImportChoice {
   text: string;
   fromFile: boolean;
-}
-
-export interface PickedPlanFile {
-  bytes: Uint8Array;
-  name: string;
-}
-
-/** What the diary hands the plan screen. */
-export interface PlanPageProps {
-  plan: NutritionPlan;
-  catalog: FoodCatalog;
-  /** Lets the user describe one food for a meal (the add-food dialog over the given navigator). */
-  onAddFood: (context: Navigator, meal: string) => Promise<MealEntry | undefined>;
-  /** Lets the user pick a plan file; its bytes and name, or undefined when cancelled. */
-  onPickPlanFile: () => Promise<PickedPlanFile | undefined>;
 }
 
 /** What the state asks of the screen around it. */

@@ -15,6 +15,7 @@ import type { DiaryDatePickerProps } from '../diary/date_picker';
 import type { SyncPageProps } from '../sync/sync_page';
 import type { AspettoPageProps } from '../studio/aspetto_page';
 import type { StudioPageProps } from '../studio/studio_page';
+import type { SavedMealsPageProps } from '../food/saved_meals_page';
 import type { ExportPageProps } from '../report/export_page';
 import type { TrendsPageProps } from '../report/trends_page';
 
@@ -25,6 +26,7 @@ export const ConverterPage = lazyComponent<ConverterPageProps>(() => import('../
 export const SyncPage = lazyComponent<SyncPageProps>(() => import('../sync/sync_page'), 'SyncPage');
 export const StudioPage = lazyComponent<StudioPageProps>(() => import('../studio/studio_page'), 'StudioPage');
 export const AspettoPage = lazyComponent<AspettoPageProps>(() => import('../studio/aspetto_page'), 'AspettoPage');
+export const SavedMealsPage = lazyComponent<SavedMealsPageProps>(() => import('../food/saved_meals_page'), 'SavedMealsPage');
 export const ExportPage = lazyComponent<ExportPageProps>(() => import('../report/export_page'), 'ExportPage');
 export const TrendsPage = lazyComponent<TrendsPageProps>(() => import('../report/trends_page'), 'TrendsPage');
 
@@ -54,6 +56,7 @@ export function catalogTab(state: DiaryState) {
       onToggleFavorite={state._toggleFavorite}
       onImportCatalog={state._importCatalog}
       onPickCatalogJson={state._pickCatalogJson}
+      onOpenSavedMeals={state._openSavedMeals}
     />
   );
 }

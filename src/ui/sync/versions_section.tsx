@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { useIsShown } from '../../platform/navigator';
 import type { ServerVersion, ServerVersions, VersionKind } from '../../services/api_client';
+import { useScreenAction } from '../kit/screen_action';
 import { argb, SelvaroColors } from '../look/themes_lu';
 
 export const VERSIONS_TITLE = 'Versioni sul server';
@@ -56,23 +57,12 @@ export interface VersionsSectionProps {
 export function VersionsSection({ load, onRestore, onFailure, disabled, refreshKey }: VersionsSectionProps) {
   const isShown = useIsShown();
   const [list, setList] = useState<ServerVersions | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  // one step at a time; a failure goes to the page's error line
+  const action = useScreenAction(String, { exclusive: true, keepsError: true });
+  const busy = action.busy;
   const seenKey = useRef(refreshKey);
 
-  const run = async (step: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await step();
-    } catch (e) {
-      if (isShown()) onFailure(e);
-    } finally {
-      running.current = false;
-      if (isShown()) setBusy(false);
-    }
-  };
+  const run = (step: () => Promise<void>) => action.run(step, { failed: onFailure });
 
   const reload = async () => {
     const versions = await load();
