@@ -4,32 +4,16 @@ import { knownJsonText, knownMemberText, readAnswerJson } from '../services/api_
 import { MemoryPreferenceStore, MemorySecureStore } from '../platform/stores';
 import { DiaryState, type DiaryUi } from './diary_state';
 import { SAVE_FAILED_MESSAGE } from './diary_storage';
+import { NOW, TODAY, disposedAfterEach, silentUi } from './diary_test_kit';
 import { Keys } from './store_keys';
 import { DIARY_UNREADABLE_MESSAGE, PLAN_UNREADABLE_MESSAGE, SnapshotReadError, withoutNonFinite } from './snapshot';
 
-/** The states a test made, disposed after it so that no idle work of theirs outlives it. */
-const made: DiaryState[] = [];
-function tracked(state: DiaryState): DiaryState {
-  made.push(state);
-  return state;
-}
-afterEach(() => made.splice(0).forEach((s) => s.dispose()));
-
-const NOW = new Date(2025, 2, 5, 10, 0);
-const TODAY = '2025-03-05';
+const tracked = disposedAfterEach();
 const YESTERDAY = '2025-03-04';
 
 function ui(): DiaryUi & { messages: string[] } {
   const messages: string[] = [];
-  return {
-    messages,
-    addFood: async () => undefined,
-    askGoal: async () => undefined,
-    pickDate: async () => undefined,
-    chooseOption: async () => undefined,
-    pickAlternative: async () => undefined,
-    showMessage: (t) => void messages.push(t),
-  };
+  return { messages, ...silentUi({ showMessage: (t) => void messages.push(t) }) };
 }
 
 async function started(initial: Record<string, string | number> = {}) {
