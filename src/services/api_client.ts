@@ -2,7 +2,7 @@
 // state goes up and comes down as one JSON document, the snapshot.
 import { decodeUtf8 } from '../model/utf8';
 import { InvalidTextError } from './failure_reason';
-import { encodeJson, isJsonObject, JsonFormatError, JsonInt, JsonRaw, parseJsonKinds, type JsonObject, type JsonValue } from '../model/json';
+import { encodeJson, isJsonObject, JsonInt, JsonRaw, parseJsonKinds, type JsonObject, type JsonValue } from '../model/json';
 
 /** The companion server's address until the user stores another one. */
 export const DEFAULT_SERVER_URL = 'http://127.0.0.1:8787';
