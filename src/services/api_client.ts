@@ -396,26 +396,18 @@ export function readVersions(value: JsonValue): ServerVersions {
   return { current: wholeNumber(value['current']), versions };
 }
 
-/** The "version" member of a `{"ok":true,"version":N}` answer, else its `ETag`. */
-async function answerVersion(answer: HttpAnswer): Promise<number | undefined> {
+/**
+ * The version an answer names in its body's member `key` (`{"ok":true,"version":N}`, a
+ * 412's `{"current":M}`), else its `ETag`. The answer counts by its status: a body that is
+ * not JSON only leaves the version unknown.
+ */
+async function answerVersion(answer: HttpAnswer, key: 'version' | 'current' = 'version'): Promise<number | undefined> {
   const tagged = parseVersionTag(answer.headers.get('etag'));
   try {
     const value = parseJsonKinds(await bodyText(answer));
-    if (isJsonObject(value)) return wholeNumber(value['version']) ?? tagged;
+    if (isJsonObject(value)) return wholeNumber(value[key]) ?? tagged;
   } catch {
-    // the answer counts by its status; a body that is not JSON only leaves the version unknown
-  }
-  return tagged;
-}
-
-/** The server's current version named by a 412 answer (`{"current":M}`), else its `ETag`. */
-async function conflictCurrent(answer: HttpAnswer): Promise<number | undefined> {
-  const tagged = parseVersionTag(answer.headers.get('etag'));
-  try {
-    const value = parseJsonKinds(await bodyText(answer));
-    if (isJsonObject(value)) return wholeNumber(value['current']) ?? tagged;
-  } catch {
-    // no readable body: the conflict stands, its version is unknown
+    // no version in the body
   }
   return tagged;
 }
@@ -483,7 +475,7 @@ export class SelvaroServerClient {
     if (ifMatch !== undefined) headers['If-Match'] = versionTag(ifMatch);
     const answer = await this.fetchImpl(this._uri(SNAPSHOT_PATH), { method: 'PUT', headers, body });
     if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE);
-    if (answer.status === 412 && ifMatch !== undefined) throw new VersionConflictException(await conflictCurrent(answer));
+    if (answer.status === 412 && ifMatch !== undefined) throw new VersionConflictException(await answerVersion(answer, 'current'));
     if (answer.status !== 200) throw new ServerException(pushFailedMessage(answer.status), answer.status);
     return answerVersion(answer);
   }
