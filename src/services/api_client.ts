@@ -457,7 +457,7 @@ export class SelvaroServerClient {
   /** The server's snapshot with its version (the answer's `ETag`). */
   async pullVersioned(): Promise<VersionedSnapshot> {
     const answer = await this.fetchImpl(this._uri(SNAPSHOT_PATH), { method: 'GET', headers: this._headers });
-    if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE);
+    if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE, 401);
     if (answer.status !== 200) throw new ServerException(serverUnavailableMessage(answer.status), answer.status);
     const value = readAnswerJson(await bodyText(answer));
     if (!isJsonObject(value)) throw new ServerException(SNAPSHOT_INVALID_MESSAGE);
@@ -474,7 +474,7 @@ export class SelvaroServerClient {
     const headers = this._headers;
     if (ifMatch !== undefined) headers['If-Match'] = versionTag(ifMatch);
     const answer = await this.fetchImpl(this._uri(SNAPSHOT_PATH), { method: 'PUT', headers, body });
-    if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE);
+    if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE, 401);
     if (answer.status === 412 && ifMatch !== undefined) throw new VersionConflictException(await answerVersion(answer, 'current'));
     if (answer.status !== 200) throw new ServerException(pushFailedMessage(answer.status), answer.status);
     return answerVersion(answer);
@@ -487,7 +487,7 @@ export class SelvaroServerClient {
   async keepSnapshot(snapshot: JsonObject): Promise<number | undefined> {
     const body = writeJson(snapshot);
     const answer = await this.fetchImpl(this._uri(VERSIONS_PATH), { method: 'POST', headers: this._headers, body });
-    if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE);
+    if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE, 401);
     if (answer.status !== 200 && answer.status !== 201) throw new ServerException(keepFailedMessage(answer.status), answer.status);
     return answerVersion(answer);
   }
@@ -495,7 +495,7 @@ export class SelvaroServerClient {
   /** The server's history, newest first. */
   async listVersions(): Promise<ServerVersions> {
     const answer = await this.fetchImpl(this._uri(VERSIONS_PATH), { method: 'GET', headers: this._headers });
-    if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE);
+    if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE, 401);
     if (answer.status !== 200) throw new ServerException(serverUnavailableMessage(answer.status));
     return readVersions(parseJsonKinds(await bodyText(answer)));
   }
@@ -505,7 +505,7 @@ export class SelvaroServerClient {
     // only a whole number goes into the path
     if (!Number.isSafeInteger(id) || id < 0) throw new ServerException(VERSION_NOT_FOUND_MESSAGE);
     const answer = await this.fetchImpl(this._uri(`${VERSIONS_PATH}/${id}/restore`), { method: 'POST', headers: this._headers });
-    if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE);
+    if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE, 401);
     if (answer.status === 404) throw new ServerException(VERSION_NOT_FOUND_MESSAGE);
     if (answer.status !== 200) throw new ServerException(restoreFailedMessage(answer.status), answer.status);
     return answerVersion(answer);
