@@ -1,25 +1,15 @@
 // The app as the companion server serves it (the back office), under the server's own
 // Content-Security-Policy: it starts, adds a food, opens its lazy screens and syncs with no
 // policy violation, and another site cannot frame it.
-const { execFileSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
 const { launchBrowser } = require('./browser');
 const { addTypedFood, openDialog } = require('./helpers');
 const { startCompanionServer } = require('./companion_server');
+const { makeCameraVideo } = require('./camera_video');
 
 const CODE = '8001234567897';
-
-/** A two-second video of an EAN-13 for the fake camera (zint draws it, ffmpeg makes the y4m). */
-function makeCameraVideo(dir) {
-  const png = path.join(dir, 'code.png');
-  const y4m = path.join(dir, 'code.y4m');
-  execFileSync('zint', ['--barcode=EANX', `--data=${CODE}`, '--scale=4', '--quietzones', `--output=${png}`]);
-  const fit = 'scale=640:480:force_original_aspect_ratio=decrease,pad=640:480:(ow-iw)/2:(oh-ih)/2:color=white,format=yuv420p';
-  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-loop', '1', '-i', png, '-vf', fit, '-t', '2', '-r', '10', y4m]);
-  return y4m;
-}
 
 /** Collects the page's policy violations from before its first script runs. */
 function watchViolations() {
@@ -84,7 +74,7 @@ describe('the back office under the server’s security policy', () => {
     const camera = await launchBrowser([
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${makeCameraVideo(dir)}`,
+      `--use-file-for-fake-video-capture=${makeCameraVideo(dir, CODE)}`,
     ]);
     try {
       const context = await camera.newContext({ viewport: { width: 400, height: 860 }, locale: 'it-IT', timezoneId: 'Europe/Rome' });

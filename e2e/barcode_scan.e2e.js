@@ -1,23 +1,13 @@
 // The camera scan of the add-food dialog, with Chromium's fake camera showing an EAN-13.
-const { execFileSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
 const { openApp, APP_URL, openDialog, cancelDialog } = require('./helpers');
+const { makeCameraVideo } = require('./camera_video');
 
 const CODE = '8001234567897';
 const PRODUCT_ROUTE = /\/api\/v3\/product\//;
 const UNAVAILABLE = 'Per leggere il codice serve la fotocamera. Consenti l’accesso nelle impostazioni, oppure torna indietro e scrivi il codice a mano.';
-
-/** A two-second video of the code, drawn by zint and turned into y4m by ffmpeg. */
-function makeCameraVideo(dir) {
-  const png = path.join(dir, 'code.png');
-  const y4m = path.join(dir, 'code.y4m');
-  execFileSync('zint', ['--barcode=EANX', `--data=${CODE}`, '--scale=4', '--quietzones', `--output=${png}`]);
-  const fit = 'scale=640:480:force_original_aspect_ratio=decrease,pad=640:480:(ow-iw)/2:(oh-ih)/2:color=white,format=yuv420p';
-  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-loop', '1', '-i', png, '-vf', fit, '-t', '2', '-r', '10', y4m]);
-  return y4m;
-}
 
 /**
  * Records every camera stream the page opens, to check that none is left live. A camera
@@ -82,7 +72,7 @@ describe('camera scan with a camera that shows an EAN-13', () => {
   const productRequests = [];
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'selvaro-scan-'));
-    const video = makeCameraVideo(dir);
+    const video = makeCameraVideo(dir, CODE);
     app = await openApp({
       args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
     });

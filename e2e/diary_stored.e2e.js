@@ -1,6 +1,6 @@
 // A long stored diary: its days show as before and the save keeps every one of them;
 // a stored diary with one bad day, however far back, is not read at all and is kept aside.
-const { addTypedFood, getPreference, openApp, setPreference } = require('./helpers');
+const { addTypedFood, getPreference, openApp, setPreference, storedWhen } = require('./helpers');
 
 const DAY_MS = 86400 * 1000;
 
@@ -32,16 +32,6 @@ async function storedThenReloaded(values) {
   await app.page.reload();
   await app.page.getByText('Diario di oggi').first().waitFor();
   return app;
-}
-
-/** Waits until the stored preference satisfies `ok`. */
-async function storedWhen(page, key, ok) {
-  for (let i = 0; i < 100; i++) {
-    const v = await getPreference(page, key);
-    if (ok(v)) return v;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`${key} never reached the expected value`);
 }
 
 describe('a long stored diary', () => {

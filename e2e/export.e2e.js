@@ -6,7 +6,7 @@ const os = require('os');
 const path = require('path');
 const { execFileSync } = require('child_process');
 const Papa = require('papaparse');
-const { getPreference, openApp, setPreference } = require('./helpers');
+const { getPreference, openApp, setPreference, storedWhen } = require('./helpers');
 
 const SHOTS = path.join(__dirname, 'artifacts');
 const DAY_MS = 86400 * 1000;
@@ -94,15 +94,6 @@ function readCsv(bytes) {
 async function download(page, testId) {
   const [dl] = await Promise.all([page.waitForEvent('download'), page.getByTestId(testId).click()]);
   return { name: dl.suggestedFilename(), bytes: fs.readFileSync(await dl.path()) };
-}
-
-async function storedWhen(page, key, ok) {
-  for (let i = 0; i < 100; i++) {
-    const v = await getPreference(page, key);
-    if (ok(v)) return v;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`${key} never reached the expected value`);
 }
 
 async function openExport(page) {

@@ -92,7 +92,18 @@ async function cancelDialog(page) {
   await page.getByTestId('add-food-save').waitFor({ state: 'detached' });
 }
 
+/** Waits until the stored preference satisfies `ok`, and gives its value. */
+async function storedWhen(page, key, ok) {
+  for (let i = 0; i < 100; i++) {
+    const v = await getPreference(page, key);
+    if (ok(v)) return v;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`${key} never reached the expected value`);
+}
+
 module.exports.setPreference = setPreference;
+module.exports.storedWhen = storedWhen;
 module.exports.getPreference = getPreference;
 module.exports.backgroundOf = backgroundOf;
 module.exports.addTypedFood = addTypedFood;

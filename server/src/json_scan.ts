@@ -46,6 +46,28 @@ function isHex(c: number): boolean {
   return (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x46) || (c >= 0x61 && c <= 0x66);
 }
 
+/** Where the string whose characters start at `i` is closed (the index of its quote), or -1 when it is not a JSON string. */
+function stringEnd(b: Uint8Array, i: number, n: number): number {
+  let c = 0;
+  for (;;) {
+    // The long runs of plain characters first, in a tight loop.
+    while (i < n && (c = b[i]) >= 0x20 && c !== 0x22 && c !== 0x5c) i++;
+    if (i >= n) return -1;
+    if (c === 0x22) return i;
+    if (c !== 0x5c) return -1; // a control character
+    if (++i >= n) return -1;
+    c = b[i];
+    if (c === 0x75) {
+      if (i + 4 >= n || !isHex(b[i + 1]) || !isHex(b[i + 2]) || !isHex(b[i + 3]) || !isHex(b[i + 4])) return -1;
+      i += 5;
+    } else if (c === 0x22 || c === 0x5c || c === 0x2f || c === 0x62 || c === 0x66 || c === 0x6e || c === 0x72 || c === 0x74) {
+      i++;
+    } else {
+      return -1;
+    }
+  }
+}
+
 /** A member name as JSON.parse reads it (escapes are rare in names: only then the slow way). */
 function keyText(b: Uint8Array, start: number, end: number): string {
   for (let k = start; k < end; k++) if (b[k] === 0x5c) return JSON.parse(utf8.decode(b.subarray(start - 1, end + 1))) as string;
@@ -157,24 +179,9 @@ export function scanJsonObject(bytes: Uint8Array, options: ScanOptions = {}): Js
       if (c !== 0x22) return undefined;
       // The member name.
       const keyStart = ++i;
-      for (;;) {
-        while (i < n && (c = b[i]) >= 0x20 && c !== 0x22 && c !== 0x5c) i++;
-        if (i >= n) return undefined;
-        if (c === 0x22) break;
-        if (c !== 0x5c) return undefined;
-        i++;
-        if (i >= n) return undefined;
-        c = b[i];
-        if (c === 0x75) {
-          if (i + 4 >= n || !isHex(b[i + 1]) || !isHex(b[i + 2]) || !isHex(b[i + 3]) || !isHex(b[i + 4])) return undefined;
-          i += 5;
-        } else if (c === 0x22 || c === 0x5c || c === 0x2f || c === 0x62 || c === 0x66 || c === 0x6e || c === 0x72 || c === 0x74) {
-          i++;
-        } else {
-          return undefined;
-        }
-      }
-      const keyEnd = i++;
+      const keyEnd = stringEnd(b, i, n);
+      if (keyEnd < 0) return undefined;
+      i = keyEnd + 1;
       while (i < n && ((c = b[i]) === 0x20 || c === 0x0a || c === 0x0d || c === 0x09)) i++;
       if (i >= n || b[i] !== 0x3a) return undefined;
       i++;
@@ -247,25 +254,9 @@ export function scanJsonObject(bytes: Uint8Array, options: ScanOptions = {}): Js
     if (depth === 0) return undefined;
     next = Next.After;
     if (c === 0x22) {
-      i++;
-      for (;;) {
-        // The long runs of plain characters first, in a tight loop.
-        while (i < n && (c = b[i]) >= 0x20 && c !== 0x22 && c !== 0x5c) i++;
-        if (i >= n) return undefined;
-        i++;
-        if (c === 0x22) break;
-        if (c !== 0x5c) return undefined; // a control character
-        if (i >= n) return undefined;
-        c = b[i];
-        if (c === 0x75) {
-          if (i + 4 >= n || !isHex(b[i + 1]) || !isHex(b[i + 2]) || !isHex(b[i + 3]) || !isHex(b[i + 4])) return undefined;
-          i += 5;
-        } else if (c === 0x22 || c === 0x5c || c === 0x2f || c === 0x62 || c === 0x66 || c === 0x6e || c === 0x72 || c === 0x74) {
-          i++;
-        } else {
-          return undefined;
-        }
-      }
+      const end = stringEnd(b, i + 1, n);
+      if (end < 0) return undefined;
+      i = end + 1;
     } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
       if (c === 0x2d && ++i >= n) return undefined;
       c = b[i];

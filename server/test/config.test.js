@@ -81,22 +81,32 @@ describe('settings', () => {
   });
 });
 
+/** Runs the script behind `npm run server` with `env` over a fresh data folder: how it ended, and the files it left there. */
+function runServer(env) {
+  const data = tempDir();
+  try {
+    const result = spawnSync(process.execPath, [path.join(ROOT, 'server', 'run.js')], {
+      cwd: ROOT,
+      env: { ...process.env, SELVARO_DATA: data, ...env },
+      encoding: 'utf8',
+      timeout: 20000,
+    });
+    return { ...result, dataFiles: fs.readdirSync(data) };
+  } finally {
+    fs.rmSync(data, { recursive: true, force: true });
+  }
+}
+
 describe('npm run server', () => {
   it('says in Italian which port is busy and how to pick another (PORT), not a raw EADDRINUSE', async () => {
     const net = require('net');
     const taken = net.createServer();
     await new Promise((resolve) => taken.listen(0, '127.0.0.1', resolve));
     const { port } = taken.address();
-    const data = tempDir();
     const dist = tempDir('selvaro-dist-');
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html>');
     try {
-      const result = spawnSync(process.execPath, [path.join(ROOT, 'server', 'run.js')], {
-        cwd: ROOT,
-        env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), SELVARO_TOKEN: '', SELVARO_DATA: data, SELVARO_DIST: dist },
-        encoding: 'utf8',
-        timeout: 20000,
-      });
+      const result = runServer({ HOST: '127.0.0.1', PORT: String(port), SELVARO_TOKEN: '', SELVARO_DIST: dist });
       assert.equal(result.status, 2, result.stderr);
       assert.match(result.stderr, new RegExp(`non avviato\\. La porta ${port} è già in uso`));
       assert.match(result.stderr, /variabile PORT \(per esempio PORT=\d+ npm run server\)/);
@@ -104,39 +114,30 @@ describe('npm run server', () => {
       assert.doesNotMatch(result.stdout, /in ascolto/);
     } finally {
       taken.close();
-      fs.rmSync(data, { recursive: true, force: true });
       fs.rmSync(dist, { recursive: true, force: true });
     }
   });
 
-  it('does not start with a token outside printable ASCII, and says why', () => {
-    const data = tempDir();
-    const result = spawnSync(process.execPath, [path.join(ROOT, 'server', 'run.js')], {
-      cwd: ROOT,
-      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', SELVARO_TOKEN: 'pàss-segreto', SELVARO_DATA: data },
-      encoding: 'utf8',
-      timeout: 20000,
+  const refusals = [
+    {
+      name: 'does not start with a token outside printable ASCII, and says why',
+      env: { HOST: '127.0.0.1', PORT: '0', SELVARO_TOKEN: 'pàss-segreto' },
+      says: [/non avviato.*SELVARO_TOKEN.*ASCII/s],
+    },
+    {
+      name: 'does not start on a network address without SELVARO_TOKEN, and says why',
+      env: { HOST: '0.0.0.0', PORT: '0', SELVARO_TOKEN: '' },
+      says: [/non avviato/, /HOST=0\.0\.0\.0/, /SELVARO_TOKEN/],
+      opensNoData: true,
+    },
+  ];
+  for (const { name, env, says, opensNoData } of refusals) {
+    it(name, () => {
+      const result = runServer(env);
+      assert.equal(result.status, 2, result.stderr);
+      for (const pattern of says) assert.match(result.stderr, pattern);
+      assert.doesNotMatch(result.stdout, /in ascolto/);
+      if (opensNoData) assert.deepEqual(result.dataFiles, [], 'no data file was opened');
     });
-    assert.equal(result.status, 2, result.stderr);
-    assert.match(result.stderr, /non avviato.*SELVARO_TOKEN.*ASCII/s);
-    assert.doesNotMatch(result.stdout, /in ascolto/);
-    fs.rmSync(data, { recursive: true, force: true });
-  });
-
-  it('does not start on a network address without SELVARO_TOKEN, and says why', () => {
-    const data = tempDir();
-    const result = spawnSync(process.execPath, [path.join(ROOT, 'server', 'run.js')], {
-      cwd: ROOT,
-      env: { ...process.env, HOST: '0.0.0.0', PORT: '0', SELVARO_TOKEN: '', SELVARO_DATA: data },
-      encoding: 'utf8',
-      timeout: 20000,
-    });
-    assert.equal(result.status, 2, result.stderr);
-    assert.match(result.stderr, /non avviato/);
-    assert.match(result.stderr, /HOST=0\.0\.0\.0/);
-    assert.match(result.stderr, /SELVARO_TOKEN/);
-    assert.doesNotMatch(result.stdout, /in ascolto/);
-    assert.deepEqual(fs.readdirSync(data), [], 'no data file was opened');
-    fs.rmSync(data, { recursive: true, force: true });
-  });
+  }
 });

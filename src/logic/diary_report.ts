@@ -1,6 +1,7 @@
 import { DiaryArchive, NutrientTotals, entryKcal, mealKcal, mealNames } from '../model/diary';
 import { GoalHistory } from '../model/goal_history';
 import { ExportRange, rangeDays } from './diary_export';
+import { KCAL_PER_GRAM, wholePercents } from './trend_figures';
 
 export interface ReportEntry {
   readonly food: string;
@@ -53,30 +54,18 @@ export interface DiaryReport {
   readonly averages: ReportAverages;
 }
 
-/** kcal per gram of protein, carbohydrate and fat. */
-const KCAL_PER_G = { protein: 4, carbs: 4, fat: 9 } as const;
-
 /**
  * The kcal from each macronutrient (4, 4 and 9 kcal per gram) as whole percents of their
  * sum, rounded so that the three add up to 100 (the largest remainders take the spare
  * points; on a tie the earlier of protein, carbohydrate, fat).
  */
 export function kcalSplit(protein: number, carbs: number, fat: number): KcalSplit | undefined {
-  const energy = [protein * KCAL_PER_G.protein, carbs * KCAL_PER_G.carbs, fat * KCAL_PER_G.fat].map((x) =>
+  const energy = [protein * KCAL_PER_GRAM.protein, carbs * KCAL_PER_GRAM.carbs, fat * KCAL_PER_GRAM.fat].map((x) =>
     Number.isFinite(x) && x > 0 ? x : 0,
   );
-  const sum = energy[0] + energy[1] + energy[2];
-  if (sum <= 0) return undefined;
-  const exact = energy.map((x) => (x * 100) / sum);
-  const whole = exact.map(Math.floor);
-  let spare = 100 - (whole[0] + whole[1] + whole[2]);
-  const order = [0, 1, 2].sort((a, b) => exact[b] - whole[b] - (exact[a] - whole[a]) || a - b);
-  for (const i of order) {
-    if (spare <= 0) break;
-    whole[i] += 1;
-    spare -= 1;
-  }
-  return { protein: whole[0], carbs: whole[1], fat: whole[2] };
+  if (energy[0] + energy[1] + energy[2] <= 0) return undefined;
+  const [p, c, f] = wholePercents(energy);
+  return { protein: p, carbs: c, fat: f };
 }
 
 /** The report of the range: every day of it, and the means over the days with entries. */

@@ -62,33 +62,95 @@ function dayEntries(day: JsonValue, textOf: (value: JsonValue) => string): strin
 }
 
 /**
- * The fingerprint of a snapshot document. `known` gives the texts the caller already has
- * (a catalogue of a few megabytes is then not written again). Number kinds count: a
- * value read back from its text gives that text again.
+ * The JSON text of a document's member, when the caller has it without reading the member;
+ * a diary member's text must be one whose `JSON.parse` gives the member's value.
  */
-export function fingerprintOf(snapshot: JsonObject, known?: KnownText): ExchangeFingerprint {
+export type KnownMemberText = (snapshot: JsonObject, key: string) => string | undefined;
+
+/** The hashes of a diary's days with entries, in order, and the diary's part of the summary. */
+interface DiaryPart {
+  days: [string, string[]][];
+  summary: string;
+}
+
+function diaryPart(diary: JsonObject, textOf: (value: JsonValue) => string): DiaryPart {
+  const days: [string, string[]][] = [];
+  let summary = '';
+  for (const date of Object.keys(diary)) {
+    const entries = dayEntries(diary[date], textOf);
+    // a day without entries is the same as no day at all
+    if (entries.length === 0) continue;
+    const hashes = entries.map(hashText);
+    days.push([date, hashes]);
+    summary += JSON.stringify(date) + ':' + hashes.join(',') + ';';
+  }
+  return { days, summary };
+}
+
+/**
+ * The diary part of the last fingerprint made from a diary's text: a pull takes the
+ * fingerprint of the device's state before it and after it, and the state before is most
+ * often the one after the exchange before.
+ */
+let lastDiaryText: { text: string; known: KnownText | undefined; part: DiaryPart } | undefined;
+
+/**
+ * The diary part from the diary's text: the last one when it is of the same text, else
+ * made from the member's value (read here from the text when the document would read it
+ * only now).
+ */
+function diaryPartOfText(
+  snapshot: JsonObject,
+  text: string,
+  known: KnownText | undefined,
+  textOf: (value: JsonValue) => string,
+): DiaryPart | undefined {
+  if (lastDiaryText !== undefined && lastDiaryText.known === known && lastDiaryText.text === text) return lastDiaryText.part;
+  let value: unknown;
+  if (Object.getOwnPropertyDescriptor(snapshot, DIARY)?.get === undefined) value = snapshot[DIARY];
+  else {
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+  }
+  if (!isJsonObject(value as JsonValue)) return undefined;
+  const part = diaryPart(value as JsonObject, textOf);
+  lastDiaryText = { text, known, part };
+  return part;
+}
+
+/**
+ * The fingerprint of a snapshot document. `known` gives the texts the caller already has
+ * (a catalogue of a few megabytes is then not written again), `memberText` those of the
+ * members it has without reading them. Number kinds count: a value read back from its text
+ * gives that text again.
+ */
+export function fingerprintOf(snapshot: JsonObject, known?: KnownText, memberText?: KnownMemberText): ExchangeFingerprint {
   const textOf = (value: JsonValue) => known?.(value) ?? encodeJson(value);
   const members: Record<string, string> = {};
   const days: Record<string, string[]> = {};
   let summary = '';
   for (const key of Object.keys(snapshot)) {
-    const value = snapshot[key];
-    if (key === DIARY && isJsonObject(value)) {
-      summary += JSON.stringify(key) + ':{';
-      for (const date of Object.keys(value)) {
-        const entries = dayEntries(value[date], textOf);
-        // a day without entries is the same as no day at all
-        if (entries.length === 0) continue;
-        const hashes = entries.map(hashText);
-        setOwn(days, date, hashes);
-        summary += JSON.stringify(date) + ':' + hashes.join(',') + ';';
+    // a text of an object or an array is the one `known` would give for the member read
+    const given = memberText?.(snapshot, key);
+    const text = given !== undefined && /^[{[]/.test(given) ? given : undefined;
+    if (key === DIARY) {
+      let part = text !== undefined ? diaryPartOfText(snapshot, text, known, textOf) : undefined;
+      if (part === undefined) {
+        const value = snapshot[key];
+        if (isJsonObject(value)) part = diaryPart(value, textOf);
       }
-      summary += '}';
-    } else {
-      const h = hashText(textOf(value));
-      setOwn(members, key, h);
-      summary += JSON.stringify(key) + ':' + h + ';';
+      if (part !== undefined) {
+        for (const [date, hashes] of part.days) setOwn(days, date, hashes);
+        summary += JSON.stringify(key) + ':{' + part.summary + '}';
+        continue;
+      }
     }
+    const h = hashText(text ?? textOf(snapshot[key]));
+    setOwn(members, key, h);
+    summary += JSON.stringify(key) + ':' + h + ';';
   }
   return { whole: hashText(summary), members, days };
 }

@@ -7,7 +7,10 @@ import {
   addDays,
   allEntries,
   diaryDateKey,
+  formatDiarySubtitle,
+  formatWeekdayDayMonth,
   mealNames,
+  monthName,
   parseDiaryDateKey,
   type DayMeals,
 } from '../model/diary';
@@ -222,12 +225,6 @@ export function trendFigures(
 
 // ---------------------------------------------------------------- texts
 
-const WEEKDAYS = ['domenica', 'lunedì', 'martedì', 'mercoledì', 'giovedì', 'venerdì', 'sabato'];
-const MONTHS = [
-  'gennaio', 'febbraio', 'marzo', 'aprile', 'maggio', 'giugno',
-  'luglio', 'agosto', 'settembre', 'ottobre', 'novembre', 'dicembre',
-];
-
 /** Whole kcal with a "." between groups of three digits: 1720 gives "1.720". */
 export function formatKcal(kcal: number): string {
   const whole = roundHalfAwayFromZero(kcal);
@@ -244,7 +241,7 @@ export function formatKcal(kcal: number): string {
 export function weekdayDayText(dateKey: string): string {
   const d = parseDiaryDateKey(dateKey);
   if (d === undefined) return dateKey;
-  return `${WEEKDAYS[d.getDay()]} ${d.getDate()} ${MONTHS[d.getMonth()]}`;
+  return formatWeekdayDayMonth(d);
 }
 
 /** The label a screen reader reads for a day's bar: "mercoledì 5 marzo: 1.720 kcal, obiettivo 1.800". */
@@ -259,10 +256,10 @@ export function windowText(keys: readonly string[]): string {
   const first = parseDiaryDateKey(keys[0] ?? '');
   const last = parseDiaryDateKey(keys[keys.length - 1] ?? '');
   if (first === undefined || last === undefined) return '';
-  const lastText = `${last.getDate()} ${MONTHS[last.getMonth()]} ${last.getFullYear()}`;
+  const lastText = formatDiarySubtitle(last);
   if (keys.length === 1) return lastText;
   let firstText = String(first.getDate());
-  if (first.getFullYear() !== last.getFullYear()) firstText += ` ${MONTHS[first.getMonth()]} ${first.getFullYear()}`;
-  else if (first.getMonth() !== last.getMonth()) firstText += ` ${MONTHS[first.getMonth()]}`;
+  if (first.getFullYear() !== last.getFullYear()) firstText += ` ${monthName(first)} ${first.getFullYear()}`;
+  else if (first.getMonth() !== last.getMonth()) firstText += ` ${monthName(first)}`;
   return `${firstText} – ${lastText}`;
 }

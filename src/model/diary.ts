@@ -616,6 +616,16 @@ export function weekdayName(date: Date): string {
   return WEEKDAYS[date.getDay()];
 }
 
+/** The Italian month of the date, in lower case ("marzo"). */
+export function monthName(date: Date): string {
+  return MONTHS[date.getMonth()];
+}
+
+/** "mercoledì 5 marzo". */
+export function formatWeekdayDayMonth(date: Date): string {
+  return `${WEEKDAYS[date.getDay()]} ${date.getDate()} ${MONTHS[date.getMonth()]}`;
+}
+
 /** The date as DD/MM/YYYY. */
 export function formatDayMonthYear(date: Date): string {
   return pad(date.getDate(), 2) + '/' + pad(date.getMonth() + 1, 2) + '/' + pad(date.getFullYear(), 4);
@@ -627,8 +637,7 @@ export function formatDiaryHeading(date: Date, today: Date): string {
   if (d === t) return 'Oggi';
   if (d === t - DAY_MS) return 'Ieri';
   if (d === t + DAY_MS) return 'Domani';
-  const x = dateOnly(date);
-  return `${WEEKDAYS[x.getDay()]} ${x.getDate()} ${MONTHS[x.getMonth()]}`;
+  return formatWeekdayDayMonth(dateOnly(date));
 }
 
 export function formatDiarySubtitle(date: Date): string {

@@ -1,9 +1,6 @@
 import { encodeDouble, encodeInteger, encodeString, isJsonObject, parseJson } from './json';
 import { isDiaryDateKey } from './diary';
 
-/** The preference key of the goal history (a JSON object: date key → kcal goal). */
-export const GOAL_HISTORY_KEY = 'goal_history_v1';
-
 /** One change of the daily kcal goal, taking effect on the day `date` (a diary date key). */
 export interface GoalChange {
   readonly date: string;

@@ -407,13 +407,22 @@ export class NutritionPlan {
 
   /** The plan from its stored text; the empty plan on any problem. Never throws. */
   static decode(text: string | undefined | null): NutritionPlan {
-    if (text === undefined || text === null || text.trim() === '') return NutritionPlan.empty;
+    return NutritionPlan.read(text).plan;
+  }
+
+  /**
+   * The stored text read, and whether a text was there that could not be read (the empty
+   * plan then stands for it, and the text is worth keeping before it is overwritten).
+   */
+  static read(text: string | undefined | null): { plan: NutritionPlan; unreadable: boolean } {
+    if (text === undefined || text === null || text.trim() === '') return { plan: NutritionPlan.empty, unreadable: false };
     try {
       const v: JsonValue = parseJsonKinds(text);
-      return isJsonObject(v) ? NutritionPlan.fromJson(v) : NutritionPlan.empty;
+      if (isJsonObject(v)) return { plan: NutritionPlan.fromJson(v), unreadable: false };
     } catch {
-      return NutritionPlan.empty;
+      // read as not an object
     }
+    return { plan: NutritionPlan.empty, unreadable: true };
   }
 
   toJson(): JsonObject {

@@ -5,6 +5,7 @@
 import { MealEntry, formatQuantity, mealKcal } from './diary';
 import { normalizeQuery } from './food_catalog';
 import { JsonTypeError, encodeString, isJsonObject, member, parseJson, type JsonObject, type JsonValue } from './json';
+import { copiesOf } from './meal_copy';
 
 /** The longest name a saved meal keeps, in characters. */
 export const SAVED_MEAL_NAME_MAX = 80;
@@ -75,7 +76,7 @@ export class SavedMeal {
    * values, and lose their link to the plan (a saved meal stands for no plan item).
    */
   static fromEntries(name: string, entries: readonly MealEntry[], id: string = newSavedMealId()): SavedMeal {
-    return new SavedMeal({ id, name, entries: entries.map(unlinked) });
+    return new SavedMeal({ id, name, entries: copiesOf(entries) });
   }
 
   /**
@@ -135,12 +136,8 @@ export class SavedMeal {
    * rounded as the diary shows grams (see `scaleEntries`).
    */
   entriesFor(totalGrams?: number): MealEntry[] {
-    return totalGrams === undefined ? this.entries.map(unlinked) : scaleEntries(this.entries, totalGrams);
+    return totalGrams === undefined ? copiesOf(this.entries) : scaleEntries(this.entries, totalGrams);
   }
-}
-
-function unlinked(e: MealEntry): MealEntry {
-  return e.planItemId === '' ? e.copy() : e.copyWith({ planItemId: '' });
 }
 
 /**
@@ -153,7 +150,7 @@ function unlinked(e: MealEntry): MealEntry {
 export function scaleEntries(entries: readonly MealEntry[], totalGrams: number): MealEntry[] {
   let old = 0;
   for (const e of entries) old += e.grams;
-  if (!(totalGrams > 0) || !Number.isFinite(totalGrams) || !(old > 0) || totalGrams === old) return entries.map(unlinked);
+  if (!(totalGrams > 0) || !Number.isFinite(totalGrams) || !(old > 0) || totalGrams === old) return copiesOf(entries);
   return entries.map((e) => {
     let grams = roundGrams((e.grams * totalGrams) / old);
     if (grams <= 0 && e.grams > 0) grams = 0.1;

@@ -2,7 +2,7 @@
 // state goes up and comes down as one JSON document, the snapshot.
 import { decodeUtf8 } from '../model/utf8';
 import { InvalidTextError } from './failure_reason';
-import { encodeJson, isJsonObject, JsonFormatError, JsonInt, JsonRaw, parseJsonKinds, type JsonObject, type JsonValue } from '../model/json';
+import { encodeJson, isJsonObject, JsonInt, JsonRaw, parseJsonKinds, type JsonObject, type JsonValue } from '../model/json';
 
 /** The companion server's address until the user stores another one. */
 export const DEFAULT_SERVER_URL = 'http://127.0.0.1:8787';
@@ -162,6 +162,23 @@ export function knownJsonText(value: JsonValue | undefined): string | undefined 
   return typeof value === 'object' && value !== null ? knownTexts.get(value) : undefined;
 }
 
+const memberTexts = new WeakMap<object, ReadonlyMap<string, string>>();
+
+/**
+ * Records the JSON texts of a document's members by name, each the text its member's value
+ * is read from with the platform's JSON reader, so that they can be had without reading
+ * the members (a member read from its text on first use stays unread). Neither the
+ * document nor its members may change afterwards.
+ */
+export function rememberMemberTexts(document: JsonObject, texts: ReadonlyMap<string, string>): void {
+  memberTexts.set(document, texts);
+}
+
+/** The JSON text recorded for a document's member, if any. */
+export function knownMemberText(document: JsonObject, key: string): string | undefined {
+  return memberTexts.get(document)?.get(key);
+}
+
 /** A value as compact JSON text, taking the recorded texts of the value or of its members. */
 export function writeJson(value: JsonValue): string {
   const known = knownJsonText(value);
@@ -287,10 +304,14 @@ export function readAnswerJson(text: string): JsonValue {
   const spans = topLevelMembers(text);
   if (spans === undefined) return parseJsonKinds(text);
   const out: JsonObject = {};
+  // the texts of the members read with the platform's reader (an exchange's fingerprint takes them)
+  const texts = new Map<string, string>();
   try {
     for (const { key, start, end, hasInteger } of spans) {
       const source = text.slice(start, end);
       const value = hasInteger ? parseJsonKinds(source) : (JSON.parse(source) as JsonValue);
+      if (hasInteger) texts.delete(key);
+      else texts.set(key, source);
       if (key === '__proto__') Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
       else out[key] = value;
       // the catalogue is read again from its text (see readSnapshot), so it keeps it
@@ -300,6 +321,7 @@ export function readAnswerJson(text: string): JsonValue {
     // a malformed member: the full reader tells what is wrong, as it would have anyway
     return parseJsonKinds(text);
   }
+  rememberMemberTexts(out, texts);
   return out;
 }
 
@@ -374,26 +396,18 @@ export function readVersions(value: JsonValue): ServerVersions {
   return { current: wholeNumber(value['current']), versions };
 }
 
-/** The "version" member of a `{"ok":true,"version":N}` answer, else its `ETag`. */
-async function answerVersion(answer: HttpAnswer): Promise<number | undefined> {
+/**
+ * The version an answer names in its body's member `key` (`{"ok":true,"version":N}`, a
+ * 412's `{"current":M}`), else its `ETag`. The answer counts by its status: a body that is
+ * not JSON only leaves the version unknown.
+ */
+async function answerVersion(answer: HttpAnswer, key: 'version' | 'current' = 'version'): Promise<number | undefined> {
   const tagged = parseVersionTag(answer.headers.get('etag'));
   try {
     const value = parseJsonKinds(await bodyText(answer));
-    if (isJsonObject(value)) return wholeNumber(value['version']) ?? tagged;
+    if (isJsonObject(value)) return wholeNumber(value[key]) ?? tagged;
   } catch {
-    // the answer counts by its status; a body that is not JSON only leaves the version unknown
-  }
-  return tagged;
-}
-
-/** The server's current version named by a 412 answer (`{"current":M}`), else its `ETag`. */
-async function conflictCurrent(answer: HttpAnswer): Promise<number | undefined> {
-  const tagged = parseVersionTag(answer.headers.get('etag'));
-  try {
-    const value = parseJsonKinds(await bodyText(answer));
-    if (isJsonObject(value)) return wholeNumber(value['current']) ?? tagged;
-  } catch {
-    // no readable body: the conflict stands, its version is unknown
+    // no version in the body
   }
   return tagged;
 }
@@ -443,7 +457,7 @@ export class SelvaroServerClient {
   /** The server's snapshot with its version (the answer's `ETag`). */
   async pullVersioned(): Promise<VersionedSnapshot> {
     const answer = await this.fetchImpl(this._uri(SNAPSHOT_PATH), { method: 'GET', headers: this._headers });
-    if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE);
+    if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE, 401);
     if (answer.status !== 200) throw new ServerException(serverUnavailableMessage(answer.status), answer.status);
     const value = readAnswerJson(await bodyText(answer));
     if (!isJsonObject(value)) throw new ServerException(SNAPSHOT_INVALID_MESSAGE);
@@ -460,8 +474,8 @@ export class SelvaroServerClient {
     const headers = this._headers;
     if (ifMatch !== undefined) headers['If-Match'] = versionTag(ifMatch);
     const answer = await this.fetchImpl(this._uri(SNAPSHOT_PATH), { method: 'PUT', headers, body });
-    if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE);
-    if (answer.status === 412 && ifMatch !== undefined) throw new VersionConflictException(await conflictCurrent(answer));
+    if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE, 401);
+    if (answer.status === 412 && ifMatch !== undefined) throw new VersionConflictException(await answerVersion(answer, 'current'));
     if (answer.status !== 200) throw new ServerException(pushFailedMessage(answer.status), answer.status);
     return answerVersion(answer);
   }
@@ -473,7 +487,7 @@ export class SelvaroServerClient {
   async keepSnapshot(snapshot: JsonObject): Promise<number | undefined> {
     const body = writeJson(snapshot);
     const answer = await this.fetchImpl(this._uri(VERSIONS_PATH), { method: 'POST', headers: this._headers, body });
-    if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE);
+    if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE, 401);
     if (answer.status !== 200 && answer.status !== 201) throw new ServerException(keepFailedMessage(answer.status), answer.status);
     return answerVersion(answer);
   }
@@ -481,7 +495,7 @@ export class SelvaroServerClient {
   /** The server's history, newest first. */
   async listVersions(): Promise<ServerVersions> {
     const answer = await this.fetchImpl(this._uri(VERSIONS_PATH), { method: 'GET', headers: this._headers });
-    if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE);
+    if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE, 401);
     if (answer.status !== 200) throw new ServerException(serverUnavailableMessage(answer.status));
     return readVersions(parseJsonKinds(await bodyText(answer)));
   }
@@ -491,7 +505,7 @@ export class SelvaroServerClient {
     // only a whole number goes into the path
     if (!Number.isSafeInteger(id) || id < 0) throw new ServerException(VERSION_NOT_FOUND_MESSAGE);
     const answer = await this.fetchImpl(this._uri(`${VERSIONS_PATH}/${id}/restore`), { method: 'POST', headers: this._headers });
-    if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE);
+    if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE, 401);
     if (answer.status === 404) throw new ServerException(VERSION_NOT_FOUND_MESSAGE);
     if (answer.status !== 200) throw new ServerException(restoreFailedMessage(answer.status), answer.status);
     return answerVersion(answer);

@@ -239,19 +239,26 @@ describe('another device pushed meanwhile', () => {
 });
 
 describe('a page opened again', () => {
-  test('changes saved in the browser but never sent go out when the server still holds the version they came from', async () => {
+  /** A page that started on a server holding one dinner, left `unsent` (if given) unsent while the server was down, and was closed. */
+  async function closedPage(unsent?: string) {
     const server = new FakeCompanionServer();
     server.pushFromElsewhere(withDinner('Minestrone'));
     const store = new MemoryPreferenceStore();
     const first = page(server, { store });
     await first.office.start();
-    server.down = true;
-    first.eat('Non inviata');
-    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    if (unsent !== undefined) {
+      server.down = true;
+      first.eat(unsent);
+      await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    }
     first.office.dispose();
-
     server.down = false;
-    const again = page(server, { store, state: copy(first.app.state) });
+    return { server, store, reopen: () => page(server, { store, state: copy(first.app.state) }) };
+  }
+
+  test('changes saved in the browser but never sent go out when the server still holds the version they came from', async () => {
+    const { server, store, reopen } = await closedPage('Non inviata');
+    const again = reopen();
     await again.office.start();
     await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
     expect(dinnersOf(server.currentBody)).toEqual(['Minestrone', 'Non inviata']);
@@ -259,34 +266,18 @@ describe('a page opened again', () => {
   });
 
   test('… and when the server moved on meanwhile, the choice is offered at once', async () => {
-    const server = new FakeCompanionServer();
-    server.pushFromElsewhere(withDinner('Minestrone'));
-    const store = new MemoryPreferenceStore();
-    const first = page(server, { store });
-    await first.office.start();
-    server.down = true;
-    first.eat('Non inviata');
-    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
-    first.office.dispose();
-
-    server.down = false;
+    const { server, reopen } = await closedPage('Non inviata');
     server.pushFromElsewhere(withDinner('Dal telefono'));
-    const again = page(server, { store, state: copy(first.app.state) });
+    const again = reopen();
     await again.office.start();
     expect(again.office.status).toEqual({ kind: 'conflict', current: 2 });
     expect(dinnersOf(encodeJson(again.app.state))).toEqual(['Minestrone', 'Non inviata']);
   });
 
   test('a server that is down when a known back office page opens is waited for', async () => {
-    const server = new FakeCompanionServer();
-    server.pushFromElsewhere(withDinner('Minestrone'));
-    const store = new MemoryPreferenceStore();
-    const first = page(server, { store });
-    await first.office.start();
-    first.office.dispose();
-
+    const { server, reopen } = await closedPage();
     server.down = true;
-    const again = page(server, { store, state: copy(first.app.state) });
+    const again = reopen();
     expect(await again.office.start()).toBe(true);
     expect(again.status).toBe('Server non raggiungibile: le modifiche restano qui e saranno inviate appena risponde');
     again.eat('Mentre era giù');

@@ -12,8 +12,8 @@ import type { PreferenceStore } from '../platform/stores';
 import { ExternalStore } from './external_store';
 import {
   knownJsonText,
+  knownMemberText,
   ServerException,
-  TOKEN_INVALID_MESSAGE,
   VersionConflictException,
   type SelvaroServerClient,
   type VersionedSnapshot,
@@ -100,7 +100,7 @@ export async function probeOrigin(client: SelvaroServerClient): Promise<Probe> {
     const pulled = await client.pullVersioned();
     return pulled.version === undefined ? { kind: 'none' } : { kind: 'server', pulled };
   } catch (e) {
-    if (e instanceof ServerException && e.message === TOKEN_INVALID_MESSAGE) return { kind: 'token' };
+    if (isTokenRefused(e)) return { kind: 'token' };
     // down, or failing for now: only a page that knew the server there waits for it
     if (e instanceof TypeError || (e instanceof ServerException && (e.status ?? 0) >= 500)) return { kind: 'unreachable' };
     return { kind: 'none' };
@@ -148,7 +148,7 @@ export class BackOffice extends ExternalStore {
   }
 
   private whole(snapshot: JsonObject): string {
-    return fingerprintOf(snapshot, knownJsonText).whole;
+    return fingerprintOf(snapshot, knownJsonText, knownMemberText).whole;
   }
 
   private async readRecord(): Promise<Record_ | undefined> {
@@ -396,11 +396,14 @@ export class BackOffice extends ExternalStore {
   }
 }
 
+/** Whether the server turned the request down for its token (401). */
+const isTokenRefused = (e: unknown) => e instanceof ServerException && e.status === 401;
+
 /** Whether the status is one of a page that sends its changes as usual. */
 const sending = (s: BackOfficeStatus) => s.kind === 'loaded' || s.kind === 'saved' || s.kind === 'pending';
 
 function failureStatus(e: unknown): BackOfficeStatus {
-  if (e instanceof ServerException && e.message === TOKEN_INVALID_MESSAGE) return { kind: 'token' };
+  if (isTokenRefused(e)) return { kind: 'token' };
   if (e instanceof ServerException) return { kind: 'failed', status: e.status };
   return { kind: 'unreachable' };
 }

@@ -3,19 +3,11 @@ import { NutritionPlan, PlanItem, PlanProposal } from '../model/plan';
 import { MemoryPreferenceStore, MemorySecureStore } from '../platform/stores';
 import { DiaryState, type DiaryUi } from './diary_state';
 import { SAVE_FAILED_MESSAGE } from './diary_storage';
+import { NOW, TODAY, disposedAfterEach } from './diary_test_kit';
 import { Keys } from './store_keys';
 import type { PlanEditResult } from './plan_requests';
 
-/** The states a test made, disposed after it so that no idle work of theirs outlives it. */
-const made: DiaryState[] = [];
-function tracked(state: DiaryState): DiaryState {
-  made.push(state);
-  return state;
-}
-afterEach(() => made.splice(0).forEach((s) => s.dispose()));
-
-const NOW = new Date(2025, 2, 5, 10, 0); // Wednesday 5 March 2025
-const TODAY = '2025-03-05';
+const tracked = disposedAfterEach();
 
 const entry = (food: string, grams = 100, kcal = 100, planItemId = '') =>
   new MealEntry({ food, grams, kcalPer100: kcal, proteinPer100: 1, carbsPer100: 1, fatPer100: 1, planItemId });

@@ -321,7 +321,7 @@ export class DiaryState extends ExternalStore {
       this._catalog = sampleCatalog;
       if (stored.catalogText !== undefined && stored.catalogText.trim() !== '') this._catalogText = stored.catalogText;
       this._favorites = FoodFavorites.decode(stored.favorites);
-      this._plan = NutritionPlan.decode(stored.plan);
+      this._plan = stored.plan;
       this._serverUrl = stored.serverUrl ?? DEFAULT_SERVER_URL;
       this._serverToken = stored.serverToken ?? '';
       this._studioUrl = stored.studioUrl ?? DEFAULT_STUDIO_URL;

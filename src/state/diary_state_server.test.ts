@@ -4,26 +4,17 @@ import { MemoryPreferenceStore, MemorySecureStore } from '../platform/stores';
 import { SelvaroServerClient } from '../services/api_client';
 import { FakeCompanionServer } from '../services/fake_companion_server';
 import { SAVE_DELAY_MS } from './back_office';
-import { DiaryState, type DiaryUi } from './diary_state';
+import { DiaryState } from './diary_state';
+import { disposedAfterEach, silentUi } from './diary_test_kit';
 import { Keys } from './store_keys';
 
 const NOW = new Date(2026, 11, 21, 10, 42);
 const TODAY = diaryDateKey(NOW);
 const entry = (food: string) => new MealEntry({ food, grams: 100, kcalPer100: 100, proteinPer100: 1, carbsPer100: 1, fatPer100: 1 });
 
-const made: DiaryState[] = [];
-afterEach(() => made.splice(0).forEach((s) => s.dispose()));
+const tracked = disposedAfterEach();
 
-function ui(foods: MealEntry[] = []): DiaryUi {
-  return {
-    addFood: async () => foods.shift(),
-    askGoal: async () => undefined,
-    pickDate: async () => undefined,
-    chooseOption: async () => undefined,
-    pickAlternative: async () => undefined,
-    showMessage: () => {},
-  };
-}
+const ui = (foods: MealEntry[] = []) => silentUi({ addFood: async () => foods.shift() });
 
 const diaryText = (food: string) => JSON.stringify({ [TODAY]: { Colazione: [], Pranzo: [entry(food).toJson()], Cena: [], Spuntini: [] } });
 const lunch = (state: DiaryState) => (state._meals.get('Pranzo') ?? []).map((e) => e.food);
@@ -36,7 +27,7 @@ async function until(check: () => boolean): Promise<void> {
 describe('the diary state and the companion server', () => {
   test('a device that never exchanged and holds nothing has nothing to lose to a pull', async () => {
     const state = new DiaryState({ store: new MemoryPreferenceStore(), secure: new MemorySecureStore(), ui: ui(), now: () => NOW });
-    made.push(state);
+    tracked(state);
     await state.loading;
     expect((await state.sync.changes()).changed).toBe(false);
     expect(state.backOffice).toBeUndefined();
@@ -49,7 +40,7 @@ describe('the diary state and the companion server', () => {
     );
     const store = new MemoryPreferenceStore({ [Keys.diaryV2]: diaryText('Mio pranzo'), [Keys.dailyGoal]: 2000 });
     const state = new DiaryState({ store, secure: new MemorySecureStore(), ui: ui(), now: () => NOW });
-    made.push(state);
+    tracked(state);
     await state.loading;
     const client = new SelvaroServerClient('http://127.0.0.1:8787', '', server.fetch);
     const asked: string[] = [];
@@ -70,13 +61,13 @@ describe('the diary state and the companion server', () => {
     const server = new FakeCompanionServer();
     // another device's snapshot, as that device's state would write it
     const phone = new DiaryState({ store: new MemoryPreferenceStore({ [Keys.diaryV2]: diaryText('Dal telefono') }), secure: new MemorySecureStore(), ui: ui(), now: () => NOW });
-    made.push(phone);
+    tracked(phone);
     await phone.loading;
     await new SelvaroServerClient('http://127.0.0.1:8787', '', server.fetch).pushSnapshot(phone._snapshot());
 
     const store = new MemoryPreferenceStore({ [Keys.diaryV2]: diaryText('Vecchia copia in cache') });
     const office = new DiaryState({ store, secure: new MemorySecureStore(), ui: ui([entry('Dal back office')]), now: () => NOW, origin: 'http://127.0.0.1:8787', fetchImpl: server.fetch });
-    made.push(office);
+    tracked(office);
     await until(() => office.backOffice?.status.kind === 'loaded');
     expect(office._serverAddress).toBe('http://127.0.0.1:8787');
     expect(lunch(office)).toEqual(['Dal telefono']);

@@ -5,12 +5,12 @@ import { DiaryArchive, diaryDateKey } from '../model/diary';
 import type { FoodFavorites } from '../model/favorites';
 import type { GoalHistory } from '../model/goal_history';
 import type { FoodCatalog } from '../model/food_catalog';
-import type { NutritionPlan } from '../model/plan';
+import { NutritionPlan } from '../model/plan';
 import { SavedMeals } from '../model/saved_meals';
 import type { DietKind } from '../logic/substitutions';
 import type { PreferenceStore, SecureStore } from '../platform/stores';
 import { Keys } from './store_keys';
-import { StoreLedger, isUnreadablePlanText, readDiaryV2, readDiaryWithoutV2, recoveryKey, type StoredValue, type WriteOutcome } from './store_ledger';
+import { StoreLedger, readDiaryV2, readDiaryWithoutV2, recoveryKey, type StoredValue, type WriteOutcome } from './store_ledger';
 
 export const SAVE_FAILED_MESSAGE = 'Non è stato possibile salvare i dati sul dispositivo. Riprova con la prossima modifica.';
 export const CATALOG_NOT_STORED_MESSAGE = 'Non è stato possibile salvare il catalogo sul dispositivo. Riprova a caricarlo.';
@@ -46,7 +46,7 @@ export interface StoredValues {
   goalHistory: string | undefined;
   catalogText: string | undefined;
   favorites: string | undefined;
-  plan: string | undefined;
+  plan: NutritionPlan;
   serverUrl: string | undefined;
   serverToken: string | undefined;
   studioUrl: string | undefined;
@@ -148,8 +148,9 @@ export class DiaryStorage {
     const goal = await reads.goal;
     const catalogText = await reads.catalog;
     const favorites = await reads.favorites;
-    const plan = await reads.plan;
-    if (isUnreadablePlanText(plan)) this.unreadableTexts.set(Keys.plan, plan!);
+    const planText = await reads.plan;
+    const plan = NutritionPlan.read(planText);
+    if (plan.unreadable) this.unreadableTexts.set(Keys.plan, planText!);
     const savedMealsText = await reads.savedMeals;
     const savedMeals = SavedMeals.read(savedMealsText);
     if (savedMeals.unreadable) this.unreadableTexts.set(Keys.savedMeals, savedMealsText!);
@@ -158,7 +159,7 @@ export class DiaryStorage {
       goalHistory: await reads.goalHistory,
       catalogText,
       favorites,
-      plan,
+      plan: plan.plan,
       serverUrl: await reads.serverUrl,
       serverToken: await reads.serverToken,
       studioUrl: await reads.studioUrl,

@@ -5,7 +5,7 @@ import { MealEntry } from '../model/diary';
 import { FoodCatalog } from '../model/food_catalog';
 import { NutritionPlan } from '../model/plan';
 import { MemoryPreferenceStore, MemorySecureStore, SessionSecureStore } from '../platform/stores';
-import { DiaryState, type DiaryUi } from './diary_state';
+import { DiaryState } from './diary_state';
 import {
   CATALOG_NOT_STORED_MESSAGE,
   DIARY_KEPT_ASIDE_MESSAGE,
@@ -13,18 +13,10 @@ import {
   SAVE_FAILED_MESSAGE,
   TOKENS_NOT_KEPT_MESSAGE,
 } from './diary_storage';
+import { NOW, TODAY, disposedAfterEach, silentUi } from './diary_test_kit';
 import { Keys } from './store_keys';
 
-/** The states a test made, disposed after it so that no idle work of theirs outlives it. */
-const made: DiaryState[] = [];
-function tracked(state: DiaryState): DiaryState {
-  made.push(state);
-  return state;
-}
-afterEach(() => made.splice(0).forEach((s) => s.dispose()));
-
-const NOW = new Date(2025, 2, 5, 10, 0);
-const TODAY = '2025-03-05';
+const tracked = disposedAfterEach();
 
 const entry = (food: string) => new MealEntry({ food, grams: 100, kcalPer100: 50, proteinPer100: 1, carbsPer100: 1, fatPer100: 1 });
 
@@ -32,14 +24,11 @@ function scriptedUi() {
   const foods: (MealEntry | undefined)[] = [];
   const goals: (string | undefined)[] = [];
   const messages: string[] = [];
-  const ui: DiaryUi = {
+  const ui = silentUi({
     addFood: async () => foods.shift(),
     askGoal: async () => goals.shift(),
-    pickDate: async () => undefined,
-    chooseOption: async () => undefined,
-    pickAlternative: async () => undefined,
     showMessage: (t) => void messages.push(t),
-  };
+  });
   return { ui, foods, goals, messages };
 }
 

@@ -3,25 +3,17 @@ import { NutritionPlan, PlanItem } from '../model/plan';
 import { MemoryPreferenceStore, MemorySecureStore } from '../platform/stores';
 import type { LumetaTemaId } from '../ui/look/themes_lu';
 import { STUDIO_PUBLIC_URL } from '../services/studio_api';
-import { DiaryState, type DiaryUi } from './diary_state';
+import { DiaryState } from './diary_state';
+import { NOW, disposedAfterEach, silentUi } from './diary_test_kit';
 import { Keys } from './store_keys';
 import { ASPETTO_NO_SESSION_MESSAGE, type AspettoRequest, type StudioRequest } from './studio_requests';
-
 
 /** The state hands the theme through as it gets it: stand-ins do. */
 const tema = (name: string) => ({ name }) as unknown as LumetaTemaId;
 const BLU = tema('bluGhiaccio');
 const LAVANDA = tema('lavandaFloreale');
 const LILLA = tema('lillaGhiaccio');
-/** The states a test made, disposed after it so that no idle work of theirs outlives it. */
-const made: DiaryState[] = [];
-function tracked(state: DiaryState): DiaryState {
-  made.push(state);
-  return state;
-}
-afterEach(() => made.splice(0).forEach((s) => s.dispose()));
-
-const NOW = new Date(2025, 2, 5, 10, 0);
+const tracked = disposedAfterEach();
 
 /** A screen whose studio and appearance screens run a script with what they are given. */
 async function started(initial: Record<string, string | number> = {}, session = '') {
@@ -31,16 +23,11 @@ async function started(initial: Record<string, string | number> = {}, session = 
   const messages: string[] = [];
   let onStudio: (r: StudioRequest) => Promise<void> = async () => {};
   const aspetto: AspettoRequest[] = [];
-  const ui: DiaryUi = {
-    addFood: async () => undefined,
-    askGoal: async () => undefined,
-    pickDate: async () => undefined,
-    chooseOption: async () => undefined,
-    pickAlternative: async () => undefined,
+  const ui = silentUi({
     showMessage: (t) => void messages.push(t),
     openStudio: (r) => onStudio(r),
     openAspetto: async (r) => void aspetto.push(r),
-  };
+  });
   const state = tracked(new DiaryState({ store, secure, ui, now: () => NOW }));
   await state.loading;
   return { state, store, secure, messages, aspetto, studio: (f: (r: StudioRequest) => Promise<void>) => (onStudio = f) };

@@ -2,23 +2,13 @@ import { MealEntry } from '../model/diary';
 import { NutritionPlan, PlanItem } from '../model/plan';
 import { MemoryPreferenceStore, MemorySecureStore } from '../platform/stores';
 import { DiaryState, type DiaryUi } from './diary_state';
+import { NOW, disposedAfterEach, silentUi } from './diary_test_kit';
 import { Keys } from './store_keys';
 
-const made: DiaryState[] = [];
-afterEach(() => made.splice(0).forEach((s) => s.dispose()));
+const tracked = disposedAfterEach();
 
-const NOW = new Date(2025, 2, 5, 10, 0); // 5 March 2025
-
-function ui(goals: (string | undefined)[], messages: string[]): DiaryUi {
-  return {
-    addFood: async () => undefined,
-    askGoal: async () => goals.shift(),
-    pickDate: async () => undefined,
-    chooseOption: async () => undefined,
-    pickAlternative: async () => undefined,
-    showMessage: (t) => void messages.push(t),
-  };
-}
+const ui = (goals: (string | undefined)[], messages: string[]) =>
+  silentUi({ askGoal: async () => goals.shift(), showMessage: (t) => void messages.push(t) });
 
 async function started(initial: Record<string, string | number> = {}) {
   const store = new MemoryPreferenceStore(initial);
@@ -26,7 +16,7 @@ async function started(initial: Record<string, string | number> = {}) {
   const messages: string[] = [];
   let now = NOW;
   const state = new DiaryState({ store, secure: new MemorySecureStore(), ui: ui(goals, messages), now: () => now });
-  made.push(state);
+  tracked(state);
   await state.loading;
   return { state, store, goals, messages, setNow: (d: Date) => (now = d) };
 }
@@ -111,7 +101,7 @@ describe('the goal history', () => {
     const goals = ['1750'];
     const messages: string[] = [];
     const state = new DiaryState({ store, secure: new MemorySecureStore(), ui: ui(goals, messages), now: () => NOW });
-    made.push(state);
+    tracked(state);
     await state.loading;
     expect(state._loaded).toBe(true);
     await state._setGoal();

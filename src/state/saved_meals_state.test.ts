@@ -6,13 +6,10 @@ import { MemoryPreferenceStore, MemorySecureStore } from '../platform/stores';
 import { DiaryState, type AddFoodResult, type CopyDayChoice, type DiaryUi, type MessageAction } from './diary_state';
 import { SAVED_MEALS_KEPT_ASIDE_MESSAGE } from './diary_storage';
 import { SAVED_MEALS_UNREADABLE_MESSAGE, SnapshotReadError } from './snapshot';
+import { NOW, TODAY, disposedAfterEach } from './diary_test_kit';
 import { Keys } from './store_keys';
 
-const made: DiaryState[] = [];
-afterEach(() => made.splice(0).forEach((s) => s.dispose()));
-
-const NOW = new Date(2025, 2, 5, 10, 0);
-const TODAY = '2025-03-05';
+const tracked = disposedAfterEach();
 const YESTERDAY = '2025-03-04';
 
 const json = (food: string, grams: number, planItemId = '') => ({
@@ -63,7 +60,7 @@ async function started(initial: Record<string, string | number> = {}) {
   const store = new MemoryPreferenceStore(initial);
   const ui = script();
   const state = new DiaryState({ store, secure: new MemorySecureStore(), ui, now: () => NOW });
-  made.push(state);
+  tracked(state);
   await state.loading;
   return { state, store, ui };
 }

@@ -1,34 +1,19 @@
 import { encodeJson, parseJsonKinds, type JsonObject, type JsonValue } from '../model/json';
-import { readAnswerJson } from '../services/api_client';
+import { fingerprintOf } from '../logic/exchange_fingerprint';
+import { knownJsonText, knownMemberText, readAnswerJson } from '../services/api_client';
 import { MemoryPreferenceStore, MemorySecureStore } from '../platform/stores';
 import { DiaryState, type DiaryUi } from './diary_state';
 import { SAVE_FAILED_MESSAGE } from './diary_storage';
+import { NOW, TODAY, disposedAfterEach, silentUi } from './diary_test_kit';
 import { Keys } from './store_keys';
 import { DIARY_UNREADABLE_MESSAGE, PLAN_UNREADABLE_MESSAGE, SnapshotReadError, withoutNonFinite } from './snapshot';
 
-/** The states a test made, disposed after it so that no idle work of theirs outlives it. */
-const made: DiaryState[] = [];
-function tracked(state: DiaryState): DiaryState {
-  made.push(state);
-  return state;
-}
-afterEach(() => made.splice(0).forEach((s) => s.dispose()));
-
-const NOW = new Date(2025, 2, 5, 10, 0);
-const TODAY = '2025-03-05';
+const tracked = disposedAfterEach();
 const YESTERDAY = '2025-03-04';
 
 function ui(): DiaryUi & { messages: string[] } {
   const messages: string[] = [];
-  return {
-    messages,
-    addFood: async () => undefined,
-    askGoal: async () => undefined,
-    pickDate: async () => undefined,
-    chooseOption: async () => undefined,
-    pickAlternative: async () => undefined,
-    showMessage: (t) => void messages.push(t),
-  };
+  return { messages, ...silentUi({ showMessage: (t) => void messages.push(t) }) };
 }
 
 async function started(initial: Record<string, string | number> = {}) {
@@ -114,6 +99,34 @@ describe('_snapshot', () => {
     expect(store.values.get(Keys.catalog)).toBe(from._catalog.encode());
     expect(store.values.get(Keys.plan)).toBe(from._plan.encode());
     expect(store.values.get(Keys.dailyGoal)).toBe(1900);
+  });
+});
+
+describe('the exchange fingerprint of a snapshot', () => {
+  test('taken from the members’ texts, without reading them, it is the one taken from their values, again and after a change', async () => {
+    const { state } = await started(LOCAL);
+    const { state: other } = await started({ ...LOCAL, [Keys.diaryV2]: JSON.stringify({ [TODAY]: { Pranzo: [entry('Orzo')] } }) });
+    // each snapshot's members read, or not, in turns: the second of each pair is made from a text already seen
+    for (const s of [state, other, state, state, other]) {
+      const fromTexts = fingerprintOf(s._snapshot(), knownJsonText, knownMemberText);
+      const fromValues = fingerprintOf(s._snapshot(), knownJsonText);
+      expect(fromTexts).toEqual(fromValues);
+    }
+    expect(fingerprintOf(state._snapshot(), knownJsonText, knownMemberText).whole).not.toBe(
+      fingerprintOf(other._snapshot(), knownJsonText, knownMemberText).whole,
+    );
+    // an answer read by the client: the members read with the platform's reader keep their texts
+    const decimals = { food: 'Pasta integrale', grams: 80.5, kcalPer100: 350.5, proteinPer100: 12.5, carbsPer100: 70.5, fatPer100: 1.5 };
+    const answer = JSON.stringify({ ...REMOTE, diary: { [TODAY]: { Pranzo: [decimals] }, [YESTERDAY]: { Cena: [decimals, decimals] } } });
+    for (let i = 0; i < 2; i++) {
+      const read = readAnswerJson(answer) as JsonObject;
+      expect(fingerprintOf(read, knownJsonText, knownMemberText)).toEqual(fingerprintOf(parseJsonKinds(answer) as JsonObject));
+    }
+    // and a diary with an integer literal is read with its number kinds, not from its text
+    const withInteger = JSON.stringify(REMOTE);
+    expect(fingerprintOf(readAnswerJson(withInteger) as JsonObject, knownJsonText, knownMemberText)).toEqual(
+      fingerprintOf(parseJsonKinds(withInteger) as JsonObject),
+    );
   });
 });
 

@@ -16,7 +16,7 @@ import {
 } from '../model/json';
 import { NutritionPlan } from '../model/plan';
 import { SavedMeals } from '../model/saved_meals';
-import { deepFreeze, knownJsonText, rememberJsonText } from '../services/api_client';
+import { deepFreeze, knownJsonText, rememberJsonText, rememberMemberTexts } from '../services/api_client';
 
 export interface SnapshotParts {
   catalog: FoodCatalog;
@@ -61,8 +61,10 @@ export function buildSnapshot({ catalog, plan, diary, favorites, savedMeals }: S
     ['savedMeals', savedMeals.encode(), (t) => JSON.parse(t) as JsonValue],
   ];
   const snapshot: JsonObject = {};
+  const texts = new Map<string, string>();
   let text = '{';
   for (const [key, memberText, read] of members) {
+    texts.set(key, memberText);
     let value: JsonValue | undefined;
     Object.defineProperty(snapshot, key, {
       enumerable: true,
@@ -78,6 +80,8 @@ export function buildSnapshot({ catalog, plan, diary, favorites, savedMeals }: S
   }
   Object.freeze(snapshot);
   rememberJsonText(snapshot, text + '}');
+  // the members' texts, for a fingerprint that needs no member read
+  rememberMemberTexts(snapshot, texts);
   return snapshot;
 }
 

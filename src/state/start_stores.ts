@@ -15,6 +15,7 @@ const START_STRING_KEYS = [
   Keys.tema,
   Keys.diaryV2,
   Keys.diaryV1,
+  Keys.goalHistory,
   Keys.catalog,
   Keys.favorites,
   Keys.plan,

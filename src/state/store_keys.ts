@@ -1,6 +1,5 @@
 // The preference keys, on their own so that the start can ask for them before the rest of
 // the app is loaded.
-import { GOAL_HISTORY_KEY } from '../model/goal_history';
 
 /**
  * The preference keys of the app; no other key is read. Besides these, an unreadable
@@ -12,7 +11,7 @@ export const Keys = {
   tema: 'lumeta.temaId',
   dailyGoal: 'daily_goal',
   /** The daily goal's changes by day (kept on the device only, never in the snapshot). */
-  goalHistory: GOAL_HISTORY_KEY,
+  goalHistory: 'goal_history_v1',
   diaryV2: 'diary_v2',
   diaryV1: 'diary_v1',
   catalog: 'catalog_v1',

@@ -2,8 +2,7 @@
 // failed at start, so what they hold is unknown), and which value each key holds for
 // sure (read at start, or written since), so that a save writes only what changed.
 import { DiaryArchive } from '../model/diary';
-import { isJsonObject, parseJson, parseJsonKinds } from '../model/json';
-import { NutritionPlan } from '../model/plan';
+import { isJsonObject, parseJson } from '../model/json';
 
 export type StoredValue = string | number;
 
@@ -96,60 +95,31 @@ export function recoveryKey(key: string): string {
 }
 
 /**
- * The diary archive from the stored texts, as `DiaryArchive.decode` makes it, and
- * whether a "diary_v2" text was there but could not be read (it is then worth keeping
- * before a save overwrites it). `fromV2` tells whether the archive came from "diary_v2".
+ * The diary archive from a "diary_v2" text, as `DiaryArchive.decode` makes it, and whether
+ * the text could not be read as the archive's own form (it is then worth keeping before a
+ * save overwrites it); undefined when the text is absent, empty or not JSON, and the older
+ * single-day text must take over (`readDiaryWithoutV2`), which needs the "diary_v1" text.
  */
-export function readStoredDiary(
-  v2Text: string | undefined,
-  todayKey: string,
-  v1Text: string | undefined,
-): { archive: DiaryArchive; unreadable: boolean; fromV2: boolean } {
-  return readDiaryV2(v2Text) ?? readDiaryWithoutV2(v2Text, todayKey, v1Text);
-}
-
-/**
- * The first step of `readStoredDiary`, which needs no "diary_v1" text: its result when
- * the "diary_v2" text reads, undefined when that text is absent, empty or unreadable.
- */
-export function readDiaryV2(
-  v2Text: string | undefined,
-): { archive: DiaryArchive; unreadable: boolean; fromV2: true } | undefined {
+export function readDiaryV2(v2Text: string | undefined): { archive: DiaryArchive; unreadable: boolean } | undefined {
   if (v2Text === undefined || v2Text === '') return undefined;
   try {
     const value = parseJson(v2Text);
     // not an object: nothing in it is a day, yet it is not the archive's own form
-    return { archive: DiaryArchive.fromParsedText(value), unreadable: !isJsonObject(value), fromV2: true };
+    return { archive: DiaryArchive.fromParsedText(value), unreadable: !isJsonObject(value) };
   } catch {
     return undefined;
   }
 }
 
 /**
- * The rest of `readStoredDiary`, once `readDiaryV2` gave nothing: the older single-day
- * text takes over, as decode does.
+ * The diary archive once `readDiaryV2` gave nothing: the older single-day text takes over,
+ * as decode does; a "diary_v2" text that was there is unreadable.
  */
 export function readDiaryWithoutV2(
   v2Text: string | undefined,
   todayKey: string,
   v1Text: string | undefined,
-): { archive: DiaryArchive; unreadable: boolean; fromV2: false } {
+): { archive: DiaryArchive; unreadable: boolean } {
   const archive = DiaryArchive.decode(undefined, todayKey, v1Text);
-  return { archive, unreadable: v2Text !== undefined && v2Text.trim() !== '', fromV2: false };
-}
-
-/**
- * Whether a stored plan text is there but cannot be read, so that `NutritionPlan.decode`
- * gives the empty plan in its place. The plan text is small: reading it twice costs nothing.
- */
-export function isUnreadablePlanText(text: string | undefined): boolean {
-  if (text === undefined || text.trim() === '') return false;
-  try {
-    const value = parseJsonKinds(text);
-    if (!isJsonObject(value)) return true;
-    NutritionPlan.fromJson(value);
-    return false;
-  } catch {
-    return true;
-  }
+  return { archive, unreadable: v2Text !== undefined && v2Text.trim() !== '' };
 }

@@ -16,7 +16,7 @@ import {
 } from '../logic/exchange_fingerprint';
 import type { JsonObject } from '../model/json';
 import type { PreferenceStore } from '../platform/stores';
-import { knownJsonText, writeJson, type SelvaroServerClient } from '../services/api_client';
+import { knownJsonText, knownMemberText, writeJson, type SelvaroServerClient } from '../services/api_client';
 
 /** The keys this part writes. */
 export const SyncKeys = {
@@ -89,13 +89,13 @@ export class SyncExchange {
 
   /** The fingerprint of the device's state now. */
   fingerprint(snapshot = this.deps.snapshot()): ExchangeFingerprint {
-    return fingerprintOf(snapshot, knownJsonText);
+    return fingerprintOf(snapshot, knownJsonText, knownMemberText);
   }
 
   /** What changed on the device since the last exchange. */
   async changes(snapshot = this.deps.snapshot(), fp = this.fingerprint(snapshot)): Promise<ChangesSince> {
     await this.loaded;
-    const last = this.last ?? fingerprintOf(this.deps.emptySnapshot(), knownJsonText);
+    const last = this.last ?? fingerprintOf(this.deps.emptySnapshot(), knownJsonText, knownMemberText);
     return changesSince(last, fp);
   }
 
