@@ -19,6 +19,7 @@ const { startStaticServer } = require('../e2e/static_server');
 const { launchBrowser } = require('../e2e/browser');
 const { setPreference } = require('../e2e/helpers');
 const { generateDiaryText } = require('./diary_fixture');
+const { click, median, metrics } = require('./page_steps');
 
 const RUNS = Number(process.argv[2] ?? 8);
 const CSV_TARGET_MS = 300;
@@ -45,31 +46,12 @@ function diaryEndingToday() {
   return JSON.stringify(out).replace(/"grams":(\d+)([,}])/g, '"grams":$1.0$2');
 }
 
-function median(values) {
-  const s = [...values].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-async function metrics(cdp) {
-  const { metrics: list } = await cdp.send('Performance.getMetrics');
-  return Object.fromEntries(list.map((m) => [m.name, m.value]));
-}
-
 function line(title, values, target, unit = 'ms') {
   const verdict = median(values) < target ? 'ok' : 'OVER';
   console.log(
     `${title.padEnd(52)} median ${median(values).toFixed(1).padStart(6)} ${unit}, max ${Math.max(...values).toFixed(1).padStart(6)} ${unit}` +
       `  (target < ${target})  ${verdict}`,
   );
-}
-
-/** Clicks the centre of the element with the Input domain only, so that no test script runs in the page meanwhile. */
-async function click(page, locator) {
-  await locator.scrollIntoViewIfNeeded();
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('target not visible');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 async function main() {

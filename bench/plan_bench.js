@@ -17,10 +17,10 @@ const { startStaticServer } = require('../e2e/static_server');
 const { launchBrowser } = require('../e2e/browser');
 const { setPreference } = require('../e2e/helpers');
 const { generateCatalogFixture } = require('./catalog_fixture');
+const { clickBox, reportScript, scriptTimeOf } = require('./page_steps');
 
 const RUNS = Number(process.argv[2] ?? 10);
 const TARGET_MS = 50;
-const SETTLE_MS = 400;
 const DAYS = ['lun', 'mar', 'mer', 'gio', 'ven', 'sab', 'dom'];
 const MEALS = ['Colazione', 'Pranzo', 'Cena', 'Spuntini'];
 
@@ -54,47 +54,6 @@ function bigPlanText() {
   return JSON.stringify({ name: 'Piano grande', goalKcal: 1800, items }).replace(/"grams":(\d+)([,}])/g, '"grams":$1.0$2');
 }
 
-function median(values) {
-  const s = [...values].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-/**
- * The script time of one step: the target is found and scrolled into view first, then
- * the counters are read, the step is taken with the Input domain only (no page script
- * of the test runs meanwhile), and after a quiet pause the counters are read again.
- */
-async function scriptTimeOf(page, cdp, locator, act) {
-  await locator.scrollIntoViewIfNeeded();
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('target not visible');
-  await page.waitForTimeout(100);
-  const before = await metrics(cdp);
-  await act(box);
-  await page.waitForTimeout(SETTLE_MS);
-  const after = await metrics(cdp);
-  return { script: (after.ScriptDuration - before.ScriptDuration) * 1000, task: (after.TaskDuration - before.TaskDuration) * 1000 };
-}
-
-async function metrics(cdp) {
-  const { metrics: list } = await cdp.send('Performance.getMetrics');
-  return Object.fromEntries(list.map((m) => [m.name, m.value]));
-}
-
-const click = (page) => (box) => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-
-function report(title, samples) {
-  const script = samples.map((s) => s.script);
-  const task = samples.map((s) => s.task);
-  const worst = Math.max(...script);
-  const verdict = median(script) < TARGET_MS ? 'ok' : 'OVER';
-  console.log(
-    `${title.padEnd(44)} script median ${median(script).toFixed(1).padStart(6)} ms, max ${worst.toFixed(1).padStart(6)} ms` +
-      `  (all work median ${median(task).toFixed(1).padStart(6)} ms)  ${verdict}`,
-  );
-}
-
 async function openPage(browser, url) {
   const context = await browser.newContext({ viewport: { width: 400, height: 860 }, locale: 'it-IT', timezoneId: 'Europe/Rome' });
   const page = await context.newPage();
@@ -112,7 +71,7 @@ async function benchPlan(browser, url, runs = RUNS) {
   // the screen's own cost, without items
   const empty = [];
   for (let run = 0; run < Math.min(runs, 5); run++) {
-    empty.push(await scriptTimeOf(page, cdp, page.getByLabel('Piano alimentare', { exact: true }), click(page)));
+    empty.push(await scriptTimeOf(page, cdp, page.getByLabel('Piano alimentare', { exact: true }), (box) => clickBox(page, box)));
     await page.getByLabel('Indietro').click();
     await page.getByTestId('plan-page').waitFor({ state: 'detached' });
   }
@@ -124,7 +83,7 @@ async function benchPlan(browser, url, runs = RUNS) {
   const switches = [];
   const approvals = [];
   for (let run = 0; run < runs; run++) {
-    opens.push(await scriptTimeOf(page, cdp, page.getByLabel('Piano alimentare', { exact: true }), click(page)));
+    opens.push(await scriptTimeOf(page, cdp, page.getByLabel('Piano alimentare', { exact: true }), (box) => clickBox(page, box)));
     await page.getByTestId('plan-item').first().waitFor();
     if (run === 0) console.log(`plan items on today's weekday: ${await page.getByTestId('plan-item').count()}`);
 
@@ -132,12 +91,12 @@ async function benchPlan(browser, url, runs = RUNS) {
     const today = await page.evaluate(() => (new Date().getDay() + 6) % 7);
     const day = DAYS[(today + 1 + (run % 6)) % 7];
     const chip = page.getByTestId(`plan-day-${day}`);
-    switches.push(await scriptTimeOf(page, cdp, chip, click(page)));
+    switches.push(await scriptTimeOf(page, cdp, chip, (box) => clickBox(page, box)));
     if ((await chip.getAttribute('aria-checked')) !== 'true') throw new Error('weekday not switched');
 
     const before = await page.getByTestId('plan-option').count();
     const approve = page.getByTestId('plan-proposal').filter({ hasText: 'da verificare' }).first().getByLabel('Approva alternativa');
-    approvals.push(await scriptTimeOf(page, cdp, approve, click(page)));
+    approvals.push(await scriptTimeOf(page, cdp, approve, (box) => clickBox(page, box)));
     const afterCount = await page.getByTestId('plan-option').count();
     if (afterCount !== before + 1) {
       await page.screenshot({ path: path.join(__dirname, '..', 'e2e', 'artifacts', 'bench-failed.png') });
@@ -152,7 +111,7 @@ async function benchPlan(browser, url, runs = RUNS) {
   await page.getByTestId('plan-item').first().waitFor();
   const all = [];
   for (let run = 0; run < Math.min(runs, 5); run++) {
-    all.push(await scriptTimeOf(page, cdp, page.getByTestId('plan-day-tutti'), click(page)));
+    all.push(await scriptTimeOf(page, cdp, page.getByTestId('plan-day-tutti'), (box) => clickBox(page, box)));
     await page.getByTestId(`plan-day-${DAYS[run]}`).click();
     await page.waitForTimeout(200);
   }
@@ -162,11 +121,11 @@ async function benchPlan(browser, url, runs = RUNS) {
 
 function reportPlan({ empty, opens, switches, approvals, all }) {
   console.log('\nPlan screen, 168 items (3 options, 3 proposals each)');
-  report('open with an empty plan (for comparison)', empty);
-  report('open from the diary', opens);
-  report('switch weekday (24 items)', switches);
-  report('approve a proposal', approvals);
-  report('switch to "Tutti" (all 168 items)', all);
+  reportScript('open with an empty plan (for comparison)', empty, TARGET_MS);
+  reportScript('open from the diary', opens, TARGET_MS);
+  reportScript('switch weekday (24 items)', switches, TARGET_MS);
+  reportScript('approve a proposal', approvals, TARGET_MS);
+  reportScript('switch to "Tutti" (all 168 items)', all, TARGET_MS);
 }
 
 async function benchConverter(browser, url) {
@@ -187,7 +146,7 @@ async function benchConverter(browser, url) {
     }
   }
   console.log('\nConverter over a 10,000-food catalogue');
-  report('one keystroke in the food search', keys);
+  reportScript('one keystroke in the food search', keys, TARGET_MS);
   await page.context().close();
 }
 
