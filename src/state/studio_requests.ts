@@ -8,12 +8,19 @@ export const ASPETTO_NO_SESSION_MESSAGE = 'Accedi allo studio per sincronizzare 
 
 /** What the studio screen is given. */
 export interface StudioRequest {
+  /** The stored studio address: the address field's first text. */
   studioUrl: string;
+  /** The stored e-mail: the e-mail field's first text. */
   studioEmail: string;
+  /** The stored session; empty when logged out. */
   session: string;
+  /** Stores the address, the e-mail and the session (the opener saves them). */
   onSaved: (url: string, email: string, session: string) => Promise<void>;
+  /** Takes the studio's diet as the plan. */
   onPlan: (plan: NutritionPlan) => Promise<void>;
+  /** The theme in use when the screen was opened. */
   tema: LumetaTemaId;
+  /** The app root's theme setter. */
   onTema: (id: LumetaTemaId) => Promise<void>;
 }
 

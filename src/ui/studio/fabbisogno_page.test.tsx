@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { encodeJson, JsonInt, parseJsonKinds, type JsonObject } from '../../model/json';
 import { NavigatorProvider, type Navigator } from '../../platform/navigator';

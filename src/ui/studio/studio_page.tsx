@@ -7,9 +7,9 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { encodeDouble, JsonTypeError, member, type JsonObject } from '../../model/json';
-import type { NutritionPlan } from '../../model/plan';
 import { roundHalfAwayFromZero } from '../../model/rounding';
 import { useIsShown, useNavigator, useScreenClose } from '../../platform/navigator';
+import type { StudioRequest } from '../../state/studio_requests';
 import { HttpStudioApi, StudioException } from '../../services/studio_api';
 import type { StudioHome, StudioMeal, StudioMessage, StudioNote, StudioReport } from '../../services/studio_home';
 import { ErrorLine, useScreenAction } from '../kit/screen_action';
@@ -71,19 +71,8 @@ export function temaFromCatalog(result: JsonObject): LumetaTemaId {
 
 // ---------------------------------------------------------------- the screen
 
-export interface StudioPageProps {
-  /** The stored studio address: the address field's first text. */
-  studioUrl: string;
-  /** The stored e-mail: the e-mail field's first text. */
-  studioEmail: string;
-  /** The stored session; empty when logged out. */
-  session: string;
-  /** Stores the address, the e-mail and the session (the opener saves them). */
-  onSaved: (url: string, email: string, session: string) => Promise<void>;
-  /** Takes the studio's diet as the plan. */
-  onPlan: (plan: NutritionPlan) => Promise<void>;
-  /** The theme in use when the screen was opened. */
-  tema: LumetaTemaId;
+/** What the diary hands over, with a theme setter that is called, not waited for. */
+export interface StudioPageProps extends Omit<StudioRequest, 'onTema'> {
   /** The app root's theme setter; called, not waited for. */
   onTema: (id: LumetaTemaId) => unknown;
   /** Makes the client of one action; a plain `HttpStudioApi` on the address when absent. */
