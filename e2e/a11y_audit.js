@@ -12,6 +12,7 @@ const path = require('path');
 const { AxeBuilder } = require('@axe-core/playwright');
 const { openApp, addTypedFood, APP_URL } = require('./helpers');
 const { startStudioServer, DEMO_PASSWORD } = require('./studio_server');
+const { TEST_NOW } = require('./clock');
 const { startCompanionServer } = require('./companion_server');
 
 const ARTIFACTS = path.join(__dirname, 'artifacts');
@@ -332,7 +333,7 @@ function auditSuite({ width, colorScheme }) {
     const env = {};
     const report = {};
     beforeAll(async () => {
-      env.studio = await startStudioServer();
+      env.studio = await startStudioServer({ today: TEST_NOW });
       env.server = await startCompanionServer();
       app = await openApp({
         width,

@@ -5,7 +5,7 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 const { launchBrowser } = require('./browser');
-const { addTypedFood, openDialog } = require('./helpers');
+const { addTypedFood, newAppContext, openDialog } = require('./helpers');
 const { startCompanionServer } = require('./companion_server');
 const { makeCameraVideo } = require('./camera_video');
 
@@ -32,7 +32,7 @@ describe('the back office under the server’s security policy', () => {
   });
 
   test('the app served by the server works with the policy on: diary, catalogue, information, sync', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'it-IT', timezoneId: 'Europe/Rome' });
+    const context = await newAppContext(browser, { width: 1280, height: 860 });
     const page = await context.newPage();
     const errors = [];
     const consoleErrors = [];
@@ -77,7 +77,7 @@ describe('the back office under the server’s security policy', () => {
       `--use-file-for-fake-video-capture=${makeCameraVideo(dir, CODE)}`,
     ]);
     try {
-      const context = await camera.newContext({ viewport: { width: 400, height: 860 }, locale: 'it-IT', timezoneId: 'Europe/Rome' });
+      const context = await newAppContext(camera);
       const page = await context.newPage();
       const errors = [];
       page.on('pageerror', (e) => errors.push(e));

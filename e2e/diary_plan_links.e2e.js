@@ -1,13 +1,11 @@
 const { openApp, setPreference } = require('./helpers');
+const { dayKey } = require('./clock');
 
 const entry = (food, grams, kcalPer100, planItemId = '') => ({
   food, grams, kcalPer100, proteinPer100: 10, carbsPer100: 70, fatPer100: 1.5, brand: '', source: 'Piano', planItemId,
 });
 
-function todayKey() {
-  const d = new Date(new Date().toLocaleString('en-US', { timeZone: 'Europe/Rome' }));
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
+const todayKey = () => dayKey(0);
 
 const plan = {
   name: 'Piano',

@@ -1,4 +1,5 @@
 const { getPreference, openApp } = require('./helpers');
+const { MONTHS, TEST_NOW, romeDate } = require('./clock');
 
 describe('diary at first start', () => {
   let app;
@@ -57,13 +58,12 @@ describe('diary at first start', () => {
 
   test('a day picked in the calendar is shown', async () => {
     const { page } = app;
-    const months = ['gennaio', 'febbraio', 'marzo', 'aprile', 'maggio', 'giugno', 'luglio', 'agosto', 'settembre', 'ottobre', 'novembre', 'dicembre'];
-    const now = new Date();
+    const [year, month] = romeDate(TEST_NOW);
     await page.getByTestId('diary-heading').click();
     await page.getByText('Seleziona la data').waitFor();
     await page.getByText('1', { exact: true }).first().click();
     await page.getByText('Salva', { exact: true }).click();
-    await page.getByText(`1 ${months[now.getMonth()]} ${now.getFullYear()}`, { exact: true }).waitFor();
+    await page.getByText(`1 ${MONTHS[month - 1]} ${year}`, { exact: true }).waitFor();
   });
 
   test('the diet kind chosen in its menu is kept', async () => {

@@ -1,16 +1,7 @@
 // A long stored diary: its days show as before and the save keeps every one of them;
 // a stored diary with one bad day, however far back, is not read at all and is kept aside.
 const { addTypedFood, getPreference, openApp, setPreference, storedWhen } = require('./helpers');
-
-const DAY_MS = 86400 * 1000;
-
-/** The date key of the day `offset` days from today in Rome (noon steps: no daylight-saving slip). */
-function keyOf(offset) {
-  const now = new Date(new Date().toLocaleString('en-US', { timeZone: 'Europe/Rome' }));
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 12);
-  const x = new Date(d.getTime() + offset * DAY_MS);
-  return `${x.getFullYear()}-${String(x.getMonth() + 1).padStart(2, '0')}-${String(x.getDate()).padStart(2, '0')}`;
-}
+const { dayKey: keyOf } = require('./clock');
 
 const entry = (food, grams) => ({
   food, grams, kcalPer100: 100, proteinPer100: 1, carbsPer100: 2, fatPer100: 3, brand: '', source: 'Inserito manualmente', planItemId: '',

@@ -7,31 +7,14 @@ const path = require('path');
 const { execFileSync } = require('child_process');
 const Papa = require('papaparse');
 const { getPreference, openApp, setPreference, storedWhen } = require('./helpers');
+const { dayKey, ddmmyyyy, longDate, weekdayOf, WEEKDAYS } = require('./clock');
 
 const SHOTS = path.join(__dirname, 'artifacts');
-const DAY_MS = 86400 * 1000;
-const WEEKDAYS = ['domenica', 'lunedì', 'martedì', 'mercoledì', 'giovedì', 'venerdì', 'sabato'];
-const MONTHS = ['gennaio', 'febbraio', 'marzo', 'aprile', 'maggio', 'giugno', 'luglio', 'agosto', 'settembre', 'ottobre', 'novembre', 'dicembre'];
 const MEALS = ['Colazione', 'Pranzo', 'Cena', 'Spuntini'];
 
-/** The date key of the day `offset` days from today in Rome (noon steps: no daylight-saving slip). */
-function keyOf(offset) {
-  const now = new Date(new Date().toLocaleString('en-US', { timeZone: 'Europe/Rome' }));
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 12);
-  const x = new Date(d.getTime() + offset * DAY_MS);
-  return `${x.getFullYear()}-${String(x.getMonth() + 1).padStart(2, '0')}-${String(x.getDate()).padStart(2, '0')}`;
-}
-
-const dateOf = (key) => {
-  const [y, m, d] = key.split('-').map(Number);
-  return new Date(y, m - 1, d, 12);
-};
-const ddmmyyyy = (key) => key.split('-').reverse().join('/');
-const weekday = (key) => WEEKDAYS[dateOf(key).getDay()];
-const heading = (key) => {
-  const d = dateOf(key);
-  return `${WEEKDAYS[d.getDay()]} ${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
-};
+const keyOf = (offset) => dayKey(offset);
+const weekday = (key) => WEEKDAYS[weekdayOf(key)];
+const heading = longDate;
 
 const entry = (food, grams, kcal, p, c, f, brand = '', source = 'Inserito manualmente') => ({
   food, grams, kcalPer100: kcal, proteinPer100: p, carbsPer100: c, fatPer100: f, brand, source, planItemId: '',

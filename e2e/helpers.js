@@ -1,12 +1,23 @@
 // Shared steps of the browser tests.
 const { launchBrowser } = require('./browser');
+const { TEST_NOW, TIME_ZONE, setClock } = require('./clock');
 
 const APP_URL = () => process.env.SELVARO_URL;
 
+/**
+ * A browser context as a phone in Italy: Italian, Rome's time zone, and its clock started at
+ * `now` (the suite's shared moment unless a test is about another one).
+ */
+async function newAppContext(browser, { width = 400, height = 860, colorScheme = 'light', now = TEST_NOW, ...more } = {}) {
+  const context = await browser.newContext({ viewport: { width, height }, colorScheme, locale: 'it-IT', timezoneId: TIME_ZONE, ...more });
+  await setClock(context, now);
+  return context;
+}
+
 /** A fresh browser and page (empty storage) for one test file. */
-async function openApp({ width = 400, height = 860, colorScheme = 'light', args } = {}) {
+async function openApp({ width = 400, height = 860, colorScheme = 'light', args, now = TEST_NOW } = {}) {
   const browser = await launchBrowser(args);
-  const context = await browser.newContext({ viewport: { width, height }, colorScheme, locale: 'it-IT', timezoneId: 'Europe/Rome' });
+  const context = await newAppContext(browser, { width, height, colorScheme, now });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));
@@ -20,7 +31,7 @@ async function openApp({ width = 400, height = 860, colorScheme = 'light', args 
   return { browser, context, page, errors, warnings };
 }
 
-module.exports = { openApp, APP_URL };
+module.exports = { openApp, newAppContext, APP_URL };
 
 /** Writes a preference straight into the web store (IndexedDB "selvaro"/"preferences"). */
 async function setPreference(page, key, value) {

@@ -2,7 +2,7 @@
 // reaches the companion server: not a secure context, so no WebCrypto for the tokens.
 // The host name is mapped to the loopback address inside Chromium only.
 const { launchBrowser } = require('./browser');
-const { addTypedFood, getPreference } = require('./helpers');
+const { addTypedFood, getPreference, newAppContext } = require('./helpers');
 
 const HOST = 'selvaro-casa.lan';
 const SAVE_FAILED = 'Non è stato possibile salvare i dati sul dispositivo. Riprova con la prossima modifica.';
@@ -13,7 +13,7 @@ describe('an address that is not a secure context', () => {
   const errors = [];
   beforeAll(async () => {
     browser = await launchBrowser([`--host-resolver-rules=MAP ${HOST} 127.0.0.1`]);
-    const context = await browser.newContext({ viewport: { width: 400, height: 860 }, locale: 'it-IT', timezoneId: 'Europe/Rome' });
+    const context = await newAppContext(browser);
     page = await context.newPage();
     page.on('pageerror', (e) => errors.push(e));
     const url = new URL(process.env.SELVARO_URL);

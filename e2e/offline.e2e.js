@@ -4,7 +4,7 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 const { chromium } = require('playwright-core');
-const { openApp, addTypedFood, APP_URL } = require('./helpers');
+const { openApp, addTypedFood, newAppContext, APP_URL } = require('./helpers');
 const { launchBrowser, findChromium } = require('./browser');
 const { startCompanionServer } = require('./companion_server');
 const { startStaticServer } = require('./static_server');
@@ -45,7 +45,7 @@ function cachedUrls(page) {
 
 async function openAt(url, { width = 400, height = 860 } = {}) {
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width, height }, locale: 'it-IT', timezoneId: 'Europe/Rome' });
+  const context = await newAppContext(browser, { width, height });
   const page = await context.newPage();
   await page.goto(url);
   await page.getByText('Diario di oggi').first().waitFor();

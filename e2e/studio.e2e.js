@@ -3,7 +3,8 @@
 const path = require('path');
 const fs = require('fs');
 const { openApp, getPreference } = require('./helpers');
-const { startStudioServer, DEMO_PASSWORD } = require('./studio_server');
+const { startStudioServer, romeDay, DEMO_PASSWORD } = require('./studio_server');
+const { TEST_NOW } = require('./clock');
 
 const ARTIFACTS = path.join(__dirname, 'artifacts');
 
@@ -77,7 +78,7 @@ describe('the studio screen', () => {
   let studio;
   let app;
   beforeAll(async () => {
-    studio = await startStudioServer();
+    studio = await startStudioServer({ today: TEST_NOW });
   });
   afterAll(async () => {
     await studio.close();
@@ -131,10 +132,10 @@ describe('the studio screen', () => {
       'Note dello studio',
       'Appuntamenti',
       'Controllo mensile',
-      '2027-01-12 09:30',
+      `${romeDay(new Date(TEST_NOW), 9)} 09:30`,
       'Referti',
-      '2026-11-03: 70.0 kg, grasso 27.5%, acqua 52.1%',
-      '2026-12-01: 68.4 kg, grasso 26.0%, acqua 53.0%',
+      `${romeDay(new Date(TEST_NOW), -60)}: 70.0 kg, grasso 27.5%, acqua 52.1%`,
+      `${romeDay(new Date(TEST_NOW), -32)}: 68.4 kg, grasso 26.0%, acqua 53.0%`,
       'Messaggi',
       'Studio: Benvenuta! Scrivici per qualsiasi dubbio.',
       'Tu: Grazie, a presto.',
@@ -351,7 +352,7 @@ describe('the studio screen', () => {
 describe('screenshots of the studio home', () => {
   let studio;
   beforeAll(async () => {
-    studio = await startStudioServer();
+    studio = await startStudioServer({ today: TEST_NOW });
     fs.mkdirSync(ARTIFACTS, { recursive: true });
   });
   afterAll(async () => {

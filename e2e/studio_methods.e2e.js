@@ -1,6 +1,9 @@
 // The loopback studio's temi.* and fabbisogno.* methods, over HTTP as the app calls them.
 const { startStudioServer, DEMO_PASSWORD } = require('./studio_server');
-const { calcola } = require('./studio_methods_extra');
+const { ageFrom, calcola } = require('./studio_methods_extra');
+
+// the studio's today for these tests; the computation table below counts ages from it
+const TODAY = new Date('2026-12-20T10:00:00Z');
 
 let studio;
 let id = 0;
@@ -25,7 +28,7 @@ async function login(email) {
 const call = async (method, token, params = {}) => rpc(method, { token, ...params }, token);
 
 beforeEach(async () => {
-  studio = await startStudioServer();
+  studio = await startStudioServer({ today: TODAY });
 });
 afterEach(async () => {
   await studio.close();
@@ -51,7 +54,7 @@ const PROFILE = {
 };
 
 describe('the energy requirement computation', () => {
-  const today = new Date('2026-12-20T10:00:00Z');
+  const today = TODAY;
   const fail = (m) => new Error(m);
 
   test.each([
@@ -94,6 +97,31 @@ describe('the energy requirement computation', () => {
   });
 });
 
+describe('the age the computation takes', () => {
+  test.each([
+    ['the day before the birthday', '1996-06-15', '2026-06-14T12:00:00+02:00', 29],
+    ['on the birthday', '1996-06-15', '2026-06-15T08:00:00+02:00', 30],
+    // 23:30 in UTC is already the next day in Rome
+    ['the birthday begins at midnight in Rome', '1996-01-01', '2026-12-31T23:30:00Z', 31],
+    ['the last evening before it in Rome', '1996-01-01', '2026-12-31T22:30:00Z', 30],
+    ['born on 29 February, a year without one: 28 February', '2004-02-29', '2027-02-28T12:00:00+01:00', 22],
+    ['born on 29 February, a year without one: 1 March', '2004-02-29', '2027-03-01T12:00:00+01:00', 23],
+    ['born on 29 February, on 29 February', '2004-02-29', '2028-02-29T12:00:00+01:00', 24],
+    ['not a calendar date', '2003-02-29', '2027-03-01T12:00:00+01:00', undefined],
+  ])('%s', (_name, nato, today, age) => {
+    expect(ageFrom(nato, new Date(today))).toBe(age);
+  });
+
+  test('the studio counts from the today it was given', async () => {
+    await studio.close();
+    studio = await startStudioServer({ today: '2027-01-01T00:10:00+01:00' });
+    const token = await login('lettura@studio.test');
+    // 1996-01-01: 31 from this very day; Mifflin–St Jeor 10·70 + 6.25·175 − 5·31 + 5 = 1643.75, ×1.2
+    const { result } = await call('fabbisogno.calcola', token, { parametri: PROFILE, salva: false });
+    expect([result.tdee.bmr, result.tdee.tdee]).toEqual([1644, 1973]);
+  });
+});
+
 describe('fabbisogno.*', () => {
   test('a patient with a diet reads a stored profile and computation; saving replaces them', async () => {
     const token = await login('anna@studio.test');
@@ -103,7 +131,7 @@ describe('fabbisogno.*', () => {
     expect(read.documento.calcolo.tdee.tdee).toBeGreaterThan(1000);
 
     const { result: computed } = await call('fabbisogno.calcola', token, { parametri: PROFILE, salva: false, approva: false });
-    expect(computed.tdee.tdee).toBe(calcola(PROFILE, Error).tdee.tdee);
+    expect(computed.tdee.tdee).toBe(calcola(PROFILE, Error, TODAY).tdee.tdee);
     expect((await call('fabbisogno.leggi', token)).result.parametri.peso).toBe(68.4);
 
     await call('fabbisogno.calcola', token, { parametri: PROFILE, salva: true, approva: false });

@@ -45,15 +45,28 @@ const OBIETTIVI = {
 const num = (v) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 const round1 = (x) => Math.round(x * 10) / 10;
 
-/** Whole years from a "YYYY-MM-DD" birth date to `today`, or undefined when the date is not one. */
+/** The calendar date of a moment in the studio's time zone (Rome), as [year, month 1-12, day]. */
+function romeDate(moment) {
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome', year: 'numeric', month: '2-digit', day: '2-digit' })
+    .formatToParts(moment)
+    .reduce((acc, p) => ({ ...acc, [p.type]: p.value }), {});
+  return [Number(parts.year), Number(parts.month), Number(parts.day)];
+}
+
+/**
+ * Whole years from a "YYYY-MM-DD" birth date to the Rome date of `today`, or undefined when the
+ * date is not one. A birthday counts from its own day; one on 29 February counts from 1 March in
+ * the years that have no 29 February.
+ */
 function ageFrom(nato, today) {
   const m = typeof nato === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(nato) : null;
   if (!m) return undefined;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const born = new Date(Date.UTC(y, mo - 1, d));
   if (born.getUTCFullYear() !== y || born.getUTCMonth() !== mo - 1 || born.getUTCDate() !== d) return undefined;
-  let age = today.getUTCFullYear() - y;
-  if (today.getUTCMonth() < mo - 1 || (today.getUTCMonth() === mo - 1 && today.getUTCDate() < d)) age -= 1;
+  const [ty, tm, td] = romeDate(today);
+  let age = ty - y;
+  if (tm < mo || (tm === mo && td < d)) age -= 1;
   return age;
 }
 
@@ -78,7 +91,7 @@ function basal(formula, sesso, peso, altezza, eta) {
  * The computation object of a profile, or throws (through `fail(message)`) when the profile
  * cannot give one.
  */
-function calcola(p, fail, today = new Date()) {
+function calcola(p, fail, today) {
   const peso = num(p.peso);
   const altezza = num(p.altezza);
   const eta = ageFrom(p.nato, today);
@@ -153,7 +166,7 @@ const SAMPLE_PROFILE = {
  * manage the profile (the home's "autonomo" is true) and the subscription is not read-only;
  * a stored profile and its computation when the home has a diet, nothing stored otherwise.
  */
-function initialFabbisogno(home) {
+function initialFabbisogno(home, today) {
   const autonomo = !!home && home.autonomo === true;
   const stato = home && home.abbonamento && home.abbonamento.stato;
   const solaLettura = !autonomo || stato === 'sola_lettura';
@@ -162,7 +175,7 @@ function initialFabbisogno(home) {
   const parametri = { ...SAMPLE_PROFILE };
   return {
     parametri,
-    documento: { versione: 1, calcolo: calcola(parametri, (m) => new Error(m)) },
+    documento: { versione: 1, calcolo: calcola(parametri, (m) => new Error(m), today) },
     solaLettura,
     notaAutonomo: solaLettura
       ? 'Gli obiettivi sono prescritti dal tuo studio: puoi consultarli ma non modificarli.'
@@ -172,7 +185,7 @@ function initialFabbisogno(home) {
 
 module.exports = function studioMethodsExtra(state) {
   const record = (patient) => {
-    if (!patient.fabbisogno) patient.fabbisogno = initialFabbisogno(patient.home);
+    if (!patient.fabbisogno) patient.fabbisogno = initialFabbisogno(patient.home, state.today());
     return patient.fabbisogno;
   };
   const temaOf = (patient) => {
@@ -215,7 +228,7 @@ module.exports = function studioMethodsExtra(state) {
       }
       const salva = params.salva === true;
       if (salva && r.solaLettura) throw state.error('Obiettivi prescritti: il profilo è in sola lettura.', -32003);
-      const result = calcola(parametri, (m) => state.error(m, -32602));
+      const result = calcola(parametri, (m) => state.error(m, -32602), state.today());
       if (salva) {
         r.parametri = { ...parametri };
         r.documento = { ...r.documento, versione: (r.documento.versione || 0) + 1, calcolo: result };
@@ -226,4 +239,5 @@ module.exports = function studioMethodsExtra(state) {
 };
 
 module.exports.calcola = calcola;
+module.exports.ageFrom = ageFrom;
 module.exports.initialFabbisogno = initialFabbisogno;

@@ -4,6 +4,7 @@ const fs = require('fs');
 const path = require('path');
 const { openApp, getPreference, backgroundOf } = require('./helpers');
 const { startStudioServer, DEMO_PASSWORD } = require('./studio_server');
+const { TEST_NOW } = require('./clock');
 
 const SHOTS = path.join(__dirname, 'artifacts');
 
@@ -60,7 +61,7 @@ describe('studio screens', () => {
   let studio;
   let app;
   beforeEach(async () => {
-    studio = await startStudioServer();
+    studio = await startStudioServer({ today: TEST_NOW });
     app = await openApp();
   });
   afterEach(async () => {
@@ -240,7 +241,7 @@ describe('screenshots', () => {
     ['wide', 1280, 860, 'dark'],
   ])('energy requirement and appearance, %s %s', async (size, width, height, scheme) => {
     fs.mkdirSync(SHOTS, { recursive: true });
-    const studio = await startStudioServer();
+    const studio = await startStudioServer({ today: TEST_NOW });
     const app = await openApp({ width, height, colorScheme: scheme });
     try {
       const { page } = app;

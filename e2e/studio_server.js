@@ -18,6 +18,10 @@
 //     calls: [{ method, params, authorization }]        every request, in order
 //     replies: Map<method, (params) => { status?, type?, body }>   a raw reply for a method (tests)
 //     before: undefined or async (method, params) => void   awaited before each call is answered (tests)
+//     today(): Date                                     the studio's "now": ages, the computation's
+//                                                       time and the fixtures' appointments and reports
+//                                                       are worked out from it (tests fix it, the demo
+//                                                       keeps the real date)
 //     error(message, code = -32000)                     an error to throw from a handler
 //     patientOf(params, authorization)                  the patient of the call's session,
 //                                                       or throws the refused-session error
@@ -44,7 +48,18 @@ class RpcError extends Error {
 
 // ---------------------------------------------------------------- fixtures
 
-const fullHome = () => ({
+const pad = (n) => String(n).padStart(2, '0');
+
+/** The "YYYY-MM-DD" date in Rome `offset` calendar days from the moment. */
+function romeDay(moment, offset) {
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome', year: 'numeric', month: '2-digit', day: '2-digit' })
+    .formatToParts(moment)
+    .reduce((acc, p) => ({ ...acc, [p.type]: p.value }), {});
+  const x = new Date(Date.UTC(Number(parts.year), Number(parts.month) - 1, Number(parts.day) + offset));
+  return `${x.getUTCFullYear()}-${pad(x.getUTCMonth() + 1)}-${pad(x.getUTCDate())}`;
+}
+
+const fullHome = (today) => ({
   studio: 'Studio Nutrizione Verdi',
   nome: 'Anna Rossi',
   obiettivoKcal: 1850,
@@ -75,12 +90,12 @@ const fullHome = () => ({
   allergie: [{ titolo: 'Nichel', dettaglio: '' }],
   farmaci: [{ titolo: 'Vitamina D', dettaglio: '1000 UI al giorno' }],
   appuntamenti: [
-    { quando: '2027-01-12 09:30', titolo: 'Controllo mensile', note: 'a digiuno' },
-    { quando: '2027-02-09 18:00', titolo: 'Misurazione BIA' },
+    { quando: `${romeDay(today, 9)} 09:30`, titolo: 'Controllo mensile', note: 'a digiuno' },
+    { quando: `${romeDay(today, 37)} 18:00`, titolo: 'Misurazione BIA' },
   ],
   referti: [
-    { data: '2026-11-03', peso: 70, massaGrassa: 27.5, acqua: 52.1, note: 'inizio percorso' },
-    { data: '2026-12-01', peso: 68.4, massaGrassa: 26, acqua: 53 },
+    { data: romeDay(today, -60), peso: 70, massaGrassa: 27.5, acqua: 52.1, note: 'inizio percorso' },
+    { data: romeDay(today, -32), peso: 68.4, massaGrassa: 26, acqua: 53 },
   ],
   messaggi: [
     { autore: 'studio', testo: 'Benvenuta! Scrivici per qualsiasi dubbio.' },
@@ -88,8 +103,8 @@ const fullHome = () => ({
   ],
 });
 
-const stateHome = (stato, nome) => ({
-  ...fullHome(),
+const stateHome = (today, stato, nome) => ({
+  ...fullHome(today),
   nome,
   autonomo: false,
   abbonamento: { stato },
@@ -103,17 +118,22 @@ const plainHome = () => ({
   moduli: {},
 });
 
-/** A fresh state with the demo accounts. */
-function makeState() {
+/**
+ * A fresh state with the demo accounts; `today` (a moment, or a function giving one) fixes the
+ * studio's date, the real one when it is left out.
+ */
+function makeState({ today } = {}) {
+  const todayOf = typeof today === 'function' ? today : today === undefined ? () => new Date() : () => new Date(today);
+  const now = todayOf();
   const accounts = new Map();
   const patients = new Map();
   const addPatient = (email, id, home, tema) => {
     accounts.set(email, { password: DEMO_PASSWORD, ruolo: 'paziente', patientId: id });
     patients.set(id, { home, tema, fabbisogno: undefined });
   };
-  addPatient('anna@studio.test', 'p1', fullHome(), { attivo: 'blu-ghiaccio', predefinito: 'lavanda-floreale' });
-  addPatient('chiuso@studio.test', 'p2', stateHome('chiuso', 'Carla Bianchi'), { predefinito: 'lilla-ghiaccio' });
-  addPatient('lettura@studio.test', 'p3', stateHome('sola_lettura', 'Dario Galli'), {});
+  addPatient('anna@studio.test', 'p1', fullHome(now), { attivo: 'blu-ghiaccio', predefinito: 'lavanda-floreale' });
+  addPatient('chiuso@studio.test', 'p2', stateHome(now, 'chiuso', 'Carla Bianchi'), { predefinito: 'lilla-ghiaccio' });
+  addPatient('lettura@studio.test', 'p3', stateHome(now, 'sola_lettura', 'Dario Galli'), {});
   addPatient('base@studio.test', 'p4', plainHome(), { attivo: 'lavanda-floreale' });
   accounts.set('dietista@studio.test', { password: DEMO_PASSWORD, ruolo: 'dietista', status: 'codice_richiesto' });
 
@@ -124,6 +144,7 @@ function makeState() {
     calls: [],
     replies: new Map(),
     before: undefined,
+    today: todayOf,
     error: (message, code = -32000) => new RpcError(message, code),
     patientOf(params, authorization) {
       const token = params && typeof params.token === 'string' ? params.token : '';
@@ -204,8 +225,11 @@ function send(res, status, headers, body) {
   res.end(body);
 }
 
-/** Starts the studio on loopback; resolves with { server, url, state, close() }. */
-function startStudioServer({ port = 0, host = '127.0.0.1', state = makeState() } = {}) {
+/**
+ * Starts the studio on loopback; resolves with { server, url, state, close() }. Tests give
+ * `today`, the moment the studio takes as now (see makeState).
+ */
+function startStudioServer({ port = 0, host = '127.0.0.1', today, state = makeState({ today }) } = {}) {
   const methods = { ...coreMethods(state), ...extraMethods(state) };
   const server = http.createServer((req, res) => {
     const origin = allowedOrigin(req.headers.origin);
@@ -272,7 +296,7 @@ const DEMO_PORT = 8790;
 /** How many ports after the first are tried when it is taken. */
 const DEMO_PORT_TRIES = 20;
 
-module.exports = { startStudioServer, makeState, RpcError, DEMO_PASSWORD, DEMO_PORT };
+module.exports = { startStudioServer, makeState, romeDay, RpcError, DEMO_PASSWORD, DEMO_PORT };
 
 /** Starts the demo on `first`, or on the next free port after it; 0 takes any free one. */
 async function startDemo(first) {

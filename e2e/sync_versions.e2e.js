@@ -3,7 +3,7 @@
 const fs = require('fs');
 const path = require('path');
 const { launchBrowser } = require('./browser');
-const { openApp, addTypedFood } = require('./helpers');
+const { openApp, addTypedFood, newAppContext } = require('./helpers');
 const { startCompanionServer } = require('./companion_server');
 
 const SHOTS = path.join(__dirname, 'artifacts');
@@ -11,7 +11,7 @@ const SHOTS = path.join(__dirname, 'artifacts');
 /** A fresh browser on `url` (the back office when it is the server's own address). */
 async function openPage(url, { width = 1280, height = 800, colorScheme = 'light' } = {}) {
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width, height }, colorScheme, locale: 'it-IT', timezoneId: 'Europe/Rome' });
+  const context = await newAppContext(browser, { width, height, colorScheme });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));

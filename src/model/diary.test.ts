@@ -84,9 +84,19 @@ describe('date keys', () => {
     expect(dateOnly(new Date(2025, 2, 30, 15)).getHours()).toBe(0);
   });
 
-  test('previousDateKey of a text that is not a key is the day before today', () => {
-    const yesterday = new Date(Date.now() - 86400000);
-    expect(new DiaryArchive().previousDateKey('ieri')).toBe(diaryDateKey(yesterday));
+  test.each([
+    ['an ordinary day', new Date(2026, 2, 18, 10, 30), '2026-03-17'],
+    ['just after New Year', new Date(2028, 0, 1, 0, 10), '2027-12-31'],
+    ['the morning after the 23-hour day', new Date(2027, 2, 29, 0, 30), '2027-03-28'],
+    ['the morning after the 25-hour day', new Date(2027, 10, 1, 0, 30), '2027-10-31'],
+    ['the day after a leap day', new Date(2028, 2, 1, 8, 0), '2028-02-29'],
+  ])('previousDateKey of a text that is not a key is the day before today: %s', (_name, now, expected) => {
+    jest.useFakeTimers({ now });
+    try {
+      expect(new DiaryArchive().previousDateKey('ieri')).toBe(expected);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
