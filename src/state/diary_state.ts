@@ -381,8 +381,30 @@ export class DiaryState extends ExternalStore {
     this.goalNoted = this._dailyGoal;
   }
 
-  /** One state update, then a full save. */
+  /**
+   * Whether the stored state has been read: until then nothing may change, since a change
+   * made on the defaults would be saved over what the store holds.
+   */
+  private async untilLoaded(): Promise<void> {
+    if (this._loaded) return;
+    await this.loading.catch(() => undefined);
+  }
+
+  /**
+   * An action of the user that waits for the end of the load before it reads or changes
+   * anything (the screen draws nothing that starts one before then; this holds for any
+   * other caller too).
+   */
+  private whenLoaded<A extends unknown[], R>(action: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+    return async (...args: A) => {
+      await this.untilLoaded();
+      return action(...args);
+    };
+  }
+
+  /** One state update, then a full save; never before the load has ended. */
   private commit = async (change: () => void): Promise<void> => {
+    await this.untilLoaded();
     this.update(change);
     await this._save();
   };
@@ -423,43 +445,43 @@ export class DiaryState extends ExternalStore {
   }
 
   /** Appends what the add-food dialog gives: one entry, or all the entries of a saved meal. */
-  _addEntry = async (meal: string): Promise<void> => {
+  _addEntry = this.whenLoaded(async (meal: string): Promise<void> => {
     const result = await this.deps.ui.addFood(this.addFoodRequest(meal, undefined, this._savedMeals));
     if (!result) return;
     const added = result instanceof MealEntry ? [result] : result.entries;
     if (added.length === 0) return;
     await this.commit(() => this._meals.set(meal, [...(this._meals.get(meal) ?? []), ...added]));
-  };
+  });
 
-  _editEntry = async (meal: string, index: number): Promise<void> => {
+  _editEntry = this.whenLoaded(async (meal: string, index: number): Promise<void> => {
     const old = this.entryAt(meal, index);
     if (!old) return;
     const entry = await this.addOneFood(meal, old);
     if (!entry) return;
     await this.commit(() => this.setEntry(meal, index, entry));
-  };
+  });
 
-  _removeEntry = async (meal: string, index: number): Promise<void> => {
+  _removeEntry = this.whenLoaded(async (meal: string, index: number): Promise<void> => {
     const list = this._meals.get(meal);
     if (!list || index < 0 || index >= list.length) return;
     await this.commit(() => this._meals.set(meal, list.filter((_, i) => i !== index)));
-  };
+  });
 
   /** Opens the approved alternatives of an entry and applies the one chosen. */
-  _openAlternatives = async (meal: string, index: number): Promise<void> => {
+  _openAlternatives = this.whenLoaded(async (meal: string, index: number): Promise<void> => {
     const entry = this.entryAt(meal, index);
     if (!entry) return;
     const chosen = await this.deps.ui.pickAlternative(this.approvedAlternatives(entry));
     if (chosen) await this._applyAlternative(meal, index, chosen);
-  };
+  });
 
-  _applyAlternative = async (meal: string, index: number, alternative: FoodAlternative): Promise<void> => {
+  _applyAlternative = this.whenLoaded(async (meal: string, index: number, alternative: FoodAlternative): Promise<void> => {
     const old = this.entryAt(meal, index);
     if (!old) return;
     await this.commit(() => this.setEntry(meal, index, alternative.toEntry({ planItemId: old.planItemId })));
-  };
+  });
 
-  _swapAlternative = async (meal: string, index: number): Promise<void> => {
+  _swapAlternative = this.whenLoaded(async (meal: string, index: number): Promise<void> => {
     const entry = this.entryAt(meal, index);
     const item = entry && this.planItemOf(entry);
     if (!item || item.options.length <= 1) return;
@@ -472,20 +494,20 @@ export class DiaryState extends ExternalStore {
       this._plan = plan;
       this.setEntry(meal, index, updated.current.copyWith({ planItemId: updated.id }));
     });
-  };
+  });
 
-  _copyPreviousDay = async (): Promise<void> => {
+  _copyPreviousDay = this.whenLoaded(async (): Promise<void> => {
     const from = this._diary.previousDateKey(this._dateKey);
     if (!this._diary.copyDay(from, this._dateKey)) return;
     await this.commit(() => this._replaceMeals(this._diary.mealsFor(this._dateKey)));
-  };
+  });
 
   /**
    * "Copia da un altro giorno": the recent days whose meal has entries, or an older day
    * from the date picker; copies of that day's entries, without their plan links, go to
    * the end of the meal on display. The message that says so takes them away again.
    */
-  _copyMealFromDay = async (meal: string): Promise<void> => {
+  _copyMealFromDay = this.whenLoaded(async (meal: string): Promise<void> => {
     this._diary.setMeals(this._dateKey, this._meals);
     const choice = await this.deps.ui.chooseCopyDay?.(meal, recentMealDays(this._diary, meal, this._dateKey), this.now());
     if (!choice || !this.isShown()) return;
@@ -515,10 +537,10 @@ export class DiaryState extends ExternalStore {
       label: 'Annulla',
       onPress: () => void this._takeCopiesAway(dayKey, meal, copies),
     });
-  };
+  });
 
   /** Takes the copies appended to a meal away again, from whichever day they went to. */
-  _takeCopiesAway = async (dayKey: string, meal: string, copies: readonly MealEntry[]): Promise<void> => {
+  _takeCopiesAway = this.whenLoaded(async (dayKey: string, meal: string, copies: readonly MealEntry[]): Promise<void> => {
     if (dayKey === this._dateKey) {
       await this.commit(() => this._meals.set(meal, withoutEntries(this._meals.get(meal) ?? [], copies)));
       return;
@@ -526,10 +548,10 @@ export class DiaryState extends ExternalStore {
     const day = this._diary.mealsFor(dayKey);
     day.set(meal, withoutEntries(day.get(meal) ?? [], copies));
     await this.commit(() => this._diary.setMeals(dayKey, day));
-  };
+  });
 
   /** "Salva come pasto": the entries of a meal on display kept, under a name, as a saved meal. */
-  _saveMealAs = async (meal: string): Promise<void> => {
+  _saveMealAs = this.whenLoaded(async (meal: string): Promise<void> => {
     const entries = this._meals.get(meal) ?? [];
     if (entries.length === 0) return;
     const name = await this.deps.ui.askSavedMealName?.(meal, entries);
@@ -537,42 +559,42 @@ export class DiaryState extends ExternalStore {
     const saved = SavedMeal.fromEntries(name, entries);
     await this.commit(() => (this._savedMeals = this._savedMeals.add(saved)));
     this.deps.ui.showMessage(`Pasto salvato: «${saved.name}».`);
-  };
+  });
 
-  _renameSavedMeal = async (id: string, name: string): Promise<SavedMeals> => {
+  _renameSavedMeal = this.whenLoaded(async (id: string, name: string): Promise<SavedMeals> => {
     await this.commit(() => (this._savedMeals = this._savedMeals.rename(id, name)));
     return this._savedMeals;
-  };
+  });
 
-  _deleteSavedMeal = async (id: string): Promise<SavedMeals> => {
+  _deleteSavedMeal = this.whenLoaded(async (id: string): Promise<SavedMeals> => {
     await this.commit(() => (this._savedMeals = this._savedMeals.remove(id)));
     return this._savedMeals;
-  };
+  });
 
   /** The saved meals screen, with the diary's list; its changes come back through the callbacks. */
-  _openSavedMeals = async (): Promise<void> => {
+  _openSavedMeals = this.whenLoaded(async (): Promise<void> => {
     await this.loading;
     await this.deps.ui.openSavedMeals?.({
       savedMeals: this._savedMeals,
       onRename: this._renameSavedMeal,
       onDelete: this._deleteSavedMeal,
     });
-  };
+  });
 
   _shiftDay = (days: number): Promise<void> => this._selectDate(addDays(this._date, days));
 
-  _pickDate = async (): Promise<void> => {
+  _pickDate = this.whenLoaded(async (): Promise<void> => {
     const picked = await this.deps.ui.pickDate(this._date, new Date(2020, 0, 1), new Date(2100, 0, 1));
     if (picked) await this._selectDate(picked);
-  };
+  });
 
-  _selectDate = async (date: Date): Promise<void> => {
+  _selectDate = this.whenLoaded(async (date: Date): Promise<void> => {
     this._diary.setMeals(this._dateKey, this._meals);
     await this.commit(() => {
       this._date = dateOnly(date);
       this._replaceMeals(this._diary.mealsFor(diaryDateKey(this._date)));
     });
-  };
+  });
 
   /** A day of the diary as it is now: the day on display as shown, any other as the archive holds it. */
   _dayOf = (dateKey: string): DayMeals => (dateKey === this._dateKey ? this._meals : this._diary.mealsFor(dateKey));
@@ -585,29 +607,29 @@ export class DiaryState extends ExternalStore {
     dateKey >= diaryDateKey(this.now()) ? this._dailyGoal : this._goalHistory.goalOn(dateKey, this._dailyGoal);
 
   /** Shows a day in the diary view, from another screen: the day on display becomes it, in either layout. */
-  _openDay = async (dateKey: string): Promise<void> => {
+  _openDay = this.whenLoaded(async (dateKey: string): Promise<void> => {
     const date = parseDiaryDateKey(dateKey);
     if (!date) return;
     this._railIndex = 0;
     this._tabIndex = 0;
     await this._selectDate(date);
-  };
+  });
 
-  _setDietKind = async (kind: DietKind | undefined): Promise<void> => {
+  _setDietKind = this.whenLoaded(async (kind: DietKind | undefined): Promise<void> => {
     if (!kind) return;
     await this.commit(() => (this._dietKind = kind));
-  };
+  });
 
-  _setGoal = async (): Promise<void> => {
+  _setGoal = this.whenLoaded(async (): Promise<void> => {
     const text = await this.deps.ui.askGoal(this._dailyGoal);
     const goal = text === undefined ? undefined : parseWholeNumber(text);
     if (goal === undefined || goal < 0) return;
     await this.commit(() => (this._dailyGoal = goal));
-  };
+  });
 
-  _toggleFavorite = async (id: string): Promise<void> => {
+  _toggleFavorite = this.whenLoaded(async (id: string): Promise<void> => {
     await this.commit(() => (this._favorites = this._favorites.toggle(id)));
-  };
+  });
 
   /**
    * Validates a catalogue text, writes it under "catalog_v1" exactly as handed over and
@@ -616,7 +638,7 @@ export class DiaryState extends ExternalStore {
    * the user replacing the stored catalogue, so it is written even if that key could not
    * be read at start.
    */
-  _importCatalog = async (text: string): Promise<CatalogImport> => {
+  _importCatalog = this.whenLoaded(async (text: string): Promise<CatalogImport> => {
     const catalog = FoodCatalog.parse(text);
     if (catalog.isSample || catalog.alimenti.length === 0) return { adopted: false, reason: 'unreadable' };
     const outcome = await this.storage.writeCatalog(text);
@@ -627,7 +649,7 @@ export class DiaryState extends ExternalStore {
     // its stored form is made in idle time, not by the next save
     this.later(() => catalog.encode());
     return { adopted: true, catalog };
-  };
+  });
 
   _pickCatalogJson = async (): Promise<string | undefined> => {
     const picked = await this.pickFile(['json', 'txt']);
@@ -644,15 +666,15 @@ export class DiaryState extends ExternalStore {
     this.deps.pickFile ? this.deps.pickFile(extensions) : import('../platform/file_picker').then((m) => m.pickDeviceFile(extensions));
 
   /** "Il mio studio": what it stores comes back through `onSaved`, its diet through `onPlan`. */
-  _openStudio = async (tema: LumetaTemaId, onTema: (id: LumetaTemaId) => Promise<void>): Promise<void> => {
+  _openStudio = this.whenLoaded(async (tema: LumetaTemaId, onTema: (id: LumetaTemaId) => Promise<void>): Promise<void> => {
     await this.deps.ui.openStudio?.(studioRequest(this, this.commit, tema, onTema));
-  };
+  });
 
   /** "Aspetto grafico", with a client on the studio address (the public one when none is stored). */
-  _openAspetto = async (tema: LumetaTemaId, onTema: (id: LumetaTemaId) => Promise<void>): Promise<void> => {
+  _openAspetto = this.whenLoaded(async (tema: LumetaTemaId, onTema: (id: LumetaTemaId) => Promise<void>): Promise<void> => {
     if (this._studioSession === '') this.deps.ui.showMessage(ASPETTO_NO_SESSION_MESSAGE);
     await this.deps.ui.openAspetto?.(aspettoRequest(this, tema, onTema));
-  };
+  });
 
   // ------------------------------------------------------------ companion server
 
@@ -710,17 +732,17 @@ export class DiaryState extends ExternalStore {
   };
 
   /** The sync screen's new server address and token. */
-  _saveServerSettings = async (url: string, token: string): Promise<void> => {
+  _saveServerSettings = this.whenLoaded(async (url: string, token: string): Promise<void> => {
     await this.commit(() => {
       this._serverUrl = url;
       this._serverToken = token;
     });
     // a back office waiting for the right token tries again at once
     this.backOffice?.retryNow();
-  };
+  });
 
   /** Opens the plan screen with the diary's values and takes what it hands back. */
-  _openPlan = async (): Promise<void> => {
+  _openPlan = this.whenLoaded(async (): Promise<void> => {
     const result = await this.deps.ui.openPlan?.({
       plan: this._plan,
       catalog: this._catalog,
@@ -729,13 +751,13 @@ export class DiaryState extends ExternalStore {
     });
     if (!result || !this.isShown()) return;
     await this._applyPlanResult(result);
-  };
+  });
 
   /**
    * Adopts the edited plan; when asked, appends the items of today's weekday to the day
    * on display and takes the plan's goal when it has one.
    */
-  _applyPlanResult = async ({ plan, addToDiary }: PlanEditResult): Promise<void> => {
+  _applyPlanResult = this.whenLoaded(async ({ plan, addToDiary }: PlanEditResult): Promise<void> => {
     await this.commit(() => {
       this._plan = plan;
       if (addToDiary) {
@@ -743,7 +765,7 @@ export class DiaryState extends ExternalStore {
         if (plan.goalKcal > 0) this._dailyGoal = plan.goalKcal;
       }
     });
-  };
+  });
 
   setRailIndex(i: number): void {
     this.update(() => (this._railIndex = i));

@@ -57,6 +57,23 @@ export interface StoredValues {
   savedMeals: SavedMeals;
 }
 
+/** The keys the start reads and the saves write (the older "diary_v1" is only read). */
+const LOADED_KEYS = [
+  Keys.dailyGoal,
+  Keys.goalHistory,
+  Keys.diaryV2,
+  Keys.catalog,
+  Keys.favorites,
+  Keys.plan,
+  Keys.serverUrl,
+  Keys.serverToken,
+  Keys.studioUrl,
+  Keys.studioEmail,
+  Keys.studioSession,
+  Keys.dietKind,
+  Keys.savedMeals,
+] as const;
+
 /** What the user is told once an unreadable stored text is kept aside, by key. */
 const KEPT_ASIDE_MESSAGES: Record<string, string> = {
   [Keys.diaryV2]: DIARY_KEPT_ASIDE_MESSAGE,
@@ -108,7 +125,15 @@ export class DiaryStorage {
    * values come back together.
    */
   async load(now: Date, onDiary: (archive: DiaryArchive) => void): Promise<StoredValues> {
-    const store = await this.store;
+    // before anything is awaited: no write may land on a key until its read has ended
+    for (const key of LOADED_KEYS) this.ledger.beginRead(key);
+    let store: PreferenceStore;
+    try {
+      store = await this.store;
+    } catch (e) {
+      for (const key of LOADED_KEYS) this.ledger.refuse(key);
+      throw e;
+    }
     const secret = (key: string) => this.readKey(key, async () => (await this.secure).get(key));
     const text = (key: string) => this.readKey(key, () => store.getString(key));
     // Every key is asked for at once: the store answers them side by side, and the diary

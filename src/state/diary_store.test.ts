@@ -368,3 +368,53 @@ test('the recovery keys are not read at start', async () => {
   expect(read.mock.calls.map(([k]) => k)).not.toContain('diary_v2_unreadable');
   expect(state._diary.mealsFor(TODAY).get('Pranzo')).toEqual([]);
 });
+
+describe('actions started while the stored state is still being read', () => {
+  /** A store whose reads all wait until `release()`. */
+  class HeldStore extends MemoryPreferenceStore {
+    private readonly gate: Promise<void>;
+    release!: () => void;
+    constructor(values: Record<string, string | number>) {
+      super(values);
+      this.gate = new Promise((r) => (this.release = r));
+    }
+    override async getString(key: string) {
+      await this.gate;
+      return super.getString(key);
+    }
+    override async getInt(key: string) {
+      await this.gate;
+      return super.getInt(key);
+    }
+  }
+
+  const STORED_PLAN = new NutritionPlan({ name: 'Del dietista', goalKcal: 0, items: [] }).encode();
+
+  test('wait for the load and act on what was read: nothing stored is lost', async () => {
+    const store = new HeldStore({
+      [Keys.dailyGoal]: 1800,
+      [Keys.diaryV2]: JSON.stringify({ [TODAY]: { Colazione: [JSON.parse(entry('Letto').encode())], Pranzo: [], Cena: [], Spuntini: [] } }),
+      [Keys.plan]: STORED_PLAN,
+    });
+    const s = scriptedUi();
+    let planShown: NutritionPlan | undefined;
+    const ui = { ...s.ui, openPlan: async (props: { plan: NutritionPlan }) => ((planShown = props.plan), { plan: props.plan, addToDiary: false }) };
+    const state = tracked(new DiaryState({ store, secure: new MemorySecureStore(), ui, now: () => NOW }));
+    s.foods.push(entry('Aggiunto'));
+    s.goals.push('1900');
+    const actions = [state._addEntry('Pranzo'), state._openPlan(), state._removeEntry('Colazione', 0)];
+    await new Promise((r) => setTimeout(r, 10));
+    // nothing written, nothing changed while the reads are held
+    expect(store.writes).toEqual([]);
+    expect(state._meals.get('Pranzo')).toEqual([]);
+    store.release();
+    await Promise.all(actions);
+    expect(planShown?.name).toBe('Del dietista');
+    const diary = JSON.parse((await store.getString(Keys.diaryV2))!);
+    expect(diary[TODAY].Pranzo.map((e: { food: string }) => e.food)).toEqual(['Aggiunto']);
+    // the entry removed was the one read from the store
+    expect(diary[TODAY].Colazione).toEqual([]);
+    expect(await store.getString(Keys.plan)).toBe(STORED_PLAN);
+    expect(await store.getInt(Keys.dailyGoal)).toBe(1800);
+  });
+});

@@ -1,6 +1,7 @@
 // What the app knows of the store key by key: which keys it must not write (their read
-// failed at start, so what they hold is unknown), and which value each key holds for
-// sure (read at start, or written since), so that a save writes only what changed.
+// has not ended yet, or failed at start, so what they hold is unknown), and which value
+// each key holds for sure (read at start, or written since), so that a save writes only
+// what changed.
 import { DiaryArchive } from '../model/diary';
 import { isJsonObject, parseJson } from '../model/json';
 
@@ -10,6 +11,8 @@ export type StoredValue = string | number;
 export type WriteOutcome = 'written' | 'unchanged' | 'refused' | 'failed';
 
 export class StoreLedger {
+  /** Keys whose start read has begun and not ended: what they hold is not known yet. */
+  private readonly reading = new Set<string>();
   /** Keys whose read failed at start: writing them could lose what they hold. */
   private readonly refused = new Set<string>();
   /** The value each key holds for sure: read at start, or written since with success. */
@@ -20,19 +23,32 @@ export class StoreLedger {
   private readonly latest = new Map<string, number>();
   private counter = 0;
 
+  /** The start read of a key has begun: its writes are refused until it ends. */
+  beginRead(key: string): void {
+    this.reading.add(key);
+  }
+
   /** A value read from the store at start (undefined: the key is absent). */
   noteRead(key: string, value: StoredValue | undefined): void {
+    this.reading.delete(key);
     if (value !== undefined) this.known.set(key, value);
   }
 
   /** The read of a key failed: its writes are refused from now on. */
   refuse(key: string): void {
+    this.reading.delete(key);
     this.refused.add(key);
     this.known.delete(key);
   }
 
+  /** Whether the key may not be written: its read is still under way, or failed. */
   isRefused(key: string): boolean {
-    return this.refused.has(key);
+    return this.refused.has(key) || this.reading.has(key);
+  }
+
+  /** Whether the start read of the key has begun and not ended. */
+  isReading(key: string): boolean {
+    return this.reading.has(key);
   }
 
   /** Whether the key may hold something: a value read or written, or a write under way. */
@@ -47,7 +63,8 @@ export class StoreLedger {
    * write may still fail or land after this one is decided. After a failed write the
    * key's value is unknown, so the next save writes it again.
    * `replace` lets an explicit replacement by the user write a refused key, which is
-   * then no longer refused.
+   * then no longer refused. A key whose read is still under way is never written, not
+   * even as a replacement: the read, when it lands, would be taken over the write.
    */
   async write<T extends StoredValue>(
     key: string,
@@ -55,6 +72,7 @@ export class StoreLedger {
     put: (value: T) => Promise<void>,
     options: { replace?: boolean } = {},
   ): Promise<WriteOutcome> {
+    if (this.reading.has(key)) return 'refused';
     if (this.refused.has(key) && !options.replace) return 'refused';
     let v: T;
     try {

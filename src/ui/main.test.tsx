@@ -74,11 +74,15 @@ describe('app start', () => {
     expect(screen.queryByLabelText('Altro')).toBeNull();
     await act(async () => jest.advanceTimersByTime(LOADING_SHOWN_AFTER_MS));
     expect(screen.getByLabelText('Caricamento del diario')).toBeTruthy();
-    expect(screen.getByLabelText('Altro')).toBeTruthy();
-    expect(screen.getByText('Aggiungi alimento')).toBeTruthy();
+    // the frame is there, but nothing that could change the diary before it is read
+    expect(screen.getByLabelText('Altro')).toBeDisabled();
+    expect(screen.getByLabelText('Piano alimentare')).toBeDisabled();
+    expect(screen.queryByText('Aggiungi alimento')).toBeNull();
 
     await act(async () => store.let(() => true));
     expect(screen.getByText('Diario di oggi')).toBeTruthy();
+    expect(screen.getByLabelText('Altro')).toBeEnabled();
+    expect(screen.getByText('Aggiungi alimento')).toBeTruthy();
     expect(screen.getByText('di 1800 kcal')).toBeTruthy();
     expect(screen.queryByLabelText('Caricamento del diario')).toBeNull();
   });

@@ -56,7 +56,10 @@ export function DiaryView({ state }: { state: DiaryState }) {
           </View>
         </ScrollView>
       )}
-      <FAB icon="plus" label="Aggiungi alimento" style={styles.fab} onPress={() => void state._addEntry('Spuntini')} />
+      {/* nothing that changes the diary is offered before the stored one is read */}
+      {state._loaded ? (
+        <FAB icon="plus" label="Aggiungi alimento" style={styles.fab} onPress={() => void state._addEntry('Spuntini')} />
+      ) : null}
     </View>
   );
 }

@@ -33,6 +33,7 @@ function PlanButton({ state }: { state: DiaryState }) {
         icon="clipboard-list-outline"
         color={appBar.foreground}
         accessibilityLabel="Piano alimentare"
+        disabled={!state._loaded}
         onPress={() => void state._openPlan()}
       />
     </Tooltip>
@@ -57,7 +58,13 @@ function MoreMenu({ state }: { state: DiaryState }) {
   };
   return (
     <Tooltip title="Altro">
-      <Appbar.Action icon="dots-vertical" color={appBar.foreground} accessibilityLabel="Altro" onPress={() => void open()} />
+      <Appbar.Action
+        icon="dots-vertical"
+        color={appBar.foreground}
+        accessibilityLabel="Altro"
+        disabled={!state._loaded}
+        onPress={() => void open()}
+      />
     </Tooltip>
   );
 }

@@ -46,8 +46,18 @@ export interface MenuEntry extends PopupItem {
   open(context: ShellContext): void;
 }
 
-/** The catalogue screen on the diary's catalogue, favourites and diet. */
+/** Until the stored state is read: a progress indicator in place of a screen that could change it. */
+function LoadingScreen() {
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator accessibilityLabel="Caricamento del diario" />
+    </View>
+  );
+}
+
+/** The catalogue screen on the diary's catalogue, favourites and diet (once they are read). */
 export function catalogTab(state: DiaryState) {
+  if (!state._loaded) return <LoadingScreen />;
   return (
     <CatalogPage
       catalog={state._catalog}
@@ -66,12 +76,7 @@ export function catalogTab(state: DiaryState) {
  * is loaded a progress indicator, so that nothing unloaded is pushed or overwritten.
  */
 export function syncPage(state: DiaryState) {
-  if (!state._loaded)
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator accessibilityLabel="Caricamento del diario" />
-      </View>
-    );
+  if (!state._loaded) return <LoadingScreen />;
   return (
     <SyncPage
       serverUrl={state._serverAddress}
