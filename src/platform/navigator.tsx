@@ -1,10 +1,10 @@
-import React, { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import React, { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { BackHandler, PanResponder, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, Portal, Snackbar, useTheme } from 'react-native-paper';
-import type { MessageBarAction, Navigator, RouteBuilder, SheetOptions } from './navigator_types';
+import type { MessageBarAction, Navigator, Observable, RouteBuilder, SheetOptions } from './navigator_types';
 import { coveredStyle } from './covered_style';
 
-export type { MessageBarAction, Navigator, RouteBuilder, SheetOptions } from './navigator_types';
+export type { MessageBarAction, Navigator, Observable, RouteBuilder, SheetOptions } from './navigator_types';
 
 type RouteKind = 'screen' | 'dialog' | 'sheet' | 'overlay';
 
@@ -108,7 +108,38 @@ class HistorySync {
   }
 }
 
-export function NavigatorProvider({ children, onReady }: { children: ReactNode; onReady?: (nav: Navigator) => void }) {
+/**
+ * A navigator for an object made before the provider that will serve it (the app's state,
+ * made above the provider so that the routes can follow it): calls wait until `bind`.
+ */
+export function deferredNavigator(): { nav: Navigator; bind: (nav: Navigator) => void } {
+  let bind!: (nav: Navigator) => void;
+  const bound = new Promise<Navigator>((resolve) => (bind = resolve));
+  const nav: Navigator = {
+    push: (build) => bound.then((n) => n.push(build)),
+    showDialog: (build) => bound.then((n) => n.showDialog(build)),
+    showSheet: (build, options) => bound.then((n) => n.showSheet(build, options)),
+    showOverlay: (build) => bound.then((n) => n.showOverlay(build)),
+    showMessage: (text, action) => void bound.then((n) => n.showMessage(text, action)),
+    pop: () => void bound.then((n) => n.pop()),
+  };
+  return { nav, bind };
+}
+
+const STILL: Observable = { subscribe: () => () => undefined, getVersion: () => 0 };
+
+export interface NavigatorProviderProps {
+  children: ReactNode;
+  onReady?: (nav: Navigator) => void;
+  /**
+   * The state the routes are drawn from: every route is built again when it changes, so a
+   * pushed screen, a dialog or a sheet shows the state as it is now, not as it was when it
+   * was opened.
+   */
+  follows?: Observable;
+}
+
+export function NavigatorProvider({ children, onReady, follows = STILL }: NavigatorProviderProps) {
   const [routes, setRoutes] = useState<Route[]>([]);
   const stack = useRef<Route[]>([]);
   const nextId = useRef(1);
@@ -197,7 +228,14 @@ export function NavigatorProvider({ children, onReady }: { children: ReactNode; 
       <View style={styles.fill}>
         <View style={[styles.fill, topScreen >= 0 && styles.hidden]}>{children}</View>
         {routes.map((r, i) => (
-          <RouteView key={r.id} route={r} nav={nav} hidden={r.kind === 'screen' && i < topScreen} isShown={() => stack.current.includes(r)} />
+          <RouteView
+            key={r.id}
+            route={r}
+            nav={nav}
+            follows={follows}
+            hidden={r.kind === 'screen' && i < topScreen}
+            isShown={() => stack.current.includes(r)}
+          />
         ))}
         <Snackbar
           key={message?.id}
@@ -214,7 +252,21 @@ export function NavigatorProvider({ children, onReady }: { children: ReactNode; 
   );
 }
 
-function RouteView({ route, hidden, isShown, nav }: { route: Route; hidden: boolean; isShown: () => boolean; nav: Navigator }) {
+function RouteView({
+  route,
+  hidden,
+  isShown,
+  nav,
+  follows,
+}: {
+  route: Route;
+  hidden: boolean;
+  isShown: () => boolean;
+  nav: Navigator;
+  follows: Observable;
+}) {
+  // built again after every change of the state it follows
+  useSyncExternalStore(follows.subscribe, follows.getVersion);
   const scope = useMemo<RouteScope>(() => ({ kind: route.kind, close: route.close, isShown }), [route, isShown]);
   // Dialogs and sheets are drawn through a portal, outside this provider's tree.
   const content = (

@@ -48,11 +48,16 @@ export type CatalogImport =
   | { adopted: true; catalog: FoodCatalog }
   | { adopted: false; reason: 'unreadable' | 'notStored' | 'gone' };
 
+/**
+ * What the add-food dialog is opened with. The catalogue, favourites and saved meals are
+ * read where the dialog is drawn: the diary's request hands out the state as it is then, so
+ * the dialog follows a change made while it is open (a star, an import, a pull).
+ */
 export interface AddFoodRequest {
   mealName: string;
   entry?: MealEntry;
-  catalog: FoodCatalog;
-  favorites: FoodFavorites;
+  readonly catalog: FoodCatalog;
+  readonly favorites: FoodFavorites;
   onToggleFavorite: (id: string) => Promise<void>;
   onImportCatalog: (text: string) => Promise<CatalogImport>;
   onPickCatalogJson: () => Promise<string | undefined>;
@@ -60,7 +65,7 @@ export interface AddFoodRequest {
    * The saved meals the dialog offers beside the catalogue; absent where one entry is
    * wanted (editing an entry, a food of the plan).
    */
-  savedMeals?: SavedMeals;
+  readonly savedMeals?: SavedMeals;
 }
 
 /** A saved meal chosen in the add-food dialog: its entries, scaled to the total asked for. */
@@ -81,11 +86,11 @@ export interface MessageAction {
 /** What the sheet of days to copy a meal from closes with: a date key, or the choice of an older day. */
 export type CopyDayChoice = { key: string } | { older: true };
 
-/** What the saved meals screen is given. */
+/** What the saved meals screen is given; the list is read where the screen is drawn (the state as it is then). */
 export interface SavedMealsRequest {
-  savedMeals: SavedMeals;
-  onRename: (id: string, name: string) => Promise<SavedMeals>;
-  onDelete: (id: string) => Promise<SavedMeals>;
+  readonly savedMeals: SavedMeals;
+  onRename: (id: string, name: string) => Promise<void>;
+  onDelete: (id: string) => Promise<void>;
 }
 
 export const COPY_SAME_DAY_MESSAGE = 'Scegli un giorno diverso da quello mostrato.';
@@ -425,16 +430,23 @@ export class DiaryState extends ExternalStore {
     this._meals.set(meal, list);
   }
 
-  private addFoodRequest(mealName: string, entry?: MealEntry, savedMeals?: SavedMeals): AddFoodRequest {
+  private addFoodRequest(mealName: string, entry?: MealEntry, withSavedMeals = false): AddFoodRequest {
+    const state = this;
     return {
       mealName,
       entry,
-      catalog: this._catalog,
-      favorites: this._favorites,
+      get catalog() {
+        return state._catalog;
+      },
+      get favorites() {
+        return state._favorites;
+      },
+      get savedMeals() {
+        return withSavedMeals ? state._savedMeals : undefined;
+      },
       onToggleFavorite: this._toggleFavorite,
       onImportCatalog: this._importCatalog,
       onPickCatalogJson: this._pickCatalogJson,
-      savedMeals,
     };
   }
 
@@ -446,7 +458,7 @@ export class DiaryState extends ExternalStore {
 
   /** Appends what the add-food dialog gives: one entry, or all the entries of a saved meal. */
   _addEntry = this.whenLoaded(async (meal: string): Promise<void> => {
-    const result = await this.deps.ui.addFood(this.addFoodRequest(meal, undefined, this._savedMeals));
+    const result = await this.deps.ui.addFood(this.addFoodRequest(meal, undefined, true));
     if (!result) return;
     const added = result instanceof MealEntry ? [result] : result.entries;
     if (added.length === 0) return;
@@ -561,21 +573,21 @@ export class DiaryState extends ExternalStore {
     this.deps.ui.showMessage(`Pasto salvato: «${saved.name}».`);
   });
 
-  _renameSavedMeal = this.whenLoaded(async (id: string, name: string): Promise<SavedMeals> => {
+  _renameSavedMeal = this.whenLoaded(async (id: string, name: string): Promise<void> => {
     await this.commit(() => (this._savedMeals = this._savedMeals.rename(id, name)));
-    return this._savedMeals;
   });
 
-  _deleteSavedMeal = this.whenLoaded(async (id: string): Promise<SavedMeals> => {
+  _deleteSavedMeal = this.whenLoaded(async (id: string): Promise<void> => {
     await this.commit(() => (this._savedMeals = this._savedMeals.remove(id)));
-    return this._savedMeals;
   });
 
-  /** The saved meals screen, with the diary's list; its changes come back through the callbacks. */
+  /** The saved meals screen on the diary's list, as it is whenever the screen is drawn. */
   _openSavedMeals = this.whenLoaded(async (): Promise<void> => {
-    await this.loading;
+    const state = this;
     await this.deps.ui.openSavedMeals?.({
-      savedMeals: this._savedMeals,
+      get savedMeals() {
+        return state._savedMeals;
+      },
       onRename: this._renameSavedMeal,
       onDelete: this._deleteSavedMeal,
     });

@@ -182,9 +182,11 @@ describe('saved meals', () => {
     ui.results.push({ savedMeal: saved, entries: saved.entriesFor(450) });
     await state._addEntry('Cena');
     expect(foods(state, 'Cena')).toEqual(['Pasta di semola, cotta 300', 'Passata 150']);
-    expect((await state._renameSavedMeal(saved.id, 'Pasta al sugo')).meals[0].name).toBe('Pasta al sugo');
+    await state._renameSavedMeal(saved.id, 'Pasta al sugo');
+    expect(state._savedMeals.meals[0].name).toBe('Pasta al sugo');
     expect(storedMeals(store).meals[0].name).toBe('Pasta al sugo');
-    expect((await state._deleteSavedMeal(saved.id)).isEmpty).toBe(true);
+    await state._deleteSavedMeal(saved.id);
+    expect(state._savedMeals.isEmpty).toBe(true);
     expect(store.values.get(Keys.savedMeals)).toBe('[]');
   });
 

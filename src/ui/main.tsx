@@ -3,7 +3,7 @@ import { StyleSheet, useColorScheme, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useFonts } from 'expo-font';
-import { NavigatorProvider, type Navigator } from '../platform/navigator';
+import type { Navigator } from '../platform/navigator';
 import { watchForNewVersion } from '../platform/service_worker';
 import { PreferenceStoreContext } from '../platform/store_context';
 import { PrefetchingPreferenceStore, type PreferenceStore } from '../platform/stores';
@@ -90,9 +90,7 @@ export function SelvaroApp({ stores }: { stores?: AppStores }) {
           </View>
         ) : (
           <PreferenceStoreContext.Provider value={store}>
-            <NavigatorProvider onReady={offerNewVersions}>
-              <AppShell tema={temaId} onTema={_setTema} store={store} secure={secure} />
-            </NavigatorProvider>
+            <AppShell tema={temaId} onTema={_setTema} store={store} secure={secure} onNavigatorReady={offerNewVersions} />
           </PreferenceStoreContext.Provider>
         )}
       </PaperProvider>

@@ -12,6 +12,7 @@ import { MemoryPreferenceStore, MemorySecureStore } from '../../platform/stores'
 import { DiaryState, type AddFoodRequest, type AddFoodResult, type AddedSavedMeal, type CatalogImport, type DiaryUi } from '../../state/diary_state';
 import { CATALOG_NOT_STORED_MESSAGE } from '../../state/diary_storage';
 import { Keys } from '../../state/store_keys';
+import { ExternalStore } from '../../state/external_store';
 import { lumetaTheme } from '../look/theme';
 import { LumetaTemaId } from '../look/themes_lu';
 
@@ -40,16 +41,48 @@ function request(over: Partial<AddFoodRequest> = {}): AddFoodRequest {
   };
 }
 
-/** Opens the dialog through the navigator, as the diary does; `result` settles when it closes. */
+/**
+ * The catalogue and favourites as the diary holds them, and a request that reads them where
+ * the dialog is drawn: a star or an adopted import changes them, and the dialog follows.
+ */
+class Held extends ExternalStore {
+  catalog: FoodCatalog = sampleCatalog;
+  favorites: FoodFavorites = FoodFavorites.empty;
+  toggle = jest.fn(async (id: string) => this.update(() => (this.favorites = this.favorites.toggle(id))));
+  request(over: Partial<AddFoodRequest> = {}): AddFoodRequest {
+    const importing = over.onImportCatalog ?? (async () => refused);
+    // accessors defined on the object itself (a spread into a literal would read them once)
+    return Object.defineProperties(request(over), {
+      catalog: { get: () => this.catalog },
+      favorites: { get: () => this.favorites },
+      onToggleFavorite: { value: this.toggle },
+      onImportCatalog: {
+        value: async (text: string) => {
+          const result = await importing(text);
+          if (result.adopted) this.update(() => (this.catalog = result.catalog));
+          return result;
+        },
+      },
+    });
+  }
+}
+
+/**
+ * Opens the dialog through the navigator, as the diary does; `result` settles when it closes.
+ * With `follows`, the navigator's routes follow that store, as the app's follow its state.
+ */
 async function open(
   req: AddFoodRequest,
   lookupProduct?: (code: string) => Promise<ProductAnswer>,
   scanBarcode?: () => Promise<string | undefined>,
+  follows?: ExternalStore,
 ) {
   let nav: Navigator | undefined;
   render(
     <PaperProvider theme={theme}>
-      <NavigatorProvider onReady={(n) => (nav = n)}>{null}</NavigatorProvider>
+      <NavigatorProvider onReady={(n) => (nav = n)} follows={follows}>
+        {null}
+      </NavigatorProvider>
     </PaperProvider>,
   );
   let result!: Promise<AddFoodResult | undefined>;
@@ -248,9 +281,10 @@ describe('the catalogue in the dialog', () => {
 
   test('with a blank search only the first 5 favourites show, in catalogue order; stars toggle through the callback', async () => {
     const ids = ['demo:olio', 'demo:uova', 'demo:banana', 'demo:pane', 'demo:riso', 'demo:mela', 'missing:id', 'demo:yogurt'];
-    const favorites = ids.reduce((f, id) => f.toggle(id), FoodFavorites.empty);
-    const req = request({ favorites });
-    await open(req);
+    const held = new Held();
+    held.favorites = ids.reduce((f, id) => f.toggle(id), FoodFavorites.empty);
+    const req = held.request();
+    await open(req, undefined, undefined, held);
     expect(screen.getByText('Preferiti')).toBeTruthy();
     const rows = screen.getAllByTestId(/^food-row-fav-/).map((row) => within(row).getAllByText(/./)[0].props.children);
     expect(rows).toEqual(['Mela, con buccia', 'Banana', 'Riso, cotto', 'Pane', 'Yogurt bianco']);
@@ -267,7 +301,8 @@ describe('the catalogue in the dialog', () => {
   test('a refused import changes nothing but the message; an adopted one describes the new catalogue', async () => {
     const text = JSON.stringify({ alimenti: [{ nome: 'Pasta integrale, cotta', kcal: 124 }, { nome: 'Pasta all’uovo', kcal: 366 }] });
     const onImportCatalog = jest.fn(async (t: string) => (t === text ? adopted(t) : refused));
-    await open(request({ onImportCatalog }));
+    const held = new Held();
+    await open(held.request({ onImportCatalog }), undefined, undefined, held);
     const note = () => screen.getByTestId('add-food-catalog-note').props.children as string;
     expect(note()).toMatch(/^Catalogo di esempio/);
 

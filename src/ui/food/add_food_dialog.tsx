@@ -162,8 +162,8 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
 
   const [fields, setFields] = useState<FormFields>(() => initialFields(entry));
   const [barcode, setBarcode] = useState('');
-  const [catalog, setCatalog] = useState<FoodCatalog>(props.catalog);
-  const [favorites, setFavorites] = useState<FoodFavorites>(props.favorites);
+  // as the opener hands them now: the dialog is drawn again when they change
+  const { catalog, favorites } = props;
   // the dialog's one line: the lookup's failure, or what the last step has to say
   const { busy, error: message, setError: setMessage, run } = useScreenAction(lookupFailureText);
   /** The saved meal chosen in place of the form, and the total typed for it. */
@@ -196,9 +196,8 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
     try {
       await latest.current.onToggleFavorite(id);
     } catch {
-      return;
+      // the star stays as the favourites are
     }
-    if (latest.current.isShown()) setFavorites((f) => f.toggle(id));
   }, []);
 
   const _pickSavedMeal = useCallback((meal: SavedMeal) => {
@@ -227,9 +226,7 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
     const result = await onImportCatalog(text);
     if (!isShown()) return;
     if (result.adopted) {
-      const next = result.catalog;
-      setCatalog(next);
-      setMessage(`Catalogo locale: ${next.alimenti.length} alimenti. Cerca per nome.`);
+      setMessage(`Catalogo locale: ${result.catalog.alimenti.length} alimenti. Cerca per nome.`);
     } else {
       setMessage(result.reason === 'notStored' ? CATALOG_NOT_STORED_MESSAGE : IMPORT_REFUSED_MESSAGE);
     }

@@ -11,6 +11,8 @@ import { MemoryPreferenceStore, MemorySecureStore } from '../../platform/stores'
 import { DiaryState, type CatalogImport, type DiaryUi } from '../../state/diary_state';
 import { CATALOG_NOT_STORED_MESSAGE } from '../../state/diary_storage';
 import { Keys } from '../../state/store_keys';
+import { ExternalStore } from '../../state/external_store';
+import { useExternalStore } from '../../state/use_external_store';
 import { lumetaTheme } from '../look/theme';
 import { LumetaTemaId } from '../look/themes_lu';
 
@@ -49,13 +51,47 @@ function props(over: Partial<CatalogPageProps> = {}): CatalogPageProps {
   };
 }
 
-/** The screen as the frame shows it (no back arrow); `rebuild` hands it new parameters. */
-function renderPage(p: CatalogPageProps = props()) {
+/**
+ * The catalogue and favourites as the diary holds them: a star or an adopted import changes
+ * them, and the screen drawn from them is drawn again.
+ */
+class Held extends ExternalStore {
+  catalog: FoodCatalog = sampleCatalog;
+  favorites: FoodFavorites = FoodFavorites.empty;
+  toggle = jest.fn(async (id: string) => this.update(() => (this.favorites = this.favorites.toggle(id))));
+  /** Props drawn from what is held now, with `over` for the rest. */
+  props(over: Partial<CatalogPageProps> = {}): () => CatalogPageProps {
+    return () => {
+      const p = props({ catalog: this.catalog, favorites: this.favorites, onToggleFavorite: this.toggle, ...over });
+      const importing = p.onImportCatalog;
+      return {
+        ...p,
+        onImportCatalog: async (text) => {
+          const result = await importing(text);
+          if (result.adopted) this.update(() => (this.catalog = result.catalog));
+          return result;
+        },
+      };
+    };
+  }
+}
+
+/** Draws `draw()` again after every change of `store`. */
+function Follow({ store, draw }: { store: ExternalStore; draw: () => CatalogPageProps }) {
+  useExternalStore(store);
+  return <CatalogPage {...draw()} />;
+}
+
+/**
+ * The screen as the frame shows it (no back arrow); `rebuild` hands it new parameters. Given
+ * a function and the store it reads, the screen follows that store.
+ */
+function renderPage(p: CatalogPageProps | (() => CatalogPageProps) = props(), follows?: ExternalStore) {
   let nav: Navigator | undefined;
-  const tree = (q: CatalogPageProps) => (
+  const tree = (q: CatalogPageProps | (() => CatalogPageProps)) => (
     <PaperProvider theme={theme}>
       <NavigatorProvider onReady={(n) => (nav = n)}>
-        <CatalogPage {...q} />
+        {typeof q === 'function' ? <Follow store={follows!} draw={q} /> : <CatalogPage {...q} />}
       </NavigatorProvider>
     </PaperProvider>
   );
@@ -169,10 +205,10 @@ describe('visible foods', () => {
 
 describe('favourites', () => {
   test('a star shows at once, is handed on, and the favourites view lists it', async () => {
-    const p = props();
-    renderPage(p);
+    const held = new Held();
+    renderPage(held.props(), held);
     await press(within(card('Banana')).getByLabelText('Preferito'));
-    expect(p.onToggleFavorite).toHaveBeenCalledWith('demo:banana');
+    expect(held.toggle).toHaveBeenCalledWith('demo:banana');
     expect(within(card('Banana')).getByLabelText('Togli dai preferiti')).toBeTruthy();
     expect(within(card('Mela, con buccia')).getByLabelText('Preferito')).toBeTruthy();
 
@@ -189,7 +225,6 @@ describe('favourites', () => {
   test('new parameters from the diary are taken over', async () => {
     const p = props();
     const { rebuild } = renderPage(p);
-    await press(within(card('Banana')).getByLabelText('Preferito'));
     rebuild({ ...p, favorites: FoodFavorites.empty.toggle('demo:mela'), catalog: sampleCatalog });
     expect(within(card('Mela, con buccia')).getByLabelText('Togli dai preferiti')).toBeTruthy();
     expect(within(card('Banana')).getByLabelText('Preferito')).toBeTruthy();
@@ -199,14 +234,14 @@ describe('favourites', () => {
   });
 
   test('the food sheet shows the values and its star toggles and closes it', async () => {
-    const p = props();
-    renderPage(p);
+    const held = new Held();
+    renderPage(held.props(), held);
     await press(card('Mela, con buccia'));
     const sheet = screen.getByTestId('food-sheet');
     for (const text of ['Frutta', 'Catalogo di esempio', 'Energia', '52 kcal', 'Prot.', '0.3 g', 'Carb.', '14 g', 'Grassi', '0.2 g', 'Valori per 100 g'])
       expect(within(sheet).getByText(text, { exact: true })).toBeTruthy();
     await press(within(sheet).getByLabelText('Aggiungi ai preferiti'));
-    expect(p.onToggleFavorite).toHaveBeenCalledWith('demo:mela');
+    expect(held.toggle).toHaveBeenCalledWith('demo:mela');
     expect(screen.queryByTestId('food-sheet')).toBeNull();
     expect(within(card('Mela, con buccia')).getByLabelText('Togli dai preferiti')).toBeTruthy();
   });
@@ -252,10 +287,11 @@ describe('importing a catalogue file', () => {
   const importButton = () => screen.getByLabelText('Carica JSON dal dispositivo');
 
   test('an adopted file replaces the list and says how many foods it has', async () => {
-    const p = props({ onPickCatalogJson: jest.fn(async () => TWO_FOODS), onImportCatalog: jest.fn(async (): Promise<CatalogImport> => ({ adopted: true, catalog: importedTwo })) });
-    renderPage(p);
+    const held = new Held();
+    const onImportCatalog = jest.fn(async (): Promise<CatalogImport> => ({ adopted: true, catalog: importedTwo }));
+    renderPage(held.props({ onPickCatalogJson: jest.fn(async () => TWO_FOODS), onImportCatalog }), held);
     await press(importButton());
-    expect(p.onImportCatalog).toHaveBeenCalledWith(TWO_FOODS);
+    expect(onImportCatalog).toHaveBeenCalledWith(TWO_FOODS);
     expect(screen.getByText('Catalogo caricato: 2 alimenti.')).toBeTruthy();
     expect(screen.getByTestId('catalog-count').props.children).toBe('2 alimenti nel catalogo locale.');
     expect(screen.getByText('Fagiolini')).toBeTruthy();
@@ -315,7 +351,17 @@ describe('importing a catalogue file', () => {
       await act(async () => {
         await state.loading;
       });
-      renderPage(props({ onImportCatalog: state._importCatalog, onPickCatalogJson: jest.fn(async () => TWO_FOODS) }));
+      // drawn from the state, as the frame draws it
+      renderPage(
+        () =>
+          props({
+            catalog: state._catalog,
+            favorites: state._favorites,
+            onImportCatalog: state._importCatalog,
+            onPickCatalogJson: jest.fn(async () => TWO_FOODS),
+          }),
+        state,
+      );
       return { state, store, messages };
     }
 

@@ -2,7 +2,7 @@
 // favourites, star foods, open a food's sheet or its equal-kcal alternatives, and load a
 // catalogue file. A blank search lists the whole catalogue (an imported one holds
 // thousands of foods), so the list is virtualised and its rows are memoised.
-import React, { createContext, memo, useCallback, useContext, useMemo, useRef, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
+import React, { createContext, memo, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar, Chip, Text, TextInput, Tooltip } from 'react-native-paper';
 import { suggestAlternatives, type DietKind, type FoodAlternative } from '../../logic/substitutions';
@@ -95,20 +95,6 @@ export function alternativesOf(catalog: FoodCatalog, dietKind: DietKind, food: C
   return suggestAlternatives(catalog, dietKind, entry);
 }
 
-/**
- * A value that the screen changes by itself and takes again whenever its parent hands
- * it a new one (the frame rebuilds the screen with the diary's values after each update).
- */
-function useTakenOver<T>(given: T): [T, Dispatch<SetStateAction<T>>] {
-  const [value, setValue] = useState(given);
-  const [last, setLast] = useState(given);
-  if (last !== given) {
-    setLast(given);
-    setValue(given);
-  }
-  return [value, setValue];
-}
-
 // ---------------------------------------------------------------- screen
 
 export function CatalogPage(props: CatalogPageProps) {
@@ -118,8 +104,8 @@ export function CatalogPage(props: CatalogPageProps) {
   const theme = useLumetaTheme();
   const [search, setSearch] = useState('');
   const [favoritesOnly, setFavoritesOnly] = useState(false);
-  const [catalog, setCatalog] = useTakenOver(props.catalog);
-  const [favorites, setFavorites] = useTakenOver(props.favorites);
+  // the diary's own, as they are now: the screen is drawn again whenever they change
+  const { catalog, favorites } = props;
 
   // The row callbacks stay the same for the life of the screen, so that memoised rows
   // redraw only when their food or star changes; they read the newest values here.
@@ -134,22 +120,18 @@ export function CatalogPage(props: CatalogPageProps) {
   );
 
   const toggleStar = useCallback(
-    (id: string) => {
-      void latest.current.props.onToggleFavorite(id);
-      setFavorites((f) => f.toggle(id));
-    },
-    [setFavorites],
+    (id: string) => void latest.current.props.onToggleFavorite(id),
+    [],
   );
 
   const openFood = useCallback(
     (food: CatalogFood) => {
       void showFoodSheet(nav, latest.current.favorites.contains(food.id), food, (closeSheet) => {
         void latest.current.props.onToggleFavorite(food.id);
-        setFavorites((f) => f.toggle(food.id));
         closeSheet();
       });
     },
-    [nav, setFavorites],
+    [nav],
   );
 
   const openAlternatives = useCallback(
@@ -179,7 +161,6 @@ export function CatalogPage(props: CatalogPageProps) {
       const result = await props.onImportCatalog(text);
       if (!isShown()) return;
       if (result.adopted) {
-        setCatalog(result.catalog);
         nav.showMessage(`Catalogo caricato: ${result.catalog.alimenti.length} alimenti.`);
       } else {
         nav.showMessage(result.reason === 'notStored' ? CATALOG_NOT_STORED_MESSAGE : IMPORT_REFUSED_MESSAGE);

@@ -19,11 +19,12 @@ export const NO_SAVED_MEALS_TEXT =
   'Nessun pasto salvato. Nel diario, dal menu di un pasto con alimenti, scegli «Salva come pasto».';
 
 export interface SavedMealsPageProps {
+  /** The list as it is now: the screen is drawn again when it changes. */
   savedMeals: SavedMeals;
-  /** Renames and stores; the list as it is now. */
-  onRename: (id: string, name: string) => Promise<SavedMeals>;
-  /** Deletes and stores; the list as it is now. */
-  onDelete: (id: string) => Promise<SavedMeals>;
+  /** Renames and stores. */
+  onRename: (id: string, name: string) => Promise<void>;
+  /** Deletes and stores. */
+  onDelete: (id: string) => Promise<void>;
 }
 
 /** "300 g · 540 kcal": the grams of all the entries and their kcal. */
@@ -36,22 +37,20 @@ export function SavedMealsPage(props: SavedMealsPageProps) {
   const close = useScreenClose();
   const isShown = useIsShown();
   const theme = useLumetaTheme();
-  const [meals, setMeals] = useState(props.savedMeals);
+  const meals = props.savedMeals;
   const muted = useMutedText();
 
   const rename = async (meal: SavedMeal) => {
     const name = await nav.showDialog<string>((done) => <SavedMealNameDialog title="Rinomina pasto" initial={meal.name} action="Salva" close={done} />);
     if (name === undefined || !isShown()) return;
-    const next = await props.onRename(meal.id, name);
-    if (isShown()) setMeals(next);
+    await props.onRename(meal.id, name);
   };
 
   const remove = async (meal: SavedMeal) => {
     const sure = await nav.showDialog<boolean>((done) => <DeleteSavedMealDialog meal={meal} close={done} />);
     if (!sure || !isShown()) return;
-    const next = await props.onDelete(meal.id);
+    await props.onDelete(meal.id);
     if (!isShown()) return;
-    setMeals(next);
     nav.showMessage(`Pasto eliminato: «${meal.name}».`);
   };
 

@@ -1,8 +1,8 @@
-// The app under its root: the one diary state for the life of the app, and the frame that
-// shows its screens.
-import React, { useEffect, useState } from 'react';
+// The app under its root: the one diary state for the life of the app, the navigator whose
+// routes follow it, and the frame that shows its screens.
+import React, { useCallback, useEffect, useState } from 'react';
 import { AppState } from 'react-native';
-import { useNavigator } from '../../platform/navigator';
+import { deferredNavigator, NavigatorProvider, type Navigator } from '../../platform/navigator';
 import { pickDeviceFile } from '../../platform/file_picker';
 import { pageOrigin } from '../../platform/page_origin';
 import type { PreferenceStore, SecureStore } from '../../platform/stores';
@@ -22,12 +22,22 @@ export interface AppShellProps {
   onTema: (id: LumetaTemaId) => Promise<void>;
   store: PreferenceStore;
   secure: SecureStore;
+  /** Called with the navigator once it serves (the root offers new versions on its message bar). */
+  onNavigatorReady?: (nav: Navigator) => void;
 }
 
-export function AppShell({ tema, onTema, store, secure }: AppShellProps) {
-  const nav = useNavigator();
+export function AppShell({ tema, onTema, store, secure, onNavigatorReady }: AppShellProps) {
+  // the state is made above the navigator, so that every route it opens redraws with it
+  const [deferred] = useState(deferredNavigator);
   const [state] = useState(
-    () => new DiaryState({ store, secure, ui: navigatorDiaryUi(nav), origin: pageOrigin(), pickFile: pickDeviceFile }),
+    () => new DiaryState({ store, secure, ui: navigatorDiaryUi(deferred.nav), origin: pageOrigin(), pickFile: pickDeviceFile }),
+  );
+  const navigatorReady = useCallback(
+    (nav: Navigator) => {
+      deferred.bind(nav);
+      onNavigatorReady?.(nav);
+    },
+    [deferred, onNavigatorReady],
   );
   useExternalStore(state);
   useEffect(() => {
@@ -54,9 +64,11 @@ export function AppShell({ tema, onTema, store, secure }: AppShellProps) {
   }, [loaded, state]);
   return (
     <TemaContext.Provider value={{ tema, onTema }}>
-      <FloralDecorBackground show={tema.palette.floral}>
-        {loaded || frameDue ? <Frame state={state} /> : <Scaffold />}
-      </FloralDecorBackground>
+      <NavigatorProvider onReady={navigatorReady} follows={state}>
+        <FloralDecorBackground show={tema.palette.floral}>
+          {loaded || frameDue ? <Frame state={state} /> : <Scaffold />}
+        </FloralDecorBackground>
+      </NavigatorProvider>
     </TemaContext.Provider>
   );
 }
