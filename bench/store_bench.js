@@ -115,7 +115,10 @@ async function main() {
   row('first save, after idle warm-up', await firstSaves(true), 'the usual case');
   const before = state.deps.store.writes.length;
   row('save, one entry changed', await timeAsync(async (i) => {
-    state._meals.set('Spuntini', i % 2 ? [extra] : []);
+    // the day on display changed in the archive, where the diary keeps it
+    const day = state._diary.mealsFor(state._dateKey);
+    day.set('Spuntini', i % 2 ? [extra] : []);
+    state._diary.setMeals(state._dateKey, day);
     await state._save();
   }), 'memory store');
   const written = state.deps.store.writes.slice(before);

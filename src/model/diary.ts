@@ -471,16 +471,29 @@ export class DiaryArchive {
   }
 
   setMeals(key: string, meals: DayMeals): void {
+    const old = this.day(key);
     const day: DayMeals = new Map();
-    for (const name of mealNames) day.set(name, [...(meals.get(name) ?? [])]);
+    for (const name of mealNames) {
+      const given = meals.get(name) ?? [];
+      const kept = old?.get(name);
+      // a meal that holds the same entries keeps its list: views of it see no change
+      day.set(name, kept !== undefined && sameList(kept, given) ? kept : [...given]);
+    }
     if (isEmptyMeals(day)) {
       this._days.delete(key);
       this._dayText.delete(key);
       return;
     }
-    const old = this.day(key);
     if (!old || !sameEntries(old, day)) this._dayText.delete(key);
     this._days.set(key, day);
+  }
+
+  /**
+   * The entries of one meal of a day as the archive holds them, not a copy: the same list
+   * until that meal changes, so a view can tell a change by the list alone. Read only.
+   */
+  entriesOf(key: string, meal: string): readonly MealEntry[] {
+    return this.day(key)?.get(meal) ?? NO_ENTRIES;
   }
 
   mealsFor(key: string): DayMeals {
@@ -508,6 +521,15 @@ export class DiaryArchive {
     const d = parseDiaryDateKey(key) ?? new Date();
     return diaryDateKey(addDays(d, -1));
   }
+}
+
+const NO_ENTRIES: readonly MealEntry[] = Object.freeze([]);
+
+/** Whether two lists hold the very same entry objects in the same order. */
+function sameList(x: readonly MealEntry[], y: readonly MealEntry[]): boolean {
+  if (x.length !== y.length) return false;
+  for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return false;
+  return true;
 }
 
 /** Whether two days hold the very same entry objects in the same places. */

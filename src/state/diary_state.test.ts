@@ -241,8 +241,9 @@ describe('actions', () => {
       ],
     });
     const plan = new NutritionPlan({ items: [item] });
-    const { state, ui } = await started({ [Keys.plan]: plan.encode() });
-    state._meals.set('Pranzo', [item.current.copyWith({ planItemId: 'p9' })]);
+    const linked = item.current.copyWith({ planItemId: 'p9' }).encode();
+    const diary = `{"${TODAY}":{"Colazione":[],"Pranzo":[${linked}],"Cena":[],"Spuntini":[]}}`;
+    const { state, ui } = await started({ [Keys.plan]: plan.encode(), [Keys.diaryV2]: diary });
     expect(state.approvedAlternatives(state._meals.get('Pranzo')![0]).map((a) => [a.food.nome, a.grams])).toEqual([['Farro', 91]]);
     ui.options.push(1);
     await state._swapAlternative('Pranzo', 0);

@@ -7,7 +7,6 @@ import {
   allEntries,
   dateOnly,
   diaryDateKey,
-  emptyMeals,
   formatDiarySubtitle,
   isSameDay,
   mealNames,
@@ -26,7 +25,7 @@ import { roundHalfAwayFromZero } from '../model/rounding';
 import type { PreferenceStore, SecureStore } from '../platform/stores';
 import { DEFAULT_SERVER_URL, SelvaroServerClient, type HttpFunction } from '../services/api_client';
 import { DEFAULT_STUDIO_URL, STUDIO_PUBLIC_URL } from '../services/studio_api';
-import type { LumetaTemaId } from '../ui/look/themes_lu';
+import type { LumetaTemaId } from '../model/themes';
 import type { JsonObject } from '../model/json';
 import { DiaryStorage } from './diary_storage';
 import { ExternalStore } from './external_store';
@@ -148,7 +147,7 @@ export interface DiaryDeps {
  * app, loads it once and writes all of it back after every change.
  */
 export class DiaryState extends ExternalStore {
-  _meals: DayMeals = emptyMeals();
+  /** Every day of the diary, the day on display among them (it is kept nowhere else). */
   _diary = new DiaryArchive();
   private _catalogValue: FoodCatalog = sampleCatalog;
   /** The stored catalogue text, read at start and parsed on first use. */
@@ -255,6 +254,17 @@ export class DiaryState extends ExternalStore {
     return diaryDateKey(this._date);
   }
 
+  /**
+   * The day on display, read through the archive: a new map at each call, whose lists are the
+   * archive's own (the same list until that meal changes). Read only: changes go through the
+   * diary's actions.
+   */
+  get _meals(): DayMeals {
+    const day: DayMeals = new Map();
+    for (const name of mealNames) day.set(name, this._diary.entriesOf(this._dateKey, name) as MealEntry[]);
+    return day;
+  }
+
   get _totals(): NutrientTotals {
     return NutrientTotals.fromMeals(allEntries(this._meals));
   }
@@ -307,8 +317,7 @@ export class DiaryState extends ExternalStore {
   }
 
   private hasEntries(): boolean {
-    for (const list of this._meals.values()) if (list.length > 0) return true;
-    return false;
+    return !this._diary.isEmptyDay(this._dateKey);
   }
 
   // ------------------------------------------------------------ load and save
@@ -316,7 +325,6 @@ export class DiaryState extends ExternalStore {
   async _load(): Promise<void> {
     const stored = await this.storage.load(this.now(), (archive) => {
       this._diary = archive;
-      this._replaceMeals(this._diary.mealsFor(diaryDateKey(this._date)));
     });
     if (!this.isShown()) return;
     this.update(() => {
@@ -362,7 +370,6 @@ export class DiaryState extends ExternalStore {
    * the notices waiting, are told in one message.
    */
   async _save(): Promise<void> {
-    this._diary.setMeals(this._dateKey, this._meals);
     this.noteGoalChange();
     const told = await this.storage.save(this);
     if (told !== undefined) this.deps.ui.showMessage(told);
@@ -416,18 +423,30 @@ export class DiaryState extends ExternalStore {
 
   // ------------------------------------------------------------ actions
 
-  _replaceMeals(day: DayMeals): void {
-    for (const name of mealNames) this._meals.set(name, [...(day.get(name) ?? [])]);
+  /** The day on display becomes `day` (the archive's copy of it). */
+  private replaceDay(day: DayMeals): void {
+    this._diary.setMeals(this._dateKey, day);
+  }
+
+  /** One meal of a day (the day on display unless another is named) becomes `entries`. */
+  private setMeal(meal: string, entries: readonly MealEntry[], dayKey = this._dateKey): void {
+    const day = this._diary.mealsFor(dayKey);
+    day.set(meal, [...entries]);
+    this._diary.setMeals(dayKey, day);
+  }
+
+  private entriesOf(meal: string): readonly MealEntry[] {
+    return this._diary.entriesOf(this._dateKey, meal);
   }
 
   private entryAt(meal: string, index: number): MealEntry | undefined {
-    return this._meals.get(meal)?.[index];
+    return this.entriesOf(meal)[index];
   }
 
   private setEntry(meal: string, index: number, entry: MealEntry): void {
-    const list = [...(this._meals.get(meal) ?? [])];
+    const list = [...this.entriesOf(meal)];
     list[index] = entry;
-    this._meals.set(meal, list);
+    this.setMeal(meal, list);
   }
 
   private addFoodRequest(mealName: string, entry?: MealEntry, withSavedMeals = false): AddFoodRequest {
@@ -462,7 +481,7 @@ export class DiaryState extends ExternalStore {
     if (!result) return;
     const added = result instanceof MealEntry ? [result] : result.entries;
     if (added.length === 0) return;
-    await this.commit(() => this._meals.set(meal, [...(this._meals.get(meal) ?? []), ...added]));
+    await this.commit(() => this.setMeal(meal, [...this.entriesOf(meal), ...added]));
   });
 
   _editEntry = this.whenLoaded(async (meal: string, index: number): Promise<void> => {
@@ -474,9 +493,9 @@ export class DiaryState extends ExternalStore {
   });
 
   _removeEntry = this.whenLoaded(async (meal: string, index: number): Promise<void> => {
-    const list = this._meals.get(meal);
-    if (!list || index < 0 || index >= list.length) return;
-    await this.commit(() => this._meals.set(meal, list.filter((_, i) => i !== index)));
+    const list = this.entriesOf(meal);
+    if (index < 0 || index >= list.length) return;
+    await this.commit(() => this.setMeal(meal, list.filter((_, i) => i !== index)));
   });
 
   /** Opens the approved alternatives of an entry and applies the one chosen. */
@@ -510,8 +529,8 @@ export class DiaryState extends ExternalStore {
 
   _copyPreviousDay = this.whenLoaded(async (): Promise<void> => {
     const from = this._diary.previousDateKey(this._dateKey);
-    if (!this._diary.copyDay(from, this._dateKey)) return;
-    await this.commit(() => this._replaceMeals(this._diary.mealsFor(this._dateKey)));
+    if (this._diary.isEmptyDay(from)) return;
+    await this.commit(() => void this._diary.copyDay(from, this._dateKey));
   });
 
   /**
@@ -520,7 +539,6 @@ export class DiaryState extends ExternalStore {
    * the end of the meal on display. The message that says so takes them away again.
    */
   _copyMealFromDay = this.whenLoaded(async (meal: string): Promise<void> => {
-    this._diary.setMeals(this._dateKey, this._meals);
     const choice = await this.deps.ui.chooseCopyDay?.(meal, recentMealDays(this._diary, meal, this._dateKey), this.now());
     if (!choice || !this.isShown()) return;
     let key: string;
@@ -535,7 +553,6 @@ export class DiaryState extends ExternalStore {
       this.deps.ui.showMessage(COPY_SAME_DAY_MESSAGE);
       return;
     }
-    this._diary.setMeals(this._dateKey, this._meals);
     const from = mealOnDay(this._diary, key, meal);
     if (!from) {
       const date = parseDiaryDateKeyOrToday(key);
@@ -544,7 +561,7 @@ export class DiaryState extends ExternalStore {
     }
     const copies = copiesOf(from.entries);
     const dayKey = this._dateKey;
-    await this.commit(() => this._meals.set(meal, [...(this._meals.get(meal) ?? []), ...copies]));
+    await this.commit(() => this.setMeal(meal, [...this._diary.entriesOf(dayKey, meal), ...copies], dayKey));
     this.deps.ui.showMessage(copiedMessage(copies.length, meal), {
       label: 'Annulla',
       onPress: () => void this._takeCopiesAway(dayKey, meal, copies),
@@ -553,18 +570,12 @@ export class DiaryState extends ExternalStore {
 
   /** Takes the copies appended to a meal away again, from whichever day they went to. */
   _takeCopiesAway = this.whenLoaded(async (dayKey: string, meal: string, copies: readonly MealEntry[]): Promise<void> => {
-    if (dayKey === this._dateKey) {
-      await this.commit(() => this._meals.set(meal, withoutEntries(this._meals.get(meal) ?? [], copies)));
-      return;
-    }
-    const day = this._diary.mealsFor(dayKey);
-    day.set(meal, withoutEntries(day.get(meal) ?? [], copies));
-    await this.commit(() => this._diary.setMeals(dayKey, day));
+    await this.commit(() => this.setMeal(meal, withoutEntries([...this._diary.entriesOf(dayKey, meal)], copies), dayKey));
   });
 
   /** "Salva come pasto": the entries of a meal on display kept, under a name, as a saved meal. */
   _saveMealAs = this.whenLoaded(async (meal: string): Promise<void> => {
-    const entries = this._meals.get(meal) ?? [];
+    const entries = this.entriesOf(meal);
     if (entries.length === 0) return;
     const name = await this.deps.ui.askSavedMealName?.(meal, entries);
     if (name === undefined || normalizeSavedMealName(name) === '' || !this.isShown()) return;
@@ -601,15 +612,11 @@ export class DiaryState extends ExternalStore {
   });
 
   _selectDate = this.whenLoaded(async (date: Date): Promise<void> => {
-    this._diary.setMeals(this._dateKey, this._meals);
-    await this.commit(() => {
-      this._date = dateOnly(date);
-      this._replaceMeals(this._diary.mealsFor(diaryDateKey(this._date)));
-    });
+    await this.commit(() => (this._date = dateOnly(date)));
   });
 
-  /** A day of the diary as it is now: the day on display as shown, any other as the archive holds it. */
-  _dayOf = (dateKey: string): DayMeals => (dateKey === this._dateKey ? this._meals : this._diary.mealsFor(dateKey));
+  /** A day of the diary as it is now. */
+  _dayOf = (dateKey: string): DayMeals => this._diary.mealsFor(dateKey);
 
   /**
    * The kcal goal in force on a day (0: none): from today on the current goal, before today
@@ -692,7 +699,6 @@ export class DiaryState extends ExternalStore {
 
   /** The catalogue, plan, diary, favourites and saved meals as one snapshot document. */
   _snapshot = (): JsonObject => {
-    this._diary.setMeals(this._dateKey, this._meals);
     return buildSnapshot({
       catalog: this._catalog,
       plan: this._plan,
@@ -714,7 +720,6 @@ export class DiaryState extends ExternalStore {
 
   /** The diary (the day on display in it), the goal history, the goal and the plan, for the export screen. */
   _exportValues = (): { diary: DiaryArchive; goalHistory: GoalHistory; dailyGoal: number; plan: NutritionPlan } => {
-    this._diary.setMeals(this._dateKey, this._meals);
     return { diary: this._diary, goalHistory: this._goalHistory, dailyGoal: this._dailyGoal, plan: this._plan };
   };
 
@@ -735,10 +740,7 @@ export class DiaryState extends ExternalStore {
       }
       if (read.favorites) this._favorites = read.favorites;
       if (read.savedMeals) this._savedMeals = read.savedMeals;
-      if (read.diary) {
-        this._diary = read.diary;
-        this._replaceMeals(this._diary.mealsFor(this._dateKey));
-      }
+      if (read.diary) this._diary = read.diary;
     });
     await this._save();
   };
@@ -773,7 +775,7 @@ export class DiaryState extends ExternalStore {
     await this.commit(() => {
       this._plan = plan;
       if (addToDiary) {
-        this._replaceMeals(plan.applyTo(this._meals, planDayFromDate(this.now())));
+        this.replaceDay(plan.applyTo(this._meals, planDayFromDate(this.now())));
         if (plan.goalKcal > 0) this._dailyGoal = plan.goalKcal;
       }
     });
