@@ -2,7 +2,7 @@
 // studio address, e-mail and session, and the ways back into the app state.
 import type { NutritionPlan } from '../model/plan';
 import { HttpStudioApi, STUDIO_PUBLIC_URL } from '../services/studio_api';
-import type { LumetaTemaId } from '../ui/look/themes_lu';
+import type { LumetaTemaId } from '../model/themes';
 
 export const ASPETTO_NO_SESSION_MESSAGE = 'Accedi allo studio per sincronizzare il tema con il gestionale.';
 
