@@ -115,7 +115,8 @@ export class BackOffice extends ExternalStore {
   private serverWhole: string | undefined;
   private changes = 0;
   private inFlight = false;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Cancels the timer set last (a send or a retry), while it has not run. */
+  private cancelPending: (() => void) | undefined;
   /** The step the retry timer will take. */
   private waiting: (() => Promise<void>) | undefined;
   private retries = 0;
@@ -247,9 +248,9 @@ export class BackOffice extends ExternalStore {
   }
 
   private schedule(ms: number): void {
-    if (this.timer !== undefined || this.disposed) return;
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
+    if (this.cancelPending !== undefined || this.disposed) return;
+    this.cancelPending = this.later(() => {
+      this.cancelPending = undefined;
       void this.send();
     }, ms);
   }
@@ -258,18 +259,18 @@ export class BackOffice extends ExternalStore {
     if (this.disposed) return;
     const ms = RETRY_DELAYS_MS[Math.min(this.retries, RETRY_DELAYS_MS.length - 1)];
     this.retries++;
-    clearTimeout(this.timer);
+    this.cancelPending?.();
     this.waiting = step;
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
+    this.cancelPending = this.later(() => {
+      this.cancelPending = undefined;
       this.waiting = undefined;
       void step();
     }, ms);
   }
 
   private cancelTimer(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
+    this.cancelPending?.();
+    this.cancelPending = undefined;
     this.waiting = undefined;
   }
 

@@ -28,14 +28,21 @@ export class ExternalStore {
     return this._disposed;
   }
 
-  /** Runs `fn` after `ms` milliseconds, unless the object is disposed first. */
-  protected later(fn: () => void, ms = 0): void {
-    if (this._disposed) return;
+  /**
+   * Runs `fn` after `ms` milliseconds, unless the object is disposed first; what it gives
+   * back cancels that run.
+   */
+  protected later(fn: () => void, ms = 0): () => void {
+    if (this._disposed) return () => undefined;
     const id = setTimeout(() => {
       this.timeouts.delete(id);
       fn();
     }, ms);
     this.timeouts.add(id);
+    return () => {
+      clearTimeout(id);
+      this.timeouts.delete(id);
+    };
   }
 
   /** Runs `fn` before the next frame is drawn (at once where there are no frames), unless disposed first. */

@@ -1,7 +1,7 @@
 // "Esporta diario": a range of days, then the diary as two CSV files for a spreadsheet, a
 // printable report, and the plan as JSON. On the web the files are downloaded, on phones
 // they go to the share sheet.
-import React, { useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 import { formatDayMonthYear, parseDiaryDateKey, type DiaryArchive } from '../../model/diary';
@@ -15,6 +15,7 @@ import { argb, SelvaroColors } from '../look/themes_lu';
 import { AppHeader, FilledButton, OutlinedButton } from '../kit/widgets';
 import { AppCard } from '../kit/card';
 import { EXPORT_TITLE, ExportState, RANGE_PRESETS } from './export_state';
+import { useExternalStore } from '../../state/use_external_store';
 import { printReport } from './print_report';
 
 export { EXPORT_TITLE, ExportState } from './export_state';
@@ -49,7 +50,8 @@ export function ExportPage({ diary, goalHistory, dailyGoal, plan, pickDate, now 
         isShown,
       }),
   );
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useExternalStore(state);
+  useEffect(() => () => state.dispose(), [state]);
   const muted = theme.colors.onSurfaceVariant;
   const problem = state.problem;
   const off = problem !== undefined || state._busy;

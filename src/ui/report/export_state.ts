@@ -16,6 +16,7 @@ import {
   wholeDiaryRange,
 } from '../../logic/diary_export';
 import { buildReport, type DiaryReport } from '../../logic/diary_report';
+import { ExternalStore } from '../../state/external_store';
 
 export const EXPORT_TITLE = 'Esporta diario';
 
@@ -50,31 +51,23 @@ export interface ExportDeps {
 const FIRST_DAY = new Date(2000, 0, 1);
 const LAST_DAY = new Date(2100, 0, 1);
 
-export class ExportState {
+export class ExportState extends ExternalStore {
   _from: string;
   _to: string;
   _preset: RangePreset | undefined = 'week';
   _busy = false;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
   private problemFor: { from: string; to: string; problem: string | undefined; entryDays: number } | undefined;
 
   constructor(private readonly deps: ExportDeps) {
+    super();
     const r = lastDaysRange(this.today(), 7);
     this._from = r.from;
     this._to = r.to;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
+  /** Tells the views that the fields were set. */
   private changed(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
+    this.update(() => undefined);
   }
 
   private today(): Date {
