@@ -1,7 +1,8 @@
 // The layering of the source tree, checked on every import (static, re-export, dynamic and
 // require): a screen folder of src/ui takes values only from its own folder, kit/, look/,
-// shell/ and the folders below src/ui; nothing below src/ui takes a value from it.
-// Type-only imports are left out: they vanish from the built app.
+// shell/ and the folders below src/ui (type-only imports aside: they vanish from the built
+// app); nothing below src/ui imports from it at all, not even a type. And every state
+// object that views follow is made on the one store base.
 import * as fs from 'fs';
 import * as path from 'path';
 
@@ -20,10 +21,44 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
+/** The text without its comments. */
+function withoutComments(text: string): string {
+  return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
+}
+
+/** The relative module names a file imports from, values and types alike. */
+export function allImports(text: string): string[] {
+  const code = withoutComments(text);
+  const out: string[] = [];
+  for (const m of code.matchAll(/^\s*(?:import|export)\s+[^;]*?\s+from\s+['"]([^'"]+)['"]/gm)) out.push(m[1]);
+  for (const m of code.matchAll(/^\s*import\s+['"]([^'"]+)['"]/gm)) out.push(m[1]);
+  for (const m of code.matchAll(/\b(?:import|require)\(\s*['"]([^'"]+)['"]\s*\)/g)) out.push(m[1]);
+  return out.filter((name) => name.startsWith('.'));
+}
+
+/**
+ * The classes a file declares that views follow but that are not made on the store base: a
+ * class named "…State", or one with a `subscribe` of its own, that does not extend
+ * `ExternalStore` (the base itself aside).
+ */
+export function unbasedStateClasses(text: string): string[] {
+  const code = withoutComments(text);
+  const out: string[] = [];
+  const classes = [...code.matchAll(/^(?:export\s+)?(?:abstract\s+)?class\s+(\w+)(?:<[^{]*?>)?(\s+extends\s+(\w+))?[^{]*\{/gm)];
+  classes.forEach((m, i) => {
+    const name = m[1];
+    if (name === 'ExternalStore' || m[3] === 'ExternalStore') return;
+    const body = code.slice(m.index! + m[0].length, classes[i + 1]?.index ?? code.length);
+    const ownSubscribe = /^\s+(?:readonly\s+)?subscribe\s*[=(]/m.test(body);
+    if (/State$/.test(name) || ownSubscribe) out.push(name);
+  });
+  return out;
+}
+
 /** The relative module names a file takes values from. */
 export function valueImports(text: string): string[] {
   const out: string[] = [];
-  const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
+  const code = withoutComments(text);
   // import ... from '...'; export ... from '...'; and bare import '...'
   const fromRe = /^\s*(import|export)\s+([^;]*?)\s+from\s+['"]([^'"]+)['"]/gm;
   for (const m of code.matchAll(fromRe)) {
@@ -53,14 +88,16 @@ function violations(): string[] {
     const from = path.relative(SRC, file);
     const area = folderUnder(UI, file);
     const below = BELOW_UI.includes(folderUnder(SRC, file) ?? '');
-    for (const name of valueImports(fs.readFileSync(file, 'utf8'))) {
-      const target = path.resolve(path.dirname(file), name);
-      const targetArea = folderUnder(UI, target);
-      const intoUi = !path.relative(UI, target).startsWith('..');
-      if (below && intoUi) found.push(`${from} → ${name} (below src/ui)`);
-      else if (area !== undefined && area !== 'shell' && targetArea !== undefined && targetArea !== area && !SHARED_UI.has(targetArea))
+    const text = fs.readFileSync(file, 'utf8');
+    const into = (name: string) => path.resolve(path.dirname(file), name);
+    if (below)
+      for (const name of allImports(text)) if (!path.relative(UI, into(name)).startsWith('..')) found.push(`${from} → ${name} (below src/ui)`);
+    for (const name of valueImports(text)) {
+      const targetArea = folderUnder(UI, into(name));
+      if (area !== undefined && area !== 'shell' && targetArea !== undefined && targetArea !== area && !SHARED_UI.has(targetArea))
         found.push(`${from} → ${name} (another screen folder)`);
     }
+    if (!/\.test\.tsx?$/.test(file)) for (const name of unbasedStateClasses(text)) found.push(`${from}: ${name} (not on the store base)`);
   }
   return found;
 }
@@ -80,7 +117,26 @@ describe('import rules', () => {
     expect(valueImports(text)).toEqual(expected);
   });
 
-  test('no screen folder takes a value from another one, and nothing below src/ui takes one from it', () => {
+  test.each([
+    ["import type { LumetaTemaId } from '../ui/look/themes_lu';", ['../ui/look/themes_lu']],
+    ["import { type A } from '../x';", ['../x']],
+    ["export type { A } from './x';", ['./x']],
+    ["import React from 'react';", []],
+  ])('%s imports from %j, types included', (text, expected) => {
+    expect(allImports(text)).toEqual(expected);
+  });
+
+  test.each([
+    ['class ExportState {\n  _busy = false;\n}', ['ExportState']],
+    ['export class Feed {\n  subscribe = (l: () => void) => () => undefined;\n}', ['Feed']],
+    ['export class PlanScreenState extends ExternalStore {\n  subscribe = () => () => undefined;\n}', []],
+    ['export class StoreLedger {\n  write() {}\n}', []],
+    ['export class ExternalStore {\n  subscribe = () => () => undefined;\n}', []],
+  ])('%j: classes off the store base %j', (text, expected) => {
+    expect(unbasedStateClasses(text)).toEqual(expected);
+  });
+
+  test('no screen folder takes a value from another one, nothing below src/ui imports from it, every state object is on the store base', () => {
     expect(violations()).toEqual([]);
   });
 });

@@ -686,7 +686,22 @@ export class DiaryState extends ExternalStore {
 
   /** "Il mio studio": what it stores comes back through `onSaved`, its diet through `onPlan`. */
   _openStudio = this.whenLoaded(async (tema: LumetaTemaId, onTema: (id: LumetaTemaId) => Promise<void>): Promise<void> => {
-    await this.deps.ui.openStudio?.(studioRequest(this, this.commit, tema, onTema));
+    await this.deps.ui.openStudio?.(studioRequest(this, tema, onTema));
+  });
+
+  _saveStudioSettings = this.whenLoaded(async (url: string, email: string, session: string): Promise<void> => {
+    await this.commit(() => {
+      this._studioUrl = url;
+      this._studioEmail = email;
+      this._studioSession = session;
+    });
+  });
+
+  _takeStudioPlan = this.whenLoaded(async (plan: NutritionPlan): Promise<void> => {
+    await this.commit(() => {
+      this._plan = plan;
+      if (plan.goalKcal > 0) this._dailyGoal = plan.goalKcal;
+    });
   });
 
   /** "Aspetto grafico", with a client on the studio address (the public one when none is stored). */

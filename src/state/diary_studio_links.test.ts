@@ -1,7 +1,7 @@
 import { MealEntry } from '../model/diary';
 import { NutritionPlan, PlanItem } from '../model/plan';
 import { MemoryPreferenceStore, MemorySecureStore } from '../platform/stores';
-import type { LumetaTemaId } from '../ui/look/themes_lu';
+import type { LumetaTemaId } from '../model/themes';
 import { STUDIO_PUBLIC_URL } from '../services/studio_api';
 import { DiaryState } from './diary_state';
 import { NOW, disposedAfterEach, silentUi } from './diary_test_kit';

@@ -32,38 +32,25 @@ export interface AspettoRequest {
   onTema: (id: LumetaTemaId) => Promise<void>;
 }
 
-/** The studio values of the app state and the one way to change them: a change, then a save. */
+/** The studio values of the app state, and the commands that change them (each a change, then a save). */
 export interface StudioSide {
-  _studioUrl: string;
-  _studioEmail: string;
-  _studioSession: string;
-  _plan: NutritionPlan;
-  _dailyGoal: number;
+  readonly _studioUrl: string;
+  readonly _studioEmail: string;
+  readonly _studioSession: string;
+  /** Stores the studio's address, the e-mail and the session. */
+  _saveStudioSettings(url: string, email: string, session: string): Promise<void>;
+  /** The studio's diet becomes the plan (and its goal the daily goal); no diary day changes. */
+  _takeStudioPlan(plan: NutritionPlan): Promise<void>;
 }
 
 /** "Il mio studio": what it stores comes back through `onSaved`, its diet through `onPlan`. */
-export function studioRequest(
-  state: StudioSide,
-  commit: (change: () => void) => Promise<void>,
-  tema: LumetaTemaId,
-  onTema: (id: LumetaTemaId) => Promise<void>,
-): StudioRequest {
+export function studioRequest(state: StudioSide, tema: LumetaTemaId, onTema: (id: LumetaTemaId) => Promise<void>): StudioRequest {
   return {
     studioUrl: state._studioUrl,
     studioEmail: state._studioEmail,
     session: state._studioSession,
-    onSaved: (url, email, session) =>
-      commit(() => {
-        state._studioUrl = url;
-        state._studioEmail = email;
-        state._studioSession = session;
-      }),
-    // the studio's diet becomes the plan (and its goal the daily goal); no diary day changes
-    onPlan: (plan) =>
-      commit(() => {
-        state._plan = plan;
-        if (plan.goalKcal > 0) state._dailyGoal = plan.goalKcal;
-      }),
+    onSaved: (url, email, session) => state._saveStudioSettings(url, email, session),
+    onPlan: (plan) => state._takeStudioPlan(plan),
     tema,
     onTema,
   };
