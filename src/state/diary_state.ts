@@ -161,8 +161,6 @@ export class DiaryState extends ExternalStore {
   /** The daily goal the history last saw: read at start, or noted at a save since. */
   private goalNoted: number | undefined;
   _loaded = false;
-  _railIndex = 0;
-  _tabIndex = 0;
   _dietKind: DietKind = DietKind.mediterranea;
   _serverUrl = DEFAULT_SERVER_URL;
   _serverToken = '';
@@ -625,12 +623,10 @@ export class DiaryState extends ExternalStore {
   _goalOn = (dateKey: string): number =>
     dateKey >= diaryDateKey(this.now()) ? this._dailyGoal : this._goalHistory.goalOn(dateKey, this._dailyGoal);
 
-  /** Shows a day in the diary view, from another screen: the day on display becomes it, in either layout. */
+  /** A day chosen on another screen becomes the day on display (the frame shows the diary). */
   _openDay = this.whenLoaded(async (dateKey: string): Promise<void> => {
     const date = parseDiaryDateKey(dateKey);
     if (!date) return;
-    this._railIndex = 0;
-    this._tabIndex = 0;
     await this._selectDate(date);
   });
 
@@ -795,12 +791,4 @@ export class DiaryState extends ExternalStore {
       }
     });
   });
-
-  setRailIndex(i: number): void {
-    this.update(() => (this._railIndex = i));
-  }
-
-  setTabIndex(i: number): void {
-    this.update(() => (this._tabIndex = i));
-  }
 }

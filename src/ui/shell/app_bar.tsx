@@ -9,6 +9,7 @@ import { useLumetaTheme } from '../look/theme';
 import { SelvaroColors } from '../look/themes_lu';
 import { MENU_ENTRIES } from './screens';
 import { TemaContext } from './tema_context';
+import { useFrame } from './frame_state';
 
 export function ShellAppBar({ state }: { state: DiaryState }) {
   return (
@@ -45,6 +46,7 @@ function MoreMenu({ state }: { state: DiaryState }) {
   const nav = useNavigator();
   const { appBar } = useLumetaTheme().lumeta;
   const temaContext = useContext(TemaContext);
+  const frame = useFrame();
   const open = async () => {
     const value = await nav.showOverlay<string>((close) => <PopupMenu items={MENU_ENTRIES} close={close} at={{ top: 4, right: 4 }} />);
     const entry = MENU_ENTRIES.find((e) => e.value === value);
@@ -52,6 +54,7 @@ function MoreMenu({ state }: { state: DiaryState }) {
     entry.open({
       nav,
       state,
+      frame,
       tema: temaContext?.tema ?? SelvaroColors.current,
       onTema: temaContext?.onTema ?? (async () => {}),
     });

@@ -16,6 +16,7 @@ import { navigatorDiaryUi } from './diary_ui';
 import { Frame, Scaffold } from './frame';
 import { LATER_SCREENS } from './screens';
 import { TemaContext } from './tema_context';
+import { FrameContext, FrameState } from './frame_state';
 
 export interface AppShellProps {
   tema: LumetaTemaId;
@@ -29,6 +30,7 @@ export interface AppShellProps {
 export function AppShell({ tema, onTema, store, secure, onNavigatorReady }: AppShellProps) {
   // the state is made above the navigator, so that every route it opens redraws with it
   const [deferred] = useState(deferredNavigator);
+  const [frame] = useState(() => new FrameState());
   const [state] = useState(
     () => new DiaryState({ store, secure, ui: navigatorDiaryUi(deferred.nav), origin: pageOrigin(), pickFile: pickDeviceFile }),
   );
@@ -64,11 +66,13 @@ export function AppShell({ tema, onTema, store, secure, onNavigatorReady }: AppS
   }, [loaded, state]);
   return (
     <TemaContext.Provider value={{ tema, onTema }}>
-      <NavigatorProvider onReady={navigatorReady} follows={state}>
-        <FloralDecorBackground show={tema.palette.floral}>
-          {loaded || frameDue ? <Frame state={state} /> : <Scaffold />}
-        </FloralDecorBackground>
-      </NavigatorProvider>
+      <FrameContext.Provider value={frame}>
+        <NavigatorProvider onReady={navigatorReady} follows={state}>
+          <FloralDecorBackground show={tema.palette.floral}>
+            {loaded || frameDue ? <Frame state={state} /> : <Scaffold />}
+          </FloralDecorBackground>
+        </NavigatorProvider>
+      </FrameContext.Provider>
     </TemaContext.Provider>
   );
 }

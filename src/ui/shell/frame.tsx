@@ -8,6 +8,8 @@ import { useLumetaTheme } from '../look/theme';
 import { DiaryView } from '../diary/diary_page';
 import { BackOfficeBar } from './back_office_bar';
 import { catalogTab, InfoPage, syncPage } from './screens';
+import { useFrame } from './frame_state';
+import { useExternalStore } from '../../state/use_external_store';
 
 /** Windows at least this wide (logical pixels) get the navigation rail. */
 export const WIDE_LAYOUT_MIN_WIDTH = 840;
@@ -34,13 +36,15 @@ export function Scaffold() {
 export function Frame({ state }: { state: DiaryState }) {
   const { width } = useWindowDimensions();
   const theme = useLumetaTheme();
+  const frame = useFrame();
+  useExternalStore(frame);
   if (width >= WIDE_LAYOUT_MIN_WIDTH) {
-    const rail = Math.min(3, Math.max(0, state._railIndex));
+    const rail = Math.min(3, Math.max(0, frame.rail));
     const content =
       rail === 1 ? catalogTab(state) : rail === 2 ? syncPage(state) : rail === 3 ? <InfoPage /> : <DiaryView state={state} />;
     return (
       <View style={[styles.row, { backgroundColor: theme.lumeta.scaffold }]}>
-        <NavigationRail selected={rail} onSelect={(i) => state.setRailIndex(i)} />
+        <NavigationRail selected={rail} onSelect={(i) => frame.setRail(i)} />
         <View style={[styles.vDivider, { backgroundColor: theme.colors.outlineVariant }]} />
         <View style={styles.fill}>
           <View style={styles.fill} role="main">
@@ -51,7 +55,7 @@ export function Frame({ state }: { state: DiaryState }) {
       </View>
     );
   }
-  const tab = state._tabIndex === 1 ? 1 : 0;
+  const tab = frame.tab === 1 ? 1 : 0;
   return (
     <View style={[styles.fill, { backgroundColor: theme.lumeta.scaffold }]}>
       <View style={styles.fill} role="main">
@@ -60,7 +64,7 @@ export function Frame({ state }: { state: DiaryState }) {
       {state.backOffice ? <BackOfficeBar office={state.backOffice} /> : null}
       <BottomNavigation.Bar
         navigationState={{ index: tab, routes: TABS }}
-        onTabPress={({ route }) => state.setTabIndex(TABS.findIndex((t) => t.key === route.key))}
+        onTabPress={({ route }) => frame.setTab(TABS.findIndex((t) => t.key === route.key))}
         getAccessibilityLabel={({ route }) => route.title}
         style={{ backgroundColor: theme.lumeta.navBar.background }}
         activeIndicatorStyle={{ backgroundColor: theme.lumeta.navBar.indicator }}

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import type { Navigator } from '../../platform/navigator';
 import type { DiaryState } from '../../state/diary_state';
+import type { FrameState } from './frame_state';
 import { lazyComponent } from '../kit/lazy';
 import type { PopupItem } from '../kit/widgets';
 import type { LumetaTemaId } from '../look/themes_lu';
@@ -37,6 +38,7 @@ export const LATER_SCREENS = [() => import('../food/catalog_page'), () => import
 export interface ShellContext {
   nav: Navigator;
   state: DiaryState;
+  frame: FrameState;
   tema: LumetaTemaId;
   onTema: (id: LumetaTemaId) => Promise<void>;
 }
@@ -109,10 +111,12 @@ async function openExport(nav: Navigator, state: DiaryState): Promise<void> {
  * Pushes the trends screen on the diary as it is; a day chosen there (a bar) closes it and
  * becomes the day on display.
  */
-async function openTrends(nav: Navigator, state: DiaryState): Promise<void> {
+async function openTrends(nav: Navigator, state: DiaryState, frame: FrameState): Promise<void> {
   await state.loading;
   const day = await nav.push<string>((close) => <TrendsPage dayOf={state._dayOf} goalOn={state._goalOn} onOpenDay={close} />);
-  if (day !== undefined && state.isShown()) await state._openDay(day);
+  if (day === undefined || !state.isShown()) return;
+  frame.showDiary();
+  await state._openDay(day);
 }
 
 /** The app bar's overflow menu, in the order shown. */
@@ -125,7 +129,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
     open: ({ nav, state }) => void nav.push(() => <ConverterPage catalog={state._catalog} />),
   },
   { value: 'export', label: 'Esporta diario', icon: 'file-export-outline', open: ({ nav, state }) => void openExport(nav, state) },
-  { value: 'trends', label: 'Andamento', icon: 'chart-bar', open: ({ nav, state }) => void openTrends(nav, state) },
+  { value: 'trends', label: 'Andamento', icon: 'chart-bar', open: ({ nav, state, frame }) => void openTrends(nav, state, frame) },
   { value: 'studio', label: 'Il mio studio', icon: 'account-heart-outline', open: ({ state, tema, onTema }) => void state._openStudio(tema, onTema) },
   { value: 'aspetto', label: 'Aspetto grafico', icon: 'palette-outline', open: ({ state, tema, onTema }) => void state._openAspetto(tema, onTema) },
   { value: 'server', label: 'Server e back office', icon: 'server', open: ({ nav, state }) => void openSync(nav, state) },
