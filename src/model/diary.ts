@@ -10,6 +10,7 @@ import {
   parseJson,
 } from './json';
 import { roundHalfAwayFromZero } from './rounding';
+import { parseTypedNumber } from './typed_number';
 
 // ---------------------------------------------------------------- meal entries
 
@@ -607,7 +608,6 @@ function wholeDigits(x: number): string {
   return sign + digits + '0'.repeat(intDigits - digits.length);
 }
 
-const DECIMAL_TEXT = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 
 /** The first usable number among several members of a JSON object. */
 export function firstNumber(values: JsonObject, keys: readonly string[]): number | undefined {
@@ -617,11 +617,8 @@ export function firstNumber(values: JsonObject, keys: readonly string[]): number
       const n = jsonNumberValue(v);
       if (Number.isFinite(n)) return n;
     } else if (typeof v === 'string') {
-      const t = v.replace(/,/g, '.').trim();
-      if (DECIMAL_TEXT.test(t)) {
-        const n = Number(t);
-        if (Number.isFinite(n)) return n;
-      }
+      const n = parseTypedNumber(v);
+      if (n !== undefined) return n;
     }
   }
   return undefined;

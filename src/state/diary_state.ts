@@ -19,7 +19,7 @@ import type { PickedBytes } from '../model/local_file';
 import { copiesOf, mealOnDay, recentMealDays, withoutEntries, type MealOnDay } from '../model/meal_copy';
 import { NutritionPlan, PlanItem, planDayFromDate } from '../model/plan';
 import { SavedMeal, SavedMeals, normalizeSavedMealName } from '../model/saved_meals';
-import { parseWholeNumber } from '../model/whole_number';
+import { parseWholeNumber } from '../model/typed_number';
 import { DietKind, FoodAlternative } from '../logic/substitutions';
 import { roundHalfAwayFromZero } from '../model/rounding';
 import type { PreferenceStore, SecureStore } from '../platform/stores';

@@ -5,6 +5,7 @@ import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, IconButton, Text, Tooltip } from 'react-native-paper';
 import { MANUAL_SOURCE, MealEntry, formatQuantity } from '../../model/diary';
+import { parseTypedNumber } from '../../model/typed_number';
 import type { FoodFavorites } from '../../model/favorites';
 import { CatalogFood, FoodCatalog } from '../../model/food_catalog';
 import { useIsShown, useNavigator, type Navigator } from '../../platform/navigator';
@@ -83,14 +84,6 @@ function useContextNavigator(): Navigator | undefined {
   } catch {
     return undefined;
   }
-}
-
-const DECIMAL_TEXT = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
-
-/** A typed decimal number ("," or "." as decimal separator, blanks around it allowed), or undefined. */
-export function parseTypedNumber(text: string): number | undefined {
-  const t = text.replace(/,/g, '.').trim();
-  return DECIMAL_TEXT.test(t) ? Number(t) : undefined;
 }
 
 /** A macro field: blank is 0; otherwise the number typed, or undefined when it is not one. */

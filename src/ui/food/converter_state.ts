@@ -2,6 +2,7 @@
 // and cooking method, and the two linked weight fields, where typing into one rewrites the
 // other with the method's documented factor.
 import { formatQuantity } from '../../model/diary';
+import { parseTypedNumber } from '../../model/typed_number';
 import type { CatalogFood, FoodCatalog } from '../../model/food_catalog';
 import { yieldsFor, type CookingYield } from '../../logic/cooking_yield';
 import { ExternalStore } from '../../state/external_store';
@@ -40,13 +41,10 @@ export function resultLine(food: CatalogFood): string {
   return food.categoria !== '' ? food.categoria : food.fonte;
 }
 
-/** Typed grams: "," as decimal point; undefined when empty, not a number, infinite or negative. */
+/** Typed grams: a typed number that is not negative (nor "-0"); undefined otherwise. */
 export function _parseGrams(text: string): number | undefined {
-  const t = text.trim().replace(/,/g, '.');
-  if (t === '') return undefined;
-  if (!/^[+]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/.test(t)) return undefined;
-  const g = Number(t);
-  return Number.isFinite(g) && g >= 0 ? g : undefined;
+  const g = parseTypedNumber(text);
+  return g !== undefined && g >= 0 && !Object.is(g, -0) ? g : undefined;
 }
 
 export class ConverterState extends ExternalStore {

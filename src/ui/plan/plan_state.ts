@@ -6,6 +6,7 @@ import { MealEntry, entryKcal, formatQuantity, mealNames } from '../../model/dia
 import type { FoodCatalog } from '../../model/food_catalog';
 import { NutritionPlan, PlanItem, PlanProposal, newPlanItemId, planDayFromDate, planDays, type PlanDay } from '../../model/plan';
 import { roundHalfAwayFromZero } from '../../model/rounding';
+import { parseWholeNumber } from '../../model/typed_number';
 import { importPlan, importPlanFromFile, type PlanImportResult } from '../../logic/plan_import';
 import { proposeBalanced } from '../../logic/balanced_proposals';
 import { ExternalStore } from '../../state/external_store';
@@ -68,11 +69,8 @@ export function goalText(goalKcal: number): string {
 
 /** The goal typed in the field: a whole number, trimmed; anything else, or a negative value, is 0. */
 export function parseGoal(text: string): number {
-  const t = text.trim();
-  if (!/^[+-]?[0-9]+$/.test(t)) return 0;
-  const n = Number(t);
-  if (!Number.isSafeInteger(n)) return 0;
-  return n < 0 ? 0 : n;
+  const n = parseWholeNumber(text);
+  return n === undefined || n < 0 ? 0 : n;
 }
 
 /** "{grams} g · {kcal} kcal" of an option: whole grams without decimals, others with one. */

@@ -1,4 +1,5 @@
 import React from 'react';
+import { parseTypedNumber } from '../../model/typed_number';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { encodeJson, JsonInt, parseJsonKinds, type JsonObject } from '../../model/json';
@@ -9,7 +10,6 @@ import { LumetaTemaId } from '../look/themes_lu';
 import {
   buildParametri,
   FabbisognoPage,
-  parseDecimal,
   READ_ONLY_LINE,
   readStoredProfile,
   resultLines,
@@ -116,7 +116,7 @@ describe('the profile sent', () => {
     ['.5', 0.5],
     ['-3', -3],
   ])('the decimal %j reads %j', (text, value) => {
-    expect(parseDecimal(text)).toBe(value);
+    expect(parseTypedNumber(text)).toBe(value);
   });
 });
 

@@ -16,7 +16,7 @@ import {
 } from '../../model/json';
 import { useNavigator, useScreenClose } from '../../platform/navigator';
 import type { HttpStudioApi } from '../../services/studio_api';
-import { parseWholeNumber } from '../../model/whole_number';
+import { parseTypedNumber, parseWholeNumber } from '../../model/typed_number';
 import { sourceSans } from '../look/fonts';
 import { useLumetaTheme } from '../look/theme';
 import { ErrorLine, useScreenAction } from '../kit/screen_action';
@@ -167,16 +167,6 @@ export function readStoredProfile(result: JsonObject, form: FabbisognoForm): Jso
 
 // ---------------------------------------------------------------- the profile sent
 
-/**
- * A typed decimal number: blanks around it ignored, a point or a comma as the decimal
- * separator (Italian keyboards give a comma); undefined when empty or not a number.
- */
-export function parseDecimal(text: string): number | undefined {
-  const t = text.trim().replace(',', '.');
-  if (!/^[+-]?([0-9]+\.?[0-9]*|\.[0-9]+)([eE][+-]?[0-9]+)?$/.test(t)) return undefined;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : undefined;
-}
 
 function whole(text: string): JsonInt {
   return new JsonInt(parseWholeNumber(text) ?? 0);
@@ -187,10 +177,10 @@ export function buildParametri(f: FabbisognoForm): JsonObject {
   const nato = f.nato.trim();
   return {
     modalitaAutomatica: true,
-    peso: parseDecimal(f.peso) ?? null,
-    altezza: parseDecimal(f.altezza) ?? null,
+    peso: parseTypedNumber(f.peso) ?? null,
+    altezza: parseTypedNumber(f.altezza) ?? null,
     nato: nato === '' ? null : nato,
-    pesoObiettivo: parseDecimal(f.pesoObiettivo) ?? null,
+    pesoObiettivo: parseTypedNumber(f.pesoObiettivo) ?? null,
     sesso: f.sesso,
     attivitaLavorativa: f.attivitaLavorativa,
     attivitaQuotidiana: f.attivitaQuotidiana,
