@@ -17,16 +17,17 @@ import type { NutritionPlan, PlanItem } from '../../model/plan';
 import { DietKind } from '../../logic/substitutions';
 import { useNavigator } from '../../platform/navigator';
 import type { DiaryState } from '../../state/diary_state';
-import { SelvaroColors, argb } from '../look/themes_lu';
 import { OutlinedButton, PopupMenu } from '../kit/widgets';
 import { AppCard } from '../kit/card';
 import { IconButton } from '../kit/icon_button';
 import { mealIcon } from '../kit/meal_icons';
 import { ShellAppBar } from '../shell/app_bar';
+import { useLook } from '../kit/look';
 
 // ---------------------------------------------------------------- day view
 
 export function DiaryView({ state }: { state: DiaryState }) {
+  const look = useLook();
   return (
     <View style={styles.fill}>
       <ShellAppBar state={state} />
@@ -49,7 +50,7 @@ export function DiaryView({ state }: { state: DiaryState }) {
             {mealNames.map((m) => (
               <MealCard key={m} state={state} meal={m} entries={state._meals.get(m) ?? NO_ENTRIES} plan={state._plan} />
             ))}
-            <Text variant="bodySmall" style={[styles.note, { color: argb(SelvaroColors.muted) }]}>
+            <Text variant="bodySmall" style={[styles.note, { color: look.muted }]}>
               Le calorie sono una stima basata sui valori inseriti o recuperati dal prodotto. Per il piano e le quantità, segui le
               indicazioni del professionista che ti segue.
             </Text>
@@ -65,6 +66,7 @@ export function DiaryView({ state }: { state: DiaryState }) {
 }
 
 function DateSelector({ state }: { state: DiaryState }) {
+  const look = useLook();
   return (
     <View style={styles.dateRow}>
       <IconButton tip="Giorno precedente" icon="chevron-left" onPress={() => void state._shiftDay(-1)} />
@@ -73,7 +75,7 @@ function DateSelector({ state }: { state: DiaryState }) {
           <Text variant="titleLarge" style={styles.bold} testID="diary-heading">
             {formatDiaryHeading(state._date, new Date())}
           </Text>
-          <Text variant="bodyMedium" style={{ color: argb(SelvaroColors.muted) }}>
+          <Text variant="bodyMedium" style={{ color: look.muted }}>
             {formatDiarySubtitle(state._date)}
           </Text>
         </View>
@@ -84,6 +86,7 @@ function DateSelector({ state }: { state: DiaryState }) {
 }
 
 function DietSelector({ state }: { state: DiaryState }) {
+  const look = useLook();
   const nav = useNavigator();
   const anchor = useRef<View>(null);
   const { width } = useWindowDimensions();
@@ -96,7 +99,7 @@ function DietSelector({ state }: { state: DiaryState }) {
     });
   return (
     <View style={styles.dietRow}>
-      <Text variant="labelLarge" style={{ color: argb(SelvaroColors.muted) }}>
+      <Text variant="labelLarge" style={{ color: look.muted }}>
         Tipologia di dieta
       </Text>
       <View ref={anchor} collapsable={false}>
@@ -116,10 +119,11 @@ export function summaryMessage(goal: number, consumed: number): string {
 }
 
 function SummaryCard({ state }: { state: DiaryState }) {
+  const look = useLook();
   const theme = useTheme();
   const totals = state._totals;
   const goal = state._dailyGoal;
-  const sage = argb(SelvaroColors.sage);
+  const sage = look.sage;
   const macros = [
     ['Prot.', totals.protein],
     ['Carb.', totals.carbs],
@@ -130,27 +134,27 @@ function SummaryCard({ state }: { state: DiaryState }) {
       <View style={styles.cardBody}>
         <View style={styles.summaryTop}>
           <View style={styles.fill}>
-            <Text variant="labelMedium" style={[styles.caption, { color: argb(SelvaroColors.muted) }]}>
+            <Text variant="labelMedium" style={[styles.caption, { color: look.muted }]}>
               {state._isToday ? 'CALORIE DI OGGI' : 'CALORIE DEL GIORNO'}
             </Text>
             <Text variant="displayMedium" style={[styles.bold, { color: theme.colors.onSurface }]} testID="summary-kcal">
               {String(totals.kcal)}
             </Text>
-            <Text variant="bodyMedium" style={{ color: argb(SelvaroColors.muted) }}>
+            <Text variant="bodyMedium" style={{ color: look.muted }}>
               {`di ${goal === 0 ? '—' : String(goal)} kcal`}
             </Text>
           </View>
-          <View style={[styles.flame, { backgroundColor: argb(SelvaroColors.leaf) }]}>
+          <View style={[styles.flame, { backgroundColor: look.leaf }]}>
             <List.Icon icon="fire" color={sage} />
           </View>
         </View>
-        <GoalBar progress={goalProgress(goal, totals.kcal)} color={sage} track={theme.dark ? theme.colors.surfaceVariant : argb(SelvaroColors.leaf)} />
+        <GoalBar progress={goalProgress(goal, totals.kcal)} color={sage} track={theme.dark ? theme.colors.surfaceVariant : look.leaf} />
         <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }}>
           {summaryMessage(goal, totals.kcal)}
         </Text>
         <View style={styles.chips}>
           {macros.map(([label, value]) => (
-            <Chip key={label} compact style={{ backgroundColor: argb(SelvaroColors.leaf) }} textStyle={{ color: argb(SelvaroColors.ink) }}>
+            <Chip key={label} compact style={{ backgroundColor: look.leaf }} textStyle={{ color: look.ink }}>
               {`${label} ${formatQuantity(value)} g`}
             </Chip>
           ))}
@@ -204,22 +208,23 @@ interface MealCardProps {
  * adding a food draws the meal it went to, not the other ones.
  */
 const MealCard = memo(function MealCard({ state, meal, entries }: MealCardProps) {
-  const sage = argb(SelvaroColors.sage);
+  const look = useLook();
+  const sage = look.sage;
   return (
     <AppCard testID={`meal-${meal}`}>
       <View style={styles.mealHeader}>
-        <View style={[styles.mealIcon, { backgroundColor: argb(SelvaroColors.leaf) }]}>
+        <View style={[styles.mealIcon, { backgroundColor: look.leaf }]}>
           <List.Icon icon={mealIcon(meal)} color={sage} />
         </View>
         <Text variant="titleMedium" style={[styles.bold, styles.fill]}>
           {meal}
         </Text>
-        <Text variant="labelLarge" style={{ color: argb(SelvaroColors.muted) }}>{`${mealKcal(entries)} kcal`}</Text>
+        <Text variant="labelLarge" style={{ color: look.muted }}>{`${mealKcal(entries)} kcal`}</Text>
         <IconButton tip={`Aggiungi a ${meal}`} icon="plus" color={sage} onPress={() => void state._addEntry(meal)} />
         <MealMenu state={state} meal={meal} hasEntries={entries.length > 0} />
       </View>
       {entries.length === 0 ? (
-        <Text variant="bodyMedium" style={[styles.hint, { color: argb(SelvaroColors.muted) }]}>
+        <Text variant="bodyMedium" style={[styles.hint, { color: look.muted }]}>
           Aggiungi un alimento o una variazione
         </Text>
       ) : (
@@ -270,17 +275,18 @@ export function entryDetail(e: MealEntry): string {
 }
 
 function EntryRow({ state, meal, index, entry }: { state: DiaryState; meal: string; index: number; entry: MealEntry }) {
+  const look = useLook();
   const item = state.planItemOf(entry);
   const alternatives = state.approvedAlternatives(entry);
   return (
     <View style={styles.entry} testID={`entry-${meal}-${index}`}>
       <View style={styles.entryRow}>
-        <View style={[styles.dot, { backgroundColor: argb(SelvaroColors.sage) }]} />
+        <View style={[styles.dot, { backgroundColor: look.sage }]} />
         <Pressable style={styles.fill} onPress={() => void state._editEntry(meal, index)} accessibilityRole="button">
           <Text variant="bodyLarge" style={styles.semibold}>
             {entry.food}
           </Text>
-          <Text variant="bodySmall" style={{ color: argb(SelvaroColors.muted) }}>
+          <Text variant="bodySmall" style={{ color: look.muted }}>
             {entryDetail(entry)}
           </Text>
         </Pressable>
@@ -301,6 +307,7 @@ function EntryRow({ state, meal, index, entry }: { state: DiaryState; meal: stri
 }
 
 export function SwapSheet({ item, close }: { item: PlanItem; close: (index?: number) => void }) {
+  const look = useLook();
   return (
     <ScrollView>
       <Text variant="titleMedium" style={[styles.bold, styles.sheetTitle]}>
@@ -312,7 +319,7 @@ export function SwapSheet({ item, close }: { item: PlanItem; close: (index?: num
           title={o.food}
           description={`${formatQuantity(o.grams)} g · ${entryKcal(o)} kcal`}
           onPress={() => close(i)}
-          right={(p) => (i === item.selected ? <List.Icon {...p} icon="check" color={argb(SelvaroColors.sage)} /> : null)}
+          right={(p) => (i === item.selected ? <List.Icon {...p} icon="check" color={look.sage} /> : null)}
         />
       ))}
     </ScrollView>

@@ -6,7 +6,7 @@ import { Button, List, Text } from 'react-native-paper';
 import { formatDiaryHeading, formatDiarySubtitle } from '../../model/diary';
 import { COPY_DAYS_BACK, type MealOnDay } from '../../model/meal_copy';
 import type { CopyDayChoice } from '../../state/diary_state';
-import { argb, SelvaroColors } from '../look/themes_lu';
+import { useLook } from '../kit/look';
 
 /** "Ieri · 20 dicembre 2026", "venerdì 18 dicembre". */
 export function copyDayTitle(date: Date, today: Date): string {
@@ -25,7 +25,8 @@ export function CopyMealSheet({
   today: Date;
   close: (choice?: CopyDayChoice) => void;
 }) {
-  const muted = argb(SelvaroColors.muted);
+  const look = useLook();
+  const muted = look.muted;
   return (
     <ScrollView testID="copy-meal-sheet">
       <Text variant="titleMedium" style={styles.title}>
@@ -48,7 +49,7 @@ export function CopyMealSheet({
               onPress={() => close({ key: d.key })}
               accessibilityLabel={`${title}: ${description}`}
               testID={`copy-day-${d.key}`}
-              left={(p) => <List.Icon {...p} icon="content-copy" color={argb(SelvaroColors.sage)} />}
+              left={(p) => <List.Icon {...p} icon="content-copy" color={look.sage} />}
             />
           );
         })

@@ -24,7 +24,6 @@ import type { AddFoodRequest, AddFoodResult } from '../../state/diary_state';
 import type { SavedMeal, SavedMeals } from '../../model/saved_meals';
 import { SavedMealPanel, SavedMealResults, parseTotalGrams } from './saved_meal_section';
 import { PRODUCT_SERVICE_URL, PRODUCT_USER_AGENT } from '../settings';
-import { argb, SelvaroColors } from '../look/themes_lu';
 import { useLumetaTheme, useMutedText } from '../look/theme';
 import { AppTextInput, LiveTextInput, type LiveTextInputHandle } from '../kit/widgets';
 import { PressableRow, RoleText } from '../kit/rows';
@@ -601,7 +600,6 @@ function CatalogPasteDialog({ close }: { close: (result?: CatalogPasteResult) =>
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   semibold: { fontWeight: '600' },
-  muted: { color: argb(SelvaroColors.muted) },
   scrollArea: { paddingHorizontal: 0 },
   content: { paddingHorizontal: 24, paddingVertical: 16, gap: 12 },
   fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -14,7 +14,6 @@ import { pickAlternative, showFoodSheet } from './food_sheet';
 import { sourceSans } from '../look/fonts';
 import { creaNote } from '../settings';
 import { useLumetaTheme, useMutedText } from '../look/theme';
-import { argb, SelvaroColors } from '../look/themes_lu';
 import { AppHeader, LiveTextInput } from '../kit/widgets';
 import { AppCard } from '../kit/card';
 import { PressView } from '../kit/press_view';
@@ -23,6 +22,7 @@ import { ShownFood, useOnShownFood, useShownFood } from './shown_food';
 import { FavoriteStar } from '../kit/favorite_star';
 import { CATALOG_NOT_STORED_MESSAGE } from '../../state/diary_storage';
 import type { CatalogImport } from '../../state/diary_state';
+import { useLook } from '../kit/look';
 
 export const CATALOG_TITLE = 'Catalogo alimenti';
 
@@ -298,6 +298,7 @@ function CardSlot({ index, ...callbacks }: { index: number } & Omit<FoodCardProp
 }
 
 function FilterChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  const look = useLook();
   const theme = useLumetaTheme();
   return (
     <Chip
@@ -305,8 +306,8 @@ function FilterChip({ label, selected, onPress }: { label: string; selected: boo
       selected={selected}
       showSelectedCheck
       onPress={onPress}
-      style={selected ? { backgroundColor: argb(SelvaroColors.leaf), borderColor: argb(SelvaroColors.leaf) } : { backgroundColor: theme.colors.surface }}
-      textStyle={{ color: selected ? argb(SelvaroColors.ink) : theme.colors.onSurface }}
+      style={selected ? { backgroundColor: look.leaf, borderColor: look.leaf } : { backgroundColor: theme.colors.surface }}
+      textStyle={{ color: selected ? look.ink : theme.colors.onSurface }}
       accessibilityLabel={label}
     >
       {label}
@@ -354,6 +355,7 @@ function CardFrame({ onPress, children }: { onPress: () => void; children: React
 }
 
 const FoodCard = memo(function FoodCard({ food, favorite, onOpen, onStar, onAlternatives }: FoodCardProps) {
+  const look = useLook();
   const open = useOnShownFood(food, onOpen);
   const alternatives = useOnShownFood(food, onAlternatives);
   const star = useOnShownFood(food, useCallback((f: CatalogFood) => onStar(f.id), [onStar]));
@@ -365,7 +367,7 @@ const FoodCard = memo(function FoodCard({ food, favorite, onOpen, onStar, onAlte
             <View style={styles.fill}>
               <CardName onPress={open} />
               <CardLine />
-              <TextButton icon="swap-horizontal" color={SAGE} label="Alternative" style={styles.altButton} onPress={alternatives} />
+              <TextButton icon="swap-horizontal" color={look.sage} label="Alternative" style={styles.altButton} onPress={alternatives} />
             </View>
             <FavoriteStar favorite={favorite} label={favorite ? 'Togli dai preferiti' : 'Preferito'} onPress={star} />
           </View>
@@ -377,13 +379,11 @@ const FoodCard = memo(function FoodCard({ food, favorite, onOpen, onStar, onAlte
   return <ShownFood.Provider value={food}>{card}</ShownFood.Provider>;
 });
 
-const SAGE = argb(SelvaroColors.sage);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   cardName: { alignSelf: 'flex-start', pointerEvents: 'none' },
   bold: sourceSans('bold'),
-  muted: { color: argb(SelvaroColors.muted) },
   list: { paddingHorizontal: 16, paddingBottom: 32 },
   column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
   header: { gap: 12, paddingTop: 12, paddingBottom: 12 },

@@ -8,8 +8,7 @@ import type { CatalogFood, FoodCatalog } from '../../model/food_catalog';
 import type { CookingYield } from '../../logic/cooking_yield';
 import { useNavigator, useScreenClose } from '../../platform/navigator';
 import { sourceSans } from '../look/fonts';
-import { useLumetaTheme } from '../look/theme';
-import { argb, SelvaroColors } from '../look/themes_lu';
+import { mutedText, useLumetaTheme } from '../look/theme';
 import { AppHeader, AppTextInput, PopupMenu } from '../kit/widgets';
 import { AppCard } from '../kit/card';
 import {
@@ -22,6 +21,7 @@ import {
   factorText,
   resultLine,
 } from './converter_state';
+import { useLook } from '../kit/look';
 
 export { ConverterState } from './converter_state';
 
@@ -38,7 +38,7 @@ export function ConverterPage({ catalog }: ConverterPageProps) {
   const theme = useLumetaTheme();
   const [state] = useState(() => new ConverterState(catalog));
   useExternalStore(state);
-  const muted = mutedColor(theme);
+  const muted = mutedText(theme);
   const food = state._selectedFood;
 
   return (
@@ -75,7 +75,7 @@ export function ConverterPage({ catalog }: ConverterPageProps) {
 
 const ConverterHeader = memo(function ConverterHeader({ close }: { close?: () => void }) {
   const theme = useLumetaTheme();
-  const muted = mutedColor(theme);
+  const muted = mutedText(theme);
   return (
     <AppHeader
       onBack={close}
@@ -93,16 +93,12 @@ const ConverterHeader = memo(function ConverterHeader({ close }: { close?: () =>
   );
 });
 
-/** The palette's grey, or the dark theme's own where that grey is too faint. */
-function mutedColor(theme: ReturnType<typeof useLumetaTheme>): string {
-  return theme.dark ? theme.colors.onSurfaceVariant : argb(SelvaroColors.muted);
-}
 
 /** The search results: one row per food, with its category (or source) on one line. */
 const Results = memo(function Results({ results, onSelect }: { results: readonly CatalogFood[]; onSelect: (food: CatalogFood) => void }) {
   const theme = useLumetaTheme();
   if (results.length === 0) return null;
-  const muted = mutedColor(theme);
+  const muted = mutedText(theme);
   return (
     <AppCard testID="converter-results">
       <View style={styles.results}>
@@ -143,14 +139,15 @@ interface FoodCardProps {
 
 /** The chosen food: its methods, the factor and the two weight fields. */
 const FoodCard = memo(function FoodCard({ state, food, yields, current, raw, cooked }: FoodCardProps) {
+  const look = useLook();
   const theme = useLumetaTheme();
-  const muted = mutedColor(theme);
+  const muted = mutedText(theme);
   return (
             <AppCard testID="converter-food">
       <View style={styles.cardBody}>
         <View style={styles.foodHead}>
-          <View style={[styles.foodIcon, { backgroundColor: argb(SelvaroColors.leaf) }]}>
-            <List.Icon icon="pot-steam-outline" color={argb(SelvaroColors.sage)} />
+          <View style={[styles.foodIcon, { backgroundColor: look.leaf }]}>
+            <List.Icon icon="pot-steam-outline" color={look.sage} />
           </View>
           <View style={styles.fill}>
             <Text variant="titleMedium" style={[styles.bold, { color: theme.colors.onSurface }]} testID="converter-food-name">
@@ -185,7 +182,7 @@ const FoodCard = memo(function FoodCard({ state, food, yields, current, raw, coo
                 right={<TextInput.Affix text="g" />}
                 style={styles.fill}
               />
-              <List.Icon icon="swap-horizontal" color={argb(SelvaroColors.sage)} style={styles.swap} />
+              <List.Icon icon="swap-horizontal" color={look.sage} style={styles.swap} />
               <AppTextInput
                 testID="converter-cooked"
                 accessibilityLabel="Peso cotto"
@@ -237,7 +234,7 @@ function MethodDropDown({ state }: { state: ConverterState }) {
         style={[styles.dropDown, { borderColor: input.borderColor, borderRadius: input.borderRadius, backgroundColor: input.fill }]}
       >
         <View style={styles.fill}>
-          <Text variant="bodySmall" style={{ color: theme.dark ? theme.colors.onSurfaceVariant : argb(SelvaroColors.muted) }}>
+          <Text variant="bodySmall" style={{ color: mutedText(theme) }}>
             Metodo di cottura
           </Text>
           <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }} testID="converter-method-value">

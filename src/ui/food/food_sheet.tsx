@@ -11,7 +11,7 @@ import type { Navigator } from '../../platform/navigator';
 import { FavoriteStar } from '../kit/favorite_star';
 import { sourceSans } from '../look/fonts';
 import { useLumetaTheme, useMutedText, mutedText } from '../look/theme';
-import { argb, SelvaroColors } from '../look/themes_lu';
+import { useLook } from '../kit/look';
 
 /** Share of the window height taken by the alternatives sheet. */
 const ALTERNATIVES_HEIGHT = 0.7;
@@ -43,6 +43,7 @@ export function foodSheetTiles(food: CatalogFood): { label: string; value: strin
 }
 
 function FoodSheet({ food, isFavorite, onToggle }: { food: CatalogFood; isFavorite: boolean; onToggle: () => void }) {
+  const look = useLook();
   const theme = useLumetaTheme();
   const muted = useMutedText();
   return (
@@ -63,11 +64,11 @@ function FoodSheet({ food, isFavorite, onToggle }: { food: CatalogFood; isFavori
       </Text>
       <View style={styles.tiles}>
         {foodSheetTiles(food).map((t) => (
-          <View key={t.label} style={[styles.tile, { backgroundColor: argb(SelvaroColors.leaf) }]}>
-            <Text variant="labelSmall" style={{ color: argb(SelvaroColors.ink) }}>
+          <View key={t.label} style={[styles.tile, { backgroundColor: look.leaf }]}>
+            <Text variant="labelSmall" style={{ color: look.ink }}>
               {t.label}
             </Text>
-            <Text variant="titleMedium" style={[styles.bold, { color: argb(SelvaroColors.ink) }]}>
+            <Text variant="titleMedium" style={[styles.bold, { color: look.ink }]}>
               {t.value}
             </Text>
           </View>
@@ -104,6 +105,7 @@ const AlternativeRow = memo(function AlternativeRow({
   alternative: FoodAlternative;
   onPick: (a: FoodAlternative) => void;
 }) {
+  const look = useLook();
   const theme = useLumetaTheme();
   const muted = mutedText(theme);
   return (
@@ -113,7 +115,7 @@ const AlternativeRow = memo(function AlternativeRow({
       titleNumberOfLines={2}
       description={alternativeSubtitle(alternative)}
       descriptionStyle={{ color: muted }}
-      right={(p) => <List.Icon {...p} icon="swap-horizontal" color={argb(SelvaroColors.sage)} />}
+      right={(p) => <List.Icon {...p} icon="swap-horizontal" color={look.sage} />}
       onPress={() => onPick(alternative)}
       accessibilityRole="button"
     />

@@ -9,7 +9,7 @@ import { scaleEntries, type SavedMeal, type SavedMeals } from '../../model/saved
 import { AppTextInput } from '../kit/widgets';
 import { IconButton } from '../kit/icon_button';
 import { PressableRow, RoleText } from '../kit/rows';
-import { argb, SelvaroColors } from '../look/themes_lu';
+import { useLook } from '../kit/look';
 
 /** "Pasta, Passata · 300 g · 540 kcal": what tells a saved meal from another of the same name. */
 export function savedMealRowLine(meal: SavedMeal): string {
@@ -32,11 +32,12 @@ interface SavedMealResultsProps {
  * that a keystroke costs what the catalogue's results cost.
  */
 export const SavedMealResults = memo(function SavedMealResults({ savedMeals, query, mealName, onPick, onAdd }: SavedMealResultsProps) {
+  const look = useLook();
   const found = useMemo(() => savedMeals.search(query), [savedMeals, query]);
   if (found.length === 0) return null;
   return (
     <View testID="add-food-saved-meals">
-      <Text variant="labelLarge" style={[styles.heading, styles.muted]}>
+      <Text variant="labelLarge" style={[styles.heading, { color: look.muted }]}>
         Pasti salvati
       </Text>
       {found.map((m, i) => (
@@ -59,20 +60,21 @@ const SavedMealRow = memo(function SavedMealRow({
   onPick: (meal: SavedMeal) => void;
   onAdd: (meal: SavedMeal) => void;
 }) {
+  const look = useLook();
   return (
     <View style={styles.row}>
       <PressableRow style={styles.text} onPress={() => onPick(meal)} testID={`saved-meal-row-${index}`} accessibilityLabel={`${meal.name}: ${meal.foods}`}>
         <RoleText role="bodyLarge" style={styles.semibold}>
           {meal.name}
         </RoleText>
-        <RoleText role="bodySmall" numberOfLines={1} style={styles.muted}>
+        <RoleText role="bodySmall" numberOfLines={1} style={{ color: look.muted }}>
           {savedMealRowLine(meal)}
         </RoleText>
       </PressableRow>
       <IconButton
         tip={`Aggiungi ${meal.name} a ${mealName}`}
         icon="plus-circle-outline"
-        color={SAGE}
+        color={look.sage}
         tipPlace="start"
         onPress={() => onAdd(meal)}
         testID={`saved-meal-add-${index}`}
@@ -104,13 +106,14 @@ export function SavedMealPanel({
   onClear: () => void;
   parse: (t: string) => number | undefined;
 }) {
+  const look = useLook();
   const grams = parseTotalGrams(total, parse);
   const entries = grams === undefined ? meal.entries : scaleEntries(meal.entries, grams);
   return (
     <View style={styles.panel} testID="add-food-saved-panel">
       <View style={styles.row}>
         <View style={styles.fill}>
-          <Text variant="labelLarge" style={styles.muted}>
+          <Text variant="labelLarge" style={{ color: look.muted }}>
             Pasto salvato
           </Text>
           <Text variant="titleMedium" style={styles.semibold} testID="add-food-saved-name">
@@ -124,7 +127,7 @@ export function SavedMealPanel({
           <Text variant="bodyMedium" style={styles.fill}>
             {e.food}
           </Text>
-          <Text variant="bodyMedium" style={styles.muted}>{`${formatQuantity(e.grams)} g · ${entryKcal(e)} kcal`}</Text>
+          <Text variant="bodyMedium" style={{ color: look.muted }}>{`${formatQuantity(e.grams)} g · ${entryKcal(e)} kcal`}</Text>
         </View>
       ))}
       <AppTextInput
@@ -136,19 +139,16 @@ export function SavedMealPanel({
         value={total}
         onChangeText={onTotal}
       />
-      <Text variant="bodySmall" style={styles.muted} testID="add-food-saved-kcal">
+      <Text variant="bodySmall" style={{ color: look.muted }} testID="add-food-saved-kcal">
         {`Totale ${mealKcal(entries)} kcal. Cambiando la quantità totale, ogni alimento cambia nella stessa proporzione.`}
       </Text>
     </View>
   );
 }
 
-const SAGE = argb(SelvaroColors.sage);
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   semibold: { fontWeight: '600' },
-  muted: { color: argb(SelvaroColors.muted) },
   heading: { marginBottom: 2 },
   row: { flexDirection: 'row', alignItems: 'center' },
   text: { flex: 1, paddingVertical: 6, paddingHorizontal: 4, borderRadius: 8 },

@@ -12,7 +12,7 @@ import { AppCard } from '../kit/card';
 import { IconButton } from '../kit/icon_button';
 import { sourceSans } from '../look/fonts';
 import { useLumetaTheme, useMutedText } from '../look/theme';
-import { argb, SelvaroColors } from '../look/themes_lu';
+import { useLook } from '../kit/look';
 
 export const SAVED_MEALS_TITLE = 'Pasti salvati';
 export const NO_SAVED_MEALS_TEXT =
@@ -108,6 +108,7 @@ export function SavedMealNameDialog({
   detail?: string;
   close: (name?: string) => void;
 }) {
+  const look = useLook();
   const [text, setText] = useState(initial);
   const name = normalizeSavedMealName(text);
   const done = () => {
@@ -129,7 +130,7 @@ export function SavedMealNameDialog({
           autoCapitalize="sentences"
           onSubmitEditing={done}
         />
-        <Text variant="bodySmall" style={{ color: argb(SelvaroColors.muted) }}>
+        <Text variant="bodySmall" style={{ color: look.muted }}>
           {`${Array.from(name).length}/${SAVED_MEAL_NAME_MAX} caratteri`}
         </Text>
         {detail !== undefined ? (

@@ -3,7 +3,7 @@
 import React, { memo } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { IconButton } from './icon_button';
-import { argb, SelvaroColors } from '../look/themes_lu';
+import { useLook } from './look';
 
 export interface FavoriteStarProps {
   favorite: boolean;
@@ -19,10 +19,11 @@ export interface FavoriteStarProps {
  * the end of its row).
  */
 export const FavoriteStar = memo(function FavoriteStar({ favorite, label, onPress, style, testID }: FavoriteStarProps) {
+  const look = useLook();
   return (
     <IconButton
       icon={favorite ? 'star' : 'star-outline'}
-      color={favorite ? argb(SelvaroColors.sage) : argb(SelvaroColors.muted)}
+      color={favorite ? look.sage : look.muted}
       tip={label}
       tipPlace="start"
       layer="tint"

@@ -7,9 +7,9 @@ import { useScreenClose } from '../../platform/navigator';
 import { sourceSans } from './fonts';
 import { creaNote, PRODUCT_USER_AGENT } from '../settings';
 import { useLumetaTheme } from './theme';
-import { argb, SelvaroColors } from './themes_lu';
 import { AppHeader } from '../kit/widgets';
 import { AppCard } from '../kit/card';
+import { useLook } from '../kit/look';
 
 export const INFO_TITLE = 'Informazioni e privacy';
 
@@ -63,13 +63,14 @@ const bodySize = 14;
 
 /** One card of the page: the title in the accent colour, the body below it in the ink colour. */
 export function _Section({ title, body }: { title: string; body: string }) {
+  const look = useLook();
   return (
     <AppCard>
       <View style={styles.content}>
-        <Text style={[styles.title, { color: argb(SelvaroColors.sage) }]} accessibilityRole="header">
+        <Text style={[styles.title, { color: look.sage }]} accessibilityRole="header">
           {title}
         </Text>
-        <Text style={[styles.body, { color: argb(SelvaroColors.ink) }]}>{body}</Text>
+        <Text style={[styles.body, { color: look.ink }]}>{body}</Text>
       </View>
     </AppCard>
   );

@@ -3,7 +3,7 @@
 // has no theme slot for; the wrappers in widgets.tsx apply them.
 import { configureFonts, MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme, type MD3TypescaleKey } from 'react-native-paper';
 import { sourceSansFamily, type SourceSansWeight } from './fonts';
-import { argb, LumetaTemaId, SelvaroColors, type Argb, type LumetaPalette } from './themes_lu';
+import { argb, LumetaTemaId, type Argb, type LumetaPalette } from './themes_lu';
 
 export type Brightness = 'light' | 'dark';
 
@@ -225,12 +225,12 @@ function isLumetaTheme(theme: MD3Theme): theme is LumetaTheme {
 
 /**
  * The theme of the nearest PaperProvider, typed with its component settings. Outside
- * a provider given a `lumetaTheme` it falls back to the current theme id's theme.
+ * a provider given a `lumetaTheme` it falls back to the default theme's.
  */
 export function useLumetaTheme(): LumetaTheme {
   const theme = useTheme<MD3Theme>();
   if (isLumetaTheme(theme)) return theme;
-  return lumetaTheme(SelvaroColors.current, theme.dark ? 'dark' : 'light');
+  return lumetaTheme(LumetaTemaId.defaultId, theme.dark ? 'dark' : 'light');
 }
 
 /**

@@ -3,7 +3,6 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import type { Navigator } from '../../platform/navigator_types';
-import { argb, SelvaroColors } from '../look/themes_lu';
 import { AppTextInput, FilledButton } from '../kit/widgets';
 import type { _PlanImportChoice } from './plan_state';
 import { useMutedText } from '../look/theme';

@@ -19,8 +19,8 @@ import { useIsShown, useNavigator, type Navigator } from '../../platform/navigat
 import { useEscapeKey } from '../../platform/escape_key';
 import { useLeaveGuard } from '../../platform/leave_guard';
 import { sourceSans } from '../look/fonts';
-import { useLumetaTheme, type LumetaTheme } from '../look/theme';
-import { argb, SelvaroColors } from '../look/themes_lu';
+import { mutedText, useLumetaTheme, type LumetaTheme } from '../look/theme';
+import { argb } from '../look/themes_lu';
 import { AppHeader, FilledButton, SuffixField } from '../kit/widgets';
 import { IconButton } from '../kit/icon_button';
 import { mealIcon } from '../kit/meal_icons';
@@ -51,10 +51,6 @@ export function openPlanPage(nav: Navigator, props: PlanPageProps): Promise<Plan
   return nav.push<PlanEditResult>((close) => <PlanPage {...props} close={close} />);
 }
 
-/** Secondary text: the palette's grey, or the dark theme's own on dark surfaces where that grey is too faint. */
-function mutedColor(theme: ReturnType<typeof useLumetaTheme>): string {
-  return theme.dark ? theme.colors.onSurfaceVariant : argb(SelvaroColors.muted);
-}
 
 export function PlanPage(props: PlanPageProps & { close: (result?: PlanEditResult) => void }) {
   const nav = useNavigator();
@@ -400,10 +396,11 @@ const ItemBlock = memo(function ItemBlock({ item, state, first }: { item: PlanIt
  * week of items holds hundreds of rows.
  */
 function compileLook(theme: LumetaTheme) {
-  const ink = theme.dark ? theme.colors.onSurface : argb(SelvaroColors.ink);
-  const muted = mutedColor(theme);
-  const sage = argb(SelvaroColors.sage);
-  const leaf = argb(SelvaroColors.leaf);
+  const palette = theme.lumeta.palette;
+  const ink = theme.dark ? theme.colors.onSurface : argb(palette.ink);
+  const muted = mutedText(theme);
+  const sage = argb(palette.sage);
+  const leaf = argb(palette.leaf);
   const f = theme.fonts;
   const { card } = theme.lumeta;
   const bold = sourceSans('bold');
@@ -436,7 +433,7 @@ function compileLook(theme: LumetaTheme) {
       chipSelected: { backgroundColor: leaf, borderColor: leaf },
       chipIdle: { backgroundColor: theme.colors.surface, borderColor: theme.colors.outline },
       chipLabel: { ...f.labelLarge, ...semibold, color: theme.colors.onSurface },
-      chipLabelSelected: { ...f.labelLarge, ...bold, color: argb(SelvaroColors.ink) },
+      chipLabelSelected: { ...f.labelLarge, ...bold, color: argb(palette.ink) },
       divider: { backgroundColor: theme.colors.outlineVariant },
       noProposals: { ...f.bodySmall, paddingHorizontal: 10, paddingTop: 4, lineHeight: 18, color: muted },
       proposals: { backgroundColor: theme.lumeta.scaffold },
@@ -447,7 +444,7 @@ function compileLook(theme: LumetaTheme) {
       subtitle: { ...f.bodySmall, color: muted },
       selectedSubtitle: { ...f.bodySmall, color: ink },
       proposalTitle: { ...f.bodyMedium, ...semibold, color: theme.colors.onSurface },
-      selectedBackground: { backgroundColor: theme.dark ? argb(SelvaroColors.sage, 0.24) : leaf },
+      selectedBackground: { backgroundColor: theme.dark ? argb(palette.sage, 0.24) : leaf },
     }),
   };
 }

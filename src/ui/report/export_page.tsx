@@ -11,12 +11,12 @@ import { useIsShown, useNavigator, useScreenClose } from '../../platform/navigat
 import { deliverTextFile } from '../../platform/file_share';
 import { sourceSans } from '../look/fonts';
 import { useLumetaTheme } from '../look/theme';
-import { argb, SelvaroColors } from '../look/themes_lu';
 import { AppHeader, FilledButton, OutlinedButton } from '../kit/widgets';
 import { AppCard } from '../kit/card';
 import { EXPORT_TITLE, ExportState, RANGE_PRESETS } from './export_state';
 import { useExternalStore } from '../../state/use_external_store';
 import { printReport } from './print_report';
+import { useLook } from '../kit/look';
 
 export { EXPORT_TITLE, ExportState } from './export_state';
 
@@ -147,8 +147,9 @@ export function rangeSummary(days: number, withEntries: number): string {
 
 /** One of the range's chips: a radio button, with a check mark when chosen. */
 function RangeChip({ label, selected, onPress, testID }: { label: string; selected: boolean; onPress: () => void; testID: string }) {
+  const look = useLook();
   const theme = useLumetaTheme();
-  const leaf = argb(SelvaroColors.leaf);
+  const leaf = look.leaf;
   return (
     <Pressable
       onPress={onPress}
@@ -166,8 +167,8 @@ function RangeChip({ label, selected, onPress, testID }: { label: string; select
             },
       ]}
     >
-      {selected ? <List.Icon icon="check" color={argb(SelvaroColors.ink)} style={styles.check} /> : null}
-      <Text variant="labelLarge" style={[styles.semibold, { color: selected ? argb(SelvaroColors.ink) : theme.colors.onSurface }]}>
+      {selected ? <List.Icon icon="check" color={look.ink} style={styles.check} /> : null}
+      <Text variant="labelLarge" style={[styles.semibold, { color: selected ? look.ink : theme.colors.onSurface }]}>
         {label}
       </Text>
     </Pressable>

@@ -23,7 +23,7 @@ import {
 } from '../../logic/trend_figures';
 import { useScreenClose } from '../../platform/navigator';
 import { sourceSans } from '../look/fonts';
-import { useLumetaTheme, type LumetaTheme } from '../look/theme';
+import { mutedText, useLumetaTheme, type LumetaTheme } from '../look/theme';
 import { argb } from '../look/themes_lu';
 import { AppHeader } from '../kit/widgets';
 import { AppCard } from '../kit/card';
@@ -68,7 +68,7 @@ export function TrendsPage({ dayOf, goalOn, onOpenDay, today: todayGiven }: Tren
   const chartWidth = Math.max(120, Math.min(width, COLUMN_MAX) - 2 * PAGE_PAD - 2 * CARD_PAD);
   const colors = useMemo(() => chartColors(theme), [theme]);
   const atToday = end.getTime() >= today.getTime();
-  const muted = mutedColor(theme);
+  const muted = mutedText(theme);
 
   const move = (steps: number) => {
     const next = shiftWindowEnd(end, length, steps);
@@ -147,17 +147,13 @@ function chartColors(theme: LumetaTheme): TrendChartColors {
     over: argb(p.secondary),
     goal: theme.colors.onSurface,
     grid: theme.lumeta.card.borderColor,
-    text: mutedColor(theme),
+    text: mutedText(theme),
     focus: theme.colors.onSurface,
     hover: theme.dark ? 'rgba(255, 255, 255, 0.08)' : argb(p.leaf),
   };
 }
 
 /** The palette's grey, or the dark theme's own where that grey is too faint. */
-function mutedColor(theme: LumetaTheme): string {
-  return theme.dark ? theme.colors.onSurfaceVariant : argb(theme.lumeta.palette.muted);
-}
-
 const LengthChips = memo(function LengthChips({ length, onSelect }: { length: TrendLength; onSelect: (l: TrendLength) => void }) {
   const theme = useLumetaTheme();
   const leaf = argb(theme.lumeta.palette.leaf);
@@ -223,7 +219,7 @@ const ofText = (n: number, of: number) => `${n} su ${of}`;
 
 const Summary = memo(function Summary({ figures }: { figures: TrendFigures }) {
   const theme = useLumetaTheme();
-  const muted = mutedColor(theme);
+  const muted = mutedText(theme);
   const average = figures.averageKcal === undefined ? '—' : `${formatKcal(figures.averageKcal)} kcal`;
   const near = figures.daysWithGoal === 0 ? '—' : ofText(figures.daysNearGoal, figures.daysWithGoal);
   const rows: [string, string, string, string][] = [
@@ -268,7 +264,7 @@ function macroColors(theme: LumetaTheme): Record<Macro, string> {
 
 const MacroCard = memo(function MacroCard({ figures }: { figures: TrendFigures }) {
   const theme = useLumetaTheme();
-  const muted = mutedColor(theme);
+  const muted = mutedText(theme);
   const split = figures.macroSplit;
   const average = figures.averageGrams;
   const fill = macroColors(theme);
@@ -308,7 +304,7 @@ const MacroCard = memo(function MacroCard({ figures }: { figures: TrendFigures }
 
 const MealCard = memo(function MealCard({ figures }: { figures: TrendFigures }) {
   const theme = useLumetaTheme();
-  const muted = mutedColor(theme);
+  const muted = mutedText(theme);
   const shares = figures.mealShares;
   const sage = argb(theme.lumeta.palette.sage);
   const track = theme.dark ? theme.colors.surfaceVariant : argb(theme.lumeta.palette.leaf);

@@ -6,7 +6,7 @@ import { useNavigator } from '../../platform/navigator';
 import type { DiaryState } from '../../state/diary_state';
 import { AppHeader, PopupMenu } from '../kit/widgets';
 import { useLumetaTheme } from '../look/theme';
-import { SelvaroColors } from '../look/themes_lu';
+import { LumetaTemaId } from '../look/themes_lu';
 import { MENU_ENTRIES } from './screens';
 import { TemaContext } from './tema_context';
 import { useFrame } from './frame_state';
@@ -55,7 +55,7 @@ function MoreMenu({ state }: { state: DiaryState }) {
       nav,
       state,
       frame,
-      tema: temaContext?.tema ?? SelvaroColors.current,
+      tema: temaContext?.tema ?? LumetaTemaId.defaultId,
       onTema: temaContext?.onTema ?? (async () => {}),
     });
   };

@@ -7,7 +7,7 @@ import { useNavigator } from '../../platform/navigator';
 import { backOfficeStatusText, isTroubleStatus, type BackOffice } from '../../state/back_office';
 import { useExternalStore } from '../../state/use_external_store';
 import { useLumetaTheme } from '../look/theme';
-import { argb, SelvaroColors } from '../look/themes_lu';
+import { useLook } from '../kit/look';
 
 export const LOAD_NEWER_LABEL = 'Carica la versione più recente';
 export const KEEP_MINE_LABEL = 'Tieni la mia versione';
@@ -28,6 +28,7 @@ function iconOf(kind: string): string {
 }
 
 export function BackOfficeBar({ office }: { office: BackOffice }) {
+  const look = useLook();
   useExternalStore(office);
   const nav = useNavigator();
   const theme = useLumetaTheme();
@@ -54,7 +55,7 @@ export function BackOfficeBar({ office }: { office: BackOffice }) {
       role="status"
     >
       <View style={styles.line}>
-        <Icon source={iconOf(status.kind)} size={18} color={trouble ? color : argb(SelvaroColors.sage)} />
+        <Icon source={iconOf(status.kind)} size={18} color={trouble ? color : look.sage} />
         <Text variant="labelLarge" style={[styles.text, { color }]} testID="back-office-status" accessibilityLiveRegion="polite">
           {`Back office · ${backOfficeStatusText(status)}`}
         </Text>

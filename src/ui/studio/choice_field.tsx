@@ -4,9 +4,9 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text, TextInput, useTheme } from 'react-native-paper';
 import { useNavigator } from '../../platform/navigator';
-import { argb, SelvaroColors } from '../look/themes_lu';
 import { AppTextInput } from '../kit/widgets';
 import { Icon } from '../kit/rows';
+import { useLook } from '../kit/look';
 
 export interface ChoiceOption {
   label: string;
@@ -85,6 +85,7 @@ function ChoiceSheet({
   options: readonly ChoiceOption[];
   close: (value?: string) => void;
 }) {
+  const look = useLook();
   return (
     <ScrollView>
       <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
@@ -97,7 +98,7 @@ function ChoiceSheet({
           accessibilityRole="menuitem"
           accessibilityState={{ selected: o.value === value }}
           onPress={() => close(o.value)}
-          right={(p) => (o.value === value ? <List.Icon {...p} icon="check" color={argb(SelvaroColors.sage)} /> : null)}
+          right={(p) => (o.value === value ? <List.Icon {...p} icon="check" color={look.sage} /> : null)}
         />
       ))}
     </ScrollView>

@@ -17,10 +17,11 @@ import { AppHeader, AppTextInput, FilledButton, OutlinedButton } from '../kit/wi
 import { AppCard } from '../kit/card';
 import { sourceSans } from '../look/fonts';
 import { useLumetaTheme, useMutedText } from '../look/theme';
-import { argb, LumetaTemaId, SelvaroColors } from '../look/themes_lu';
+import { argb, LumetaTemaId } from '../look/themes_lu';
 import { AspettoPage } from './aspetto_page';
 import { FabbisognoPage } from './fabbisogno_page';
 import { studioFailureText } from './studio_failure';
+import { useLook } from '../kit/look';
 
 export const STUDIO_TITLE = 'Il mio studio';
 export const STAFF_MESSAGE = 'Questo accesso è dello studio e richiede il codice sul sito.';
@@ -415,11 +416,12 @@ function HomeView({ home, busy, message, onMessage, onSend, onCopy, onFabbisogno
 
 /** A section, in a card: its title in the accent colour, extra-bold, then one text per line. */
 export function _Section({ title, lines, children }: { title: string; lines?: readonly string[]; children?: React.ReactNode }) {
+  const look = useLook();
   const theme = useLumetaTheme();
   return (
     <AppCard>
       <View style={styles.section}>
-        <Text style={[styles.sectionTitle, { color: argb(SelvaroColors.sage) }]} accessibilityRole="header">
+        <Text style={[styles.sectionTitle, { color: look.sage }]} accessibilityRole="header">
           {title}
         </Text>
         {lines?.map((line, i) => (

@@ -13,12 +13,13 @@ import { AppHeader, AppTextInput, FilledButton } from '../kit/widgets';
 import { AppCard } from '../kit/card';
 import { useScreenAction } from '../kit/screen_action';
 import { useLumetaTheme } from '../look/theme';
-import { argb, SelvaroColors } from '../look/themes_lu';
+import { argb } from '../look/themes_lu';
 import type { BackOffice } from '../../state/back_office';
 import { SnapshotReadError } from '../../state/snapshot';
 import { SyncExchange, type PullOutcome } from '../../state/sync_exchange';
 import { ask, DOWNLOAD_RESTORED_TITLE, REPLACE_CONFIRM, REPLACE_TITLE, replaceQuestion } from './sync_dialogs';
 import { formatVersionTime, VersionsSection } from './versions_section';
+import { useLook } from '../kit/look';
 
 export const SYNC_TITLE = 'Server e back office';
 /** The command that starts the companion server from its source folder. */
@@ -93,6 +94,7 @@ export function pulledText(outcome: PullOutcome): string {
 }
 
 export function SyncPage(props: SyncPageProps) {
+  const look = useLook();
   const nav = useNavigator();
   const isShown = useIsShown();
   const close = useScreenClose();
@@ -194,7 +196,7 @@ export function SyncPage(props: SyncPageProps) {
     if (download && isShown()) await exchange(pullStep, { undoable: true });
   };
 
-  const muted = argb(SelvaroColors.muted);
+  const muted = look.muted;
   return (
     <View style={[styles.page, { backgroundColor: lumeta.scaffold }]}>
       <AppHeader title={SYNC_TITLE} onBack={close} />
@@ -239,7 +241,7 @@ export function SyncPage(props: SyncPageProps) {
               {online === undefined ? null : (
                 <Text
                   variant="bodyLarge"
-                  style={[styles.status, { color: argb(online ? SelvaroColors.sage : OFFLINE_COLOR) }]}
+                  style={[styles.status, { color: online ? look.sage : argb(OFFLINE_COLOR) }]}
                   testID="server-status"
                   accessibilityLiveRegion="polite"
                 >
@@ -256,7 +258,7 @@ export function SyncPage(props: SyncPageProps) {
                 <Button mode="contained-tonal" icon="download" disabled={busy} onPress={() => void _pull()} testID="server-pull">
                   Scarica dal server
                 </Button>
-                {busy ? <ActivityIndicator size="small" color={argb(SelvaroColors.sage)} accessibilityLabel="Operazione in corso" /> : null}
+                {busy ? <ActivityIndicator size="small" color={look.sage} accessibilityLabel="Operazione in corso" /> : null}
               </View>
               {line === undefined ? null : (
                 <View style={styles.message}>

@@ -6,7 +6,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import { useIsShown } from '../../platform/navigator';
 import type { ServerVersion, ServerVersions, VersionKind } from '../../services/api_client';
 import { useScreenAction } from '../kit/screen_action';
-import { argb, SelvaroColors } from '../look/themes_lu';
+import { useLook } from '../kit/look';
 
 export const VERSIONS_TITLE = 'Versioni sul server';
 export const NO_VERSIONS_TEXT = 'Sul server non c’è ancora nessuna versione.';
@@ -55,6 +55,7 @@ export interface VersionsSectionProps {
 }
 
 export function VersionsSection({ load, onRestore, onFailure, disabled, refreshKey }: VersionsSectionProps) {
+  const look = useLook();
   const isShown = useIsShown();
   const [list, setList] = useState<ServerVersions | undefined>(undefined);
   // one step at a time; a failure goes to the page's error line
@@ -82,7 +83,7 @@ export function VersionsSection({ load, onRestore, onFailure, disabled, refreshK
     });
 
   const theme = useTheme();
-  const muted = argb(SelvaroColors.muted);
+  const muted = look.muted;
   const off = disabled || busy;
   return (
     <View style={styles.section} testID="server-versions">
@@ -93,7 +94,7 @@ export function VersionsSection({ load, onRestore, onFailure, disabled, refreshK
         <Button mode="outlined" icon="history" disabled={off} onPress={() => void run(reload)} testID="server-versions-load">
           {list === undefined ? 'Mostra le versioni' : 'Aggiorna l’elenco'}
         </Button>
-        {busy ? <ActivityIndicator size="small" color={argb(SelvaroColors.sage)} accessibilityLabel="Caricamento delle versioni" /> : null}
+        {busy ? <ActivityIndicator size="small" color={look.sage} accessibilityLabel="Caricamento delle versioni" /> : null}
       </View>
       {list === undefined ? null : list.versions.length === 0 ? (
         <Text variant="bodyMedium" style={{ color: muted }} testID="server-versions-empty">
