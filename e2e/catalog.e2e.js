@@ -59,7 +59,7 @@ describe('catalogue screen', () => {
     await cardOf(page, 'Banana').getByLabel('Togli dai preferiti').waitFor();
     expect(await page.getByTestId('food-card').count()).toBe(1);
     await page.getByTestId('catalog-search').fill('pasta');
-    await page.getByText('Nessun alimento in questa vista.').waitFor();
+    await page.getByText('Nessun alimento trovato').waitFor();
     await page.getByTestId('catalog-search').fill('');
     await page.getByText('Tutti', { exact: true }).click();
   });

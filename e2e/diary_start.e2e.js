@@ -32,12 +32,19 @@ describe('diary at first start', () => {
     await page.getByText('Obiettivo', { exact: true }).waitFor();
   });
 
-  test('a goal that is not a whole number changes nothing', async () => {
+  test('a goal the dialog cannot take keeps it open with what it takes; "Salva" then changes nothing', async () => {
     const { page } = app;
     await page.getByText('Obiettivo', { exact: true }).click();
-    await page.getByTestId('goal-input').fill('12.5');
-    await page.getByText('Salva', { exact: true }).click();
-    // the dialog closes with no result, and the stored goal is the one set before
+    for (const text of ['12.5', '1.800', 'abc', '1800,5', '-5', '']) {
+      await page.getByTestId('goal-input').fill(text);
+      await page.getByText('Salva', { exact: true }).click();
+      await page.getByTestId('goal-error').getByText('Scrivi un numero intero di kcal, per esempio 1800 (0 per nessun obiettivo).').waitFor();
+      expect(await page.getByText('Obiettivo giornaliero').count()).toBe(1);
+    }
+    // typing again takes the line away; "Annulla" leaves the goal as it was
+    await page.getByTestId('goal-input').fill('19');
+    await page.getByTestId('goal-error').waitFor({ state: 'detached' });
+    await page.getByText('Annulla', { exact: true }).click();
     await page.getByText('Obiettivo giornaliero').waitFor({ state: 'detached' });
     expect(await page.getByText('di 1800 kcal').count()).toBe(1);
     expect(await getPreference(page, 'daily_goal')).toBe(1800);

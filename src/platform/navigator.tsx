@@ -3,6 +3,7 @@ import { BackHandler, PanResponder, Platform, Pressable, StyleSheet, useWindowDi
 import { Dialog, Portal, Snackbar, useTheme } from 'react-native-paper';
 import type { MessageBarAction, Navigator, Observable, RouteBuilder, SheetOptions } from './navigator_types';
 import { coveredStyle } from './covered_style';
+import { nameDialogScrims } from './scrim_names';
 
 export type { MessageBarAction, Navigator, Observable, RouteBuilder, SheetOptions } from './navigator_types';
 
@@ -137,9 +138,14 @@ export interface NavigatorProviderProps {
    * was opened.
    */
   follows?: Observable;
+  /**
+   * How far above the window's bottom the message bar sits while no pushed screen is on top
+   * (the frame's bottom navigation stays in sight below it).
+   */
+  messageInset?: number;
 }
 
-export function NavigatorProvider({ children, onReady, follows = STILL }: NavigatorProviderProps) {
+export function NavigatorProvider({ children, onReady, follows = STILL, messageInset = 0 }: NavigatorProviderProps) {
   const [routes, setRoutes] = useState<Route[]>([]);
   const stack = useRef<Route[]>([]);
   const nextId = useRef(1);
@@ -186,6 +192,9 @@ export function NavigatorProvider({ children, onReady, follows = STILL }: Naviga
   useEffect(() => {
     onReady?.(nav);
   }, [nav, onReady]);
+
+  // the dialogs' scrim, a button on the web, is named in Italian
+  useEffect(() => nameDialogScrims(), []);
 
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -242,7 +251,7 @@ export function NavigatorProvider({ children, onReady, follows = STILL }: Naviga
           visible={message !== undefined}
           duration={message?.action ? MESSAGE_WITH_ACTION_MS : MESSAGE_MS}
           onDismiss={() => setMessage(undefined)}
-          wrapperStyle={styles.snackbar}
+          wrapperStyle={[styles.snackbar, topScreen < 0 && messageInset > 0 ? { bottom: messageInset } : null]}
           action={message?.action ? { label: message.action.label, onPress: message.action.onPress, accessibilityLabel: message.action.label } : undefined}
         >
           {message?.text ?? ''}

@@ -1,7 +1,7 @@
 import { MealEntry, diaryDateKey } from '../model/diary';
 import { NutritionPlan, PlanItem, PlanProposal } from '../model/plan';
 import { MemoryPreferenceStore, MemorySecureStore } from '../platform/stores';
-import { DiaryState, type DiaryUi } from './diary_state';
+import { DiaryState, type DiaryUi, type MessageAction } from './diary_state';
 import { SAVE_FAILED_MESSAGE } from './diary_storage';
 import { NOW, TODAY, disposedAfterEach } from './diary_test_kit';
 import { Keys } from './store_keys';
@@ -18,6 +18,8 @@ interface ScriptedUi extends DiaryUi {
   options: (number | undefined)[];
   messages: string[];
   plans: (PlanEditResult | undefined)[];
+  /** The buttons the message bars offered, by message. */
+  actions: Map<string, MessageAction>;
 }
 
 /** A screen that answers the diary's dialogs from queues. */
@@ -27,19 +29,24 @@ function scriptedUi(): ScriptedUi {
   const options: (number | undefined)[] = [];
   const messages: string[] = [];
   const plans: (PlanEditResult | undefined)[] = [];
+  const actions = new Map<string, MessageAction>();
   return {
     foods,
     goals,
     options,
     messages,
     plans,
+    actions,
     openPlan: jest.fn(async () => plans.shift()),
     addFood: jest.fn(async () => foods.shift()),
     askGoal: jest.fn(async () => goals.shift()),
     pickDate: jest.fn(async () => undefined),
     chooseOption: jest.fn(async () => options.shift()),
     pickAlternative: jest.fn(async () => undefined),
-    showMessage: (t: string) => void messages.push(t),
+    showMessage: (t: string, action?: MessageAction) => {
+      messages.push(t);
+      if (action) actions.set(t, action);
+    },
   };
 }
 
@@ -215,6 +222,24 @@ describe('actions', () => {
     expect(storedDiary(store)).toEqual({});
   });
 
+  test('"Annulla" on the removal message puts the entry back in its place, even after the day on display moved', async () => {
+    const { state, store, ui } = await started();
+    ui.foods.push(entry('Pane'), entry('Mela'), entry('Noci'));
+    for (let i = 0; i < 3; i++) await state._addEntry('Spuntini');
+    await state._removeEntry('Spuntini', 1);
+    expect(state._meals.get('Spuntini')!.map((e) => e.food)).toEqual(['Pane', 'Noci']);
+    await state._shiftDay(-1);
+    ui.actions.get('Rimosso: Mela.')!.onPress();
+    await new Promise((r) => setTimeout(r, 0));
+    await state._save();
+    expect(storedDiary(store)[TODAY].Spuntini.map((e: { food: string }) => e.food)).toEqual(['Pane', 'Mela', 'Noci']);
+    // a second tap finds it there already
+    ui.actions.get('Rimosso: Mela.')!.onPress();
+    await new Promise((r) => setTimeout(r, 0));
+    await state._shiftDay(1);
+    expect(state._meals.get('Spuntini')!.map((e) => e.food)).toEqual(['Pane', 'Mela', 'Noci']);
+  });
+
   test('editing keeps the place; moving the day keeps what was on display', async () => {
     const { state, ui } = await started();
     ui.foods.push(entry('A'), entry('B'), entry('A2'));
@@ -308,14 +333,30 @@ describe('plan screen links', () => {
     else expect(store.values.has(Keys.plan)).toBe(false);
   });
 
-  test('copied into yesterday: today’s weekday items go to the day on display, linked to their items', async () => {
-    const { state, ui, store } = await started();
+  test('copied while another day is shown: the diary moves to today and the items go there; "Annulla" takes them and the goal back', async () => {
+    const breakfast = entry('Caffè', 30, 2).encode();
+    const { state, ui, store } = await started({
+      [Keys.dailyGoal]: 1500,
+      [Keys.diaryV2]: `{"${TODAY}":{"Colazione":[${breakfast}],"Pranzo":[],"Cena":[],"Spuntini":[]}}`,
+    });
     await state._shiftDay(-1);
     ui.plans.push({ plan, addToDiary: true });
     await state._openPlan();
-    expect(state._dateKey).toBe('2025-03-04');
-    expect(state._meals.get('Pranzo')!.map((e) => [e.food, e.planItemId])).toEqual([['Pasta', 'b']]);
-    expect(storedDiary(store)['2025-03-04'].Colazione[0].planItemId).toBe('a');
+    expect(state._dateKey).toBe(TODAY);
+    expect(state._meals.get('Colazione')!.map((e) => [e.food, e.planItemId])).toEqual([['Caffè', ''], ['Yogurt', 'a']]);
+    expect(storedDiary(store)[TODAY].Pranzo.map((e: { planItemId: string }) => e.planItemId)).toEqual(['b']);
+    expect(storedDiary(store)['2025-03-04']).toBeUndefined();
+    expect(state._dailyGoal).toBe(1800);
+
+    const message = 'Aggiunti 2 alimenti del piano al diario di oggi.';
+    expect(ui.messages).toContain(message);
+    ui.actions.get(message)!.onPress();
+    await new Promise((r) => setTimeout(r, 0));
+    await state._save();
+    expect(state._meals.get('Colazione')!.map((e) => e.food)).toEqual(['Caffè']);
+    expect(state._meals.get('Pranzo')).toEqual([]);
+    expect(state._dailyGoal).toBe(1500);
+    expect(store.values.get(Keys.dailyGoal)).toBe(1500);
   });
 
   test('a plan handed back after the diary is gone is dropped', async () => {

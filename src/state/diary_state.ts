@@ -94,6 +94,12 @@ export interface SavedMealsRequest {
 
 export const COPY_SAME_DAY_MESSAGE = 'Scegli un giorno diverso da quello mostrato.';
 
+/** "Aggiunti 6 alimenti del piano al diario di oggi." */
+export function planAddedMessage(count: number): string {
+  if (count === 0) return 'Obiettivo del piano impostato per oggi.';
+  return count === 1 ? 'Aggiunto 1 alimento del piano al diario di oggi.' : `Aggiunti ${count} alimenti del piano al diario di oggi.`;
+}
+
 /** "Copiati 2 alimenti in Colazione." */
 export function copiedMessage(count: number, meal: string): string {
   return count === 1 ? `Copiato 1 alimento in ${meal}.` : `Copiati ${count} alimenti in ${meal}.`;
@@ -275,6 +281,11 @@ export class DiaryState extends ExternalStore {
     return isSameDay(this._date, this.now());
   }
 
+  /** Now, on the state's clock. */
+  get _now(): Date {
+    return this.now();
+  }
+
   /** The plan item an entry stands for, when the plan still has it. */
   planItemOf(entry: MealEntry): PlanItem | undefined {
     return entry.planItemId === '' ? undefined : this._plan.itemById(entry.planItemId);
@@ -421,11 +432,6 @@ export class DiaryState extends ExternalStore {
 
   // ------------------------------------------------------------ actions
 
-  /** The day on display becomes `day` (the archive's copy of it). */
-  private replaceDay(day: DayMeals): void {
-    this._diary.setMeals(this._dateKey, day);
-  }
-
   /** One meal of a day (the day on display unless another is named) becomes `entries`. */
   private setMeal(meal: string, entries: readonly MealEntry[], dayKey = this._dateKey): void {
     const day = this._diary.mealsFor(dayKey);
@@ -493,7 +499,23 @@ export class DiaryState extends ExternalStore {
   _removeEntry = this.whenLoaded(async (meal: string, index: number): Promise<void> => {
     const list = this.entriesOf(meal);
     if (index < 0 || index >= list.length) return;
+    const removed = list[index];
+    const dayKey = this._dateKey;
     await this.commit(() => this.setMeal(meal, list.filter((_, i) => i !== index)));
+    this.deps.ui.showMessage(`Rimosso: ${removed.food}.`, {
+      label: 'Annulla',
+      onPress: () => void this._putEntryBack(dayKey, meal, index, removed),
+    });
+  });
+
+  /** Puts a removed entry back in its place of the day it was taken from (at the end when the meal is shorter now). */
+  _putEntryBack = this.whenLoaded(async (dayKey: string, meal: string, index: number, entry: MealEntry): Promise<void> => {
+    await this.commit(() => {
+      const list = [...this._diary.entriesOf(dayKey, meal)];
+      if (list.includes(entry)) return;
+      list.splice(Math.min(index, list.length), 0, entry);
+      this.setMeal(meal, list, dayKey);
+    });
   });
 
   /** Opens the approved alternatives of an entry and applies the one chosen. */
@@ -601,6 +623,9 @@ export class DiaryState extends ExternalStore {
       onDelete: this._deleteSavedMeal,
     });
   });
+
+  /** "Oggi": the day on display becomes today. */
+  _showToday = (): Promise<void> => this._selectDate(this.now());
 
   _shiftDay = (days: number): Promise<void> => this._selectDate(addDays(this._date, days));
 
@@ -779,16 +804,50 @@ export class DiaryState extends ExternalStore {
   });
 
   /**
-   * Adopts the edited plan; when asked, appends the items of today's weekday to the day
-   * on display and takes the plan's goal when it has one.
+   * Adopts the edited plan. When asked ("Aggiungi al diario di oggi"), the diary moves to
+   * today, the items of today's weekday are appended to today's meals and the plan's goal,
+   * when it has one, is taken; the message that says so takes both back again.
    */
   _applyPlanResult = this.whenLoaded(async ({ plan, addToDiary }: PlanEditResult): Promise<void> => {
+    if (!addToDiary) {
+      await this.commit(() => (this._plan = plan));
+      return;
+    }
+    const today = dateOnly(this.now());
+    const todayKey = diaryDateKey(today);
+    const before = this._diary.mealsFor(todayKey);
+    const day = plan.applyTo(before, planDayFromDate(today));
+    const added = new Map<string, MealEntry[]>();
+    let count = 0;
+    for (const name of mealNames) {
+      const tail = (day.get(name) ?? []).slice((before.get(name) ?? []).length);
+      added.set(name, tail);
+      count += tail.length;
+    }
+    const goalBefore = this._dailyGoal;
+    const goal = plan.goalKcal > 0 ? plan.goalKcal : goalBefore;
     await this.commit(() => {
       this._plan = plan;
-      if (addToDiary) {
-        this.replaceDay(plan.applyTo(this._meals, planDayFromDate(this.now())));
-        if (plan.goalKcal > 0) this._dailyGoal = plan.goalKcal;
-      }
+      this._date = today;
+      this._diary.setMeals(todayKey, day);
+      this._dailyGoal = goal;
+    });
+    if (count === 0 && goal === goalBefore) return;
+    this.deps.ui.showMessage(planAddedMessage(count), {
+      label: 'Annulla',
+      onPress: () => void this._takePlanAway(todayKey, added, goalBefore, goal),
     });
   });
+
+  /** Takes back what "Aggiungi al diario di oggi" added to a day, and its goal while it is still the one set then. */
+  _takePlanAway = this.whenLoaded(
+    async (dayKey: string, added: ReadonlyMap<string, readonly MealEntry[]>, goalBefore: number, goalSet: number): Promise<void> => {
+      await this.commit(() => {
+        const day = this._diary.mealsFor(dayKey);
+        for (const [name, entries] of added) day.set(name, withoutEntries(day.get(name) ?? [], entries));
+        this._diary.setMeals(dayKey, day);
+        if (this._dailyGoal === goalSet) this._dailyGoal = goalBefore;
+      });
+    },
+  );
 }

@@ -116,11 +116,13 @@ export class SyncExchange {
   }
 
   /** Push: the server's copy becomes the device's state. */
-  async push(client: SelvaroServerClient): Promise<void> {
+  /** Push: sends the device's snapshot; resolves with the names of the members it sent. */
+  async push(client: SelvaroServerClient): Promise<string[]> {
     const snapshot = this.deps.snapshot();
     await client.pushSnapshot(snapshot);
     this.replaced = undefined;
     await this.noteExchanged(this.fingerprint(snapshot));
+    return Object.keys(snapshot);
   }
 
   /**

@@ -25,6 +25,8 @@ export function DiaryDatePicker({ initial, first, last, close }: DiaryDatePicker
       visible
       date={initial}
       startWeekOnMonday
+      withDateFormatInLabel={false}
+      placeholder={TYPED_DATE_PLACEHOLDER}
       validRange={{ startDate: first, endDate: last }}
       onDismiss={() => close()}
       onConfirm={({ date }) => close(date ?? undefined)}
@@ -34,6 +36,8 @@ export function DiaryDatePicker({ initial, first, last, close }: DiaryDatePicker
 
 export const PICKER_TITLE = 'Seleziona la data';
 export const TYPED_DATE_LABEL = 'Data (gg/mm/aaaa)';
+/** What the typed-date field shows while it is empty (the calendar's own is in English). */
+export const TYPED_DATE_PLACEHOLDER = 'GG/MM/AAAA';
 
 /**
  * On the web the calendar's modal and its typed-date field come without a name (its labels

@@ -68,19 +68,27 @@ export function DiaryView({ state }: { state: DiaryState }) {
 function DateSelector({ state }: { state: DiaryState }) {
   const look = useLook();
   return (
-    <View style={styles.dateRow}>
-      <IconButton tip="Giorno precedente" icon="chevron-left" onPress={() => void state._shiftDay(-1)} />
-      <TouchableRipple style={styles.dateText} borderless onPress={() => void state._pickDate()} accessibilityRole="button">
-        <View style={styles.center}>
-          <Text variant="titleLarge" style={styles.bold} testID="diary-heading">
-            {formatDiaryHeading(state._date, new Date())}
-          </Text>
-          <Text variant="bodyMedium" style={{ color: look.muted }}>
-            {formatDiarySubtitle(state._date)}
-          </Text>
-        </View>
-      </TouchableRipple>
-      <IconButton tip="Giorno successivo" icon="chevron-right" onPress={() => void state._shiftDay(1)} />
+    <View>
+      <View style={styles.dateRow}>
+        <IconButton tip="Giorno precedente" icon="chevron-left" onPress={() => void state._shiftDay(-1)} />
+        <TouchableRipple style={styles.dateText} borderless onPress={() => void state._pickDate()} accessibilityRole="button">
+          <View style={styles.center}>
+            <Text variant="titleLarge" style={styles.bold} testID="diary-heading">
+              {formatDiaryHeading(state._date, state._now)}
+            </Text>
+            <Text variant="bodyMedium" style={{ color: look.muted }}>
+              {formatDiarySubtitle(state._date)}
+            </Text>
+          </View>
+        </TouchableRipple>
+        <IconButton tip="Giorno successivo" icon="chevron-right" onPress={() => void state._shiftDay(1)} />
+      </View>
+      {/* one tap back to today from any other day */}
+      {state._isToday ? null : (
+        <Button icon="calendar-today" mode="text" compact style={styles.todayButton} onPress={() => void state._showToday()} testID="diary-today">
+          Oggi
+        </Button>
+      )}
     </View>
   );
 }
@@ -333,6 +341,7 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 12 },
   dateRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingTop: 8 },
   dateText: { flex: 1, paddingVertical: 4, borderRadius: 12 },
+  todayButton: { alignSelf: 'center' },
   dietRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   reverse: { flexDirection: 'row-reverse' },
   bold: { fontWeight: '700' },

@@ -31,6 +31,7 @@ import { useScreenAction } from '../kit/screen_action';
 import { ShownFood, useOnShownFood, useShownFood } from './shown_food';
 import { FavoriteStar } from '../kit/favorite_star';
 
+export const NO_MATCH_TEXT = 'Nessun alimento trovato';
 export const CATALOG_FOOD_MESSAGE = 'Valori per 100 g dal catalogo. Controlla porzione e fonte.';
 export const INVALID_FORM_MESSAGE = 'Inserisci alimento, grammi e kcal per 100 g. I macro sono facoltativi.';
 export const INVALID_TOTAL_MESSAGE = 'Inserisci la quantità totale del pasto in grammi.';
@@ -323,7 +324,11 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
             <SavedMealPanel
               meal={savedMeal}
               total={savedTotal}
-              onTotal={setSavedTotal}
+              onTotal={(text) => {
+                setSavedTotal(text);
+                // the line about a wrong total goes once the total typed is one
+                if (message === INVALID_TOTAL_MESSAGE && parseTotalGrams(text, parseTypedNumber) !== undefined) setMessage(undefined);
+              }}
               onClear={() => setSavedMeal(undefined)}
               parse={parseTypedNumber}
             />
@@ -517,6 +522,11 @@ const FoodSearch = memo(function FoodSearch({
         <SavedMealResults savedMeals={savedMeals} query={query} mealName={mealName} onPick={pickSavedMeal} onAdd={onAddSavedMeal} />
       ) : null}
       {results.length > 0 ? <View testID="add-food-results">{rows(results, 'result')}</View> : null}
+      {results.length === 0 && query.trim() !== '' && !(savedMeals && savedMeals.search(query).length > 0) ? (
+        <Text variant="bodyMedium" style={{ color: muted }} testID="add-food-no-match">
+          {NO_MATCH_TEXT}
+        </Text>
+      ) : null}
     </>
   );
 });

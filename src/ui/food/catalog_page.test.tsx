@@ -5,7 +5,7 @@ import { DietKind, FoodAlternative } from '../../logic/substitutions';
 import { FoodFavorites } from '../../model/favorites';
 import { CatalogFood, FoodCatalog, sampleCatalog } from '../../model/food_catalog';
 import { NavigatorProvider, type Navigator } from '../../platform/navigator';
-import { CatalogPage, EMPTY_VIEW_TEXT, IMPORT_REFUSED_MESSAGE, visibleFoods, type CatalogPageProps } from './catalog_page';
+import { CatalogPage, EMPTY_VIEW_TEXT, IMPORT_REFUSED_MESSAGE, NO_MATCH_TEXT, visibleFoods, type CatalogPageProps } from './catalog_page';
 import { pickAlternative } from './food_sheet';
 import { MemoryPreferenceStore, MemorySecureStore } from '../../platform/stores';
 import { DiaryState, type CatalogImport, type DiaryUi } from '../../state/diary_state';
@@ -120,7 +120,8 @@ describe('count line and cards', () => {
     renderPage();
     search('pasta');
     fireEvent.press(screen.getByText('Preferiti'));
-    expect(screen.getByText(EMPTY_VIEW_TEXT)).toBeTruthy();
+    // a search that finds nothing says so
+    expect(screen.getByText(NO_MATCH_TEXT)).toBeTruthy();
     expect(screen.getByTestId('catalog-count').props.children).toBe(SAMPLE_COUNT);
   });
 

@@ -30,6 +30,7 @@ export const CATALOG_TITLE = 'Catalogo alimenti';
 export const CATALOG_SEARCH_LIMIT = 80;
 
 export const EMPTY_VIEW_TEXT = 'Nessun alimento in questa vista.';
+export const NO_MATCH_TEXT = 'Nessun alimento trovato';
 export const IMPORT_REFUSED_MESSAGE = 'JSON non riconosciuto. Serve un file dell’importatore.';
 const IMPORT_TOOLTIP = 'Carica JSON dal dispositivo';
 const SAVED_MEALS_TOOLTIP = 'Pasti salvati';
@@ -46,6 +47,8 @@ export interface CatalogPageProps {
   onPickCatalogJson: () => Promise<string | undefined>;
   /** Opens the saved meals screen; the screen has no such action when absent. */
   onOpenSavedMeals?: () => void;
+  /** The app's overflow menu, last in the app bar, where the screen is one of the frame's destinations. */
+  menu?: ReactNode;
 }
 
 // ---------------------------------------------------------------- what the screen shows
@@ -212,6 +215,7 @@ export function CatalogPage(props: CatalogPageProps) {
   closeNow.current = close;
   const canClose = close !== undefined;
   const openSavedMeals = props.onOpenSavedMeals;
+  const menu = props.menu;
   const appBar = useMemo(
     () => (
       <AppHeader
@@ -227,19 +231,20 @@ export function CatalogPage(props: CatalogPageProps) {
             <Tooltip title={IMPORT_TOOLTIP}>
               <Appbar.Action icon="upload" color={appBarColor} accessibilityLabel={IMPORT_TOOLTIP} onPress={importFile} />
             </Tooltip>
+            {menu}
           </>
         }
       />
     ),
-    [canClose, appBarColor, importFile, openSavedMeals],
+    [canClose, appBarColor, importFile, openSavedMeals, menu],
   );
   const empty = useMemo(
     () => (
       <Text variant="bodyLarge" style={[styles.column, styles.empty, { color: muted }]}>
-        {EMPTY_VIEW_TEXT}
+        {search.trim() !== '' ? NO_MATCH_TEXT : EMPTY_VIEW_TEXT}
       </Text>
     ),
-    [muted],
+    [muted, search],
   );
   const footer = useMemo(
     () => (

@@ -67,7 +67,7 @@ const SavedMealRow = memo(function SavedMealRow({
         <RoleText role="bodyLarge" style={styles.semibold}>
           {meal.name}
         </RoleText>
-        <RoleText role="bodySmall" numberOfLines={1} style={{ color: look.muted }}>
+        <RoleText role="bodySmall" style={{ color: look.muted }}>
           {savedMealRowLine(meal)}
         </RoleText>
       </PressableRow>
@@ -82,6 +82,9 @@ const SavedMealRow = memo(function SavedMealRow({
     </View>
   );
 });
+
+/** What the panel says in place of the total while the typed quantity is not one. */
+export const TOTAL_NEEDED_TEXT = 'Scrivi la quantità totale in grammi, più di 0: gli alimenti sono mostrati con le quantità salvate.';
 
 /** The total typed in the panel as a number of grams above 0, or undefined. */
 export function parseTotalGrams(text: string, parse: (t: string) => number | undefined): number | undefined {
@@ -140,7 +143,9 @@ export function SavedMealPanel({
         onChangeText={onTotal}
       />
       <Text variant="bodySmall" style={{ color: look.muted }} testID="add-food-saved-kcal">
-        {`Totale ${mealKcal(entries)} kcal. Cambiando la quantità totale, ogni alimento cambia nella stessa proporzione.`}
+        {grams === undefined
+          ? TOTAL_NEEDED_TEXT
+          : `Totale ${mealKcal(entries)} kcal. Cambiando la quantità totale, ogni alimento cambia nella stessa proporzione.`}
       </Text>
     </View>
   );

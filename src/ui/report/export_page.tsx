@@ -13,7 +13,7 @@ import { sourceSans } from '../look/fonts';
 import { useLumetaTheme } from '../look/theme';
 import { AppHeader, FilledButton, OutlinedButton } from '../kit/widgets';
 import { AppCard } from '../kit/card';
-import { EXPORT_TITLE, ExportState, RANGE_PRESETS } from './export_state';
+import { EXPORT_TITLE, ExportState, RANGE_PRESETS, type ExportMemory } from './export_state';
 import { useExternalStore } from '../../state/use_external_store';
 import { printReport } from './print_report';
 import { useLook } from '../kit/look';
@@ -28,9 +28,11 @@ export interface ExportPageProps {
   /** The app's date picker: a day between `first` and `last`, or undefined. */
   pickDate: (initial: Date, first: Date, last: Date) => Promise<Date | undefined>;
   now?: () => Date;
+  /** Where the range chosen last is kept while the app runs. */
+  memory?: ExportMemory;
 }
 
-export function ExportPage({ diary, goalHistory, dailyGoal, plan, pickDate, now }: ExportPageProps) {
+export function ExportPage({ diary, goalHistory, dailyGoal, plan, pickDate, now, memory }: ExportPageProps) {
   const nav = useNavigator();
   const close = useScreenClose();
   const isShown = useIsShown();
@@ -43,6 +45,7 @@ export function ExportPage({ diary, goalHistory, dailyGoal, plan, pickDate, now 
         dailyGoal,
         plan,
         now,
+        memory,
         pickDate,
         deliverText: deliverTextFile,
         printReport: (report) => printReport(nav, report),

@@ -70,6 +70,21 @@ function harness(over: Partial<ExportDeps> = {}, delivery: Delivery = 'downloade
 }
 
 describe('the range', () => {
+  test('the range chosen last is where the next visit opens: a preset from that day’s today, two picked days as they are', async () => {
+    const memory = {};
+    const first = harness({ memory });
+    first.state.selectPreset('month');
+    // the next visit is a day later: the preset is worked out again
+    const later = harness({ memory, now: () => new Date(2026, 11, 22, 9) });
+    expect([later.state._preset, later.state.range]).toEqual(['month', { from: '2026-11-23', to: '2026-12-22' }]);
+    later.picks.push(new Date(2026, 10, 1));
+    await later.state.pickFrom();
+    const third = harness({ memory });
+    expect([third.state._preset, third.state.range]).toEqual([undefined, { from: '2026-11-01', to: '2026-12-22' }]);
+    // without a memory every visit starts on the last 7 days
+    expect(harness().state._preset).toBe('week');
+  });
+
   test('starts on the last 7 days; the chips set the last 30 days and the whole diary', () => {
     const { state } = harness();
     expect([state._preset, state.range, state.dayCount, state.entryDays]).toEqual(['week', { from: '2026-12-15', to: '2026-12-21' }, 7, 2]);

@@ -45,6 +45,13 @@ export interface ExportDeps {
   showMessage(text: string): void;
   /** Whether the screen is still shown, checked after each wait. */
   isShown(): boolean;
+  /** Where the range chosen last is kept while the app runs; the screen opens on it. */
+  memory?: ExportMemory;
+}
+
+/** The range chosen last: a preset (worked out again from today) or two days picked. */
+export interface ExportMemory {
+  range?: { preset: RangePreset } | { from: string; to: string };
 }
 
 /** The earliest and latest day the date fields offer. */
@@ -54,19 +61,28 @@ const LAST_DAY = new Date(2100, 0, 1);
 export class ExportState extends ExternalStore {
   _from: string;
   _to: string;
-  _preset: RangePreset | undefined = 'week';
+  _preset: RangePreset | undefined;
   _busy = false;
   private problemFor: { from: string; to: string; problem: string | undefined; entryDays: number } | undefined;
 
   constructor(private readonly deps: ExportDeps) {
     super();
-    const r = lastDaysRange(this.today(), 7);
-    this._from = r.from;
-    this._to = r.to;
+    const kept = deps.memory?.range;
+    if (kept !== undefined && 'from' in kept) {
+      this._from = kept.from;
+      this._to = kept.to;
+      this._preset = undefined;
+    } else {
+      this._preset = kept?.preset ?? 'week';
+      const r = this.presetRange(this._preset);
+      this._from = r.from;
+      this._to = r.to;
+    }
   }
 
-  /** Tells the views that the fields were set. */
+  /** Tells the views that the fields were set, and keeps the range for the next visit. */
   private changed(): void {
+    if (this.deps.memory) this.deps.memory.range = this._preset !== undefined ? { preset: this._preset } : { from: this._from, to: this._to };
     this.update(() => undefined);
   }
 
@@ -113,14 +129,18 @@ export class ExportState extends ExternalStore {
     return this.deps.plan.isEmpty ? EMPTY_PLAN_REASON : undefined;
   }
 
-  selectPreset = (preset: RangePreset): void => {
+  /** The days a preset stands for, from today. */
+  private presetRange(preset: RangePreset): ExportRange {
     const today = this.today();
-    const r =
-      preset === 'week'
-        ? lastDaysRange(today, 7)
-        : preset === 'month'
-          ? lastDaysRange(today, 30)
-          : (wholeDiaryRange(this.deps.diary) ?? { from: diaryDateKey(today), to: diaryDateKey(today) });
+    return preset === 'week'
+      ? lastDaysRange(today, 7)
+      : preset === 'month'
+        ? lastDaysRange(today, 30)
+        : (wholeDiaryRange(this.deps.diary) ?? { from: diaryDateKey(today), to: diaryDateKey(today) });
+  }
+
+  selectPreset = (preset: RangePreset): void => {
+    const r = this.presetRange(preset);
     this._from = r.from;
     this._to = r.to;
     this._preset = preset;

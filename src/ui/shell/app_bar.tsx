@@ -42,7 +42,7 @@ function PlanButton({ state }: { state: DiaryState }) {
 }
 
 /** The overflow menu of the app bar, drawn as a popup over a scrim that closes it. */
-function MoreMenu({ state }: { state: DiaryState }) {
+export function MoreMenu({ state }: { state: DiaryState }) {
   const nav = useNavigator();
   const { appBar } = useLumetaTheme().lumeta;
   const temaContext = useContext(TemaContext);

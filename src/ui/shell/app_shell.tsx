@@ -1,7 +1,7 @@
 // The app under its root: the one diary state for the life of the app, the navigator whose
 // routes follow it, and the frame that shows its screens.
 import React, { useCallback, useEffect, useState } from 'react';
-import { AppState } from 'react-native';
+import { AppState, useWindowDimensions } from 'react-native';
 import { deferredNavigator, NavigatorProvider, type Navigator } from '../../platform/navigator';
 import { pickDeviceFile } from '../../platform/file_picker';
 import { pageOrigin } from '../../platform/page_origin';
@@ -13,7 +13,7 @@ import { LOADING_SHOWN_AFTER_MS, useShownAfter } from '../kit/shown_after';
 import { FloralDecorBackground } from '../look/floral_decor';
 import type { LumetaTemaId } from '../look/themes_lu';
 import { navigatorDiaryUi } from './diary_ui';
-import { Frame, Scaffold } from './frame';
+import { BOTTOM_BAR_HEIGHT, Frame, Scaffold, WIDE_LAYOUT_MIN_WIDTH } from './frame';
 import { LATER_SCREENS } from './screens';
 import { TemaContext } from './tema_context';
 import { FrameContext, FrameState } from './frame_state';
@@ -31,6 +31,7 @@ export function AppShell({ tema, onTema, store, secure, onNavigatorReady }: AppS
   // the state is made above the navigator, so that every route it opens redraws with it
   const [deferred] = useState(deferredNavigator);
   const [frame] = useState(() => new FrameState());
+  const { width } = useWindowDimensions();
   const [state] = useState(
     () => new DiaryState({ store, secure, ui: navigatorDiaryUi(deferred.nav), origin: pageOrigin(), pickFile: pickDeviceFile }),
   );
@@ -67,7 +68,11 @@ export function AppShell({ tema, onTema, store, secure, onNavigatorReady }: AppS
   return (
     <TemaContext.Provider value={{ tema, onTema }}>
       <FrameContext.Provider value={frame}>
-        <NavigatorProvider onReady={navigatorReady} follows={state}>
+        <NavigatorProvider
+          onReady={navigatorReady}
+          follows={state}
+          messageInset={width < WIDE_LAYOUT_MIN_WIDTH ? BOTTOM_BAR_HEIGHT : 0}
+        >
           <FloralDecorBackground show={tema.palette.floral}>
             {loaded || frameDue ? <Frame state={state} /> : <Scaffold />}
           </FloralDecorBackground>

@@ -1,6 +1,6 @@
 // The frame around the screens: a navigation rail on wide windows, a bottom bar of two tabs
 // on narrow ones.
-import React from 'react';
+import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BottomNavigation, List, Text } from 'react-native-paper';
 import type { DiaryState } from '../../state/diary_state';
@@ -8,11 +8,15 @@ import { useLumetaTheme } from '../look/theme';
 import { DiaryView } from '../diary/diary_page';
 import { BackOfficeBar } from './back_office_bar';
 import { catalogTab, InfoPage, syncPage } from './screens';
+import { MoreMenu } from './app_bar';
 import { useFrame } from './frame_state';
 import { useExternalStore } from '../../state/use_external_store';
 
 /** Windows at least this wide (logical pixels) get the navigation rail. */
 export const WIDE_LAYOUT_MIN_WIDTH = 840;
+
+/** The height of the bottom navigation of narrow windows (Material 3's navigation bar). */
+export const BOTTOM_BAR_HEIGHT = 80;
 
 const TABS = [
   { key: 'diario', title: 'Diario', focusedIcon: 'calendar-today' },
@@ -38,10 +42,12 @@ export function Frame({ state }: { state: DiaryState }) {
   const theme = useLumetaTheme();
   const frame = useFrame();
   useExternalStore(frame);
+  // the same element from draw to draw: the catalogue's app bar is not drawn again for it
+  const menu = useMemo(() => <MoreMenu state={state} />, [state]);
   if (width >= WIDE_LAYOUT_MIN_WIDTH) {
     const rail = Math.min(3, Math.max(0, frame.rail));
     const content =
-      rail === 1 ? catalogTab(state) : rail === 2 ? syncPage(state) : rail === 3 ? <InfoPage /> : <DiaryView state={state} />;
+      rail === 1 ? catalogTab(state, menu) : rail === 2 ? syncPage(state) : rail === 3 ? <InfoPage /> : <DiaryView state={state} />;
     return (
       <View style={[styles.row, { backgroundColor: theme.lumeta.scaffold }]}>
         <NavigationRail selected={rail} onSelect={(i) => frame.setRail(i)} />
@@ -59,7 +65,7 @@ export function Frame({ state }: { state: DiaryState }) {
   return (
     <View style={[styles.fill, { backgroundColor: theme.lumeta.scaffold }]}>
       <View style={styles.fill} role="main">
-        {tab === 1 ? catalogTab(state) : <DiaryView state={state} />}
+        {tab === 1 ? catalogTab(state, menu) : <DiaryView state={state} />}
       </View>
       {state.backOffice ? <BackOfficeBar office={state.backOffice} /> : null}
       <BottomNavigation.Bar

@@ -2,12 +2,15 @@
 // on narrow ones. The frame's own state, apart from the diary's data.
 import { createContext, useContext } from 'react';
 import { ExternalStore } from '../../state/external_store';
+import type { ExportMemory } from '../report/export_state';
 
 export class FrameState extends ExternalStore {
   /** The rail's destination: 0 diary, 1 catalogue, 2 server, 3 information. */
   rail = 0;
   /** The bottom bar's tab: 0 diary, 1 foods. */
   tab = 0;
+  /** The export screen's range chosen last, kept while the app runs. */
+  readonly exportMemory: ExportMemory = {};
 
   setRail(i: number): void {
     this.update(() => (this.rail = i));

@@ -58,7 +58,7 @@ function LoadingScreen() {
 }
 
 /** The catalogue screen on the diary's catalogue, favourites and diet (once they are read). */
-export function catalogTab(state: DiaryState) {
+export function catalogTab(state: DiaryState, menu?: React.ReactNode) {
   if (!state._loaded) return <LoadingScreen />;
   return (
     <CatalogPage
@@ -69,6 +69,7 @@ export function catalogTab(state: DiaryState) {
       onImportCatalog={state._importCatalog}
       onPickCatalogJson={state._pickCatalogJson}
       onOpenSavedMeals={state._openSavedMeals}
+      menu={menu}
     />
   );
 }
@@ -99,12 +100,12 @@ async function openSync(nav: Navigator, state: DiaryState): Promise<void> {
 }
 
 /** Pushes the export screen on the loaded diary, with the app's date picker. */
-async function openExport(nav: Navigator, state: DiaryState): Promise<void> {
+async function openExport(nav: Navigator, state: DiaryState, frame: FrameState): Promise<void> {
   await state.loading;
   const pickDate = (initial: Date, first: Date, last: Date) =>
     nav.showOverlay<Date>((close) => <DiaryDatePicker initial={initial} first={first} last={last} close={close} />);
   const values = state._exportValues();
-  await nav.push(() => <ExportPage {...values} pickDate={pickDate} />);
+  await nav.push(() => <ExportPage {...values} pickDate={pickDate} memory={frame.exportMemory} />);
 }
 
 /**
@@ -128,7 +129,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
     icon: 'scale-balance',
     open: ({ nav, state }) => void nav.push(() => <ConverterPage catalog={state._catalog} />),
   },
-  { value: 'export', label: 'Esporta diario', icon: 'file-export-outline', open: ({ nav, state }) => void openExport(nav, state) },
+  { value: 'export', label: 'Esporta diario', icon: 'file-export-outline', open: ({ nav, state, frame }) => void openExport(nav, state, frame) },
   { value: 'trends', label: 'Andamento', icon: 'chart-bar', open: ({ nav, state, frame }) => void openTrends(nav, state, frame) },
   { value: 'studio', label: 'Il mio studio', icon: 'account-heart-outline', open: ({ state, tema, onTema }) => void state._openStudio(tema, onTema) },
   { value: 'aspetto', label: 'Aspetto grafico', icon: 'palette-outline', open: ({ state, tema, onTema }) => void state._openAspetto(tema, onTema) },

@@ -29,6 +29,21 @@ export const OFFLINE_TEXT = 'Stato: non raggiungibile';
 export const REACHABLE_MESSAGE = 'Server raggiungibile.';
 export const UNREACHABLE_MESSAGE = 'Nessuna risposta. Avvia il server sul computer.';
 export const PUSHED_MESSAGE = 'Dati inviati al server (catalogo, piano, diario, preferiti).';
+
+/** How the push message names the snapshot's members, in the snapshot's order. */
+const MEMBER_NAMES: Record<string, string> = {
+  catalog: 'catalogo',
+  plan: 'piano',
+  diary: 'diario',
+  favorites: 'preferiti',
+  savedMeals: 'pasti salvati',
+};
+
+/** "Dati inviati al server (…)." naming what was sent; the four first members when nothing more went. */
+export function pushedMessage(members: readonly string[]): string {
+  const names = members.filter((m) => MEMBER_NAMES[m] !== undefined).map((m) => MEMBER_NAMES[m]);
+  return names.length <= 4 ? PUSHED_MESSAGE : `Dati inviati al server (${names.join(', ')}).`;
+}
 export const PULLED_MESSAGE = 'Dati scaricati dal server e salvati su questo dispositivo.';
 export const KEPT_ON_SERVER_TEXT = 'I dati sostituiti sono tra le versioni sul server.';
 export const KEPT_HERE_TEXT = 'Il server non ha preso la copia dei dati sostituiti: è stata messa da parte su questo dispositivo.';
@@ -161,9 +176,11 @@ export function SyncPage(props: SyncPageProps) {
 
   const _push = () =>
     exchange(async () => {
-      if (office) await office.flush();
-      else await sync.push(_client());
-      return PUSHED_MESSAGE;
+      if (office) {
+        await office.flush();
+        return pushedMessage(Object.keys(props.onSnapshot()));
+      }
+      return pushedMessage(await sync.push(_client()));
     });
 
   const confirmReplace = (summary: string) => ask(nav, REPLACE_TITLE, replaceQuestion(summary), REPLACE_CONFIRM);
