@@ -61,6 +61,8 @@ describe('sync screen with the companion server', () => {
       const { page } = first;
       await setPreference(page, 'catalog_v1', CATALOG);
       await setPreference(page, 'plan_v1', PLAN);
+      // the goal travels with the snapshot
+      await setPreference(page, 'daily_goal', 1600);
       await page.reload();
       await page.getByText('Diario di oggi').waitFor();
       await addTypedFood(page, 'Pranzo', { name: 'Pasta e ceci della nonna', grams: 180, kcal: 150 });
@@ -73,7 +75,7 @@ describe('sync screen with the companion server', () => {
       await openSyncFromMenu(page);
       expect(await page.getByTestId('server-url').inputValue()).toBe('http://127.0.0.1:8787');
       await fillSettings(page, server.url + '/', '  segreto-di-prova ');
-      await pressAndWait(page, 'server-push', 'Dati inviati al server (catalogo, piano, diario, preferiti, pasti salvati).');
+      await pressAndWait(page, 'server-push', 'Dati inviati al server (catalogo, piano, diario, preferiti, pasti salvati, obiettivo giornaliero).');
       await page.getByText('Stato: in linea').waitFor();
       expect(first.errors).toEqual([]);
     } finally {

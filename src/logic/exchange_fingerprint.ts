@@ -241,6 +241,7 @@ const MEMBER_NAMES: Record<string, string> = {
   plan: 'il piano',
   favorites: 'i preferiti',
   savedMeals: 'i pasti salvati',
+  dailyGoal: 'l’obiettivo giornaliero',
 };
 
 /** "2026-12-21" as "21/12/2026"; any other text as it is. */
@@ -274,7 +275,7 @@ export function describeChanges(changes: ChangesSince): string {
   }
   const others = [...new Set(changes.members.map((m) => MEMBER_NAMES[m] ?? 'altri dati'))];
   if (others.length > 0) {
-    const singular = others.length === 1 && others[0].startsWith('il ');
+    const singular = others.length === 1 && (others[0].startsWith('il ') || others[0].startsWith('l’'));
     const verb = (singular ? 'È cambiato' : 'Sono cambiati') + (n > 0 ? ' anche' : '');
     sentences.push(`${verb} ${joinItalian(others)}.`);
   }

@@ -741,6 +741,7 @@ export class DiaryState extends ExternalStore {
       diary: this._diary,
       favorites: this._favorites,
       savedMeals: this._savedMeals,
+      dailyGoal: this._dailyGoal,
     });
   };
 
@@ -752,6 +753,7 @@ export class DiaryState extends ExternalStore {
       diary: new DiaryArchive(),
       favorites: FoodFavorites.empty,
       savedMeals: SavedMeals.empty,
+      dailyGoal: 0,
     });
 
   /** The diary (the day on display in it), the goal history, the goal and the plan, for the export screen. */
@@ -762,7 +764,8 @@ export class DiaryState extends ExternalStore {
   /**
    * Takes a pulled snapshot in place of the catalogue, plan, favourites and diary, then
    * saves. The snapshot is read whole first: when it cannot be taken nothing changes.
-   * Only a plan that comes with the snapshot can set the daily goal.
+   * The goal comes with the snapshot; a snapshot without one (from an older device) sets
+   * it only through a plan other than this device's that has a goal.
    */
   _applySnapshot = async (snapshot: JsonObject): Promise<void> => {
     // the stored state must not come in over the pulled one
@@ -771,9 +774,11 @@ export class DiaryState extends ExternalStore {
     this.update(() => {
       if (read.catalog) this._catalog = read.catalog;
       if (read.plan) {
+        // a snapshot without a goal of its own (an older device's): the plan's goal, when the plan is another one
+        if (read.dailyGoal === undefined && read.plan.goalKcal > 0 && read.plan.encode() !== this._plan.encode()) this._dailyGoal = read.plan.goalKcal;
         this._plan = read.plan;
-        if (read.plan.goalKcal > 0) this._dailyGoal = read.plan.goalKcal;
       }
+      if (read.dailyGoal !== undefined) this._dailyGoal = read.dailyGoal;
       if (read.favorites) this._favorites = read.favorites;
       if (read.savedMeals) this._savedMeals = read.savedMeals;
       if (read.diary) this._diary = read.diary;

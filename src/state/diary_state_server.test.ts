@@ -48,7 +48,8 @@ describe('the diary state and the companion server', () => {
       asked.push(summary);
       return true;
     });
-    expect(asked).toEqual([`È cambiato 1 giorno del diario (1 voce): ${TODAY.split('-').reverse().join('/')}.`]);
+    // the goal set here, never exchanged, is among what the pull replaces
+    expect(asked).toEqual([`È cambiato 1 giorno del diario (1 voce): ${TODAY.split('-').reverse().join('/')}. È cambiato anche l’obiettivo giornaliero.`]);
     expect(outcome).toMatchObject({ pulled: true, kept: 'server' });
     expect([lunch(state), state._dailyGoal, state._plan.name]).toEqual([['Dal server'], 1600, 'Piano dello studio']);
     await state.sync.undo();

@@ -220,9 +220,9 @@ describe('saved meals in the snapshot', () => {
   test('a fifth member "savedMeals" after the four, as they are stored', async () => {
     const { state, store } = await withMeal();
     const snap = state._snapshot();
-    expect(Object.keys(snap)).toEqual(['catalog', 'plan', 'diary', 'favorites', 'savedMeals']);
+    expect(Object.keys(snap)).toEqual(['catalog', 'plan', 'diary', 'favorites', 'savedMeals', 'dailyGoal']);
     expect(encodeJson(snap.savedMeals)).toBe(store.values.get(Keys.savedMeals));
-    expect(encodeJson(snap).endsWith(',"savedMeals":' + store.values.get(Keys.savedMeals) + '}')).toBe(true);
+    expect(encodeJson(snap)).toContain(',"savedMeals":' + store.values.get(Keys.savedMeals) + ',"dailyGoal":');
   });
 
   test('pushed by one device and pulled by another, byte for byte', async () => {

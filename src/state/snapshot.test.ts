@@ -72,7 +72,7 @@ describe('_snapshot', () => {
   test('the four members in order, each the owner’s stored form as JSON values, then the saved meals', async () => {
     const { state } = await started(LOCAL);
     const snap = state._snapshot();
-    expect(Object.keys(snap)).toEqual(['catalog', 'plan', 'diary', 'favorites', 'savedMeals']);
+    expect(Object.keys(snap)).toEqual(['catalog', 'plan', 'diary', 'favorites', 'savedMeals', 'dailyGoal']);
     expect(snap.savedMeals).toEqual([]);
     expect(encodeJson(snap.catalog)).toBe(state._catalog.encode());
     expect(encodeJson(snap.plan)).toBe('{"name":"Piano locale","goalKcal":1900,"items":[]}');
@@ -91,14 +91,13 @@ describe('_snapshot', () => {
     const sent = encodeJson(from._snapshot());
     const { state: to, store } = await started();
     await to._applySnapshot(parseJsonKinds(sent) as JsonObject);
-    const { goal: _g1, ...a } = parts(from);
-    const { goal: _g2, ...b } = parts(to);
-    expect(b).toEqual(a);
-    expect(to._dailyGoal).toBe(1900);
+    // the goal travels with the snapshot, whatever the plan's
+    expect(parts(to)).toEqual(parts(from));
+    expect(to._dailyGoal).toBe(2000);
     expect(store.values.get(Keys.diaryV2)).toBe(from._diary.encode());
     expect(store.values.get(Keys.catalog)).toBe(from._catalog.encode());
     expect(store.values.get(Keys.plan)).toBe(from._plan.encode());
-    expect(store.values.get(Keys.dailyGoal)).toBe(1900);
+    expect(store.values.get(Keys.dailyGoal)).toBe(2000);
   });
 });
 
@@ -210,6 +209,30 @@ describe('_applySnapshot', () => {
     expect([state._plan.goalKcal, state._dailyGoal]).toEqual([1900, 2000]);
     await state._applySnapshot(pulled({ favorites: [] }));
     expect(state._dailyGoal).toBe(2000);
+  });
+
+  const SAME_PLAN = { name: 'Piano locale', goalKcal: 1900, items: [] };
+  const OTHER_PLAN = { name: 'Piano nuovo', goalKcal: 1600, items: [] };
+  test.each([
+    ['its own goal, whatever the plan', { plan: OTHER_PLAN, dailyGoal: 1750 }, 1750],
+    ['its own goal of 0: no goal', { dailyGoal: 0 }, 0],
+    ['no goal of its own and another plan: the plan’s', { plan: OTHER_PLAN }, 1600],
+    ['no goal of its own and the same plan: the goal stays (a round trip changes nothing)', { plan: SAME_PLAN }, 2000],
+    ['a goal that is negative is passed by', { plan: SAME_PLAN, dailyGoal: -5 }, 2000],
+    ['a goal that is not a whole number is passed by', { dailyGoal: 1800.5 }, 2000],
+    ['a goal that is a text is passed by', { dailyGoal: '1800' }, 2000],
+  ])('a pulled snapshot with %s', async (_name, snapshot, goal) => {
+    const { state, store } = await started(LOCAL);
+    await state._applySnapshot(pulled(snapshot));
+    expect(state._dailyGoal).toBe(goal);
+    expect(store.values.get(Keys.dailyGoal)).toBe(goal);
+  });
+
+  test('a push and a pull on another phone carry the goal set after the plan', async () => {
+    const { state: phone } = await started(LOCAL);
+    const { state: other } = await started();
+    await other._applySnapshot(parseJsonKinds(encodeJson(phone._snapshot())) as JsonObject);
+    expect([other._plan.goalKcal, other._dailyGoal]).toEqual([1900, 2000]);
   });
 
   test.each<[string, Record<string, unknown>, string]>([

@@ -16,6 +16,7 @@ import {
 } from '../model/json';
 import { NutritionPlan } from '../model/plan';
 import { SavedMeals } from '../model/saved_meals';
+import { roundHalfAwayFromZero } from '../model/rounding';
 import { deepFreeze, knownJsonText, rememberJsonText, rememberMemberTexts } from '../services/api_client';
 
 export interface SnapshotParts {
@@ -24,6 +25,8 @@ export interface SnapshotParts {
   diary: DiaryArchive;
   favorites: FoodFavorites;
   savedMeals: SavedMeals;
+  /** The daily kcal goal (0: none). */
+  dailyGoal: number;
 }
 
 /** A pulled snapshot that cannot be taken: nothing on the phone has changed. */
@@ -51,7 +54,7 @@ type Reader = (text: string) => JsonValue;
  * catalogue and the diary write every number as a decimal literal, so the platform's JSON
  * reader gives the values the kinds reader would, only faster.
  */
-export function buildSnapshot({ catalog, plan, diary, favorites, savedMeals }: SnapshotParts): JsonObject {
+export function buildSnapshot({ catalog, plan, diary, favorites, savedMeals, dailyGoal }: SnapshotParts): JsonObject {
   const members: [string, string, Reader][] = [
     ['catalog', catalog.encode(), (t) => JSON.parse(t) as JsonValue],
     ['plan', plan.encode(), parseJsonKinds],
@@ -59,6 +62,8 @@ export function buildSnapshot({ catalog, plan, diary, favorites, savedMeals }: S
     ['favorites', favorites.encode(), parseJsonKinds],
     // entries are written as the diary writes them: every number a decimal literal
     ['savedMeals', savedMeals.encode(), (t) => JSON.parse(t) as JsonValue],
+    // a whole number of kcal; readers that do not know it pass it by
+    ['dailyGoal', String(Math.max(0, roundHalfAwayFromZero(dailyGoal))), parseJsonKinds],
   ];
   const snapshot: JsonObject = {};
   const texts = new Map<string, string>();
@@ -93,6 +98,8 @@ export interface SnapshotRead {
   favorites?: FoodFavorites;
   diary?: DiaryArchive;
   savedMeals?: SavedMeals;
+  /** A daily goal that is a whole number of kcal, 0 or more. */
+  dailyGoal?: number;
 }
 
 function isUsableNumber(v: JsonValue): boolean {
@@ -192,6 +199,10 @@ export function readSnapshot(snapshot: JsonObject): SnapshotRead {
       throw new SnapshotReadError(SAVED_MEALS_UNREADABLE_MESSAGE, e);
     }
   }
+
+  const goal = member(snapshot, 'dailyGoal');
+  const goalValue = goal instanceof JsonInt ? goal.value : typeof goal === 'number' ? goal : undefined;
+  if (goalValue !== undefined && Number.isSafeInteger(goalValue) && goalValue >= 0) read.dailyGoal = goalValue;
 
   return read;
 }

@@ -37,6 +37,7 @@ const MEMBER_NAMES: Record<string, string> = {
   diary: 'diario',
   favorites: 'preferiti',
   savedMeals: 'pasti salvati',
+  dailyGoal: 'obiettivo giornaliero',
 };
 
 /** "Dati inviati al server (…)." naming what was sent; the four first members when nothing more went. */
