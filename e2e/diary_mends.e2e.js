@@ -149,6 +149,18 @@ describe('diary mends', () => {
     await page.getByTestId('add-food-save').waitFor({ state: 'detached' });
   });
 
+  test('while the browser has no network a line says what works', async () => {
+    const { page, context } = app;
+    const line = page.getByTestId('offline-line');
+    expect(await line.count()).toBe(0);
+    await context.setOffline(true);
+    await line.getByText("Sei offline: il diario funziona, l'invio e lo scarico no").waitFor();
+    // the diary goes on working
+    await addTypedFood(page, 'Cena', { name: 'Minestra', grams: 200, kcal: 50 });
+    await context.setOffline(false);
+    await line.waitFor({ state: 'detached' });
+  });
+
   test('the export screen opens on the range chosen last', async () => {
     const { page } = app;
     const openExport = async () => {

@@ -11,6 +11,7 @@ import { catalogTab, InfoPage, syncPage } from './screens';
 import { MoreMenu } from './app_bar';
 import { useFrame } from './frame_state';
 import { useExternalStore } from '../../state/use_external_store';
+import { useOnline } from '../../platform/online';
 
 /** Windows at least this wide (logical pixels) get the navigation rail. */
 export const WIDE_LAYOUT_MIN_WIDTH = 840;
@@ -30,6 +31,22 @@ const RAIL = [
   { index: 2, label: 'Server', icon: 'server' },
   { index: 3, label: 'Info', icon: 'information-outline' },
 ];
+
+export const OFFLINE_TEXT = "Sei offline: il diario funziona, l'invio e lo scarico no";
+
+/** A line over the screens while the device says it has no network. */
+function OfflineLine() {
+  const online = useOnline();
+  const theme = useLumetaTheme();
+  if (online) return null;
+  return (
+    <View style={[styles.offline, { backgroundColor: theme.colors.inverseSurface }]} role="status" aria-live="polite" testID="offline-line">
+      <Text variant="bodyMedium" style={{ color: theme.colors.inverseOnSurface }}>
+        {OFFLINE_TEXT}
+      </Text>
+    </View>
+  );
+}
 
 /** The page's background alone, while a quick load is under way. */
 export function Scaffold() {
@@ -53,6 +70,7 @@ export function Frame({ state }: { state: DiaryState }) {
         <NavigationRail selected={rail} onSelect={(i) => frame.setRail(i)} />
         <View style={[styles.vDivider, { backgroundColor: theme.colors.outlineVariant }]} />
         <View style={styles.fill}>
+          <OfflineLine />
           <View style={styles.fill} role="main">
             {content}
           </View>
@@ -64,6 +82,7 @@ export function Frame({ state }: { state: DiaryState }) {
   const tab = frame.tab === 1 ? 1 : 0;
   return (
     <View style={[styles.fill, { backgroundColor: theme.lumeta.scaffold }]}>
+      <OfflineLine />
       <View style={styles.fill} role="main">
         {tab === 1 ? catalogTab(state, menu) : <DiaryView state={state} />}
       </View>
@@ -110,6 +129,7 @@ function NavigationRail({ selected, onSelect }: { selected: number; onSelect: (i
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  offline: { paddingHorizontal: 16, paddingVertical: 8 },
   row: { flex: 1, flexDirection: 'row' },
   vDivider: { width: StyleSheet.hairlineWidth },
   rail: { width: 88, paddingTop: 24, alignItems: 'center', gap: 12 },

@@ -82,6 +82,17 @@ describe('Verifica', () => {
     expect(props.onSaveSettings).toHaveBeenCalledWith('http://192.168.1.20:8787/', 'nuovo');
   });
 
+  test('a local address typed without its scheme is reached over http, and the field says so', async () => {
+    const server = fakeServer(reply(200, '{"ok":true}'));
+    const props = renderPage(server.fn);
+    fireEvent.changeText(screen.getByTestId('server-url'), '127.0.0.1:8791');
+    await press('server-ping');
+    expect(server.calls[0].url).toBe('http://127.0.0.1:8791/health');
+    expect(status()).toBe('Stato: in linea');
+    expect(screen.getByTestId('server-url').props.value).toBe('http://127.0.0.1:8791');
+    expect(props.onSaveSettings).toHaveBeenCalledWith('http://127.0.0.1:8791', 'segreto');
+  });
+
   test('no answer: not reachable, and the settings are stored all the same', async () => {
     const props = renderPage(fakeServer(new TypeError('Failed to fetch')).fn);
     await press('server-ping');
@@ -144,7 +155,7 @@ describe('push and pull', () => {
     expect(message()).toBe('Dati non validi: Il piano ricevuto non è leggibile.');
     screen.unmount();
 
-    renderPage(fakeServer().fn, { serverUrl: '127.0.0.1:8787' });
+    renderPage(fakeServer().fn, { serverUrl: 'server.example:8787' });
     await press('server-push');
     expect(message()).toBe('Impostazioni: Indirizzo server non valido.');
   });

@@ -9,6 +9,7 @@ import { MemoryPreferenceStore } from '../../platform/stores';
 import { isUnreachable, transportReason } from '../../services/failure_reason';
 import { SelvaroServerClient, ServerAddressException, ServerException, type HttpFunction, type ServerVersion } from '../../services/api_client';
 import { DEFAULT_SERVER_URL } from '../../services/api_client';
+import { completeServerAddress } from './server_address';
 import { AppHeader, AppTextInput, FilledButton } from '../kit/widgets';
 import { AppCard } from '../kit/card';
 import { useScreenAction } from '../kit/screen_action';
@@ -134,8 +135,14 @@ export function SyncPage(props: SyncPageProps) {
   );
   const office = props.backOffice?.active ? props.backOffice : undefined;
 
-  const _client = () => new SelvaroServerClient(url, token, props.fetchImpl);
-  const _saveSettings = () => props.onSaveSettings(url.trim(), token.trim());
+  /** The address typed, completed with "http://" for a local one (the field then shows it). */
+  const _address = () => {
+    const completed = completeServerAddress(url);
+    if (completed !== url.trim()) setUrl(completed);
+    return completed;
+  };
+  const _client = () => new SelvaroServerClient(_address(), token, props.fetchImpl);
+  const _saveSettings = () => props.onSaveSettings(_address(), token.trim());
 
   const _ping = () =>
     run(
