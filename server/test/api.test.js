@@ -485,3 +485,52 @@ describe('the web app at "/"', () => {
     assert.equal(res.headers['content-type'], JSON_TYPE);
   });
 });
+
+describe('wrong tokens, per client address', () => {
+  const { clientKey } = require('../src/access.ts');
+
+  it('10 a minute, then 429 with Retry-After whatever is sent, the right token included; other clients go on; logged without the token', async () => {
+    let now = 1_000_000;
+    const lines = [];
+    const t = await makeApp({ token: 'il-token-giusto', now: () => now, onWarning: (line) => lines.push(line) });
+    try {
+      const get = (remoteAddress, token) =>
+        t.app.inject({ method: 'GET', url: '/v1/snapshot', remoteAddress, headers: token === undefined ? {} : { authorization: `Bearer ${token}` } });
+      for (let i = 0; i < 10; i++) {
+        assert.equal((await get('192.168.1.7', `tentativo-${i}`)).statusCode, 401, `try ${i}`);
+        now += 1000;
+      }
+      for (const token of ['tentativo-10', 'il-token-giusto', undefined]) {
+        const res = await get('192.168.1.7', token);
+        assert.equal(res.statusCode, 429, String(token));
+        assert.equal(res.headers['retry-after'], '50');
+        assert.match(res.json().error, /riprova fra 50 secondi/);
+      }
+      // the same /64 is the same client; another address is not
+      assert.equal((await get('fd00:1:2:3::9', 'x')).statusCode, 401);
+      assert.equal((await get('192.168.1.8', 'il-token-giusto')).statusCode, 200);
+      now += 50_000; // the first wrong try is a minute old
+      assert.equal((await get('192.168.1.7', 'il-token-giusto')).statusCode, 200);
+      assert.equal((await get('192.168.1.7', 'ancora-sbagliato')).statusCode, 401);
+      assert.equal((await get('192.168.1.7', 'il-token-giusto')).statusCode, 429);
+
+      assert.equal(lines.filter((l) => l.includes('192.168.1.7')).length, 11);
+      assert.match(lines[9], /da 192\.168\.1\.7: 10 in un minuto, le sue richieste sono respinte/);
+      for (const line of lines) assert.doesNotMatch(line, /tentativo|il-token-giusto|ancora-sbagliato/);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('counts an IPv6 client by its /64 and an IPv4-mapped one by its IPv4 address', () => {
+    const cases = [
+      ['192.168.1.7', '192.168.1.7'],
+      ['::ffff:192.168.1.7', '192.168.1.7'],
+      ['fd00:1:2:3::9', 'fd00:1:2:3::/64'],
+      ['fd00:0001:0002:0003:aaaa:bbbb:cccc:dddd', 'fd00:1:2:3::/64'],
+      ['fe80::1', 'fe80:0:0:0::/64'],
+      ['::1', '0:0:0:0::/64'],
+    ];
+    for (const [address, key] of cases) assert.equal(clientKey(address), key, address);
+  });
+});

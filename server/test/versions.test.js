@@ -135,6 +135,51 @@ describe('If-Match on PUT /v1/snapshot', () => {
   });
 });
 
+describe('a data file moved away: a new history', () => {
+  it('starts with its own id, and a page holding a version of the old history cannot write over the new one', async () => {
+    const dir = tempDir('selvaro-storie-');
+    const open = async () => {
+      const store = new SnapshotStore(dir, { onWarning: () => {} });
+      return { store, app: await buildApp({ store }) };
+    };
+    try {
+      const first = await open();
+      await put(first.app, '{"vecchia":1}');
+      const staleTag = (await pull(first.app)).headers.etag; // what a back office page still holds
+      await first.app.close();
+      first.store.close();
+      for (const suffix of ['', '-wal', '-shm']) {
+        const file = path.join(dir, DATA_FILE_NAME + suffix);
+        if (fs.existsSync(file)) fs.renameSync(file, `${file}.danneggiato`);
+      }
+
+      const second = await open();
+      try {
+        assert.notEqual(second.store.history, first.store.history);
+        assert.equal((await put(second.app, '{"dal":"telefono"}')).json().version, 1);
+        const stale = await put(second.app, '{"vecchia":"dal back office"}', staleTag);
+        assert.equal(stale.statusCode, 412);
+        assert.equal(stale.json().current, 1);
+        assert.match(stale.json().error, /file dei dati è stato sostituito/);
+        assert.equal(stale.headers.etag, `"${second.store.history}-1"`);
+        assert.equal((await pull(second.app)).body, '{"dal":"telefono"}');
+        assert.equal((await listed(second.app)).versions.length, 1);
+        assert.equal((await listed(second.app)).history, second.store.history);
+      } finally {
+        await second.app.close();
+        second.store.close();
+      }
+      // the history's id stays with its file
+      const again = await open();
+      assert.equal(again.store.history, second.store.history);
+      await again.app.close();
+      again.store.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('POST /v1/snapshots: a version kept before a pull', () => {
   let t;
   before(async () => {
