@@ -63,8 +63,8 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   idleMs: 30_000,
   keepAliveMs: 5_000,
   maxConnections: defaultMaxConnections(),
-  // four 32 MB pushes at once; each one's bytes are held about twice while it is checked
-  bodyBytesInFlight: 128 * 1024 * 1024,
+  // three 32 MB pushes at once; each one's bytes are held about twice while it is checked
+  bodyBytesInFlight: 96 * 1024 * 1024,
 };
 
 /** Route setting of every /v1/ route: the token and the Host and Origin rules apply. */

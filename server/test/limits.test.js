@@ -7,7 +7,7 @@ const assert = require('node:assert/strict');
 const net = require('net');
 const { startCompanionServer } = require('../../e2e/companion_server');
 const { listenApp, rawRequest, rawStatus, snapshotText } = require('./helpers');
-const { maxConnectionsFor } = require('../src/connections.ts');
+const { maxConnectionsFor, ByteBudget } = require('../src/connections.ts');
 
 const KEPT = '{"tenuto":1}';
 
@@ -48,6 +48,25 @@ describe('slow clients', { timeout: 30000 }, () => {
     for (const [files, cap] of [[undefined, 960], [20000, 19936], [1024, 960], [256, 192], [128, 64], [40, 8]]) {
       assert.equal(maxConnectionsFor(files), cap, String(files));
     }
+  });
+
+  it('lets request bodies in within the budget of bytes, in the order they came; one larger than the budget goes alone', async () => {
+    const budget = new ByteBudget(100);
+    const order = [];
+    const ask = (name, bytes) => budget.acquire(bytes).then((release) => (order.push(name), release));
+    const a = await ask('a', 60);
+    const pending = [ask('b', 50), ask('c', 10), ask('d', 500)];
+    await new Promise((r) => setImmediate(r));
+    assert.deepEqual(order, ['a'], 'c fits but waits its turn behind b');
+    a();
+    const [b, c] = await Promise.all(pending.slice(0, 2));
+    assert.deepEqual(order, ['a', 'b', 'c']);
+    assert.equal(budget.inUse, 60);
+    b();
+    c();
+    (await pending[2])();
+    assert.deepEqual(order, ['a', 'b', 'c', 'd']);
+    assert.equal(budget.inUse, 0);
   });
 
   it('a body trickled one byte at a time is cut off at the request time limit, and nothing is stored', async () => {
