@@ -29,7 +29,8 @@ function startCompanionServer({ token, dataDir, env = {}, timeoutMs = 20000, lau
       HOST: '127.0.0.1',
       SELVARO_DATA: data,
       SELVARO_TOKEN: token || '',
-      SELVARO_ORIGINS: '',
+      // the page the browser tests load the app from is another origin, listed as a user lists theirs
+      SELVARO_ORIGINS: process.env.SELVARO_URL ? new URL(process.env.SELVARO_URL).origin : '',
       SELVARO_DIST: path.resolve(ROOT, process.env.SELVARO_DIST || 'dist'),
       ...env,
     },

@@ -1,13 +1,14 @@
 // The companion server's HTTP side: health, the snapshot, its history, and the web app.
 import { isUtf8 } from 'buffer';
 import crypto from 'crypto';
-import fs from 'fs';
-import type http from 'http';
-import net from 'net';
-import os from 'os';
+import http from 'http';
+import type net from 'net';
+import type { Readable } from 'stream';
 import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
-import { isLoopbackHost, isPrintableAscii, DEFAULT_BODY_LIMIT } from './config';
+import { isPrintableAscii, DEFAULT_BODY_LIMIT } from './config';
+import { ByteBudget, capConnections, defaultMaxConnections } from './connections';
+import { clientKey, FailedTokens, hostRules, originRule } from './access';
 import { DamagedVersionError, DISK_FULL_MESSAGE, DiskFullError, isDamagedFile, isDiskFull, SnapshotCounts, SnapshotStore, VersionConflict } from './store';
 import { sendStatic } from './static_files';
 import { resumePoint, scanJsonObject, ScanPoint, sharedStart } from './json_scan';
@@ -31,6 +32,12 @@ export interface AppOptions {
   onStored?: (line: string) => void;
   /** Time limits and the connection cap (the defaults below). */
   limits?: Partial<ConnectionLimits>;
+  /** More names this server answers to (the HOST setting, when it is a name). */
+  hosts?: string[];
+  /** Gets the lines about refused clients (wrong tokens); never a token. */
+  onWarning?: (line: string) => void;
+  /** The clock of the wrong-token window. */
+  now?: () => number;
 }
 
 export interface ConnectionLimits {
@@ -42,34 +49,22 @@ export interface ConnectionLimits {
   idleMs: number;
   /** How long a connection is kept open between two requests. */
   keepAliveMs: number;
-  /** Open connections at most; past it the stalest one that is not being answered is closed. */
+  /** Open connections at most; past it a silent or idle one is closed (see capConnections). */
   maxConnections: number;
+  /** Bytes of request bodies read at once; more requests wait for their turn. */
+  bodyBytesInFlight: number;
 }
 
-/** How many files this process may open (its soft limit), when the system says. */
-function openFileLimit(): number | undefined {
-  try {
-    const match = /^Max open files\s+(\d+)/m.exec(fs.readFileSync('/proc/self/limits', 'utf8'));
-    return match ? Number(match[1]) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * 256 connections, fewer when the process may open fewer files: the data file, its log, the
- * served files and the listening socket keep some 64 handles for themselves.
- */
-export function defaultMaxConnections(fileLimit = openFileLimit()): number {
-  return fileLimit === undefined ? 256 : Math.max(8, Math.min(256, fileLimit - 64));
-}
+export { defaultMaxConnections };
 
 export const DEFAULT_LIMITS: ConnectionLimits = {
   headersMs: 10_000,
   requestMs: 120_000,
   idleMs: 30_000,
   keepAliveMs: 5_000,
-  maxConnections: 256,
+  maxConnections: defaultMaxConnections(),
+  // three 32 MB pushes at once; each one's bytes are held about twice while it is checked
+  bodyBytesInFlight: 96 * 1024 * 1024,
 };
 
 /** Route setting of every /v1/ route: the token and the Host and Origin rules apply. */
@@ -93,74 +88,6 @@ export function tokenMatches(expected: string, presented: string): boolean {
 function bearerToken(header: string | undefined): string | undefined {
   const match = /^\s*Bearer\s+(.+?)\s*$/i.exec(header ?? '');
   return match ? match[1] : undefined;
-}
-
-/** The host name of a Host header value ("[::1]:8787" → "::1"). */
-function hostName(hostHeader: string | undefined): string {
-  const h = (hostHeader ?? '').trim().toLowerCase();
-  if (h.startsWith('[')) return h.slice(1, h.indexOf(']') > 0 ? h.indexOf(']') : undefined);
-  return h.replace(/:\d*$/, '');
-}
-
-function originUrl(origin: string): URL | undefined {
-  try {
-    const url = new URL(origin);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** This computer's own addresses, for the absolute-form request targets it answers. */
-function ownAddresses(): Set<string> {
-  const found = new Set<string>();
-  for (const list of Object.values(os.networkInterfaces())) {
-    for (const a of list ?? []) found.add(a.address.toLowerCase());
-  }
-  const name = os.hostname().toLowerCase();
-  found.add(name);
-  found.add(`${name}.local`);
-  return found;
-}
-
-/**
- * Keeps at most `max` connections open: past it, the connection that has gone longest without
- * a request being answered on it (a slow sender, an idle keep-alive) is closed, so that a flood
- * of slow clients cannot shut out /health and real requests. A connection whose request has
- * fully arrived and is being answered is never closed for this.
- */
-function capConnections(server: http.Server, max: number): void {
-  interface State {
-    since: number;
-    answering: boolean;
-  }
-  const open = new Map<net.Socket, State>();
-  server.on('connection', (socket: net.Socket) => {
-    open.set(socket, { since: Date.now(), answering: false });
-    socket.once('close', () => open.delete(socket));
-    if (open.size <= max) return;
-    let stalest: net.Socket | undefined;
-    let stalestSince = Infinity;
-    for (const [other, state] of open) {
-      if (other !== socket && !state.answering && state.since < stalestSince) {
-        stalest = other;
-        stalestSince = state.since;
-      }
-    }
-    (stalest ?? socket).destroy();
-  });
-  server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
-    const state = open.get(req.socket);
-    if (!state) return;
-    state.since = Date.now();
-    req.once('end', () => {
-      state.answering = true;
-    });
-    res.once('close', () => {
-      state.answering = false;
-      state.since = Date.now();
-    });
-  });
 }
 
 /** A body that passed the check, and where its scan stood every 64 KB. */
@@ -188,26 +115,123 @@ function sendJsonBytes(reply: FastifyReply, bytes: Buffer): FastifyReply {
   return reply.code(200).header('Content-Type', JSON_TYPE).header('Cache-Control', 'no-store').send(bytes);
 }
 
-/** The strong entity tag of version `id` ("0" before the first push). */
-function etag(id: number): string {
-  return `"${id}"`;
+/** The strong entity tag of version `id` of history `history` ("…-0" before the first push). */
+function etag(history: string, id: number): string {
+  return `"${history}-${id}"`;
+}
+
+interface Precondition {
+  /** Whether the current version's id is one the header names, in this history. */
+  accepts: (current: number) => boolean;
+  /** Whether the header names versions only of another history (or without one). */
+  otherHistory: boolean;
 }
 
 /**
- * Which current versions an If-Match header accepts: undefined when the header is absent (any,
- * as without it), otherwise a test of the current version's id. "*" accepts any; a list of
- * strong tags accepts those ids; weak tags never match (If-Match compares strongly).
+ * What an If-Match header asks: undefined when the header is absent (any version, as without
+ * it). "*" accepts any; a list of strong tags accepts the ids it names in this history; a tag
+ * of another history, a bare number (a server before histories) and a weak tag never match.
  */
-function ifMatch(header: string | string[] | undefined): ((current: number) => boolean) | undefined {
+function precondition(header: string | string[] | undefined, history: string): Precondition | undefined {
   if (header === undefined) return undefined;
   const text = Array.isArray(header) ? header.join(',') : header;
-  if (text.trim() === '*') return () => true;
+  if (text.trim() === '*') return { accepts: () => true, otherHistory: false };
   const ids = new Set<number>();
   for (const part of text.split(',')) {
-    const match = /^\s*"(0|[1-9]\d{0,15})"\s*$/.exec(part);
-    if (match) ids.add(Number(match[1]));
+    const match = /^\s*"([0-9a-f]{16})-(0|[1-9]\d{0,15})"\s*$/.exec(part);
+    if (match && match[1] === history) ids.add(Number(match[2]));
   }
-  return (current) => ids.has(current);
+  return { accepts: (current) => ids.has(current), otherHistory: ids.size === 0 };
+}
+
+/** The session id of an automatic save (the Selvaro-Autosave header), when it is one. */
+function autosaveOf(header: string | string[] | undefined): { session: string } | undefined {
+  const text = Array.isArray(header) ? header[0] : header;
+  return text !== undefined && /^[A-Za-z0-9_-]{8,64}$/.test(text.trim()) ? { session: text.trim() } : undefined;
+}
+
+/** The security headers of every answer, the ones Node's parser makes included. */
+const SECURITY_HEADERS: [string, string][] = [
+  ['X-Frame-Options', 'DENY'],
+  ['X-Content-Type-Options', 'nosniff'],
+];
+
+/** What the server answers when Node's parser refuses a request (it never reaches a route). */
+function parserAnswer(error: NodeJS.ErrnoException): { status: number; message: string } {
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') return { status: 408, message: 'Richiesta non arrivata per intero in tempo.' };
+  if (error.code === 'HPE_HEADER_OVERFLOW') return { status: 431, message: 'Intestazioni della richiesta troppo grandi.' };
+  return { status: 400, message: 'Richiesta non valida.' };
+}
+
+function clientErrorHandler(error: NodeJS.ErrnoException, socket: net.Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  // As Node does: nothing is written over an answer already under way.
+  const answering = (socket as net.Socket & { _httpMessage?: http.ServerResponse })._httpMessage;
+  if (socket.writable && !answering?.headersSent) {
+    const { status, message } = parserAnswer(error);
+    const body = JSON.stringify({ error: message });
+    const headers = [
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`,
+      `Content-Type: ${JSON_TYPE}`,
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      'Cache-Control: no-store',
+      ...SECURITY_HEADERS.map(([name, value]) => `${name}: ${value}`),
+      `Content-Security-Policy: ${NON_PAGE_CSP}`,
+      'Connection: close',
+    ];
+    socket.write(`${headers.join('\r\n')}\r\n\r\n${body}`);
+  }
+  socket.destroy();
+}
+
+class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Reads a request body into one buffer once its bytes fit in `budget` (until then the
+ * connection is not read, so the sender waits): the declared length is set aside at once
+ * (`limit` for a body of unknown length) and given back when the answer is done.
+ */
+function readBody(payload: Readable, declared: number | undefined, limit: number, budget: ByteBudget, answered: (release: () => void) => void): Promise<Buffer> {
+  if (declared !== undefined && declared > limit) return Promise.reject(new HttpError(413, 'Snapshot troppo grande.'));
+  return budget.acquire(declared ?? limit).then(
+    (release) =>
+      new Promise<Buffer>((resolve, reject) => {
+        answered(release);
+        const whole = declared !== undefined ? Buffer.allocUnsafe(declared) : undefined;
+        const chunks: Buffer[] = [];
+        let received = 0;
+        const stop = (error?: Error) => {
+          payload.off('data', onData);
+          payload.off('end', onEnd);
+          payload.off('error', onError);
+          if (error) reject(error);
+        };
+        const onData = (chunk: Buffer) => {
+          if (received + chunk.length > (declared ?? limit)) {
+            return stop(declared === undefined ? new HttpError(413, 'Snapshot troppo grande.') : new HttpError(400, 'Lunghezza del corpo diversa da quella dichiarata.'));
+          }
+          if (whole) chunk.copy(whole, received);
+          else chunks.push(chunk);
+          received += chunk.length;
+        };
+        const onEnd = () => {
+          stop();
+          if (whole && received !== declared) return reject(new HttpError(400, 'Lunghezza del corpo diversa da quella dichiarata.'));
+          resolve(whole ?? Buffer.concat(chunks, received));
+        };
+        const onError = (error: Error) => stop(new HttpError(400, error.message));
+        payload.on('data', onData);
+        payload.on('end', onEnd);
+        payload.on('error', onError);
+      }),
+  );
 }
 
 function plural(n: number, one: string, many: string): string {
@@ -222,60 +246,56 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { store, distDir } = options;
   const token = options.token?.trim() || undefined;
   if (token !== undefined && !isPrintableAscii(token)) throw new Error('The token must be printable ASCII.');
-  const limits: ConnectionLimits = { ...DEFAULT_LIMITS, maxConnections: defaultMaxConnections(), ...options.limits };
-  const own = ownAddresses();
-  // Listed origins compare as the browser writes them (lower case, no default port, no path).
-  const origins = new Set(
-    (options.origins ?? []).map((o) => o.trim()).filter(Boolean).map((o) => originUrl(o)?.origin ?? o.replace(/\/+$/, '')),
-  );
-  const originHosts = new Set([...origins].map((o) => originUrl(o)?.hostname.replace(/^\[(.*)\]$/, '$1')).filter(Boolean));
-
-  // Without a token the server relies on being reachable from this computer only; a page of
-  // another site that resolves its own name to 127.0.0.1 must not get at the data either, so
-  // then the /v1/ routes answer only requests addressed by IP, by "localhost" or by a listed origin.
-  const hostAccepted = (hostHeader: string | undefined): boolean => {
-    if (token) return true;
-    const name = hostName(hostHeader);
-    return net.isIP(name) !== 0 || isLoopbackHost(name) || originHosts.has(name);
-  };
-
-  // Loopback origins on any port, the listed ones, and the server's own address.
-  const originAllowed = (origin: string, hostHeader: string | undefined): boolean => {
-    const url = originUrl(origin);
-    if (!url) return false;
-    if (isLoopbackHost(url.hostname)) return true;
-    if (origins.has(url.origin)) return true;
-    return url.host === (hostHeader ?? '').toLowerCase() && hostAccepted(hostHeader);
-  };
+  const limits: ConnectionLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
+  const warn = options.onWarning ?? ((line: string) => console.error(line));
+  const listed = (options.origins ?? []).map((o) => o.trim()).filter(Boolean);
+  const hosts = hostRules(listed, options.hosts ?? []);
+  const originAllowed = originRule(listed, token !== undefined, hosts);
+  const failedTokens = new FailedTokens(options.now ?? (() => Date.now()));
+  const budget = new ByteBudget(Math.max(1, limits.bodyBytesInFlight));
 
   // An absolute-form target ("GET http://host:port/path") names the server it is meant for:
   // this one's own names and addresses only (it is no proxy), and then that host is the one the
-  // rules see. Gives the host to check, or undefined when the target must be refused.
-  const targetHost = (req: FastifyRequest): string | undefined => {
+  // rules see. Gives the Host to check, or null when the target must be refused.
+  const targetHost = (req: FastifyRequest): string | undefined | null => {
     const raw = req.raw.url ?? '';
-    if (raw.startsWith('/') || raw === '*') return req.headers.host ?? '';
+    if (raw.startsWith('/') || raw === '*') return req.headers.host;
     let url: URL;
     try {
       url = new URL(raw);
     } catch {
-      return undefined;
+      return null;
     }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
     const name = url.hostname.toLowerCase().replace(/^\[(.*)\]$/, '$1');
-    if (!isLoopbackHost(name) && !own.has(name) && !originHosts.has(name)) return undefined;
+    if (!hosts.own(name)) return null;
     const localPort = req.raw.socket?.localPort;
     const port = url.port === '' ? (url.protocol === 'https:' ? 443 : 80) : Number(url.port);
-    if (typeof localPort === 'number' && localPort !== port) return undefined;
+    if (typeof localPort === 'number' && localPort !== port) return null;
     return url.host;
   };
 
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    bodyLimit,
     forceCloseConnections: true,
     connectionTimeout: limits.idleMs,
     keepAliveTimeout: limits.keepAliveMs,
     requestTimeout: limits.requestMs,
+    clientErrorHandler,
+    // A path the router cannot decode ("/%C0") is answered before any hook runs: the same
+    // headers as every other answer, and no word of the path.
+    frameworkErrors: (error: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+      for (const [name, value] of SECURITY_HEADERS) reply.header(name, value);
+      reply
+        .code(status)
+        .header('Content-Security-Policy', NON_PAGE_CSP)
+        .header('Content-Type', JSON_TYPE)
+        .header('Cache-Control', 'no-store')
+        .send(JSON.stringify({ error: 'Indirizzo della richiesta non valido.' }));
+    },
     http: {
       headersTimeout: limits.headersMs,
       // how often the time limits above are enforced
@@ -285,16 +305,48 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   capConnections(app.server, limits.maxConnections);
 
   // A body is kept as the bytes that came, whatever its declared type: what is stored is
-  // exactly what was sent.
+  // exactly what was sent. Bodies are read within the budget of bytes in flight.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser('*', (req: FastifyRequest, payload: Readable) => {
+    const length = req.headers['content-length'];
+    const declared = length === undefined ? undefined : Number(length);
+    return readBody(payload, declared, bodyLimit, budget, (release) => {
+      const res = replies.get(req.raw);
+      if (!res || res.writableFinished || res.destroyed) return release();
+      res.once('finish', release);
+      res.once('close', release);
+    });
+  });
+  /** The answer of each request, whose end gives its body's bytes back to the budget. */
+  const replies = new WeakMap<http.IncomingMessage, http.ServerResponse>();
+
+  // The Host rule holds for every answer, the app's page and /health included: another name
+  // may be one that a page points at this server to read it as its own site.
+  app.addHook('onRequest', async (req, reply) => {
+    replies.set(req.raw, reply.raw);
+    const host = targetHost(req);
+    if (host === null) {
+      return reply
+        .code(400)
+        .header('Content-Type', JSON_TYPE)
+        .send({ error: 'Richiesta rivolta a un altro server: questo server non fa da proxy.' });
+    }
+    if (!hosts.accepts(host)) {
+      return reply.code(403).header('Content-Type', JSON_TYPE).send({
+        error:
+          'Nome del server non ammesso: usa l’indirizzo IP del computer, localhost o il suo nome di rete, ' +
+          'oppure aggiungi l’indirizzo a SELVARO_ORIGINS.',
+      });
+    }
+  });
 
   await app.register(cors, () => (req: FastifyRequest, callback: (e: Error | null, o: object) => void) => {
     const origin = req.headers.origin;
+    const host = targetHost(req);
     callback(null, {
-      origin: origin !== undefined && originAllowed(origin, targetHost(req)),
+      origin: origin !== undefined && host !== null && originAllowed(origin, host),
       methods: ['GET', 'HEAD', 'PUT', 'POST'],
-      allowedHeaders: ['Authorization', 'Content-Type', 'If-Match'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'If-Match', 'Selvaro-Autosave'],
       exposedHeaders: ['ETag'],
       maxAge: 600,
     });
@@ -306,17 +358,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (error instanceof DiskFullError || isDiskFull(error)) {
       status = 507;
       message = DISK_FULL_MESSAGE;
-      console.error(`${new Date().toLocaleString('it-IT')}  ${DISK_FULL_MESSAGE}`);
+      warn(`${new Date().toLocaleString('it-IT')}  ${DISK_FULL_MESSAGE}`);
     } else if (error instanceof DamagedVersionError) {
+      // the answer says what happened; the log also names the file
       message = error.message;
-      console.error(message);
+      warn(`${message} File dei dati: ${error.file}`);
     } else if (isDamagedFile(error)) {
       message =
-        `Il file dei dati ${store.file} è danneggiato (${error.message}): ferma il server, spostalo altrove ` +
-        'e avvia di nuovo il server, che ne controlla uno nuovo; il file spostato non viene mai cancellato.';
-      console.error(message);
+        'Il file dei dati del server è danneggiato: ferma il server, sposta il file altrove ' +
+        'e avvia di nuovo il server, che ne comincia uno nuovo; il file spostato non viene mai cancellato. ' +
+        'Il terminale del server dice quale file è.';
+      warn(`Il file dei dati ${store.file} è danneggiato (${error.message}): spostalo altrove e avvia di nuovo il server.`);
     } else if (status >= 500) {
-      console.error(`Errore interno: ${error.stack ?? error.message}`);
+      warn(`Errore interno: ${error.stack ?? error.message}`);
     }
     reply.code(status).header('Content-Type', JSON_TYPE).send({ error: message });
   });
@@ -325,24 +379,34 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.code(404).header('Content-Type', JSON_TYPE).send({ error: 'Percorso non trovato.' });
   });
 
-  // The rules are decided on the route that matched, so every spelling of a path ("/%761/…",
-  // an absolute-form target) meets the same ones.
+  // The API's rules are decided on the route that matched, so every spelling of a path
+  // ("/%761/…", an absolute-form target) meets the same ones.
   app.addHook('onRequest', async (req, reply) => {
-    const host = targetHost(req);
-    if (host === undefined) {
-      return reply
-        .code(400)
-        .header('Content-Type', JSON_TYPE)
-        .send({ error: 'Richiesta rivolta a un altro server: questo server non fa da proxy.' });
-    }
     if (req.method === 'OPTIONS' || req.routeOptions.config?.api !== true) return;
+    const host = targetHost(req) ?? undefined;
     const origin = req.headers.origin;
-    if (!hostAccepted(host) || (origin !== undefined && !originAllowed(origin, host))) {
+    if (origin !== undefined && !originAllowed(origin, host)) {
       return reply.code(403).header('Content-Type', JSON_TYPE).send({ error: 'Origine non ammessa.' });
     }
     if (token) {
+      const client = clientKey(req.raw.socket?.remoteAddress);
+      const wait = failedTokens.blockedFor(client);
+      if (wait > 0) {
+        return reply
+          .code(429)
+          .header('Content-Type', JSON_TYPE)
+          .header('Retry-After', String(Math.ceil(wait / 1000)))
+          .send({ error: `Troppi tentativi con un token sbagliato: riprova fra ${Math.ceil(wait / 1000)} secondi.` });
+      }
       const presented = bearerToken(req.headers.authorization);
       if (presented === undefined || !tokenMatches(token, presented)) {
+        const count = failedTokens.failed(client);
+        const what = presented === undefined ? 'senza token' : 'con un token sbagliato';
+        warn(
+          count >= failedTokens.max
+            ? `Richiesta ${what} da ${client}: ${count} in un minuto, le sue richieste sono respinte per un minuto.`
+            : `Richiesta ${what} da ${client} (${count} in un minuto).`,
+        );
         return reply
           .code(401)
           .header('Content-Type', JSON_TYPE)
@@ -358,8 +422,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // instead of closing the connection under a client that is still sending, which would reset
     // it before the client reads the 413.
     if (reply.statusCode === 413) reply.removeHeader('connection');
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('X-Content-Type-Options', 'nosniff');
+    for (const [name, value] of SECURITY_HEADERS) reply.header(name, value);
     if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', NON_PAGE_CSP);
     return payload;
   });
@@ -369,9 +432,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return { ok: true };
   });
 
+  const history = store.history;
   app.get('/v1/snapshot', API, async (_req, reply) => {
     const current = store.current();
-    reply.header('ETag', etag(current?.id ?? 0));
+    reply.header('ETag', etag(history, current?.id ?? 0));
     return sendJsonBytes(reply, current?.body ?? EMPTY_SNAPSHOT);
   });
 
@@ -398,21 +462,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.put('/v1/snapshot', API, async (req, reply) => {
     const pushed = await snapshotBody(req, reply);
     if (!pushed) return reply;
-    const version = store.putIf(pushed.body, pushed.counts, ifMatch(req.headers['if-match']), pushed.digest);
+    const wanted = precondition(req.headers['if-match'], history);
+    const autosave = autosaveOf(req.headers['selvaro-autosave']);
+    const version = store.putIf(pushed.body, pushed.counts, wanted?.accepts, pushed.digest, autosave);
     if (version instanceof VersionConflict) {
       return reply
         .code(412)
         .header('Content-Type', JSON_TYPE)
-        .header('ETag', etag(version.current))
+        .header('ETag', etag(history, version.current))
         .send({
-          error:
-            `I dati sul server sono cambiati nel frattempo (ora sono alla versione ${version.current}): ` +
-            'questa modifica non è stata salvata e sul server non è cambiato nulla.',
+          error: wanted?.otherHistory
+            ? 'Questa modifica parte da dati che sul server non ci sono più (il suo file dei dati è stato sostituito): ' +
+              'non è stata salvata e sul server non è cambiato nulla.'
+            : `I dati sul server sono cambiati nel frattempo (ora sono alla versione ${version.current}): ` +
+              'questa modifica non è stata salvata e sul server non è cambiato nulla.',
           current: version.current,
         });
     }
-    options.onStored?.(`Versione ${version} ricevuta: ${describe(pushed.counts, pushed.body)}`);
-    reply.header('Content-Type', JSON_TYPE).header('ETag', etag(version));
+    options.onStored?.(`Versione ${version} ricevuta${autosave ? ' (salvataggio automatico)' : ''}: ${describe(pushed.counts, pushed.body)}`);
+    reply.header('Content-Type', JSON_TYPE).header('ETag', etag(history, version));
     return { ok: true, version };
   });
 
@@ -435,7 +503,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const versions = store.list();
     // The newest version that can be served, for a restore when the newest is damaged.
     const lastGood = versions.find((v) => !v.damaged)?.id ?? 0;
-    return { current, versions, lastGood };
+    return { history, current, versions, lastGood, limits: store.limits };
   });
 
   app.get<{ Params: { id: string } }>('/v1/snapshots/:id', API, async (req, reply) => {
@@ -452,7 +520,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(404).header('Content-Type', JSON_TYPE).send({ error: 'Versione non trovata.' });
     }
     options.onStored?.(`Versione ${version}: ripristinata la versione ${id}`);
-    reply.header('Content-Type', JSON_TYPE).header('ETag', etag(version));
+    reply.header('Content-Type', JSON_TYPE).header('ETag', etag(history, version));
     return { ok: true, version, restored: id };
   });
 

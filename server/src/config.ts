@@ -1,4 +1,5 @@
 // The server's settings, read from the environment only.
+import dns from 'dns';
 import net from 'net';
 import os from 'os';
 import path from 'path';
@@ -56,13 +57,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, projectRoot = p
         'cifre e segni comuni, per esempio SELVARO_TOKEN=$(openssl rand -hex 16).',
     );
   }
-  if (token === undefined && !isLoopbackHost(host)) {
-    throw new ConfigError(
-      `HOST=${host} renderebbe il server raggiungibile da altri dispositivi senza protezione: ` +
-        'imposta anche SELVARO_TOKEN (per esempio SELVARO_TOKEN=$(openssl rand -hex 16)) ' +
-        'e inserisci lo stesso token nell’app, oppure usa HOST=127.0.0.1.',
-    );
-  }
+  if (token === undefined && net.isIP(host) !== 0 && !isLoopbackHost(host)) throw new ConfigError(needsTokenMessage(host));
   const dataDir = path.resolve((env.SELVARO_DATA ?? '').trim() || path.join(os.homedir(), '.selvaro'));
   const origins = (env.SELVARO_ORIGINS ?? '')
     .split(',')
@@ -75,4 +70,39 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, projectRoot = p
     throw new ConfigError(`SELVARO_BODY_LIMIT_MB non valido: "${limitText}".`);
   }
   return { port, host, token, dataDir, origins, distDir, bodyLimit: Math.round(limitMb * 1024 * 1024) };
+}
+
+function needsTokenMessage(host: string, address?: string): string {
+  return (
+    `HOST=${host}${address && address !== host ? ` (cioè ${address})` : ''} renderebbe il server raggiungibile da altri ` +
+    'dispositivi senza protezione: imposta anche SELVARO_TOKEN (per esempio SELVARO_TOKEN=$(openssl rand -hex 16)) ' +
+    'e inserisci lo stesso token nell’app, oppure usa HOST=127.0.0.1.'
+  );
+}
+
+export type LookupAll = (host: string) => Promise<{ address: string; family: number }[]>;
+
+const systemLookup: LookupAll = (host) => dns.promises.lookup(host, { all: true, verbatim: true });
+
+/**
+ * The address to listen on for the HOST setting. A name is judged by the addresses it
+ * resolves to, not by how it is spelled: a name that resolves to any address other than
+ * loopback needs the token like that address would (a ConfigError otherwise), and one that
+ * does not resolve is a ConfigError saying so. The server listens on the address that was
+ * judged, so a name resolving elsewhere later changes nothing.
+ */
+export async function resolveHost(host: string, token: string | undefined, lookup: LookupAll = systemLookup): Promise<string> {
+  if (net.isIP(host) !== 0) return host;
+  let found: { address: string; family: number }[];
+  try {
+    found = await lookup(host);
+  } catch {
+    found = [];
+  }
+  if (found.length === 0) {
+    throw new ConfigError(`HOST=${host} non è un nome che questo computer conosca: usa un indirizzo IP, per esempio HOST=127.0.0.1 (solo questo computer) o HOST=0.0.0.0 (anche la rete locale, con SELVARO_TOKEN).`);
+  }
+  const open = found.find((a) => !isLoopbackHost(a.address));
+  if (token === undefined && open) throw new ConfigError(needsTokenMessage(host, open.address));
+  return found[0].address;
 }

@@ -1,10 +1,11 @@
 // Entry point of `npm run server`.
 import { execFileSync } from 'child_process';
 import fs from 'fs';
+import net from 'net';
 import os from 'os';
 import path from 'path';
 import { buildApp } from './app';
-import { ConfigError, isLoopbackHost, readConfig } from './config';
+import { ConfigError, isLoopbackHost, readConfig, resolveHost } from './config';
 import { DataFileError, SnapshotStore } from './store';
 
 const projectRoot = path.resolve(__dirname, '..', '..');
@@ -63,8 +64,10 @@ function listenProblem(code: string | undefined, port: number, host: string): st
 
 export async function main(): Promise<void> {
   let config;
+  let bindAddress: string;
   try {
     config = readConfig(process.env);
+    bindAddress = await resolveHost(config.host, config.token);
   } catch (error) {
     if (error instanceof ConfigError) {
       console.error(`Server Selvaro non avviato. ${error.message}`);
@@ -93,6 +96,9 @@ export async function main(): Promise<void> {
     distDir: webApp ? config.distDir : undefined,
     bodyLimit: config.bodyLimit,
     onStored: (line) => console.log(`${new Date().toLocaleString('it-IT')}  ${line}`),
+    onWarning: (line) => console.error(`${new Date().toLocaleString('it-IT')}  ${line}`),
+    // a name given as HOST is one of the server's own
+    hosts: net.isIP(config.host) === 0 ? [config.host] : [],
   });
 
   let closing = false;
@@ -108,7 +114,8 @@ export async function main(): Promise<void> {
   process.on('SIGTERM', shutdown);
 
   try {
-    await app.listen({ port: config.port, host: config.host });
+    // a burst of connections waits in the system's queue instead of being refused
+    await app.listen({ port: config.port, host: bindAddress, backlog: 2048 });
   } catch (error) {
     const problem = listenProblem((error as NodeJS.ErrnoException).code, config.port, config.host);
     if (!problem) throw error;
@@ -120,7 +127,7 @@ export async function main(): Promise<void> {
   const port = address && typeof address === 'object' ? address.port : config.port;
   const url = `http://${urlHost(config.host)}:${port}`;
   console.log(`Server Selvaro in ascolto su ${url}`);
-  if (config.host === '0.0.0.0' || config.host === '::') {
+  if (bindAddress === '0.0.0.0' || bindAddress === '::') {
     for (const ip of networkAddresses()) console.log(`  dalla rete locale: http://${ip}:${port}`);
   }
   console.log(`File dei dati: ${store.file}`);
@@ -129,7 +136,7 @@ export async function main(): Promise<void> {
       ? 'Token richiesto: sì (SELVARO_TOKEN impostato; inseriscilo nell’app)'
       : 'Token richiesto: no (SELVARO_TOKEN non impostato)',
   );
-  if (config.token && config.token.length < 12 && !isLoopbackHost(config.host)) {
+  if (config.token && config.token.length < 12 && !isLoopbackHost(bindAddress)) {
     console.log('Attenzione: il token è corto; sulla rete usane uno lungo e casuale (openssl rand -hex 16).');
   }
   console.log(webApp ? `Back office: apri ${url} nel browser del computer` : 'App web non disponibile: solo le API.');

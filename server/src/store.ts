@@ -3,7 +3,17 @@
 // Every accepted push is a new row holding the exact bytes that were sent, so a pull returns
 // them byte for byte (integer and decimal literals, accents and key order included). Each
 // push is one transaction: a crash at any moment leaves the previous newest row or the new
-// one, never a torn snapshot. Only the newest `keep` rows are kept, and never the current one.
+// one, never a torn snapshot. The newest 200 pushes and restores are always kept (the current
+// version among them); versions kept before a pull have a smaller window of their own, so that
+// they can never push the real history out.
+//
+// Each history has a random id, made when its file is created: a version number names a
+// version only together with it, so that a page still holding "version 3" of a history that
+// was moved away cannot write over version 3 of the new one.
+//
+// A push may name the editing session it saves automatically (the back office saves after
+// each change): the next automatic save of the same session within ten minutes of the first
+// replaces it instead of adding a version, so one session keeps one version per ten minutes.
 //
 // A version is of one of three kinds: "push" (PUT /v1/snapshot), "restore" (a copy of an older
 // version) or "before-pull" (a phone's state kept before it pulled, which does not become the
@@ -22,14 +32,25 @@ import fs from 'fs';
 import path from 'path';
 
 export const DATA_FILE_NAME = 'selvaro.sqlite';
-export const DEFAULT_KEEP = 200;
+/** How many versions of each sort are kept. */
+export interface HistoryLimits {
+  /** Pushes and restores (the current version is always the newest of these). */
+  pushes: number;
+  /** Versions kept before a pull. */
+  beforePull: number;
+}
+export const DEFAULT_LIMITS: HistoryLimits = { pushes: 200, beforePull: 50 };
+/** An editing session's automatic saves made within this time of its first one share one version. */
+export const AUTOSAVE_WINDOW_MS = 10 * 60 * 1000;
+/** The write-ahead log is cut back to this size after each checkpoint. */
+export const WAL_SIZE_LIMIT = 64 * 1024 * 1024;
 const CHECKPOINT_DELAY_MS = 250;
 /** After a failed checkpoint (a full disk), the next try. */
 const CHECKPOINT_RETRY_MS = 30_000;
 /** Up to this size the opening check reads everything (integrity_check); above it, quick_check. */
 const FULL_CHECK_MAX_BYTES = 64 * 1024 * 1024;
 /** The layout of the file, kept in SQLite's user_version; older files are brought up to it in place. */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 /** SQLite's page size for a data file created by this server. */
 const NEW_FILE_PAGE_SIZE = 65536;
 
@@ -70,9 +91,13 @@ export class DiskFullError extends Error {
 
 /** A stored version whose bytes do not match their SHA-256 any more. */
 export class DamagedVersionError extends Error {
-  constructor(readonly id: number, file: string) {
+  constructor(
+    readonly id: number,
+    /** The data file, for the log only: answers never name a path of this machine. */
+    readonly file: string,
+  ) {
     super(
-      `La versione ${id} nel file dei dati ${file} è danneggiata (i suoi byte non corrispondono più ` +
+      `La versione ${id} nel file dei dati è danneggiata (i suoi byte non corrispondono più ` +
         'all’impronta SHA-256 salvata con essa) e non viene servita. Ripristina un’altra versione ' +
         '(GET /v1/snapshots indica la più recente integra) o invia di nuovo i dati dal telefono.',
     );
@@ -91,6 +116,17 @@ interface Row {
 /** A push that named a version other than the current one (If-Match); nothing was stored. */
 export class VersionConflict {
   constructor(readonly current: number) {}
+}
+
+/** An automatic save of an editing session: `session` is the id the session sends with each. */
+export interface Autosave {
+  session: string;
+}
+
+interface CurrentRow {
+  id: number;
+  session: string | null;
+  since: string | null;
 }
 
 interface BodyRow {
@@ -179,15 +215,40 @@ function prepareDataDir(dir: string): void {
   }
 }
 
+export interface StoreOptions {
+  limits?: Partial<HistoryLimits>;
+  onWarning?: (line: string) => void;
+  /** The clock of the stored times and of the automatic-save window. */
+  now?: () => Date;
+  /** Opens the database; a test hands in a failing one to see what a failed first start leaves. */
+  openDatabase?: (file: string) => Database.Database;
+}
+
+/** Removes what a failed first start created: the data file and its -wal and -shm files. */
+function removeNewFile(file: string): void {
+  for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    try {
+      fs.rmSync(f, { force: true });
+    } catch {
+      // nothing more can be done; the next start says what it finds
+    }
+  }
+}
+
 export class SnapshotStore {
   readonly file: string;
-  readonly keep: number;
+  readonly limits: HistoryLimits;
+  /** This history's id, made when its file was created. */
+  readonly history: string;
   private readonly db: Database.Database;
   private readonly insertRow: Database.Statement<[Buffer, string, number, number, number]>;
-  private readonly insertVersion: Database.Statement<[number, SnapshotKind, Buffer]>;
-  private readonly pruneRows: Database.Statement<{ current: number; others: number }>;
+  private readonly insertVersion: Database.Statement<[number, SnapshotKind, Buffer, string | null, string | null]>;
+  private readonly prunePushes: Database.Statement<[number]>;
+  private readonly pruneBeforePull: Database.Statement<[number]>;
   private readonly pruneVersions: Database.Statement<[]>;
-  private readonly currentRow: Database.Statement<[], { id: number }>;
+  private readonly deleteRow: Database.Statement<[number]>;
+  private readonly deleteVersion: Database.Statement<[number]>;
+  private readonly currentRow: Database.Statement<[], CurrentRow>;
   private readonly bodyById: Database.Statement<[number], BodyRow>;
   private readonly rowById: Database.Statement<[number], Row>;
   private readonly listRows: Database.Statement<[], Row>;
@@ -197,11 +258,11 @@ export class SnapshotStore {
     kind: SnapshotKind,
     accept: ((current: number) => boolean) | undefined,
     digest: Buffer | undefined,
+    autosave: Autosave | undefined,
   ) => number | VersionConflict;
   private readonly restoreTx: (id: number) => number | undefined;
   private readonly onWarning: (line: string) => void;
-  /** Versions whose bytes were found to match their SHA-256 (or were stored by this process). */
-  private readonly intact = new Set<number>();
+  private readonly now: () => Date;
   /** Versions found not to match their SHA-256. */
   private readonly damaged = new Set<number>();
   private checkpointTimer: NodeJS.Timeout | undefined;
@@ -210,16 +271,20 @@ export class SnapshotStore {
   /**
    * Opens (creating when needed) the data file inside `dataDir`, after checking the folder and
    * the file; a DataFileError says why either cannot be used. `onWarning` gets the faults met
-   * outside any request (a checkpoint on a full disk).
+   * outside any request (a checkpoint on a full disk). A start that fails on a file it was
+   * creating leaves no file behind.
    */
-  constructor(
-    dataDir: string,
-    { keep = DEFAULT_KEEP, onWarning = (line: string) => console.error(line) }: { keep?: number; onWarning?: (line: string) => void } = {},
-  ) {
+  constructor(dataDir: string, options: StoreOptions = {}) {
+    const { onWarning = (line: string) => console.error(line), now = () => new Date() } = options;
+    const openDatabase = options.openDatabase ?? ((file: string) => new Database(file));
     prepareDataDir(dataDir);
     this.file = path.join(dataDir, DATA_FILE_NAME);
-    this.keep = Math.max(1, Math.floor(keep));
+    this.limits = {
+      pushes: Math.max(1, Math.floor(options.limits?.pushes ?? DEFAULT_LIMITS.pushes)),
+      beforePull: Math.max(1, Math.floor(options.limits?.beforePull ?? DEFAULT_LIMITS.beforePull)),
+    };
     this.onWarning = onWarning;
+    this.now = now;
 
     let existing: fs.Stats | undefined;
     try {
@@ -236,7 +301,7 @@ export class SnapshotStore {
 
     let db: Database.Database | undefined;
     try {
-      db = new Database(this.file);
+      db = openDatabase(this.file);
       this.db = db;
       // A diary is health data: the file is for its owner only (SQLite gives its -wal and -shm
       // files the same permissions).
@@ -262,13 +327,18 @@ export class SnapshotStore {
       // copying the log into the database inside the request; the copy runs shortly after
       // instead (see scheduleCheckpoint), with the automatic one kept only as a backstop.
       this.db.pragma('wal_autocheckpoint = 50000');
-      this.migrate();
+      // The log grows with a burst of large pushes; after a checkpoint it is cut back to this.
+      this.db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
+      this.history = this.migrate();
     } catch (error) {
       try {
         db?.close();
       } catch {
         // already unusable
       }
+      // A file this start was creating is not left behind: the next start would take an empty
+      // or half-made file for a damaged history.
+      if (!existing) removeNewFile(this.file);
       if (error instanceof DataFileError) throw error;
       if (isDamagedFile(error)) throw new DataFileError(damagedFileMessage(this.file, (error as Error).message));
       if (isDiskFull(error)) {
@@ -278,36 +348,60 @@ export class SnapshotStore {
     }
 
     this.insertRow = this.db.prepare('INSERT INTO snapshots (body, created_at, bytes, days, foods) VALUES (?, ?, ?, ?, ?)');
-    this.insertVersion = this.db.prepare('INSERT INTO versions (id, kind, sha256) VALUES (?, ?, ?)');
-    // The current version and the newest `others` besides it.
-    this.pruneRows = this.db.prepare(
-      'DELETE FROM snapshots WHERE id <> :current AND id NOT IN ' +
-        '(SELECT id FROM snapshots WHERE id <> :current ORDER BY id DESC LIMIT :others)',
+    this.insertVersion = this.db.prepare('INSERT INTO versions (id, kind, sha256, session, since) VALUES (?, ?, ?, ?, ?)');
+    // Each sort keeps its own newest rows; the current version is the newest push or restore.
+    this.prunePushes = this.db.prepare(
+      "DELETE FROM snapshots WHERE id IN (SELECT id FROM versions WHERE kind <> 'before-pull' ORDER BY id DESC LIMIT -1 OFFSET ?)",
+    );
+    this.pruneBeforePull = this.db.prepare(
+      "DELETE FROM snapshots WHERE id IN (SELECT id FROM versions WHERE kind = 'before-pull' ORDER BY id DESC LIMIT -1 OFFSET ?)",
     );
     this.pruneVersions = this.db.prepare('DELETE FROM versions WHERE id NOT IN (SELECT id FROM snapshots)');
-    this.currentRow = this.db.prepare("SELECT id FROM versions WHERE kind <> 'before-pull' ORDER BY id DESC LIMIT 1");
+    this.deleteRow = this.db.prepare('DELETE FROM snapshots WHERE id = ?');
+    this.deleteVersion = this.db.prepare('DELETE FROM versions WHERE id = ?');
+    this.currentRow = this.db.prepare("SELECT id, session, since FROM versions WHERE kind <> 'before-pull' ORDER BY id DESC LIMIT 1");
     this.bodyById = this.db.prepare('SELECT s.body AS body, v.sha256 AS sha256 FROM snapshots s JOIN versions v ON v.id = s.id WHERE s.id = ?');
     const columns = 's.id AS id, s.created_at AS created_at, s.bytes AS bytes, s.days AS days, s.foods AS foods, v.kind AS kind';
     this.rowById = this.db.prepare(`SELECT ${columns} FROM snapshots s JOIN versions v ON v.id = s.id WHERE s.id = ?`);
     this.listRows = this.db.prepare(`SELECT ${columns} FROM snapshots s JOIN versions v ON v.id = s.id ORDER BY s.id DESC`);
 
-    const insert = (body: Buffer, counts: SnapshotCounts, kind: SnapshotKind, digest = sha256(body)): number => {
-      const id = Number(this.insertRow.run(body, new Date().toISOString(), body.length, counts.days, counts.foods).lastInsertRowid);
-      this.insertVersion.run(id, kind, digest);
-      if (this.pruneRows.run({ current: this.currentRow.get()?.id ?? 0, others: this.keep - 1 }).changes > 0) this.pruneVersions.run();
+    const insert = (body: Buffer, counts: SnapshotCounts, kind: SnapshotKind, digest: Buffer, autosave?: Autosave): number => {
+      const at = this.now();
+      let since: string | null = null;
+      if (autosave) {
+        // The session's previous automatic save, while it is the current version and its
+        // window is open, gives way to this one.
+        const current = this.currentRow.get();
+        const opened = current?.since ? Date.parse(current.since) : NaN;
+        const age = at.getTime() - opened;
+        if (current && current.session === autosave.session && age >= 0 && age < AUTOSAVE_WINDOW_MS) {
+          since = current.since;
+          this.deleteRow.run(current.id);
+          this.deleteVersion.run(current.id);
+        } else {
+          since = at.toISOString();
+        }
+      }
+      const id = Number(this.insertRow.run(body, at.toISOString(), body.length, counts.days, counts.foods).lastInsertRowid);
+      this.insertVersion.run(id, kind, digest, autosave?.session ?? null, since);
+      const dropped = this.prunePushes.run(this.limits.pushes).changes + this.pruneBeforePull.run(this.limits.beforePull).changes;
+      if (dropped > 0) this.pruneVersions.run();
       return id;
     };
-    this.putTx = this.db.transaction((body: Buffer, counts: SnapshotCounts, kind: SnapshotKind, accept: ((current: number) => boolean) | undefined, digest: Buffer | undefined) => {
-      if (accept) {
-        const current = this.currentRow.get()?.id ?? 0;
-        if (!accept(current)) return new VersionConflict(current);
-      }
-      return insert(body, counts, kind, digest ?? sha256(body));
-    });
+    this.putTx = this.db.transaction(
+      (body: Buffer, counts: SnapshotCounts, kind: SnapshotKind, accept: ((current: number) => boolean) | undefined, digest: Buffer | undefined, autosave: Autosave | undefined) => {
+        if (accept) {
+          const current = this.currentRow.get()?.id ?? 0;
+          if (!accept(current)) return new VersionConflict(current);
+        }
+        return insert(body, counts, kind, digest ?? sha256(body), kind === 'push' ? autosave : undefined);
+      },
+    );
     this.restoreTx = this.db.transaction((id: number) => {
       const row = this.rowById.get(id);
       if (!row) return undefined;
-      return insert(this.verifiedBody(id)!, { days: row.days, foods: row.foods }, 'restore');
+      const body = this.verifiedBody(id)!;
+      return insert(body, { days: row.days, foods: row.foods }, 'restore', sha256(body));
     });
   }
 
@@ -320,19 +414,16 @@ export class SnapshotStore {
    * Stores `body` as the new current version only when `accept` takes the current one's id (0
    * before any; no `accept`: whichever), checked in the same transaction; a VersionConflict with
    * the current id otherwise. `digest`, when given, is the SHA-256 of `body` computed by the
-   * caller.
+   * caller. With `autosave`, the session's previous automatic save is replaced while it is the
+   * current version and less than ten minutes passed since the session's first one.
    */
-  putIf(body: Buffer, counts: SnapshotCounts, accept: ((current: number) => boolean) | undefined, digest?: Buffer): number | VersionConflict {
-    const id = this.write(() => this.putTx(body, counts, 'push', accept, digest));
-    if (typeof id === 'number') this.intact.add(id);
-    return id;
+  putIf(body: Buffer, counts: SnapshotCounts, accept: ((current: number) => boolean) | undefined, digest?: Buffer, autosave?: Autosave): number | VersionConflict {
+    return this.write(() => this.putTx(body, counts, 'push', accept, digest, autosave));
   }
 
   /** Keeps `body` as a version of kind "before-pull", which does not become the current one; gives its id. */
   keepBeforePull(body: Buffer, counts: SnapshotCounts, digest?: Buffer): number {
-    const id = this.write(() => this.putTx(body, counts, 'before-pull', undefined, digest)) as number;
-    this.intact.add(id);
-    return id;
+    return this.write(() => this.putTx(body, counts, 'before-pull', undefined, digest, undefined)) as number;
   }
 
   /** The current version's id (the newest push or restore), or 0 before any. */
@@ -361,24 +452,34 @@ export class SnapshotStore {
 
   /**
    * The kept versions, newest first. Those found damaged (when served, or here) are marked
-   * `damaged`; the versions are checked from the newest down until one is intact, so the first
-   * unmarked one is the newest that can be served.
+   * `damaged`. The versions are checked against their digest from the newest down until one
+   * is intact, every time: the first unmarked one is the newest that can be served now, not
+   * the one that could be when it was stored.
    */
   list(): SnapshotInfo[] {
-    let intactFound = false;
-    return this.listRows.all().map((row) => {
-      const info: SnapshotInfo = { id: row.id, time: row.created_at, bytes: row.bytes, days: row.days, foods: row.foods, kind: row.kind };
-      if (this.damaged.has(row.id) || (!intactFound && !this.isIntact(row.id))) info.damaged = true;
-      else intactFound = true;
-      return info;
-    });
+    return this.db.transaction(() => {
+      let intactFound = false;
+      return this.listRows.all().map((row) => {
+        const info: SnapshotInfo = { id: row.id, time: row.created_at, bytes: row.bytes, days: row.days, foods: row.foods, kind: row.kind };
+        if (intactFound ? this.damaged.has(row.id) : !this.isIntact(row.id)) info.damaged = true;
+        else intactFound = true;
+        return info;
+      });
+    })();
   }
 
   /** Stores a copy of version `id` as the new current one (kind "restore"); gives the new id, or undefined when `id` is unknown. */
   restore(id: number): number | undefined {
-    const version = this.write(() => this.restoreTx(id));
-    if (version !== undefined) this.intact.add(version);
-    return version;
+    return this.write(() => this.restoreTx(id));
+  }
+
+  /** The size in bytes of the write-ahead log (0 when there is none). */
+  walSize(): number {
+    try {
+      return fs.statSync(`${this.file}-wal`).size;
+    } catch {
+      return 0;
+    }
   }
 
   close(): void {
@@ -408,17 +509,14 @@ export class SnapshotStore {
     const row = this.bodyById.get(id);
     if (!row) return undefined;
     if (!row.sha256 || !sha256(row.body).equals(row.sha256)) {
-      this.intact.delete(id);
       this.damaged.add(id);
       throw new DamagedVersionError(id, this.file);
     }
     this.damaged.delete(id);
-    this.intact.add(id);
     return row.body;
   }
 
   private isIntact(id: number): boolean {
-    if (this.intact.has(id)) return true;
     try {
       return this.verifiedBody(id) !== undefined;
     } catch (error) {
@@ -448,11 +546,19 @@ export class SnapshotStore {
     }
   }
 
-  /** Creates the table, or brings a file written by an older server up to the current layout. */
-  private migrate(): void {
+  /**
+   * Creates the tables, or brings a file written by an older server up to the current layout;
+   * gives the history's id (made here for a new file, and once for a file that had none).
+   */
+  private migrate(): string {
+    const readHistory = () => this.db.prepare("SELECT value FROM meta WHERE key = 'history'").pluck().get();
     const version = this.db.pragma('user_version', { simple: true }) as number;
-    if (version === SCHEMA_VERSION) return;
-    this.db.transaction(() => {
+    if (version === SCHEMA_VERSION) {
+      const history = readHistory();
+      if (typeof history === 'string' && HISTORY_ID.test(history)) return history;
+      throw new DataFileError(damagedFileMessage(this.file, 'manca l’identificativo della storia'));
+    }
+    return this.db.transaction(() => {
       this.db.exec(`
         CREATE TABLE IF NOT EXISTS snapshots (
           id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -466,8 +572,15 @@ export class SnapshotStore {
         CREATE TABLE IF NOT EXISTS versions (
           id INTEGER PRIMARY KEY,
           kind TEXT NOT NULL,
-          sha256 BLOB NOT NULL
+          sha256 BLOB NOT NULL,
+          session TEXT,
+          since TEXT
         )`);
+      const versionColumns = new Set((this.db.pragma('table_info(versions)') as { name: string }[]).map((c) => c.name));
+      // the layout 3 had no automatic-save sessions
+      if (!versionColumns.has('session')) this.db.exec('ALTER TABLE versions ADD COLUMN session TEXT');
+      if (!versionColumns.has('since')) this.db.exec('ALTER TABLE versions ADD COLUMN since TEXT');
+      this.db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
       // Servers of the layouts 1 and 2 kept the digest and the kind as columns after the bytes;
       // they are copied over once (and then left unused). Versions stored before the digest
       // existed are taken as they are now; restores of those servers count as pushes.
@@ -479,7 +592,13 @@ export class SnapshotStore {
       const bodyOf = this.db.prepare('SELECT body FROM snapshots WHERE id = ?').pluck();
       const found = rows.all() as { id: number; kind: SnapshotKind; sha256: Buffer | null }[];
       for (const row of found) add.run(row.id, row.kind, row.sha256 ?? sha256(bodyOf.get(row.id) as Buffer));
+      let history = readHistory();
+      if (typeof history !== 'string' || !HISTORY_ID.test(history)) {
+        history = newHistoryId();
+        this.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('history', ?)").run(history);
+      }
       this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      return history as string;
     })();
   }
 
@@ -496,7 +615,13 @@ export class SnapshotStore {
       this.checkpointTimer = undefined;
       if (!this.db.open) return;
       try {
-        this.db.pragma('wal_checkpoint(PASSIVE)');
+        // A log grown past the limit by a burst of large pushes is emptied once it is copied
+        // (TRUNCATE), rather than kept at its largest size until the server stops; a smaller
+        // one keeps its room for the next pushes (which also lets a push be answered on a disk
+        // that has just filled up), and journal_size_limit trims it at the next write.
+        const mode = this.walSize() > WAL_SIZE_LIMIT ? 'TRUNCATE' : 'PASSIVE';
+        const [result] = this.db.pragma(`wal_checkpoint(${mode})`) as { busy: number }[];
+        if (result && result.busy) this.scheduleCheckpoint(CHECKPOINT_DELAY_MS);
       } catch (error) {
         // The pushes are safe in the log; the copy is tried again later.
         this.onWarning(
@@ -509,4 +634,11 @@ export class SnapshotStore {
     }, delay);
     this.checkpointTimer.unref();
   }
+}
+
+/** A history id: 16 hexadecimal digits. */
+const HISTORY_ID = /^[0-9a-f]{16}$/;
+
+function newHistoryId(): string {
+  return crypto.randomBytes(8).toString('hex');
 }

@@ -26,8 +26,16 @@ const SPELLINGS = [
   ['GET', '/%761/nulla'],
 ];
 
+let client = 0;
 function inject(app, method, url, headers = {}) {
-  return app.inject({ method, url, headers: { 'content-type': 'application/json', ...headers }, payload: method === 'PUT' ? '{"intruso":1}' : undefined });
+  return app.inject({
+    method,
+    url,
+    headers: { 'content-type': 'application/json', ...headers },
+    payload: method === 'PUT' ? '{"intruso":1}' : undefined,
+    // each from its own address: the limit on wrong tokens is tested on its own
+    remoteAddress: `10.1.${Math.floor(client / 250)}.${(client++ % 250) + 1}`,
+  });
 }
 
 async function assertUnchanged(t) {

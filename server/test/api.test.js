@@ -171,11 +171,14 @@ describe('token', () => {
   ];
 
   it('answers 401 on every /v1/ route without the right token, and changes nothing', async () => {
+    let client = 0;
     for (const [method, url] of routes) {
       for (const [what, authorization] of wrong) {
         const res = await t.app.inject({
           method,
           url,
+          // each from its own address: the limit on wrong tokens is tested on its own
+          remoteAddress: `10.0.${Math.floor(client / 250)}.${(client++ % 250) + 1}`,
           headers: { 'content-type': 'application/json', ...(authorization === undefined ? {} : { authorization }) },
           payload: method === 'PUT' || url === '/v1/snapshots' ? '{"x":2}' : undefined,
         });
@@ -260,7 +263,7 @@ describe('history', () => {
   });
 
   it('keeps only the newest versions, and ids are never reused', async () => {
-    const t = await makeApp({ keep: 5 });
+    const t = await makeApp({ history: { limits: { pushes: 5 } } });
     try {
       const ids = [];
       for (let i = 0; i < 8; i++) ids.push((await put(t.app, `{"n":${i}}`)).json().version);
@@ -270,18 +273,6 @@ describe('history', () => {
       assert.equal((await t.app.inject({ method: 'GET', url: `/v1/snapshots/${ids[3]}` })).body, '{"n":3}');
       const again = (await put(t.app, '{"n":8}')).json().version;
       assert.ok(again > ids[7]);
-    } finally {
-      await t.close();
-    }
-  });
-
-  it('keeps 200 versions by default', async () => {
-    const t = await makeApp();
-    try {
-      for (let i = 0; i < 205; i++) t.store.put(Buffer.from(`{"n":${i}}`), { days: 0, foods: 0 });
-      const listed = t.store.list();
-      assert.equal(listed.length, 200);
-      assert.equal(t.store.get(listed[199].id).toString(), '{"n":5}');
     } finally {
       await t.close();
     }
@@ -340,7 +331,7 @@ describe('CORS and origins', () => {
     });
     assert.ok(res.headers['access-control-allow-headers'].toLowerCase().split(/,\s*/).includes('if-match'));
     const get = await t.app.inject({ method: 'GET', url: '/v1/snapshot', headers: { origin: 'http://localhost:8081', authorization: 'Bearer tok' } });
-    assert.equal(get.headers.etag, '"0"');
+    assert.equal(get.headers.etag, `"${t.store.history}-0"`);
     assert.ok(get.headers['access-control-expose-headers'].toLowerCase().split(/,\s*/).includes('etag'));
   });
 
@@ -364,22 +355,79 @@ describe('CORS and origins', () => {
   });
 });
 
-describe('without a token, only this computer', () => {
-  it('refuses requests addressed by a foreign host name (a page that points its name at 127.0.0.1)', async () => {
-    const t = await makeApp();
+describe('the Host rule, on every answer, token or not', () => {
+  // [Host, answered]: names a page could point at this server are refused everywhere.
+  const hosts = [
+    ['127.0.0.1:8787', true],
+    ['localhost:8787', true],
+    ['LOCALHOST.:8787', true],
+    ['app.localhost:8787', true],
+    ['[::1]:8787', true],
+    ['192.168.1.5:8787', true], // an address cannot be pointed elsewhere by a page
+    ['bo.example.it', true], // the host of a listed origin
+    [`${require('os').hostname()}:8787`, true],
+    ['evil.test:8787', false],
+    ['localhost.evil.test:8787', false],
+    ['127.0.0.1.evil.test', false],
+  ];
+  for (const token of [undefined, 'tok']) {
+    it(`${token ? 'with' : 'without'} a token: the app's page, /health and the API`, async () => {
+      const dist = tempDir('selvaro-dist-');
+      fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Selvaro</title>');
+      const t = await makeApp({ token, distDir: dist, origins: ['https://bo.example.it'] });
+      try {
+        t.store.put(Buffer.from('{"diario":"segreto"}'), { days: 0, foods: 0 });
+        for (const [host, answered] of hosts) {
+          for (const url of ['/', '/catalogo', '/health', '/v1/snapshot', '/v1/snapshots']) {
+            const res = await t.app.inject({ method: 'GET', url, headers: { host, ...(token ? { authorization: `Bearer ${token}` } : {}) } });
+            assert.equal(res.statusCode, answered ? 200 : 403, `${host} ${url}`);
+            if (!answered) {
+              assert.doesNotMatch(res.body, /segreto|<title>/, `${host} ${url}`);
+              assert.equal(res.headers['x-frame-options'], 'DENY');
+            }
+          }
+        }
+      } finally {
+        await t.close();
+        fs.rmSync(dist, { recursive: true, force: true });
+      }
+    });
+  }
+});
+
+describe('Origin without a token: only the app’s own pages', () => {
+  it('lets in the server’s own page, the app as start:web serves it and the listed origins; no other page, loopback or not', async () => {
+    const t = await makeApp({ origins: ['http://192.168.1.20:8081'] });
     try {
+      t.store.put(Buffer.from('{"diario":"segreto"}'), { days: 0, foods: 0 });
       const cases = [
-        ['127.0.0.1:8787', undefined, 200],
+        ['127.0.0.1:8787', undefined, 200], // the phone apps send no Origin
+        ['127.0.0.1:8787', 'http://127.0.0.1:8787', 200], // the server's own page
         ['localhost:8787', 'http://localhost:8787', 200],
-        ['[::1]:8787', undefined, 200],
-        ['evil.example:8787', undefined, 403],
-        ['evil.example:8787', 'http://evil.example:8787', 403],
+        ['127.0.0.1:8787', 'http://127.0.0.1:8081', 200],
+        ['127.0.0.1:8787', 'http://localhost:8081', 200],
+        ['127.0.0.1:8787', 'http://192.168.1.20:8081', 200],
+        ['127.0.0.1:8787', 'http://127.0.0.1:3000', 403], // a local dev server, a tool showing HTML
+        ['127.0.0.1:8787', 'http://localhost:8082', 403],
+        ['127.0.0.1:8787', 'http://[::1]:8081', 403],
+        ['127.0.0.1:8787', 'https://127.0.0.1:8081', 403],
+        ['127.0.0.1:8787', 'http://localhost:8787', 403], // not the Host it came to
+        ['127.0.0.1:8787', 'null', 403],
+        ['127.0.0.1:8787', 'http://evil.test', 403],
       ];
       for (const [host, origin, status] of cases) {
-        const res = await t.app.inject({ method: 'GET', url: '/v1/snapshot', headers: { host, ...(origin ? { origin } : {}) } });
-        assert.equal(res.statusCode, status, `${host} ${origin}`);
+        for (const [method, url, payload] of [['GET', '/v1/snapshot'], ['PUT', '/v1/snapshot', '{"intruso":1}'], ['POST', '/v1/snapshots/1/restore']]) {
+          const res = await t.app.inject({ method, url, payload, headers: { host, 'content-type': 'application/json', ...(origin ? { origin } : {}) } });
+          const expected = status === 200 && method === 'PUT' ? 200 : status;
+          assert.equal(res.statusCode, expected, `${method} ${url} from ${origin}`);
+        }
+        if (origin === undefined) continue;
+        const preflight = await t.app.inject({ method: 'OPTIONS', url: '/v1/snapshot', headers: { host, origin, 'access-control-request-method': 'PUT' } });
+        assert.equal(preflight.headers['access-control-allow-origin'], status === 200 ? origin : undefined, `preflight from ${origin}`);
       }
-      assert.equal((await t.app.inject({ method: 'GET', url: '/health', headers: { host: 'evil.example' } })).statusCode, 200);
+      // the refused pages changed nothing: only the allowed pushes and restores are there
+      const kinds = t.store.list().map((v) => v.kind);
+      assert.deepEqual([kinds.filter((k) => k === 'push').length, kinds.filter((k) => k === 'restore').length], [1 + 6, 6]);
     } finally {
       await t.close();
     }
@@ -435,5 +483,54 @@ describe('the web app at "/"', () => {
     const res = await t.app.inject({ method: 'GET', url: '/v1/nothing', headers: { authorization: 'Bearer tok' } });
     assert.equal(res.statusCode, 404);
     assert.equal(res.headers['content-type'], JSON_TYPE);
+  });
+});
+
+describe('wrong tokens, per client address', () => {
+  const { clientKey } = require('../src/access.ts');
+
+  it('10 a minute, then 429 with Retry-After whatever is sent, the right token included; other clients go on; logged without the token', async () => {
+    let now = 1_000_000;
+    const lines = [];
+    const t = await makeApp({ token: 'il-token-giusto', now: () => now, onWarning: (line) => lines.push(line) });
+    try {
+      const get = (remoteAddress, token) =>
+        t.app.inject({ method: 'GET', url: '/v1/snapshot', remoteAddress, headers: token === undefined ? {} : { authorization: `Bearer ${token}` } });
+      for (let i = 0; i < 10; i++) {
+        assert.equal((await get('192.168.1.7', `tentativo-${i}`)).statusCode, 401, `try ${i}`);
+        now += 1000;
+      }
+      for (const token of ['tentativo-10', 'il-token-giusto', undefined]) {
+        const res = await get('192.168.1.7', token);
+        assert.equal(res.statusCode, 429, String(token));
+        assert.equal(res.headers['retry-after'], '50');
+        assert.match(res.json().error, /riprova fra 50 secondi/);
+      }
+      // the same /64 is the same client; another address is not
+      assert.equal((await get('fd00:1:2:3::9', 'x')).statusCode, 401);
+      assert.equal((await get('192.168.1.8', 'il-token-giusto')).statusCode, 200);
+      now += 50_000; // the first wrong try is a minute old
+      assert.equal((await get('192.168.1.7', 'il-token-giusto')).statusCode, 200);
+      assert.equal((await get('192.168.1.7', 'ancora-sbagliato')).statusCode, 401);
+      assert.equal((await get('192.168.1.7', 'il-token-giusto')).statusCode, 429);
+
+      assert.equal(lines.filter((l) => l.includes('192.168.1.7')).length, 11);
+      assert.match(lines[9], /da 192\.168\.1\.7: 10 in un minuto, le sue richieste sono respinte/);
+      for (const line of lines) assert.doesNotMatch(line, /tentativo|il-token-giusto|ancora-sbagliato/);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('counts an IPv6 client by its /64 and an IPv4-mapped one by its IPv4 address', () => {
+    const cases = [
+      ['192.168.1.7', '192.168.1.7'],
+      ['::ffff:192.168.1.7', '192.168.1.7'],
+      ['fd00:1:2:3::9', 'fd00:1:2:3::/64'],
+      ['fd00:0001:0002:0003:aaaa:bbbb:cccc:dddd', 'fd00:1:2:3::/64'],
+      ['fe80::1', 'fe80:0:0:0::/64'],
+      ['::1', '0:0:0:0::/64'],
+    ];
+    for (const [address, key] of cases) assert.equal(clientKey(address), key, address);
   });
 });

@@ -7,7 +7,7 @@ const os = require('os');
 const path = require('path');
 const { spawnSync } = require('child_process');
 require('../ts_hook');
-const { readConfig, isLoopbackHost, ConfigError } = require('../src/config.ts');
+const { readConfig, resolveHost, isLoopbackHost, ConfigError } = require('../src/config.ts');
 const { tempDir } = require('./helpers');
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -48,8 +48,8 @@ describe('settings', () => {
     assert.equal(readConfig({ PORT: '0' }, ROOT).port, 0);
   });
 
-  it('refuses a HOST other than loopback unless a token is set', () => {
-    for (const HOST of ['0.0.0.0', '::', '192.168.1.5', 'mio-pc.local', '10.0.2.2']) {
+  it('refuses a HOST address other than loopback unless a token is set (names are judged by what they resolve to)', () => {
+    for (const HOST of ['0.0.0.0', '::', '192.168.1.5', '10.0.2.2']) {
       assert.throws(() => readConfig({ HOST }, ROOT), (e) => e instanceof ConfigError && /SELVARO_TOKEN/.test(e.message), HOST);
       assert.throws(() => readConfig({ HOST, SELVARO_TOKEN: '   ' }, ROOT), ConfigError, `${HOST} with a blank token`);
       assert.equal(readConfig({ HOST, SELVARO_TOKEN: 't' }, ROOT).host, HOST);
@@ -68,6 +68,35 @@ describe('settings', () => {
       );
     }
     assert.equal(readConfig({ SELVARO_TOKEN: 'Una frase-lunga ~ con #segni!' }, ROOT).token, 'Una frase-lunga ~ con #segni!');
+  });
+
+  it('judges a HOST name by the addresses it resolves to, and says so in one line when it resolves to none', async () => {
+    const names = {
+      localhost: ['127.0.0.1', '::1'],
+      'lan.localhost': ['192.168.1.7'], // spelled like loopback, resolving to the network
+      'doppio.example': ['127.0.0.1', '10.0.0.2'],
+      'solo-qui.example': ['127.0.0.2'],
+    };
+    const lookup = async (host) => {
+      if (!names[host]) throw Object.assign(new Error(`getaddrinfo ENOTFOUND ${host}`), { code: 'ENOTFOUND' });
+      return names[host].map((address) => ({ address, family: address.includes(':') ? 6 : 4 }));
+    };
+    // [HOST, token, the address listened on or the words of the refusal]
+    const cases = [
+      ['localhost', undefined, '127.0.0.1'],
+      ['solo-qui.example', undefined, '127.0.0.2'],
+      ['lan.localhost', undefined, /HOST=lan\.localhost \(cioè 192\.168\.1\.7\).*SELVARO_TOKEN/],
+      ['lan.localhost', 'segreto', '192.168.1.7'],
+      ['doppio.example', undefined, /10\.0\.0\.2.*SELVARO_TOKEN/],
+      ['ignoto.invalid', 'segreto', /^HOST=ignoto\.invalid non è un nome che questo computer conosca/],
+      ['192.168.1.5', 'segreto', '192.168.1.5'],
+    ];
+    for (const [host, token, expected] of cases) {
+      if (typeof expected === 'string') assert.equal(await resolveHost(host, token, lookup), expected, host);
+      else {
+        await assert.rejects(resolveHost(host, token, lookup), (e) => e instanceof ConfigError && expected.test(e.message) && !/ENOTFOUND|getaddrinfo|\n/.test(e.message), host);
+      }
+    }
   });
 
   it('tells loopback hosts from the others', () => {
@@ -125,6 +154,12 @@ describe('npm run server', () => {
       says: [/non avviato.*SELVARO_TOKEN.*ASCII/s],
     },
     {
+      name: 'does not start on a name that does not resolve, and says so in one Italian line',
+      env: { HOST: 'nome-inesistente.invalid', PORT: '0', SELVARO_TOKEN: 'segreto' },
+      says: [/^Server Selvaro non avviato\. HOST=nome-inesistente\.invalid non è un nome che questo computer conosca[^\n]*\n$/],
+      opensNoData: true,
+    },
+    {
       name: 'does not start on a network address without SELVARO_TOKEN, and says why',
       env: { HOST: '0.0.0.0', PORT: '0', SELVARO_TOKEN: '' },
       says: [/non avviato/, /HOST=0\.0\.0\.0/, /SELVARO_TOKEN/],
@@ -136,6 +171,7 @@ describe('npm run server', () => {
       const result = runServer(env);
       assert.equal(result.status, 2, result.stderr);
       for (const pattern of says) assert.match(result.stderr, pattern);
+      assert.doesNotMatch(result.stderr, /ENOTFOUND|getaddrinfo|at .*\.ts:\d+/);
       assert.doesNotMatch(result.stdout, /in ascolto/);
       if (opensNoData) assert.deepEqual(result.dataFiles, [], 'no data file was opened');
     });

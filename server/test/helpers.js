@@ -13,9 +13,9 @@ function tempDir(prefix = 'selvaro-test-') {
 }
 
 /** A Fastify app (not listening) on a fresh data folder; `close()` removes the folder. */
-async function makeApp({ keep, ...options } = {}) {
+async function makeApp({ history, ...options } = {}) {
   const dir = tempDir();
-  const store = new SnapshotStore(path.join(dir, 'data'), { keep });
+  const store = new SnapshotStore(path.join(dir, 'data'), { onWarning: () => {}, ...history });
   const app = await buildApp({ store, ...options });
   return {
     app,

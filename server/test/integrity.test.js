@@ -10,7 +10,9 @@ const path = require('path');
 const { startCompanionServer } = require('../../e2e/companion_server');
 const { snapshotText, tempDir } = require('./helpers');
 require('../ts_hook');
+const Database = require('better-sqlite3');
 const { SnapshotStore, DATA_FILE_NAME } = require('../src/store.ts');
+const { buildApp } = require('../src/app.ts');
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const DISK_FULL = 'Disco pieno: il server non ha potuto salvare. I dati precedenti sono intatti.';
@@ -113,6 +115,7 @@ describe('a version whose bytes changed on disk', () => {
         assert.equal(res.status, 500, route);
         const { error } = await res.json();
         assert.match(error, new RegExp(`versione ${id} .*danneggiata`, 'i'), route);
+        assert.ok(!error.includes(dir) && !error.includes(DATA_FILE_NAME), `${route}: the answer names a path: ${error}`);
       }
       assert.equal(await (await get('/v1/snapshots/1')).text(), texts[0]);
       const listed = await (await get('/v1/snapshots')).json();
@@ -126,9 +129,112 @@ describe('a version whose bytes changed on disk', () => {
       assert.equal(restored.status, 200);
       assert.equal(await (await get('/v1/snapshot')).text(), texts[0]);
       assert.match(server.output(), /versione 3 .*danneggiata/i);
+      assert.ok(server.output().includes(file), 'the log names the file');
     } finally {
       await server.stop();
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the newest version that can be served (lastGood)', () => {
+  it('is checked each time: bytes changed on disk after they were stored, or served, are found', async () => {
+    const dir = tempDir('selvaro-lastgood-');
+    const store = new SnapshotStore(dir, { onWarning: () => {} });
+    const app = await buildApp({ store, onWarning: () => {} });
+    try {
+      for (const text of ['{"n":1}', '{"n":2}', '{"n":3}']) store.put(Buffer.from(text), { days: 0, foods: 0 });
+      const listed = async () => (await app.inject({ method: 'GET', url: '/v1/snapshots' })).json();
+      assert.equal((await listed()).lastGood, 3);
+      assert.equal((await app.inject({ method: 'GET', url: '/v1/snapshots/2' })).body, '{"n":2}');
+      // another program changes the bytes of versions 3 and 2 (the digest stays as it was)
+      const other = new Database(path.join(dir, DATA_FILE_NAME));
+      other.prepare('UPDATE snapshots SET body = ? WHERE id IN (2, 3)').run(Buffer.from('{"n":0}'));
+      other.close();
+      const after = await listed();
+      assert.equal(after.lastGood, 1);
+      assert.deepEqual(after.versions.map((v) => [v.id, v.damaged === true]), [[3, true], [2, true], [1, false]]);
+      assert.equal((await app.inject({ method: 'GET', url: '/v1/snapshot' })).statusCode, 500);
+    } finally {
+      await app.close();
+      store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the write-ahead log', () => {
+  it('is cut back under 64 MB once a burst of large pushes is copied into the file', async () => {
+    const dir = tempDir('selvaro-wal-');
+    const store = new SnapshotStore(dir, { onWarning: () => {} });
+    const wal = path.join(dir, `${DATA_FILE_NAME}-wal`);
+    const walSize = () => (fs.existsSync(wal) ? fs.statSync(wal).size : 0);
+    try {
+      const body = Buffer.alloc(30 * 1024 * 1024, 0x61);
+      body.write('{"a":"', 0);
+      body.write('"}', body.length - 2);
+      for (let i = 0; i < 3; i++) {
+        body[10] = 0x30 + i;
+        store.put(body, { days: 0, foods: 0 });
+      }
+      assert.ok(walSize() > 64 * 1024 * 1024, `the log is ${walSize()} bytes`);
+      await waitFor('the checkpoint', () => walSize() <= 64 * 1024 * 1024);
+      store.put(Buffer.from('{"piccolo":1}'), { days: 0, foods: 0 });
+      assert.ok(walSize() <= 64 * 1024 * 1024);
+    } finally {
+      store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a first start that fails', () => {
+  it('leaves no data file behind, so the next start is not refused as damaged (simulated full disk)', () => {
+    const dir = tempDir('selvaro-first-');
+    try {
+      const full = (file) => {
+        const db = new Database(file);
+        const pragma = db.pragma.bind(db);
+        db.pragma = (text, options) => {
+          if (/^journal_mode/.test(text)) throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+          return pragma(text, options);
+        };
+        return db;
+      };
+      assert.throws(() => new SnapshotStore(dir, { openDatabase: full, onWarning: () => {} }), /Disco pieno/);
+      assert.deepEqual(fs.readdirSync(dir), []);
+      const store = new SnapshotStore(dir, { onWarning: () => {} });
+      assert.equal(store.currentId(), 0);
+      store.close();
+      // a file that was there before is never removed, whatever happens
+      assert.throws(() => new SnapshotStore(dir, { openDatabase: full, onWarning: () => {} }), /Disco pieno/);
+      assert.deepEqual(fs.readdirSync(dir).filter((f) => f === DATA_FILE_NAME), [DATA_FILE_NAME]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('on a full tmpfs: refused with its message, no file left, and started once space is freed', { skip: isRoot ? false : 'needs root to mount a small tmpfs' }, async () => {
+    const mount = tempDir('selvaro-full-first-');
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=2m', 'tmpfs', mount]);
+    const dataDir = path.join(mount, 'dati');
+    try {
+      fs.mkdirSync(dataDir);
+      const filler = fillDisk(mount);
+      const { status, stderr } = startRefused({ SELVARO_DATA: dataDir });
+      assert.equal(status, 3, stderr);
+      assert.match(stderr, /Disco pieno/);
+      assert.deepEqual(fs.readdirSync(dataDir), []);
+      fs.rmSync(filler);
+      const server = await startCompanionServer({ dataDir });
+      try {
+        assert.equal(await (await fetch(`${server.url}/v1/snapshot`)).text(), '{}');
+      } finally {
+        await server.stop();
+      }
+    } finally {
+      execFileSync('umount', [mount]);
+      fs.rmSync(mount, { recursive: true, force: true });
     }
   });
 });

@@ -3,6 +3,7 @@
 const { describe, it } = require('node:test');
 const assert = require('node:assert/strict');
 const fs = require('fs');
+const http = require('http');
 const { startCompanionServer } = require('../../e2e/companion_server');
 const { snapshotText, tempDir } = require('./helpers');
 
@@ -133,6 +134,36 @@ describe('real server process', () => {
       }
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('20 concurrent 30 MB pushes: all stored, and the process never holds more than 512 MB', async () => {
+    const server = await startCompanionServer();
+    try {
+      const { port } = new URL(server.url);
+      // one 30 MB snapshot, each push telling itself apart in its first bytes
+      const body = Buffer.alloc(30 * 1024 * 1024, 0x61);
+      body.write('{"n":"00","a":"', 0);
+      body.write('"}', body.length - 2);
+      const push = (i) =>
+        new Promise((resolve, reject) => {
+          const bytes = Buffer.from(body);
+          bytes.write(String(i).padStart(2, '0'), 6);
+          const req = http.request({ host: '127.0.0.1', port, method: 'PUT', path: '/v1/snapshot', headers: { 'Content-Length': bytes.length } }, (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode));
+          });
+          req.on('error', reject);
+          req.end(bytes);
+        });
+      const statuses = await Promise.all(Array.from({ length: 20 }, (_, i) => push(i)));
+      assert.deepEqual(statuses, Array(20).fill(200));
+      const listed = await (await fetch(`${server.url}/v1/snapshots`)).json();
+      assert.equal(listed.versions.length, 20);
+      const peak = Number(/^VmHWM:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${server.process.pid}/status`, 'utf8'))[1]) * 1024;
+      assert.ok(peak < 512 * 1024 * 1024, `peak ${Math.round(peak / 1048576)} MB`);
+    } finally {
+      await server.stop();
     }
   });
 });

@@ -1,7 +1,10 @@
 import { JsonFormatError, JsonInt, encodeJson, parseJsonKinds, type JsonObject } from '../model/json';
 import {
   VersionConflictException,
+  parseEntityTag,
   parseVersionTag,
+  sameVersion,
+  versionTag,
   PING_TIMEOUT_MS,
   deepFreeze,
   knownJsonText,
@@ -166,6 +169,41 @@ describe('versions', () => {
     [null, undefined],
   ])('ETag %j is version %j', (tag, version) => {
     expect(parseVersionTag(tag)).toBe(version);
+  });
+
+  const H = '0f1e2d3c4b5a6978';
+  test.each<[string | null, { history: string | undefined; version: number } | undefined]>([
+    [`"${H}-12"`, { history: H, version: 12 }],
+    [`W/"${H}-0"`, { history: H, version: 0 }],
+    ['"12"', { history: undefined, version: 12 }], // a server before histories
+    [`"${H}-"`, undefined],
+    [`"${H}-x"`, undefined],
+    [`"${H}--3"`, undefined],
+    ['"a b-3"', undefined],
+    [null, undefined],
+  ])('ETag %j is %j', (tag, expected) => {
+    expect(parseEntityTag(tag)).toEqual(expected);
+  });
+
+  test('a version is the same only with the same number in the same history; its If-Match is the tag it came as', () => {
+    const tag = { history: H, version: 3 };
+    expect(sameVersion(tag, { history: H, version: 3 })).toBe(true);
+    expect(sameVersion(tag, { history: 'ffffffffffffffff', version: 3 })).toBe(false);
+    expect(sameVersion(tag, { history: undefined, version: 3 })).toBe(false);
+    expect(sameVersion(tag, undefined)).toBe(false);
+    expect([versionTag(tag), versionTag({ history: undefined, version: 3 }), versionTag(3)]).toEqual([`"${H}-3"`, '"3"', '"3"']);
+  });
+
+  test('a pull and a push read the history of the ETag; a 412 names the server’s version in its own history', async () => {
+    expect(await client(fakeHttp({ body: '{}', etag: `"${H}-0"` }).fn).pullVersioned()).toEqual({ snapshot: {}, version: 0, history: H });
+    const http = fakeHttp({ body: '{"ok":true,"version":8}', etag: `"${H}-8"` });
+    expect(await client(http.fn).pushTagged({}, { ifMatch: { history: H, version: 7 }, autosave: 'sessione-1' })).toEqual({ history: H, version: 8 });
+    expect(http.calls[0].init.headers).toMatchObject({ 'If-Match': `"${H}-7"`, 'Selvaro-Autosave': 'sessione-1' });
+    const other = 'ffffffffffffffff';
+    const refused = client(fakeHttp({ status: 412, body: '{"error":"x","current":2}', etag: `"${other}-2"` }).fn).pushTagged({}, { ifMatch: { history: H, version: 7 } });
+    await expect(refused).rejects.toMatchObject({ current: 2, currentTag: { history: other, version: 2 } });
+    const list = await client(fakeHttp({ body: JSON.stringify({ history: H, current: 4, versions: [] }) }).fn).listVersions();
+    expect(list).toEqual({ history: H, current: 4, versions: [] });
   });
 
   test('a pull gives the snapshot and the version of its ETag; "0" before the first push', async () => {

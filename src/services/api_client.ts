@@ -57,7 +57,11 @@ export class ServerException extends Error {
  * (412): nothing changed on the server. `current` is the server's version, when it said.
  */
 export class VersionConflictException extends ServerException {
-  constructor(readonly current: number | undefined) {
+  constructor(
+    readonly current: number | undefined,
+    /** The server's current version with its history, when the answer named it. */
+    readonly currentTag?: VersionTag,
+  ) {
     super(CONFLICT_MESSAGE);
     this.name = 'VersionConflictException';
   }
@@ -345,28 +349,52 @@ export interface ServerVersion {
 export interface ServerVersions {
   /** The id of the server's current snapshot; undefined when the server did not say. */
   current: number | undefined;
+  /** The id of the server's history; undefined from a server before histories. */
+  history?: string;
   /** Newest first, as the server lists them. */
   versions: ServerVersion[];
+}
+
+/**
+ * A version of the server's history: its number, and the id of the history it belongs to
+ * (undefined from a server before histories, whose tags are bare numbers). A number names a
+ * version only within its history: a data file replaced on the server starts again at 1.
+ */
+export interface VersionTag {
+  history: string | undefined;
+  version: number;
 }
 
 /** The snapshot and the version it is on the server (undefined from a server without versions). */
 export interface VersionedSnapshot {
   snapshot: JsonObject;
   version: number | undefined;
+  /** The history of `version`, when the server names one. */
+  history?: string;
 }
 
 /**
- * The version number an `ETag` header carries (`"12"`, also weak `W/"12"`); undefined
- * when there is none or it is not a whole number.
+ * The version an `ETag` header names: `"<history>-<n>"`, or a bare `"<n>"` from an older
+ * server (weak `W/` tags read the same); undefined when there is none or it is not one.
  */
-export function parseVersionTag(value: string | null | undefined): number | undefined {
+export function parseEntityTag(value: string | null | undefined): VersionTag | undefined {
   if (value === null || value === undefined) return undefined;
-  const m = /^\s*(?:W\/)?"?(\d{1,15})"?\s*$/.exec(value);
-  return m ? Number(m[1]) : undefined;
+  const m = /^\s*(?:W\/)?"?(?:([0-9A-Za-z_]{1,64})-)?(\d{1,15})"?\s*$/.exec(value);
+  return m ? { history: m[1], version: Number(m[2]) } : undefined;
 }
 
-/** The `If-Match` value of a version. */
-export const versionTag = (version: number): string => `"${version}"`;
+/** The version number an `ETag` header carries; undefined when there is none. */
+export function parseVersionTag(value: string | null | undefined): number | undefined {
+  return parseEntityTag(value)?.version;
+}
+
+/** The `If-Match` value of a version (a bare number: the form of a server before histories). */
+export const versionTag = (tag: VersionTag | number): string =>
+  typeof tag === 'number' || tag.history === undefined ? `"${typeof tag === 'number' ? tag : tag.version}"` : `"${tag.history}-${tag.version}"`;
+
+/** Whether two tags name the same version of the same history. */
+export const sameVersion = (a: VersionTag | undefined, b: VersionTag | undefined): boolean =>
+  a !== undefined && b !== undefined && a.version === b.version && a.history === b.history;
 
 const KINDS: ReadonlySet<string> = new Set(['push', 'restore', 'before-pull']);
 
@@ -393,7 +421,8 @@ export function readVersions(value: JsonValue): ServerVersions {
       kind: typeof kind === 'string' && KINDS.has(kind) ? (kind as VersionKind) : undefined,
     });
   }
-  return { current: wholeNumber(value['current']), versions };
+  const history = value['history'];
+  return { current: wholeNumber(value['current']), ...(typeof history === 'string' && history !== '' ? { history } : {}), versions };
 }
 
 /**
@@ -402,14 +431,28 @@ export function readVersions(value: JsonValue): ServerVersions {
  * not JSON only leaves the version unknown.
  */
 async function answerVersion(answer: HttpAnswer, key: 'version' | 'current' = 'version'): Promise<number | undefined> {
-  const tagged = parseVersionTag(answer.headers.get('etag'));
+  return (await answerTag(answer, key))?.version;
+}
+
+/** Like answerVersion, with the history the answer's `ETag` names. */
+async function answerTag(answer: HttpAnswer, key: 'version' | 'current' = 'version'): Promise<VersionTag | undefined> {
+  const tagged = parseEntityTag(answer.headers.get('etag'));
+  let named: number | undefined;
   try {
     const value = parseJsonKinds(await bodyText(answer));
-    if (isJsonObject(value)) return wholeNumber(value[key]) ?? tagged;
+    if (isJsonObject(value)) named = wholeNumber(value[key]);
   } catch {
     // no version in the body
   }
-  return tagged;
+  if (named === undefined) return tagged;
+  return { history: tagged?.history, version: named };
+}
+
+export interface PushOptions {
+  /** The version the pushed state was based on (a bare number: a server before histories). */
+  ifMatch?: VersionTag | number;
+  /** The editing session whose automatic save this is. */
+  autosave?: string;
 }
 
 /** Push, pull and ping against the companion server; one client per action. */
@@ -461,7 +504,8 @@ export class SelvaroServerClient {
     if (answer.status !== 200) throw new ServerException(serverUnavailableMessage(answer.status), answer.status);
     const value = readAnswerJson(await bodyText(answer));
     if (!isJsonObject(value)) throw new ServerException(SNAPSHOT_INVALID_MESSAGE);
-    return { snapshot: value, version: parseVersionTag(answer.headers.get('etag')) };
+    const tag = parseEntityTag(answer.headers.get('etag'));
+    return { snapshot: value, version: tag?.version, ...(tag?.history !== undefined ? { history: tag.history } : {}) };
   }
 
   /**
@@ -469,15 +513,28 @@ export class SelvaroServerClient {
    * new version. With `ifMatch` the server takes it only while that version is still its
    * current one; otherwise it answers 412, which fails with `VersionConflictException`.
    */
-  async pushSnapshot(snapshot: JsonObject, { ifMatch }: { ifMatch?: number } = {}): Promise<number | undefined> {
+  async pushSnapshot(snapshot: JsonObject, options: PushOptions = {}): Promise<number | undefined> {
+    return (await this.pushTagged(snapshot, options))?.version;
+  }
+
+  /**
+   * As pushSnapshot, resolving with the new version and its history. `autosave` names the
+   * editing session whose automatic saves these are: the server keeps one version of them
+   * per ten minutes instead of one per save.
+   */
+  async pushTagged(snapshot: JsonObject, { ifMatch, autosave }: PushOptions = {}): Promise<VersionTag | undefined> {
     const body = writeJson(snapshot);
     const headers = this._headers;
     if (ifMatch !== undefined) headers['If-Match'] = versionTag(ifMatch);
+    if (autosave !== undefined) headers['Selvaro-Autosave'] = autosave;
     const answer = await this.fetchImpl(this._uri(SNAPSHOT_PATH), { method: 'PUT', headers, body });
     if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE, 401);
-    if (answer.status === 412 && ifMatch !== undefined) throw new VersionConflictException(await answerVersion(answer, 'current'));
+    if (answer.status === 412 && ifMatch !== undefined) {
+      const current = await answerTag(answer, 'current');
+      throw new VersionConflictException(current?.version, current);
+    }
     if (answer.status !== 200) throw new ServerException(pushFailedMessage(answer.status), answer.status);
-    return answerVersion(answer);
+    return answerTag(answer);
   }
 
   /**

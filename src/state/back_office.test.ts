@@ -296,3 +296,157 @@ describe('a page opened again', () => {
     expect(puts(server)[0].headers['If-Match']).toBe('"0"');
   });
 });
+
+/**
+ * The fake server as a server with histories answers: ETags `"<history>-<n>"`, an If-Match of
+ * another history refused. `replaceFile()` is the data file moved away: a new history that
+ * starts again at version 1.
+ */
+function withHistories(history = 'aaaaaaaaaaaaaaaa') {
+  const state = { server: new FakeCompanionServer(), history };
+  const fetch: HttpFunction = async (url, init) => {
+    const { server, history: h } = state;
+    const headers = { ...init.headers };
+    const ifMatch = headers['If-Match'];
+    if (ifMatch !== undefined) {
+      const m = /^"([0-9a-f]{16})-(\d+)"$/.exec(ifMatch);
+      headers['If-Match'] = m && m[1] === h ? `"${m[2]}"` : '"-1"';
+    }
+    const answer = await server.fetch(url, { ...init, headers });
+    const tag = answer.headers.get('etag');
+    const bytes = await answer.arrayBuffer();
+    let body = new TextDecoder().decode(bytes);
+    if (new URL(url).pathname === '/v1/snapshots' && init.method === 'GET') body = JSON.stringify({ history: h, ...JSON.parse(body) });
+    return {
+      status: answer.status,
+      headers: { get: (name: string) => (name.toLowerCase() === 'etag' ? (tag === null ? null : `"${h}-${tag.replace(/"/g, '')}"`) : answer.headers.get(name)) },
+      arrayBuffer: async () => new TextEncoder().encode(body).buffer as ArrayBuffer,
+    };
+  };
+  return {
+    get server() {
+      return state.server;
+    },
+    fetch,
+    replaceFile(next: string) {
+      state.server = new FakeCompanionServer();
+      state.history = next;
+    },
+  };
+}
+
+describe('a server whose data file was replaced (a new history)', () => {
+  async function replacedUnder() {
+    const h = withHistories();
+    h.server.pushFromElsewhere(withDinner('Minestrone'));
+    const store = new MemoryPreferenceStore();
+    const p = page(h.server, { fetch: h.fetch, store });
+    await p.office.start();
+    // the damaged file is moved away; the new history gets the phone's push as its version 1
+    h.replaceFile('bbbbbbbbbbbbbbbb');
+    h.server.pushFromElsewhere(withDinner('Dal telefono, nuovo file'));
+    return { h, p, store };
+  }
+  const replacedText = 'Sul server ci sono altri dati (il suo file dei dati è stato sostituito): le modifiche fatte qui non vengono più inviate';
+
+  test('the page’s next save, based on version 1 of the old history, is a conflict to show, not a save over version 1', async () => {
+    const { h, p } = await replacedUnder();
+    p.eat('Dal back office');
+    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    expect(p.office.status).toEqual({ kind: 'conflict', current: 1, replaced: true });
+    expect(p.status).toBe(replacedText);
+    expect(dinnersOf(h.server.currentBody)).toEqual(['Dal telefono, nuovo file']);
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(puts(h.server)).toHaveLength(1);
+
+    // “keep mine” goes over the new history's version, which the user has now seen named
+    await p.office.keepMine();
+    expect(puts(h.server).at(-1)!.headers['If-Match']).toBe('"1"');
+    expect(dinnersOf(h.server.currentBody)).toEqual(['Minestrone', 'Dal back office']);
+    expect(p.status).toBe('Salvato sul server alle 10:42');
+    p.eat('Dopo');
+    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    expect(dinnersOf(h.server.currentBody)).toEqual(['Minestrone', 'Dal back office', 'Dopo']);
+  });
+
+  test('coming back into view, the same version number in another history is found at once', async () => {
+    const { h, p } = await replacedUnder();
+    await p.office.checkNewer();
+    expect(p.office.status).toEqual({ kind: 'conflict', current: 1, replaced: true });
+    await p.office.loadNewer();
+    expect(dinnersOf(encodeJson(p.app.state))).toEqual(['Dal telefono, nuovo file']);
+    p.eat('Sul nuovo file');
+    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    expect(dinnersOf(h.server.currentBody)).toEqual(['Dal telefono, nuovo file', 'Sul nuovo file']);
+  });
+
+  test('a page opened again with unsent changes of the old history offers the choice instead of sending them', async () => {
+    const h = withHistories();
+    h.server.pushFromElsewhere(withDinner('Minestrone'));
+    const store = new MemoryPreferenceStore();
+    const first = page(h.server, { fetch: h.fetch, store });
+    await first.office.start();
+    h.server.down = true;
+    first.eat('Non inviata');
+    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    first.office.dispose();
+    h.replaceFile('cccccccccccccccc');
+    h.server.pushFromElsewhere(withDinner('Nuovo file'));
+    const again = page(h.server, { fetch: h.fetch, store, state: copy(first.app.state) });
+    await again.office.start();
+    expect(again.office.status).toEqual({ kind: 'conflict', current: 1, replaced: true });
+    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS * 3);
+    expect(puts(h.server)).toEqual([]);
+  });
+});
+
+describe('what the back office sends', () => {
+  test('its automatic saves name its session; a save the user asks for does not', async () => {
+    const server = new FakeCompanionServer();
+    server.pushFromElsewhere(withDinner());
+    const p = page(server);
+    await p.office.start();
+    p.eat('Uno');
+    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    p.eat('Due');
+    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    p.eat('Tre');
+    await p.office.flush();
+    const sessions = puts(server).map((r) => r.headers['Selvaro-Autosave']);
+    expect(sessions[0]).toMatch(/^[0-9a-f]{24}$/);
+    expect(sessions).toEqual([sessions[0], sessions[0], undefined]);
+    const other = page(server);
+    await other.office.start();
+    other.eat('Altra pagina');
+    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    expect(puts(server).at(-1)!.headers['Selvaro-Autosave']).not.toBe(sessions[0]);
+  });
+
+  test('top-level members the app does not know (a newer phone’s) go back with every save', async () => {
+    const server = new FakeCompanionServer();
+    const fromPhone = { ...JSON.parse(withDinner('Minestrone')), water: { '2026-12-21': 1500 }, zzz: [1, { a: true }] };
+    server.pushFromElsewhere(JSON.stringify(fromPhone));
+    const known = ['catalog', 'plan', 'diary', 'favorites'];
+    const p = page(server);
+    // an app that keeps only the members it knows
+    const office = new BackOffice({
+      origin: ORIGIN,
+      client: () => new SelvaroServerClient(ORIGIN, '', server.fetch),
+      snapshot: () => Object.fromEntries(known.map((k) => [k, copy(p.app.state)[k]])) as JsonObject,
+      apply: async (s) => {
+        p.app.state = Object.fromEntries(known.map((k) => [k, copy(s)[k]])) as JsonObject;
+      },
+      emptySnapshot: () => copy(EMPTY as JsonObject),
+      store: new MemoryPreferenceStore(),
+    });
+    await office.start();
+    (p.app.state.diary as Record<string, Record<string, unknown[]>>)['2026-12-21'].Cena.push(entry('Pane'));
+    office.changed();
+    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    const sent = JSON.parse(server.currentBody);
+    expect(sent.water).toEqual({ '2026-12-21': 1500 });
+    expect(sent.zzz).toEqual([1, { a: true }]);
+    expect(dinnersOf(server.currentBody)).toEqual(['Minestrone', 'Pane']);
+    office.dispose();
+  });
+});

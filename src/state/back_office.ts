@@ -6,6 +6,12 @@
 // load the newer version (the unsent changes kept as a version first) or keep this one
 // (sent as a new version; the other stays in the history). A server that is down, fails or
 // restarts is tried again, with longer waits, until it takes the change.
+//
+// A version is its number within the server's history: a data file replaced on the server
+// starts a new history, whose versions are never taken for this page's own. The changes go
+// up as automatic saves of this page's session, which the server keeps as one version per
+// ten minutes. Top-level members of the server's snapshot that this app does not know (a
+// newer phone's) travel back with every save.
 import { fingerprintOf } from '../logic/exchange_fingerprint';
 import type { JsonObject } from '../model/json';
 import type { PreferenceStore } from '../platform/stores';
@@ -13,10 +19,14 @@ import { ExternalStore } from './external_store';
 import {
   knownJsonText,
   knownMemberText,
+  readAnswerJson,
+  sameVersion,
   ServerException,
   VersionConflictException,
+  writeJson,
   type SelvaroServerClient,
   type VersionedSnapshot,
+  type VersionTag,
 } from '../services/api_client';
 
 /** The key that remembers, per page origin, the server version this browser's cache stands for. */
@@ -35,7 +45,8 @@ export type BackOfficeStatus =
   | { kind: 'unreachable' }
   | { kind: 'token' }
   | { kind: 'failed'; status?: number }
-  | { kind: 'conflict'; current: number | undefined };
+  /** `replaced`: the server holds another history (its data file was replaced), not a newer version of this one. */
+  | { kind: 'conflict'; current: number | undefined; replaced?: true };
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** The local time as "10:42". */
@@ -61,7 +72,9 @@ export function backOfficeStatusText(status: BackOfficeStatus): string {
         ? 'Il server non ha salvato le modifiche: nuovo tentativo tra poco'
         : `Il server non ha salvato le modifiche (errore ${status.status}): nuovo tentativo tra poco`;
     case 'conflict':
-      return 'Sul server c’è una versione più recente, inviata da un altro dispositivo: le modifiche fatte qui non vengono più inviate';
+      return status.replaced
+        ? 'Sul server ci sono altri dati (il suo file dei dati è stato sostituito): le modifiche fatte qui non vengono più inviate'
+        : 'Sul server c’è una versione più recente, inviata da un altro dispositivo: le modifiche fatte qui non vengono più inviate';
   }
 }
 
@@ -71,8 +84,12 @@ export const isTroubleStatus = (s: BackOfficeStatus) => s.kind === 'unreachable'
 interface Record_ {
   origin: string;
   version: number;
+  /** The history of `version` (absent from a server before histories). */
+  history?: string;
   /** The fingerprint of the state the server holds as that version. */
   whole: string;
+  /** The server's top-level members this app does not know, as JSON text, when there were any. */
+  extras?: string;
 }
 
 export interface BackOfficeDeps {
@@ -87,7 +104,21 @@ export interface BackOfficeDeps {
   emptySnapshot: () => JsonObject;
   store: PreferenceStore | Promise<PreferenceStore>;
   now?: () => Date;
+  /** This page's editing session, named in its automatic saves (a random id by default). */
+  session?: string;
 }
+
+/** A random id for an editing session: not a secret, only distinct from other sessions'. */
+function newSessionId(): string {
+  const bytes = new Uint8Array(12);
+  const random = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto;
+  if (random?.getRandomValues) random.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+const tagOf = (pulled: VersionedSnapshot): VersionTag | undefined =>
+  pulled.version === undefined ? undefined : { history: pulled.history, version: pulled.version };
 
 type Probe = { kind: 'server'; pulled: VersionedSnapshot } | { kind: 'token' } | { kind: 'unreachable' } | { kind: 'none' };
 
@@ -110,7 +141,13 @@ export async function probeOrigin(client: SelvaroServerClient): Promise<Probe> {
 export class BackOffice extends ExternalStore {
   private _status: BackOfficeStatus = { kind: 'starting' };
   private _active = false;
-  private serverVersion: number | undefined;
+  /** The server's version that this page's state is based on. */
+  private serverTag: VersionTag | undefined;
+  /** The server's version a conflict is about ("keep mine" is sent over it). */
+  private conflictTag: VersionTag | undefined;
+  /** Top-level members of the server's snapshot that the app's state does not hold. */
+  private extras: JsonObject = {};
+  private readonly session: string;
   /** The fingerprint of what the server holds as `version`. */
   private serverWhole: string | undefined;
   private changes = 0;
@@ -128,6 +165,7 @@ export class BackOffice extends ExternalStore {
   constructor(private readonly deps: BackOfficeDeps) {
     super();
     this.now = deps.now ?? (() => new Date());
+    this.session = deps.session ?? newSessionId();
   }
 
   get status(): BackOfficeStatus {
@@ -152,11 +190,46 @@ export class BackOffice extends ExternalStore {
     return fingerprintOf(snapshot, knownJsonText, knownMemberText).whole;
   }
 
+  /** The app's state as a snapshot, with the server's members it does not know added back. */
+  private snapshot(): JsonObject {
+    const own = this.deps.snapshot();
+    const missing = Object.keys(this.extras).filter((key) => !Object.prototype.hasOwnProperty.call(own, key));
+    if (missing.length === 0) return own;
+    const whole: JsonObject = { ...own };
+    for (const key of missing) Object.defineProperty(whole, key, { value: this.extras[key], enumerable: true, writable: true, configurable: true });
+    return whole;
+  }
+
+  /** Keeps the members of `server` that the app's state (after taking it) does not hold. */
+  private keepExtras(server: JsonObject): void {
+    const own = this.deps.snapshot();
+    const extras: JsonObject = {};
+    for (const key of Object.keys(server)) {
+      if (!Object.prototype.hasOwnProperty.call(own, key)) Object.defineProperty(extras, key, { value: server[key], enumerable: true, writable: true, configurable: true });
+    }
+    this.extras = extras;
+  }
+
+  private conflict(current: VersionTag | undefined): void {
+    this.conflictTag = current;
+    const replaced = current !== undefined && this.serverTag !== undefined && current.history !== this.serverTag.history;
+    this.setStatus(replaced ? { kind: 'conflict', current: current.version, replaced: true } : { kind: 'conflict', current: current?.version });
+  }
+
   private async readRecord(): Promise<Record_ | undefined> {
     try {
       const text = await (await this.deps.store).getString(BACK_OFFICE_KEY);
       const value = text ? (JSON.parse(text) as Partial<Record_>) : undefined;
-      if (value && value.origin === this.deps.origin && Number.isSafeInteger(value.version) && typeof value.whole === 'string') return value as Record_;
+      if (
+        value &&
+        value.origin === this.deps.origin &&
+        Number.isSafeInteger(value.version) &&
+        typeof value.whole === 'string' &&
+        (value.history === undefined || typeof value.history === 'string') &&
+        (value.extras === undefined || typeof value.extras === 'string')
+      ) {
+        return value as Record_;
+      }
     } catch {
       // no record: the server's snapshot is taken as it is
     }
@@ -164,8 +237,10 @@ export class BackOffice extends ExternalStore {
   }
 
   private async writeRecord(): Promise<void> {
-    if (this.serverVersion === undefined || this.serverWhole === undefined) return;
-    const record: Record_ = { origin: this.deps.origin, version: this.serverVersion, whole: this.serverWhole };
+    if (this.serverTag === undefined || this.serverWhole === undefined) return;
+    const record: Record_ = { origin: this.deps.origin, version: this.serverTag.version, whole: this.serverWhole };
+    if (this.serverTag.history !== undefined) record.history = this.serverTag.history;
+    if (Object.keys(this.extras).length > 0) record.extras = writeJson(this.extras);
     try {
       await (await this.deps.store).setString(BACK_OFFICE_KEY, JSON.stringify(record));
     } catch {
@@ -207,35 +282,47 @@ export class BackOffice extends ExternalStore {
   }
 
   /** The server answered: take its snapshot, or send what the cache holds that it never got. */
-  private async begin({ snapshot, version }: VersionedSnapshot): Promise<void> {
+  private async begin(pulled: VersionedSnapshot): Promise<void> {
     this.retries = 0;
     const record = await this.readRecord();
-    const local = this.whole(this.deps.snapshot());
+    if (record?.extras !== undefined) {
+      try {
+        const extras = readAnswerJson(record.extras);
+        if (typeof extras === 'object' && extras !== null && !Array.isArray(extras)) this.extras = extras as JsonObject;
+      } catch {
+        // unreadable: nothing is added back
+      }
+    }
+    const local = this.whole(this.snapshot());
     if (record && local !== record.whole) {
       // changes made here that never reached the server
-      this.serverVersion = record.version;
+      this.serverTag = { history: record.history, version: record.version };
       this.serverWhole = record.whole;
-      if (version === record.version) {
+      const current = tagOf(pulled);
+      if (sameVersion(current, this.serverTag)) {
         this.changes++;
         this.setStatus({ kind: 'pending' });
         this.schedule(0);
       } else {
-        this.setStatus({ kind: 'conflict', current: version });
+        this.conflict(current);
       }
       return;
     }
-    await this.take(snapshot, version);
+    await this.take(pulled);
   }
 
-  private async take(snapshot: JsonObject, version: number | undefined): Promise<void> {
+  private async take(pulled: VersionedSnapshot): Promise<void> {
+    const { snapshot } = pulled;
     const empty = Object.keys(snapshot).length === 0;
     if (!empty) await this.deps.apply(snapshot);
-    this.serverVersion = version;
+    this.keepExtras(snapshot);
+    this.serverTag = tagOf(pulled);
+    this.conflictTag = undefined;
     // an empty server stands for an empty app: what this browser holds is then sent to it
-    this.serverWhole = this.whole(empty ? this.deps.emptySnapshot() : this.deps.snapshot());
+    this.serverWhole = this.whole(empty ? this.deps.emptySnapshot() : this.snapshot());
     await this.writeRecord();
     this.settle({ kind: 'loaded', at: this.now() });
-    if (empty && this.serverWhole !== this.whole(this.deps.snapshot())) this.changed();
+    if (empty && this.serverWhole !== this.whole(this.snapshot())) this.changed();
   }
 
   /** A change of the app's data was saved: it goes to the server shortly. */
@@ -244,7 +331,7 @@ export class BackOffice extends ExternalStore {
     this.changes++;
     if (this._status.kind === 'conflict') return;
     if (this._status.kind !== 'unreachable' && this._status.kind !== 'token' && this._status.kind !== 'failed') this.setStatus({ kind: 'pending' });
-    if (this.serverVersion !== undefined || this.serverWhole !== undefined) this.schedule(SAVE_DELAY_MS);
+    if (this.serverTag !== undefined || this.serverWhole !== undefined) this.schedule(SAVE_DELAY_MS);
   }
 
   private schedule(ms: number): void {
@@ -283,11 +370,14 @@ export class BackOffice extends ExternalStore {
     void step();
   }
 
-  /** Sends the newest state, unless a request is under way or sending is stopped. */
-  private async send(): Promise<void> {
+  /**
+   * Sends the newest state, unless a request is under way or sending is stopped; as an
+   * automatic save of this session unless `autosave` is false (the user asked for it).
+   */
+  private async send(autosave = true): Promise<void> {
     if (this.inFlight || this.disposed || this._status.kind === 'conflict') return;
     const seen = this.changes;
-    const snapshot = this.deps.snapshot();
+    const snapshot = this.snapshot();
     const whole = this.whole(snapshot);
     if (whole === this.serverWhole) {
       if (this._status.kind === 'pending' && this.settled) this.setStatus(this.settled);
@@ -296,8 +386,10 @@ export class BackOffice extends ExternalStore {
     this.inFlight = true;
     let again = false;
     try {
-      const version = await this.deps.client().pushSnapshot(snapshot, this.serverVersion === undefined ? {} : { ifMatch: this.serverVersion });
-      this.serverVersion = version ?? this.serverVersion;
+      const tag = await this.deps
+        .client()
+        .pushTagged(snapshot, { ...(this.serverTag === undefined ? {} : { ifMatch: this.serverTag }), ...(autosave ? { autosave: this.session } : {}) });
+      this.serverTag = tag ?? this.serverTag;
       this.serverWhole = whole;
       this.retries = 0;
       await this.writeRecord();
@@ -306,10 +398,10 @@ export class BackOffice extends ExternalStore {
       this.setStatus(again ? { kind: 'pending' } : this.settled);
     } catch (e) {
       if (e instanceof VersionConflictException) {
-        this.setStatus({ kind: 'conflict', current: e.current });
+        this.conflict(e.currentTag ?? (e.current === undefined ? undefined : { history: this.serverTag?.history, version: e.current }));
       } else {
         this.setStatus(failureStatus(e));
-        this.retryLater(() => this.send());
+        this.retryLater(() => this.send(autosave));
       }
     } finally {
       this.inFlight = false;
@@ -324,18 +416,19 @@ export class BackOffice extends ExternalStore {
    */
   async checkNewer(): Promise<void> {
     if (!this._active || this.inFlight || this.disposed || !sending(this._status)) return;
-    const known = this.serverVersion;
-    let current: number | undefined;
+    const known = this.serverTag;
+    let current: VersionTag | undefined;
     try {
-      current = (await this.deps.client().listVersions()).current;
+      const list = await this.deps.client().listVersions();
+      current = list.current === undefined ? undefined : { history: list.history, version: list.current };
     } catch {
       return;
     }
     // a save that ended meanwhile knows better
-    if (this.inFlight || this.serverVersion !== known || known === undefined || current === undefined || current === known) return;
+    if (this.inFlight || this.serverTag !== known || known === undefined || current === undefined || sameVersion(current, known)) return;
     if (!sending(this._status)) return;
     this.cancelTimer();
-    this.setStatus({ kind: 'conflict', current });
+    this.conflict(current);
   }
 
   /**
@@ -351,10 +444,9 @@ export class BackOffice extends ExternalStore {
   async reload(): Promise<void> {
     this.cancelTimer();
     const client = this.deps.client();
-    const own = this.deps.snapshot();
+    const own = this.snapshot();
     if (this.whole(own) !== this.serverWhole) await client.keepSnapshot(own);
-    const pulled = await client.pullVersioned();
-    await this.take(pulled.snapshot, pulled.version);
+    await this.take(await client.pullVersioned());
   }
 
   /**
@@ -365,28 +457,29 @@ export class BackOffice extends ExternalStore {
     if (this._status.kind !== 'conflict') {
       this.cancelTimer();
       this.retries = 0;
-      await this.send();
+      await this.send(false);
     }
     if (isTroubleStatus(this._status)) throw new ServerException(backOfficeStatusText(this._status));
   }
 
   /** The conflict's other way out: this page's state is sent as the newest version. */
   async keepMine(): Promise<void> {
-    const status = this._status;
-    if (status.kind !== 'conflict') return;
-    const snapshot = this.deps.snapshot();
+    if (this._status.kind !== 'conflict') return;
+    const over = this.conflictTag;
+    const snapshot = this.snapshot();
     try {
-      const version = await this.deps.client().pushSnapshot(snapshot, status.current === undefined ? {} : { ifMatch: status.current });
-      this.serverVersion = version;
+      const tag = await this.deps.client().pushTagged(snapshot, over === undefined ? {} : { ifMatch: over });
+      this.serverTag = tag;
+      this.conflictTag = undefined;
       this.serverWhole = this.whole(snapshot);
       this.retries = 0;
       await this.writeRecord();
       this.settle({ kind: 'saved', at: this.now() });
       // a change made while the choice was open went with it, or goes now
-      if (this.whole(this.deps.snapshot()) !== this.serverWhole) this.changed();
+      if (this.whole(this.snapshot()) !== this.serverWhole) this.changed();
     } catch (e) {
       // yet another version came meanwhile: the choice stands, on the newest one
-      if (e instanceof VersionConflictException) this.setStatus({ kind: 'conflict', current: e.current });
+      if (e instanceof VersionConflictException) this.conflict(e.currentTag ?? (e.current === undefined ? undefined : { history: over?.history, version: e.current }));
       else throw e;
     }
   }
