@@ -30,7 +30,7 @@ const DIARY = {
     ],
     Pranzo: [entry('=SOMMA(A1:A3)', 80, 353, 12.5, 70.2, 1.5), entry('Nota\nsu due righe', 45.5, 120, 3.33, 20, 2.25)],
     Cena: [entry('-x cracker', 30, 430, 10, 70, 10), entry('-5', 12, 100, 0, 0, 0, '+39 tè', '@menta')],
-    Spuntini: [entry('\tTabulato', 10, 50, 1, 1, 1, '', '\rRitorno')],
+    Spuntini: [entry('\tTabulato', 10, 50, 1, 1, 1, '', '\rRitorno'), entry("-2+3+cmd|' /C calc'!A0", 5, 100, 0, 0, 0, '-5,5')],
   },
   [keyOf(-3)]: { Colazione: [], Pranzo: [entry('Riso, cotto', 180, 130, 2.7, 28, 0.3)], Cena: [entry('Merluzzo, cotto', 150, 90, 20, 0, 0.8)], Spuntini: [] },
   [keyOf(0)]: { Colazione: [], Pranzo: [], Cena: [], Spuntini: [entry('Mela, con buccia', 125, 52, 0.3, 14, 0.2)] },
@@ -61,7 +61,8 @@ const asStored = (value) => JSON.stringify(value).replace(/"(grams|kcalPer100|pr
 const WEEK = Array.from({ length: 7 }, (_, i) => keyOf(i - 6));
 
 const one = (x) => x.toFixed(1).replace('.', ',').replace(/^-0,0$/, '0,0');
-const guard = (t) => (/^[=+@\t\r]|^-(?!\d)/.test(t) ? `'${t}` : t);
+// a leading "-" is left alone only on a plain number
+const guard = (t) => (/^[=+@\t\r]/.test(t) || (t.startsWith('-') && !/^-\d+(?:[.,]\d+)?$/.test(t)) ? `'${t}` : t);
 const wholeKcal = (e) => Math.round((e.grams * e.kcalPer100) / 100);
 
 /** The CSV text as the spreadsheet reads it: BOM and CRLF checked, then the rows. */
@@ -142,6 +143,8 @@ describe('export screen', () => {
     expect(foods).toEqual(expect.arrayContaining(["'=SOMMA(A1:A3)", "'-x cracker", '-5', "'\tTabulato", 'Nota\nsu due righe', 'Yogurt "greco"; bianco']));
     expect(rows.find((r) => r[3] === '-5')?.slice(4)).toEqual(["'+39 tè", '12,0', '12,0', '0,0', '0,0', '0,0', "'@menta"]);
     expect(rows.find((r) => r[3] === 'Caffè ☕ però')?.slice(5, 7)).toEqual(['0,0', '0,0']);
+    // a minus that starts an expression is guarded; a minus number is not
+    expect(rows.find((r) => r[3].includes('cmd|'))?.slice(3, 5)).toEqual(["'-2+3+cmd|' /C calc'!A0", '-5,5']);
   });
 
   test('"Scarica CSV (giorni)": every day of the range, empty ones too, with the goal in force that day', async () => {
