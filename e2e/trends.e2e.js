@@ -277,9 +277,9 @@ describe('trends screen', () => {
       const { page } = app;
       await seed(page);
       await openTrends(page);
-      for (const width of [320, 400, 800, 1280]) {
+      for (const width of [400, 1280, 320, 800]) {
         await page.setViewportSize({ width, height: 900 });
-        for (const length of [7, 30, 90]) {
+        for (const length of [90, 30, 7]) {
           await page.getByRole('radio', { name: `${length} giorni` }).click();
           await expect(page.locator('[data-testid^="trend-bar-"]').count()).resolves.toBe(length);
           const { svg, card, texts } = await chartBoxes(page);
