@@ -2,7 +2,6 @@
 // CSV parser, the plan's JSON read back by the plan import dialog, the range's reasons, the
 // print view and Chromium's PDF of it.
 const fs = require('fs');
-const os = require('os');
 const path = require('path');
 const { execFileSync } = require('child_process');
 const Papa = require('papaparse');
@@ -30,7 +29,7 @@ const DIARY = {
     ],
     Pranzo: [entry('=SOMMA(A1:A3)', 80, 353, 12.5, 70.2, 1.5), entry('Nota\nsu due righe', 45.5, 120, 3.33, 20, 2.25)],
     Cena: [entry('-x cracker', 30, 430, 10, 70, 10), entry('-5', 12, 100, 0, 0, 0, '+39 tè', '@menta')],
-    Spuntini: [entry('\tTabulato', 10, 50, 1, 1, 1, '', '\rRitorno')],
+    Spuntini: [entry('\tTabulato', 10, 50, 1, 1, 1, '', '\rRitorno'), entry("-2+3+cmd|' /C calc'!A0", 5, 100, 0, 0, 0, '-5,5')],
   },
   [keyOf(-3)]: { Colazione: [], Pranzo: [entry('Riso, cotto', 180, 130, 2.7, 28, 0.3)], Cena: [entry('Merluzzo, cotto', 150, 90, 20, 0, 0.8)], Spuntini: [] },
   [keyOf(0)]: { Colazione: [], Pranzo: [], Cena: [], Spuntini: [entry('Mela, con buccia', 125, 52, 0.3, 14, 0.2)] },
@@ -61,7 +60,8 @@ const asStored = (value) => JSON.stringify(value).replace(/"(grams|kcalPer100|pr
 const WEEK = Array.from({ length: 7 }, (_, i) => keyOf(i - 6));
 
 const one = (x) => x.toFixed(1).replace('.', ',').replace(/^-0,0$/, '0,0');
-const guard = (t) => (/^[=+@\t\r]|^-(?!\d)/.test(t) ? `'${t}` : t);
+// a leading "-" is left alone only on a plain number
+const guard = (t) => (/^[=+@\t\r]/.test(t) || (t.startsWith('-') && !/^-\d+(?:[.,]\d+)?$/.test(t)) ? `'${t}` : t);
 const wholeKcal = (e) => Math.round((e.grams * e.kcalPer100) / 100);
 
 /** The CSV text as the spreadsheet reads it: BOM and CRLF checked, then the rows. */
@@ -142,6 +142,8 @@ describe('export screen', () => {
     expect(foods).toEqual(expect.arrayContaining(["'=SOMMA(A1:A3)", "'-x cracker", '-5', "'\tTabulato", 'Nota\nsu due righe', 'Yogurt "greco"; bianco']));
     expect(rows.find((r) => r[3] === '-5')?.slice(4)).toEqual(["'+39 tè", '12,0', '12,0', '0,0', '0,0', '0,0', "'@menta"]);
     expect(rows.find((r) => r[3] === 'Caffè ☕ però')?.slice(5, 7)).toEqual(['0,0', '0,0']);
+    // a minus that starts an expression is guarded; a minus number is not
+    expect(rows.find((r) => r[3].includes('cmd|'))?.slice(3, 5)).toEqual(["'-2+3+cmd|' /C calc'!A0", '-5,5']);
   });
 
   test('"Scarica CSV (giorni)": every day of the range, empty ones too, with the goal in force that day', async () => {
@@ -190,25 +192,49 @@ describe('export screen', () => {
     expect(await page.getByTestId('export-entries').isDisabled()).toBe(false);
   });
 
-  test('the print view shows every day of the range, opens the print dialog, and prints on A4 pages with the days’ headings', async () => {
+  /** Prints the print view to PDF with Chromium (kept with the screenshots), and gives each page's text in lower case. */
+  async function printedPages(page, name) {
+    const pdfPath = path.join(SHOTS, name);
+    await page.pdf({ path: pdfPath, preferCSSPageSize: true, printBackground: true });
+    const pages = JSON.parse(execFileSync(process.execPath, [path.join(__dirname, 'pdf_text.mjs'), pdfPath], { encoding: 'utf8' }));
+    for (const p of pages) expect([Math.round(p.width), Math.round(p.height)]).toEqual([595, 842]);
+    return pages.map((p) => p.text.toLowerCase());
+  }
+
+  /** The print view's blocks in order: a day's heading, or the line of a run of days without entries. */
+  const printBlocks = (page) =>
+    page.locator('.sr-report .sr-day h2, .sr-report .sr-gap').allTextContents();
+
+  // the texts below are written for the suite's clock
+  test('the clock is the one the texts of the empty days were written for', () => {
+    expect([keyOf(-40), keyOf(-7), keyOf(-5), keyOf(-4), keyOf(-2), keyOf(-1)]).toEqual([
+      '2026-02-06', '2026-03-11', '2026-03-13', '2026-03-14', '2026-03-16', '2026-03-17',
+    ]);
+  });
+
+  test('the print view shows the days with entries, one line for each run of days without, opens the print dialog, and prints on A4 pages', async () => {
     const { page } = app;
     await page.getByTestId('export-print').click();
     await page.getByTestId('print-view').waitFor();
-    const headings = page.locator('.sr-report h2');
-    await headings.first().waitFor();
-    expect((await headings.allTextContents()).slice(0, 7)).toEqual(WEEK.map(heading));
+    await page.locator('.sr-report h2').first().waitFor();
+    expect(await printBlocks(page)).toEqual([
+      heading(keyOf(-6)),
+      'Nessun alimento dal 13 al 14 marzo',
+      heading(keyOf(-3)),
+      'Nessun alimento dal 16 al 17 marzo',
+      heading(keyOf(0)),
+    ]);
     await page.waitForFunction(() => window.__printed === 1);
     await page.screenshot({ path: path.join(SHOTS, 'export-print-400.png') });
 
-    const pdfPath = path.join(os.tmpdir(), `selvaro-export-${process.pid}.pdf`);
-    await page.pdf({ path: pdfPath, preferCSSPageSize: true, printBackground: true });
-    const pages = JSON.parse(execFileSync(process.execPath, [path.join(__dirname, 'pdf_text.mjs'), pdfPath], { encoding: 'utf8' }));
-    fs.unlinkSync(pdfPath);
-    for (const p of pages) expect([Math.round(p.width), Math.round(p.height)]).toEqual([595, 842]);
-    const all = pages.map((p) => p.text.toLowerCase()).join('\n');
-    for (const key of WEEK) expect(pages.some((p) => p.text.toLowerCase().includes(heading(key)))).toBe(true);
-    expect(pages[0].text).toContain('Diario alimentare');
+    const pages = await printedPages(page, 'export-week.pdf');
+    const all = pages.join('\n');
+    for (const key of [keyOf(-6), keyOf(-3), keyOf(0)]) expect(all).toContain(heading(key));
+    expect(all).toContain('nessun alimento dal 13 al 14 marzo');
+    expect(all).not.toContain('nessun alimento registrato');
+    expect(pages[0]).toContain('diario alimentare');
     expect(all).toContain('medie dei giorni con alimenti');
+    // the empty days still count in the range
     expect(all).toContain('giorni con alimenti: 3 su 7');
     // the app around the report stays off the paper
     expect(all).not.toContain('nella finestra di stampa');
@@ -217,6 +243,38 @@ describe('export screen', () => {
 
     await page.getByTestId('print-view').getByLabel('Indietro').click();
     await page.getByTestId('print-view').waitFor({ state: 'detached' });
+  });
+
+  test('"Tutto il diario": 41 days with 4 of entries print the four days and three lines, and no page without a day of entries', async () => {
+    const { page } = app;
+    await page.getByTestId('export-preset-all').click();
+    await page.getByText('41 giorni, 4 con alimenti', { exact: true }).waitFor();
+    await page.getByTestId('export-print').click();
+    await page.locator('.sr-report h2').first().waitFor();
+    const withEntries = [keyOf(-40), keyOf(-6), keyOf(-3), keyOf(0)].map(heading);
+    expect(await printBlocks(page)).toEqual([
+      withEntries[0],
+      'Nessun alimento dal 7 febbraio all’11 marzo',
+      withEntries[1],
+      'Nessun alimento dal 13 al 14 marzo',
+      withEntries[2],
+      'Nessun alimento dal 16 al 17 marzo',
+      withEntries[3],
+    ]);
+    await page.screenshot({ path: path.join(SHOTS, 'export-print-gaps-400.png') });
+
+    const pages = await printedPages(page, 'export-all.pdf');
+    // every page carries a day with entries, or the averages that close the report
+    for (const text of pages) expect(withEntries.some((h) => text.includes(h)) || text.includes('medie dei giorni con alimenti')).toBe(true);
+    expect(pages.length).toBeLessThanOrEqual(2);
+    const all = pages.join('\n');
+    expect(all).toContain('nessun alimento dal 7 febbraio all’11 marzo');
+    expect(all).toContain('giorni con alimenti: 4 su 41');
+
+    await page.getByTestId('print-view').getByLabel('Indietro').click();
+    await page.getByTestId('print-view').waitFor({ state: 'detached' });
+    await page.getByTestId('export-preset-week').click();
+    await page.getByText('7 giorni, 3 con alimenti', { exact: true }).waitFor();
   });
 
   test('"Esporta piano (JSON)" gives the plan that the plan import dialog reads back into the same plan', async () => {

@@ -1,6 +1,7 @@
 const fs = require('fs');
 const path = require('path');
-const { openApp, setPreference } = require('./helpers');
+const { openApp, newAppContext, setPreference, APP_URL } = require('./helpers');
+const { launchBrowser } = require('./browser');
 
 const SHOTS = path.join(__dirname, 'artifacts');
 
@@ -53,7 +54,7 @@ function dayText(key) {
 }
 
 async function seed(page) {
-  const keys = await dateKeys(page, 40);
+  const keys = await dateKeys(page, 90);
   await setPreference(page, 'diary_v2', JSON.stringify(seededDiary((i) => keys[i])));
   await setPreference(page, 'daily_goal', 2000);
   await page.reload();
@@ -252,6 +253,188 @@ describe('trends screen', () => {
         } finally {
           await app.browser.close();
         }
+      }
+    }
+  });
+
+  /** The boxes of the chart's axis texts (kcal on the left, days under the bars), and of the drawing and its card. */
+  function chartBoxes(page) {
+    return page.evaluate(() => {
+      const chart = document.querySelector('[data-testid="trend-chart"]');
+      const card = document.querySelector('[data-testid="trends-chart-card"]');
+      const box = (el) => {
+        const r = el.getBoundingClientRect();
+        return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, text: el.textContent };
+      };
+      return { svg: box(chart.querySelector('svg')), card: box(card), texts: [...chart.querySelectorAll('svg text')].map(box) };
+    });
+  }
+
+  test('the axis texts stay inside the chart and its card at every length and width, on a 1st of the month too', async () => {
+    // today is the 1st: its text ("1 apr") is the last under the bars
+    const app = await openApp({ width: 400, height: 900, now: '2026-04-01T10:30:00+02:00' });
+    try {
+      const { page } = app;
+      await seed(page);
+      await openTrends(page);
+      for (const width of [400, 1280, 320, 800]) {
+        await page.setViewportSize({ width, height: 900 });
+        for (const length of [90, 30, 7]) {
+          await page.getByRole('radio', { name: `${length} giorni` }).click();
+          await expect(page.locator('[data-testid^="trend-bar-"]').count()).resolves.toBe(length);
+          const { svg, card, texts } = await chartBoxes(page);
+          const days = texts.filter((t) => t.top > svg.top + 190);
+          expect(days.length).toBeGreaterThan(1);
+          if (length > 7) expect(days[days.length - 1].text).toBe('1 apr');
+          for (const t of texts) {
+            const where = `${t.text} at ${width} px, ${length} days`;
+            expect([where, t.left >= svg.left && t.right <= svg.right]).toEqual([where, true]);
+            expect([where, t.left >= card.left && t.right <= card.right]).toEqual([where, true]);
+          }
+          // and none over its neighbour
+          for (let i = 1; i < days.length; i++) expect([width, length, days[i - 1].text, days[i].text, days[i].left > days[i - 1].right]).toEqual([width, length, days[i - 1].text, days[i].text, true]);
+        }
+      }
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.browser.close();
+    }
+  });
+
+  /** The centre of a day's slot, and the chart's box, in page pixels. */
+  async function slotCentre(page, key) {
+    const slot = await page.getByTestId(`trend-bar-${key}`).boundingBox();
+    return { x: slot.x + slot.width / 2, y: slot.y + slot.height / 2, width: slot.width };
+  }
+
+  test('at 30 and 90 days a pointer anywhere over the chart picks the nearest day, and a click opens it', async () => {
+    const app = await openApp({ width: 400, height: 900 });
+    try {
+      const { page } = app;
+      const keys = await seed(page);
+      await openTrends(page);
+      // a week's slots take the pointer themselves
+      expect(await page.getByTestId('trend-picker').count()).toBe(0);
+      for (const length of [30, 90]) {
+        await page.getByRole('radio', { name: `${length} giorni` }).click();
+        await page.getByTestId(`trend-bar-${keys[length - 1]}`).waitFor();
+        const chart = await page.getByTestId('trend-chart').boundingBox();
+        // the surface that takes the pointer is the whole chart, far wider than a finger
+        const picker = await page.getByTestId('trend-picker').boundingBox();
+        expect(picker).toEqual(chart);
+        expect(picker.width).toBeGreaterThanOrEqual(24);
+        const day4 = await slotCentre(page, keys[4]);
+        expect(day4.width).toBeLessThan(24);
+        const picked = page.getByTestId('trend-picked-text');
+        // high above the bar and a little off its centre: still that day
+        await page.mouse.move(day4.x + day4.width * 0.4, chart.y + 4);
+        await expect(picked.textContent()).resolves.toBe(`${dayText(keys[4])}: 2.300 kcal, obiettivo 2.000`);
+        // over the texts under the bars
+        const day1 = await slotCentre(page, keys[1]);
+        await page.mouse.move(day1.x, chart.y + chart.height - 4);
+        await expect(picked.textContent()).resolves.toBe(`${dayText(keys[1])}: 1.600 kcal, obiettivo 2.000`);
+        // over the kcal texts, left of every bar: the first day of the window
+        await page.mouse.move(chart.x + 10, chart.y + chart.height / 2);
+        await expect(picked.textContent()).resolves.toBe(`${dayText(keys[length - 1])}: nessun alimento, obiettivo 2.000`);
+      }
+      // at 90 days, a click where the pointer picked opens the day
+      const day6 = await slotCentre(page, keys[6]);
+      await page.mouse.move(day6.x, day6.y);
+      await expect(page.getByTestId('trend-picked-text').textContent()).resolves.toBe(`${dayText(keys[6])}: 1.900 kcal, obiettivo 2.000`);
+      await page.mouse.down();
+      await page.mouse.up();
+      await page.getByTestId('trends-page').waitFor({ state: 'detached' });
+      await expect(page.getByTestId('diary-heading').textContent()).resolves.toBe(dayText(keys[6]));
+      await expect(page.getByTestId('summary-kcal').textContent()).resolves.toBe('1900');
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.browser.close();
+    }
+  });
+
+  test('on a touch screen a tap picks the nearest day and a second tap (or "Apri") opens it; the keyboard row is as at 7 days', async () => {
+    const browser = await launchBrowser();
+    try {
+      const context = await newAppContext(browser, { width: 400, height: 900, hasTouch: true, isMobile: true });
+      const page = await context.newPage();
+      const errors = [];
+      page.on('pageerror', (e) => errors.push(e));
+      await page.goto(APP_URL());
+      await page.getByText('Diario di oggi').first().waitFor();
+      const keys = await seed(page);
+      await openTrends(page);
+      await page.getByRole('radio', { name: '90 giorni' }).click();
+      await page.getByTestId(`trend-bar-${keys[89]}`).waitFor();
+      const picked = page.getByTestId('trend-picked-text');
+      await page.getByText('Tocca il grafico o passaci sopra per scegliere un giorno.', { exact: true }).waitFor();
+
+      // a finger a little beside the bar: the nearest day is picked, nothing opens
+      const day4 = await slotCentre(page, keys[4]);
+      await page.touchscreen.tap(day4.x + day4.width * 0.4, day4.y);
+      await expect(picked.textContent()).resolves.toBe(`${dayText(keys[4])}: 2.300 kcal, obiettivo 2.000`);
+      expect(await page.getByTestId('trends-page').count()).toBe(1);
+      // another day, then a second tap on it opens it
+      const day6 = await slotCentre(page, keys[6]);
+      await page.touchscreen.tap(day6.x, day6.y);
+      await expect(picked.textContent()).resolves.toBe(`${dayText(keys[6])}: 1.900 kcal, obiettivo 2.000`);
+      expect(await page.getByTestId('trends-page').count()).toBe(1);
+      await page.touchscreen.tap(day6.x, day6.y);
+      await page.getByTestId('trends-page').waitFor({ state: 'detached' });
+      await expect(page.getByTestId('diary-heading').textContent()).resolves.toBe(dayText(keys[6]));
+
+      // "Apri" opens the picked day
+      await openTrends(page);
+      await page.getByRole('radio', { name: '30 giorni' }).click();
+      await page.getByTestId(`trend-bar-${keys[29]}`).waitFor();
+      const day10 = await slotCentre(page, keys[10]);
+      await page.touchscreen.tap(day10.x, day10.y);
+      await expect(picked.textContent()).resolves.toBe(`${dayText(keys[10])}: 1.000 kcal, obiettivo 2.000`);
+      const open = page.getByRole('button', { name: `Apri ${dayText(keys[10])}`, exact: true });
+      const openBox = await open.boundingBox();
+      expect(Math.min(openBox.width, openBox.height)).toBeGreaterThanOrEqual(24);
+      await open.click();
+      await page.getByTestId('trends-page').waitFor({ state: 'detached' });
+      await expect(page.getByTestId('diary-heading').textContent()).resolves.toBe(dayText(keys[10]));
+
+      // the keyboard: one tab stop on the last day, the arrows and End move, Enter opens
+      await openTrends(page);
+      await page.getByRole('radio', { name: '90 giorni' }).click();
+      await page.getByTestId(`trend-bar-${keys[89]}`).waitFor();
+      const tabbable = () => page.locator('[data-testid^="trend-bar-"][tabindex="0"]').evaluateAll((els) => els.map((e) => e.dataset.testid));
+      expect(await tabbable()).toEqual([`trend-bar-${keys[0]}`]);
+      const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+      await page.getByRole('button', { name: 'Periodo precedente' }).focus();
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe(`trend-bar-${keys[0]}`);
+      for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowLeft');
+      expect(await focused()).toBe(`trend-bar-${keys[4]}`);
+      expect(await tabbable()).toEqual([`trend-bar-${keys[4]}`]);
+      await page.keyboard.press('Enter');
+      await page.getByTestId('trends-page').waitFor({ state: 'detached' });
+      await expect(page.getByTestId('diary-heading').textContent()).resolves.toBe(dayText(keys[4]));
+      expect(errors).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('screenshots of the 90 days with a day picked, at 400 and 1280 pixels', async () => {
+    fs.mkdirSync(SHOTS, { recursive: true });
+    for (const width of [400, 1280]) {
+      const app = await openApp({ width, height: 900 });
+      try {
+        const { page } = app;
+        const keys = await seed(page);
+        await openTrends(page);
+        await page.getByRole('radio', { name: '90 giorni' }).click();
+        await page.getByTestId(`trend-bar-${keys[89]}`).waitFor();
+        const day4 = await slotCentre(page, keys[4]);
+        await page.mouse.move(day4.x, day4.y);
+        await page.getByTestId('trend-picked-text').filter({ hasText: '2.300 kcal' }).waitFor();
+        await page.screenshot({ path: path.join(SHOTS, `trends-90-${width}.png`) });
+        expect(app.errors).toEqual([]);
+      } finally {
+        await app.browser.close();
       }
     }
   });

@@ -42,7 +42,7 @@ describe('entriesCsv', () => {
         entry('Latte', 200, { brand: 'Alpe', source: 'Catalogo CREA' }),
         entry('=HYPERLINK("x")', 0, { brand: 'Marca; "vera"', source: 'riga\nnuova' }),
       ],
-      Spuntini: [entry('-x mela 🍏', 150), entry('-5', 10)],
+      Spuntini: [entry('-x mela 🍏', 150), entry('-5', 10), entry("-2+3+cmd|' /C calc'!A0", 10, { brand: '-5,5' })],
     },
     '2026-01-05': { Pranzo: [entry('Pasta', 80, { kcalPer100: 353 })] },
     '2026-01-09': { Pranzo: [entry('Fuori', 100)] },
@@ -58,6 +58,7 @@ describe('entriesCsv', () => {
       '07/01/2026;mercoledì;Cena;Pesce;;180,0;162,9;36,5;0,0;2,7;Inserito manualmente',
       "07/01/2026;mercoledì;Spuntini;'-x mela 🍏;;150,0;150,0;15,0;30,0;7,5;Inserito manualmente",
       '07/01/2026;mercoledì;Spuntini;-5;;10,0;10,0;1,0;2,0;0,5;Inserito manualmente',
+      "07/01/2026;mercoledì;Spuntini;'-2+3+cmd|' /C calc'!A0;-5,5;10,0;10,0;1,0;2,0;0,5;Inserito manualmente",
     ]);
   });
 

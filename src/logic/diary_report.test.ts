@@ -1,6 +1,6 @@
 import { DiaryArchive, MealEntry, emptyMeals } from '../model/diary';
 import { GoalHistory } from '../model/goal_history';
-import { buildReport, kcalSplit } from './diary_report';
+import { buildReport, kcalSplit, type ReportBlock } from './diary_report';
 
 function entry(food: string, grams: number, kcal: number, p: number, c: number, f: number): MealEntry {
   return new MealEntry({ food, grams, kcalPer100: kcal, proteinPer100: p, carbsPer100: c, fatPer100: f });
@@ -64,5 +64,45 @@ describe('buildReport', () => {
     const r = buildReport(archive, { from: '2026-05-01', to: '2026-05-03' }, GoalHistory.empty, 1500);
     expect(r.days.map((d) => d.goal)).toEqual([1500, 1500, 1500]);
     expect(r.averages).toEqual({ daysInRange: 3, daysWithEntries: 0, kcal: 0, protein: 0, carbs: 0, fat: 0, split: undefined });
+  });
+});
+
+describe('report blocks', () => {
+  const archive = new DiaryArchive();
+  for (const key of ['2026-12-05', '2026-12-06', '2026-12-08']) {
+    const d = emptyMeals();
+    d.set('Pranzo', [entry('Riso', 100, 130, 2.7, 28, 0.3)]);
+    archive.setMeals(key, d);
+  }
+  // a day whose only entry weighs 0 g still holds an entry
+  const zero = emptyMeals();
+  zero.set('Cena', [entry('Acqua', 0, 0, 0, 0, 0)]);
+  archive.setMeals('2026-12-12', zero);
+  // a day written and then emptied is an empty day
+  archive.setMeals('2026-12-10', emptyMeals());
+
+  /** A block as [kind, first key, last key, days]. */
+  const shape = (b: ReportBlock) => (b.kind === 'day' ? ['day', b.day.key, b.day.key, 1] : ['empty', b.from.key, b.to.key, b.dayCount]);
+
+  test.each([
+    ['runs before, between and after the days with entries; days with entries side by side stay apart', '2026-12-01', '2026-12-14', [
+      ['empty', '2026-12-01', '2026-12-04', 4],
+      ['day', '2026-12-05', '2026-12-05', 1],
+      ['day', '2026-12-06', '2026-12-06', 1],
+      ['empty', '2026-12-07', '2026-12-07', 1],
+      ['day', '2026-12-08', '2026-12-08', 1],
+      ['empty', '2026-12-09', '2026-12-11', 3],
+      ['day', '2026-12-12', '2026-12-12', 1],
+      ['empty', '2026-12-13', '2026-12-14', 2],
+    ]],
+    ['one day with entries', '2026-12-05', '2026-12-05', [['day', '2026-12-05', '2026-12-05', 1]]],
+    ['a range with no entry is one run, across a month and a year', '2026-12-20', '2027-01-10', [['empty', '2026-12-20', '2027-01-10', 22]]],
+    ['a range that ends before it starts has none', '2026-12-08', '2026-12-05', []],
+  ])('%s', (_name, from, to, blocks) => {
+    const r = buildReport(archive, { from, to }, GoalHistory.empty, 1800);
+    expect(r.blocks.map(shape)).toEqual(blocks);
+    // every day of the range is in exactly one block, and the averages still count them all
+    expect(r.blocks.reduce((n, b) => n + (b.kind === 'day' ? 1 : b.dayCount), 0)).toBe(r.days.length);
+    expect(r.averages.daysInRange).toBe(r.days.length);
   });
 });

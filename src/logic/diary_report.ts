@@ -48,10 +48,44 @@ export interface ReportAverages {
   readonly split: KcalSplit | undefined;
 }
 
+/** A run of consecutive days without entries, first and last included (the same day for one). */
+export interface EmptyRun {
+  readonly from: ReportDay;
+  readonly to: ReportDay;
+  readonly dayCount: number;
+}
+
+/** What the printed report shows, in order: a day with entries, or a run of days with none. */
+export type ReportBlock = { readonly kind: 'day'; readonly day: ReportDay } | ({ readonly kind: 'empty' } & EmptyRun);
+
 export interface DiaryReport {
   readonly range: ExportRange;
+  /** Every day of the range, those without entries too. */
   readonly days: readonly ReportDay[];
+  /** The days with entries one by one, and each run of empty days between them as one block. */
+  readonly blocks: readonly ReportBlock[];
   readonly averages: ReportAverages;
+}
+
+/** The days in order, with each run of consecutive days without entries folded into one block. */
+export function reportBlocks(days: readonly ReportDay[]): ReportBlock[] {
+  const blocks: ReportBlock[] = [];
+  let runStart = -1;
+  const closeRun = (end: number) => {
+    if (runStart < 0) return;
+    blocks.push({ kind: 'empty', from: days[runStart], to: days[end], dayCount: end - runStart + 1 });
+    runStart = -1;
+  };
+  days.forEach((day, i) => {
+    if (day.entryCount > 0) {
+      closeRun(i - 1);
+      blocks.push({ kind: 'day', day });
+    } else if (runStart < 0) {
+      runStart = i;
+    }
+  });
+  closeRun(days.length - 1);
+  return blocks;
 }
 
 /**
@@ -117,5 +151,5 @@ export function buildReport(
     fat: n > 0 ? fat / n : 0,
     split: n > 0 ? kcalSplit(protein, carbs, fat) : undefined,
   };
-  return { range, days, averages };
+  return { range, days, blocks: reportBlocks(days), averages };
 }

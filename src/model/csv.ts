@@ -11,9 +11,11 @@ export const CSV_LINE_END = '\r\n';
 
 /**
  * Starts that a spreadsheet would run as a formula: "=", "+", "@", a tab, a carriage
- * return, or "-" not followed by a digit (so that "-5" stays a number).
+ * return, or "-" unless the whole field is a plain number ("-5", "-5,5" and "-5.5" stay
+ * numbers; "-2+3" and "-5 g" are guarded, since a spreadsheet evaluates what follows a
+ * leading minus as an expression).
  */
-const FORMULA_START = /^[=+@\t\r]|^-(?!\d)/;
+const FORMULA_START = /^[=+@\t\r]|^-(?!\d+(?:[.,]\d+)?$)/;
 
 const NEEDS_QUOTES = /[;"\r\n]/;
 

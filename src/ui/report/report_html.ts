@@ -1,8 +1,16 @@
 // The printable report of a span of the diary, as HTML: the phones turn the whole document
 // into a PDF, the web shows its body in the print view and prints it with the browser.
 // Pure TypeScript, so that it is the same report everywhere.
-import { formatDayMonthYear, formatDiarySubtitle, formatQuantity, parseDiaryDateKey, weekdayName } from '../../model/diary';
-import type { DiaryReport, ReportDay } from '../../logic/diary_report';
+import {
+  formatDayMonthYear,
+  formatDiarySubtitle,
+  formatQuantity,
+  formatWeekdayDayMonth,
+  monthName,
+  parseDiaryDateKey,
+  weekdayName,
+} from '../../model/diary';
+import type { DiaryReport, EmptyRun, ReportBlock, ReportDay } from '../../logic/diary_report';
 
 export const REPORT_TITLE = 'Diario alimentare';
 
@@ -28,6 +36,27 @@ export function dayHeading(date: Date): string {
   return `${weekdayName(date)} ${formatDiarySubtitle(date)}`;
 }
 
+/** "dal "/"al " before a day of the month; "dall’"/"all’" before 1, 8 and 11, which are read with a vowel. */
+function preposition(base: 'da' | 'a', day: number): string {
+  return day === 1 || day === 8 || day === 11 ? `${base}ll’` : `${base}l `;
+}
+
+/**
+ * The line that stands for days without entries: "Nessun alimento lunedì 21 dicembre" for
+ * one, "Nessun alimento dal 20 al 29 dicembre" for a run; the month of the first day only
+ * when it differs from the last one's, the years only when the run crosses one.
+ */
+export function emptyRunText(from: Date, to: Date): string {
+  if (from.getTime() === to.getTime()) return `Nessun alimento ${formatWeekdayDayMonth(from)}`;
+  const crossesYear = from.getFullYear() !== to.getFullYear();
+  const start = [String(from.getDate())];
+  if (crossesYear || from.getMonth() !== to.getMonth()) start.push(monthName(from));
+  if (crossesYear) start.push(String(from.getFullYear()));
+  const end = [String(to.getDate()), monthName(to)];
+  if (crossesYear) end.push(String(to.getFullYear()));
+  return `Nessun alimento ${preposition('da', from.getDate())}${start.join(' ')} ${preposition('a', to.getDate())}${end.join(' ')}`;
+}
+
 /** The day's kcal against its goal, as one line. */
 export function goalLine(kcal: number, goal: number): string {
   if (goal <= 0) return `${kcal} kcal · nessun obiettivo impostato`;
@@ -40,13 +69,17 @@ function macrosLine(protein: number, carbs: number, fat: number): string {
   return `Proteine ${formatQuantity(protein)} g · Carboidrati ${formatQuantity(carbs)} g · Grassi ${formatQuantity(fat)} g`;
 }
 
+function emptyRunHtml(run: EmptyRun): string {
+  return `<p class="sr-gap" data-from="${run.from.key}" data-to="${run.to.key}">${escapeHtml(emptyRunText(run.from.date, run.to.date))}</p>`;
+}
+
+function blockHtml(block: ReportBlock): string {
+  return block.kind === 'day' ? dayHtml(block.day) : emptyRunHtml(block);
+}
+
+/** A day with entries: its heading, a table of its meals and entries, its totals. */
 function dayHtml(day: ReportDay): string {
   let out = `<section class="sr-day" data-day="${day.key}"><h2>${escapeHtml(dayHeading(day.date))}</h2>`;
-  if (day.meals.length === 0) {
-    out += '<p class="sr-empty">Nessun alimento registrato.</p>';
-    if (day.goal > 0) out += `<p class="sr-total">Obiettivo: ${formatQuantity(day.goal)} kcal</p>`;
-    return out + '</section>';
-  }
   out += '<table><colgroup><col class="sr-c-food"><col class="sr-c-grams"><col class="sr-c-kcal"></colgroup><thead><tr><th scope="col">Alimento</th><th scope="col" class="sr-num">Grammi</th><th scope="col" class="sr-num">kcal</th></tr></thead>';
   for (const meal of day.meals) {
     out += `<tbody><tr class="sr-meal"><th scope="rowgroup" colspan="2">${escapeHtml(meal.name)}</th><td class="sr-num">${meal.kcal}</td></tr>`;
@@ -78,11 +111,14 @@ function averagesHtml(report: DiaryReport): string {
   return out + '</section>';
 }
 
-/** The report's content: title, range, each day, the averages; inside one element of class `REPORT_CLASS`. */
+/**
+ * The report's content: title, range, each day with entries and a line for each run of
+ * days without, the averages; inside one element of class `REPORT_CLASS`.
+ */
 export function reportBodyHtml(report: DiaryReport): string {
   const parts: string[] = [`<article class="${REPORT_CLASS}" lang="it">`];
   parts.push(`<header><h1>${REPORT_TITLE}</h1><p class="sr-range">${escapeHtml(rangeText(report.range.from, report.range.to))}</p></header>`);
-  for (const day of report.days) parts.push(dayHtml(day));
+  for (const block of report.blocks) parts.push(blockHtml(block));
   parts.push(averagesHtml(report));
   parts.push('</article>');
   return parts.join('');
@@ -105,7 +141,7 @@ export const REPORT_CSS = `
 .sr-report .sr-meal th, .sr-report .sr-meal td { font-weight: 700; padding-top: 6pt; }
 .sr-report .sr-brand { color: #49454f; font-size: 9pt; }
 .sr-report .sr-total { margin: 6pt 0 0; }
-.sr-report .sr-empty { margin: 2pt 0; color: #49454f; font-style: italic; }
+.sr-report .sr-gap { margin: 0; padding: 5pt 0; border-top: 1px solid #cac4d0; color: #49454f; font-style: italic; break-inside: avoid; page-break-inside: avoid; }
 .sr-report .sr-averages { break-inside: avoid; page-break-inside: avoid; border-top: 2px solid #1d1b20; margin-top: 12pt; }
 .sr-report .sr-averages tbody th { font-weight: 600; }
 .sr-report .sr-note { font-size: 9pt; color: #49454f; }

@@ -1,12 +1,18 @@
 // The bars of the trends screen, drawn with react-native-svg: one bar per day with the goal
 // in force that day as a line. A bar over its goal has its part above the line in another
 // colour; a day without entries is a gap. Each day's slot is a button over the drawing,
-// named for screen readers, that opens the day.
+// named for screen readers, that opens the day; the row of them is one tab stop.
+//
+// When the slots are too narrow to hit (30 and 90 days), the pointer and the finger use the
+// whole drawing instead: a pointer over it or a tap on it picks the nearest day, which is
+// marked and written under the drawing with a button that opens it; a press on the day
+// already picked opens it too (a mouse picks by hovering, so its click opens at once).
 import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type GestureResponderEvent, type PointerEvent } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 import Svg, { Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 import { parseDiaryDateKey } from '../../model/diary';
-import { dayLabel, formatKcal, type TrendDay } from '../../logic/trend_figures';
+import { dayLabel, formatKcal, weekdayDayText, type TrendDay } from '../../logic/trend_figures';
 
 export interface TrendChartColors {
   /** A bar, or its part up to the goal. */
@@ -37,7 +43,12 @@ export interface TrendChartProps {
 }
 
 export const CHART_HEIGHT = 220;
+/** The narrowest a day's slot may be to take taps itself; below it the whole drawing picks days. */
+export const MIN_TARGET = 24;
 const AXIS_WIDTH = 40;
+const AXIS_FONT = 11;
+/** The mean width of the axis font's letters and figures, in ems. */
+const LETTER_EM = 0.5;
 const LABEL_HEIGHT = 22;
 const TOP_PAD = 8;
 const PLOT_HEIGHT = CHART_HEIGHT - LABEL_HEIGHT - TOP_PAD;
@@ -60,7 +71,9 @@ export function axisLabels(keys: readonly string[], slot: number): Map<number, s
   const out = new Map<number, string>();
   const dates = keys.map((k) => parseDiaryDateKey(k));
   if (keys.length <= 7) {
-    dates.forEach((d, i) => d && out.set(i, `${SHORT_WEEKDAYS[d.getDay()]} ${d.getDate()}`));
+    // the weekday too where a slot is wide enough for "mer 25", the day alone where not
+    const withWeekday = slot >= 'mer 25'.length * AXIS_FONT * LETTER_EM + 4;
+    dates.forEach((d, i) => d && out.set(i, withWeekday ? `${SHORT_WEEKDAYS[d.getDay()]} ${d.getDate()}` : String(d.getDate())));
     return out;
   }
   // about 40 pixels a text; on long windows the first of each month, on shorter ones every few days
@@ -75,6 +88,31 @@ export function axisLabels(keys: readonly string[], slot: number): Map<number, s
     last = i;
   });
   return out;
+}
+
+/**
+ * Where an axis text goes: centred under its day, unless a wide guess of its length says it
+ * would pass an edge of the drawing; then it ends at the right edge (or starts at the left
+ * one), so that the drawing never cuts it.
+ */
+export function labelPlacement(
+  center: number,
+  text: string,
+  left: number,
+  right: number,
+): { x: number; anchor: 'start' | 'middle' | 'end' } {
+  // wider than the font's letters and figures, so that the guess errs on the safe side
+  const half = (text.length * AXIS_FONT * 0.6) / 2;
+  if (center + half > right) return { x: right, anchor: 'end' };
+  if (center - half < left) return { x: left, anchor: 'start' };
+  return { x: center, anchor: 'middle' };
+}
+
+/** The day nearest to a point `x` pixels from the drawing's left edge: the slot that holds it, the first or the last one outside them. */
+export function nearestDay(x: number, plotLeft: number, slot: number, count: number): number {
+  if (count <= 0) return -1;
+  const i = Math.floor((x - plotLeft) / slot);
+  return Math.max(0, Math.min(count - 1, i));
 }
 
 /** The goal as a stepped line over the days that have one; a day without a goal breaks it. */
@@ -98,6 +136,9 @@ export const TrendChart = memo(function TrendChart({ days, highest, width, color
   const plotWidth = Math.max(1, width - AXIS_WIDTH);
   const slot = plotWidth / Math.max(1, days.length);
   const barWidth = Math.max(1, Math.min(40, slot * 0.7));
+  const picker = slot < MIN_TARGET;
+  const [pickedKey, setPickedKey] = useState<string | undefined>(undefined);
+  const pickedIndex = picker && pickedKey !== undefined ? days.findIndex((d) => d.key === pickedKey) : -1;
   const { top, step } = chartScale(highest);
   const y = (kcal: number) => TOP_PAD + PLOT_HEIGHT - (Math.min(kcal, top) / top) * PLOT_HEIGHT;
   const drawing = useMemo(() => {
@@ -106,12 +147,20 @@ export const TrendChart = memo(function TrendChart({ days, highest, width, color
       const gy = y(v);
       grid.push(<Line key={`g${v}`} x1={AXIS_WIDTH} x2={width} y1={gy} y2={gy} stroke={colors.grid} strokeWidth={1} />);
       grid.push(
-        <SvgText key={`t${v}`} x={AXIS_WIDTH - 6} y={gy + 4} fontSize={11} fill={colors.text} textAnchor="end" fontFamily={fontFamily}>
+        <SvgText key={`t${v}`} x={AXIS_WIDTH - 6} y={gy + 4} fontSize={AXIS_FONT} fill={colors.text} textAnchor="end" fontFamily={fontFamily}>
           {formatKcal(v)}
         </SvgText>,
       );
     }
     const bars: React.ReactNode[] = [];
+    if (pickedIndex >= 0) {
+      // the picked day: a band a few pixels wider than its slot, behind its bar
+      const band = Math.max(slot, 8);
+      const cx = AXIS_WIDTH + pickedIndex * slot + slot / 2;
+      bars.push(
+        <Rect key="picked" x={cx - band / 2} y={TOP_PAD} width={band} height={PLOT_HEIGHT} fill={colors.hover} stroke={colors.focus} strokeWidth={1} />,
+      );
+    }
     days.forEach((day, i) => {
       const t = day.totals;
       if (t === undefined) return;
@@ -132,14 +181,16 @@ export const TrendChart = memo(function TrendChart({ days, highest, width, color
       days.map((d) => d.key),
       slot,
     )) {
+      // a little inside the edges: a glyph's box can pass its advance by a fraction of a pixel
+      const at = labelPlacement(AXIS_WIDTH + i * slot + slot / 2, text, 2, width - 2);
       labels.push(
         <SvgText
           key={`l${i}`}
-          x={AXIS_WIDTH + i * slot + slot / 2}
+          x={at.x}
           y={CHART_HEIGHT - 6}
-          fontSize={11}
+          fontSize={AXIS_FONT}
           fill={colors.text}
-          textAnchor="middle"
+          textAnchor={at.anchor}
           fontFamily={fontFamily}
         >
           {text}
@@ -155,7 +206,7 @@ export const TrendChart = memo(function TrendChart({ days, highest, width, color
         {labels}
       </Svg>
     );
-  }, [days, width, top, step, slot, barWidth, colors, fontFamily]);
+  }, [days, width, top, step, slot, barWidth, colors, fontFamily, pickedIndex]);
   // one tab stop for the whole row of days (the last one focused, at first the last day);
   // the arrow keys, Home and End move between the days
   const [active, setActive] = useState<string | undefined>(undefined);
@@ -178,25 +229,101 @@ export const TrendChart = memo(function TrendChart({ days, highest, width, color
   const setSlot = useCallback((i: number, node: View | null) => {
     slots.current[i] = node;
   }, []);
+  // the pointer surface: the day under the pointer, and whether a press began on the day already picked
+  const pressOnPicked = useRef(false);
+  const dayAt = useCallback((x: number) => days[nearestDay(x, AXIS_WIDTH, slot, days.length)], [days, slot]);
+  const pick = useCallback(
+    (x: number) => {
+      const day = dayAt(x);
+      if (day) setPickedKey(day.key);
+      return day;
+    },
+    [dayAt],
+  );
+  const onGrant = useCallback(
+    (e: GestureResponderEvent) => {
+      const day = dayAt(e.nativeEvent.locationX);
+      pressOnPicked.current = day !== undefined && day.key === pickedKey;
+      if (day) setPickedKey(day.key);
+    },
+    [dayAt, pickedKey],
+  );
+  const onMove = useCallback(
+    (e: GestureResponderEvent) => {
+      const day = pick(e.nativeEvent.locationX);
+      if (day?.key !== pickedKey) pressOnPicked.current = false;
+    },
+    [pick, pickedKey],
+  );
+  const onRelease = useCallback(
+    (e: GestureResponderEvent) => {
+      const day = dayAt(e.nativeEvent.locationX);
+      if (pressOnPicked.current && day) onOpenDay(day.key);
+      pressOnPicked.current = false;
+    },
+    [dayAt, onOpenDay],
+  );
+  const onHover = useCallback((e: PointerEvent) => pick(e.nativeEvent.offsetX), [pick]);
+  const picked = pickedIndex >= 0 ? days[pickedIndex] : undefined;
   return (
-    <View style={{ width, height: CHART_HEIGHT }} testID="trend-chart" role="group" aria-label="Kcal per giorno">
-      {drawing}
-      <View style={[styles.slots, { left: AXIS_WIDTH, width: plotWidth }]}>
-        {days.map((day, i) => (
-          <DaySlot
-            key={day.key}
-            day={day}
-            index={i}
-            tabStop={i === tabStop}
-            width={slot}
-            colors={colors}
-            onOpenDay={onOpenDay}
-            onFocusSlot={onFocusSlot}
-            onSlotKey={onSlotKey}
-            setSlot={setSlot}
+    <View style={styles.chartColumn}>
+      <View style={{ width, height: CHART_HEIGHT }} testID="trend-chart" role="group" aria-label="Kcal per giorno">
+        {drawing}
+        <View style={[styles.slots, { left: AXIS_WIDTH, width: plotWidth }]}>
+          {days.map((day, i) => (
+            <DaySlot
+              key={day.key}
+              day={day}
+              index={i}
+              tabStop={i === tabStop}
+              width={slot}
+              colors={colors}
+              onOpenDay={onOpenDay}
+              onFocusSlot={onFocusSlot}
+              onSlotKey={onSlotKey}
+              setSlot={setSlot}
+            />
+          ))}
+        </View>
+        {picker ? (
+          // pointers only: screen readers and the keyboard have the row of days under it
+          <View
+            aria-hidden
+            testID="trend-picker"
+            style={[styles.picker, { width, height: CHART_HEIGHT }]}
+            onStartShouldSetResponder={() => true}
+            onResponderGrant={onGrant}
+            onResponderMove={onMove}
+            onResponderRelease={onRelease}
+            onPointerMove={onHover}
           />
-        ))}
+        ) : null}
       </View>
+      {picker ? (
+        <View style={styles.readout} testID="trend-picked">
+          {picked ? (
+            <>
+              <Text variant="bodyMedium" style={[styles.readoutText, { color: colors.focus }]} testID="trend-picked-text">
+                {dayLabel(picked)}
+              </Text>
+              <Button
+                mode="text"
+                compact
+                textColor={colors.focus}
+                onPress={() => onOpenDay(picked.key)}
+                accessibilityLabel={`Apri ${weekdayDayText(picked.key)}`}
+                testID="trend-picked-open"
+              >
+                Apri
+              </Button>
+            </>
+          ) : (
+            <Text variant="bodyMedium" style={[styles.readoutText, { color: colors.text }]}>
+              Tocca il grafico o passaci sopra per scegliere un giorno.
+            </Text>
+          )}
+        </View>
+      ) : null}
     </View>
   );
 });
@@ -245,5 +372,10 @@ const DaySlot = memo(function DaySlot({ day, index, tabStop, width, colors, onOp
 });
 
 const styles = StyleSheet.create({
+  chartColumn: { gap: 4 },
   slots: { position: 'absolute', top: 0, flexDirection: 'row' },
+  // a sideways drag picks days; an upward or downward one still scrolls the page
+  picker: { position: 'absolute', left: 0, top: 0, cursor: 'pointer', touchAction: 'pan-y' } as object,
+  readout: { minHeight: 40, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  readoutText: { flex: 1 },
 });

@@ -3,7 +3,7 @@
 // those near the goal, the split of the kcal among protein, carbohydrate and fat, and
 // each meal's share. A bar opens its day in the diary.
 import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { Pressable, Text as RNText, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, Text as RNText, ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Button } from 'react-native-paper';
 import { dateOnly, mealNames, type DayMeals } from '../../model/diary';
 import { roundHalfAwayFromZero } from '../../model/rounding';
@@ -65,7 +65,11 @@ export function TrendsPage({ dayOf, goalOn, onOpenDay, today: todayGiven }: Tren
   const keys = useMemo(() => windowKeys(new Date(endKey), length), [endKey, length]);
   const figures = useMemo(() => trendFigures(keys, (k) => cache.totals(k), goalOn), [keys, cache, goalOn]);
   const { width } = useWindowDimensions();
-  const chartWidth = Math.max(120, Math.min(width, COLUMN_MAX) - 2 * PAGE_PAD - 2 * CARD_PAD);
+  // the card's own width once it is laid out (the column may be narrower than the window);
+  // until then a guess from the window
+  const [cardWidth, setCardWidth] = useState<number | undefined>(undefined);
+  const onCardLayout = useCallback((e: LayoutChangeEvent) => setCardWidth(e.nativeEvent.layout.width), []);
+  const chartWidth = Math.max(120, Math.floor(cardWidth ?? Math.min(width - 2 * PAGE_PAD, COLUMN_MAX)) - 2 * CARD_PAD);
   const colors = useMemo(() => chartColors(theme), [theme]);
   const atToday = end.getTime() >= today.getTime();
   const muted = mutedText(theme);
@@ -90,7 +94,7 @@ export function TrendsPage({ dayOf, goalOn, onOpenDay, today: todayGiven }: Tren
             <IconButton tip="Periodo successivo" icon="chevron-right" onPress={() => move(1)} disabled={atToday} testID="trends-forward" />
           </View>
           <AppCard testID="trends-chart-card">
-            <View style={styles.cardBody}>
+            <View style={styles.cardBody} onLayout={onCardLayout}>
               <TrendChart
                 days={figures.days}
                 highest={figures.highest}
