@@ -1,6 +1,6 @@
 import { encodeJson, type JsonObject } from '../model/json';
 import { MemoryPreferenceStore } from '../platform/stores';
-import { SelvaroServerClient } from '../services/api_client';
+import { SelvaroServerClient, type HttpFunction } from '../services/api_client';
 import { FakeCompanionServer } from '../services/fake_companion_server';
 import { NotKeptError, SyncExchange, SyncKeys } from './sync_exchange';
 
@@ -176,5 +176,65 @@ describe('a pull that loses nothing', () => {
     store.failReadKey = SyncKeys.exchange;
     const unread = device(store, first.state);
     expect(await unread.exchange.changes()).toMatchObject({ changed: true, days: ['2026-12-20'] });
+  });
+});
+
+describe('a push that overwrites nothing unseen', () => {
+  /** A phone that pushed once, then another device pushed a dinner on 2 January. */
+  async function afterAnotherPush() {
+    const server = new FakeCompanionServer();
+    const phone = device();
+    phone.eat('2027-01-01', 'Cena', 'Minestra');
+    expect((await phone.exchange.push(client(server))).pushed).toBe(true);
+    const other = JSON.parse(server.currentBody) as JsonObject;
+    (other.diary as Record<string, unknown>)['2027-01-02'] = { Colazione: [], Pranzo: [], Cena: [entry('Pizza')], Spuntini: [] };
+    server.pushFromElsewhere(encodeJson(other));
+    phone.eat('2027-01-01', 'Cena', 'Pane');
+    return { server, phone };
+  }
+
+  test('it is based on the version of the last exchange; a newer one asks, naming what it holds', async () => {
+    const { server, phone } = await afterAnotherPush();
+    const asked: string[] = [];
+    const outcome = await phone.exchange.push(client(server), async (summary) => (asked.push(summary), 'cancel'));
+    expect(outcome).toEqual({ pushed: false });
+    expect(server.requests.filter((r) => r.method === 'PUT').map((r) => r.headers['If-Match'])).toEqual([undefined, '"1"']);
+    expect(asked).toEqual(['Sono cambiati 2 giorni del diario (2 voci): 02/01/2027 e 01/01/2027.']);
+    expect(dinners(JSON.parse(server.currentBody), '2027-01-02')).toEqual(['Pizza']);
+  });
+
+  test('"Sovrascrivi" sends over it: the server keeps the other device’s version among its versions', async () => {
+    const { server, phone } = await afterAnotherPush();
+    expect(await phone.exchange.push(client(server), async () => 'overwrite')).toMatchObject({ pushed: true });
+    expect(dinners(JSON.parse(server.currentBody), '2027-01-01')).toEqual(['Minestra', 'Pane']);
+    expect(dinners(JSON.parse(server.currentBody), '2027-01-02')).toEqual([]);
+    expect(server.versions.some((v) => v.body.includes('Pizza'))).toBe(true);
+    // the next push is based on the version it made
+    phone.eat('2027-01-03', 'Cena', 'Uova');
+    expect(await phone.exchange.push(client(server), async () => 'cancel')).toMatchObject({ pushed: true });
+  });
+
+  test('"Scarica prima" pulls instead: the phone takes the server’s state, its own kept there as a version', async () => {
+    const { server, phone } = await afterAnotherPush();
+    const outcome = await phone.exchange.push(client(server), async () => 'pull');
+    expect(outcome).toEqual({ pushed: false, pulled: { pulled: true, kept: 'server', keptVersion: expect.any(Number) } });
+    expect(dinners(phone.state, '2027-01-02')).toEqual(['Pizza']);
+    expect(server.versions.find((v) => v.kind === 'before-pull')!.body).toContain('Pane');
+  });
+
+  test('a server that names no version gets the push as before, without a question', async () => {
+    // a server before versions: no ETag, no version in its answers
+    const puts: (string | undefined)[] = [];
+    const oldServer: HttpFunction = async (_url, init) => {
+      if (init.method === 'PUT') puts.push(init.headers['If-Match']);
+      const bytes = new TextEncoder().encode(init.method === 'PUT' ? '{"ok":true}' : '{}');
+      return { status: 200, headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json' : null) }, arrayBuffer: async () => bytes.buffer };
+    };
+    const phone = device();
+    const c = new SelvaroServerClient('http://127.0.0.1:8787', '', oldServer);
+    await phone.exchange.push(c);
+    phone.eat('2027-01-01', 'Cena', 'Pane');
+    expect(await phone.exchange.push(c, async () => 'cancel')).toMatchObject({ pushed: true });
+    expect(puts).toEqual([undefined, undefined]);
   });
 });

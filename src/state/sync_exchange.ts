@@ -16,7 +16,14 @@ import {
 } from '../logic/exchange_fingerprint';
 import type { JsonObject } from '../model/json';
 import type { PreferenceStore } from '../platform/stores';
-import { knownJsonText, knownMemberText, writeJson, type SelvaroServerClient } from '../services/api_client';
+import {
+  VersionConflictException,
+  knownJsonText,
+  knownMemberText,
+  writeJson,
+  type SelvaroServerClient,
+  type VersionTag,
+} from '../services/api_client';
 
 /** The keys this part writes. */
 export const SyncKeys = {
@@ -24,7 +31,25 @@ export const SyncKeys = {
   exchange: 'sync_exchange_v1',
   /** The device's state that the last pull replaced, when the server could not keep it. */
   replaced: 'sync_replaced_v1',
+  /** The server and its version of the last exchange: what a push says it is based on. */
+  version: 'sync_version_v1',
 } as const;
+
+/** What the user chose when the server has a newer version than the one a push is based on. */
+export type PushOverChoice = 'pull' | 'overwrite' | 'cancel';
+
+/** The question before a push over a newer version: `summary` says what that version holds that this device does not. */
+export type ConfirmPushOver = (summary: string) => Promise<PushOverChoice>;
+
+export type PushOutcome =
+  | { pushed: true; /** The members sent. */ members: string[] }
+  | { pushed: false; /** The pull made instead ("Scarica prima"), when there was one. */ pulled?: PullOutcome };
+
+/** The server a version belongs to: its address without the last "/". */
+function serverOf(client: SelvaroServerClient): string {
+  const base = client.baseUrl.trim();
+  return base.endsWith('/') ? base.slice(0, -1) : base;
+}
 
 export const NOT_KEPT_MESSAGE =
   'Non è stato possibile mettere da parte i dati di questo dispositivo, né sul server né qui: non è stato sostituito nulla.';
@@ -115,14 +140,58 @@ export class SyncExchange {
     }
   }
 
-  /** Push: the server's copy becomes the device's state. */
-  /** Push: sends the device's snapshot; resolves with the names of the members it sent. */
-  async push(client: SelvaroServerClient): Promise<string[]> {
+  /** The version of this server that the last exchange ended on, when it named one. */
+  private async knownVersion(client: SelvaroServerClient): Promise<VersionTag | undefined> {
+    try {
+      const text = await (await this.deps.store).getString(SyncKeys.version);
+      if (!text) return undefined;
+      const v = JSON.parse(text) as { server?: unknown; history?: unknown; version?: unknown };
+      if (v.server !== serverOf(client) || typeof v.version !== 'number' || !Number.isSafeInteger(v.version)) return undefined;
+      return { history: typeof v.history === 'string' ? v.history : undefined, version: v.version };
+    } catch {
+      // unread: the push is sent as from a device that never exchanged
+      return undefined;
+    }
+  }
+
+  /** Records the server's version the exchange ended on; none (a server without versions) forgets it. */
+  private async noteVersion(client: SelvaroServerClient, tag: VersionTag | undefined): Promise<void> {
+    const text = tag === undefined ? '' : JSON.stringify({ server: serverOf(client), history: tag.history, version: tag.version });
+    try {
+      await (await this.deps.store).setString(SyncKeys.version, text);
+    } catch {
+      // the next push is sent without its version, as before versions
+    }
+  }
+
+  /**
+   * Push: sends the device's snapshot. When the device knows the server's version of its
+   * last exchange, the push is based on it: if another device or the back office sent a
+   * newer one meanwhile, `confirm` is asked, with what that version holds that this device
+   * does not, whether to pull first, send over it (the server keeps it among its versions)
+   * or leave things as they are.
+   */
+  async push(client: SelvaroServerClient, confirm?: ConfirmPushOver): Promise<PushOutcome> {
     const snapshot = this.deps.snapshot();
-    await client.pushSnapshot(snapshot);
+    const known = await this.knownVersion(client);
+    let tag: VersionTag | undefined;
+    try {
+      tag = await client.pushTagged(snapshot, known !== undefined ? { ifMatch: known } : {});
+    } catch (e) {
+      if (!(e instanceof VersionConflictException)) throw e;
+      const { snapshot: theirs } = await client.pullVersioned();
+      const differs = changesSince(this.fingerprint(snapshot), this.fingerprint(theirs));
+      if (differs.changed) {
+        const choice = confirm ? await confirm(describeChanges(differs)) : 'cancel';
+        if (choice === 'cancel') return { pushed: false };
+        if (choice === 'pull') return { pushed: false, pulled: await this.pull(client, async () => true) };
+      }
+      tag = await client.pushTagged(snapshot);
+    }
     this.replaced = undefined;
     await this.noteExchanged(this.fingerprint(snapshot));
-    return Object.keys(snapshot);
+    await this.noteVersion(client, tag);
+    return { pushed: true, members: Object.keys(snapshot) };
   }
 
   /**
@@ -131,7 +200,7 @@ export class SyncExchange {
    * state aside; then takes the server's snapshot.
    */
   async pull(client: SelvaroServerClient, confirm: ConfirmReplace): Promise<PullOutcome> {
-    const { snapshot: pulled } = await client.pullVersioned();
+    const { snapshot: pulled, version, history } = await client.pullVersioned();
     const current = this.deps.snapshot();
     const currentFp = this.fingerprint(current);
     const changes = await this.changes(current, currentFp);
@@ -154,6 +223,7 @@ export class SyncExchange {
     await this.deps.apply(pulled);
     this.replaced = { snapshot: current, last: before, restore };
     await this.noteExchanged();
+    await this.noteVersion(client, version === undefined ? undefined : { history, version });
     return { pulled: true, kept, keptVersion };
   }
 

@@ -4,6 +4,7 @@ import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import type { Navigator } from '../../platform/navigator_types';
+import type { PushOverChoice } from '../../state/sync_exchange';
 
 export const REPLACE_TITLE = 'Sostituire i dati di questo dispositivo?';
 export const REPLACE_CONFIRM = 'Sostituisci';
@@ -16,6 +17,50 @@ export function replaceQuestion(summary: string): string {
     'Scaricando, i dati del server prendono il posto di quelli di questo dispositivo. ' +
     'Prima, l’app ne tiene una copia tra le versioni sul server (o qui, se il server non la accetta), ' +
     'e subito dopo puoi annullare.'
+  );
+}
+
+export const PUSH_OVER_TITLE = 'Sul server c’è una versione più recente';
+
+/** The text of the question before a push over a version this device has not seen. */
+export function pushOverQuestion(summary: string): string {
+  return (
+    'Dopo l’ultimo scambio di questo dispositivo il server ha ricevuto un’altra versione, da un altro dispositivo o dal back office. ' +
+    `Rispetto a questo dispositivo:\n${summary}\n\n` +
+    '«Scarica prima» prende la versione del server (i dati di questo dispositivo restano tra le versioni sul server). ' +
+    '«Sovrascrivi» invia i dati di questo dispositivo; il server tiene la sua versione tra le versioni.'
+  );
+}
+
+/** The question before a push over a newer version: pull first, send over it, or nothing ("Annulla", going back). */
+export async function askPushOver(nav: Navigator, summary: string): Promise<PushOverChoice> {
+  const answer = await nav.showDialog<PushOverChoice>((close) => <PushOverQuestion summary={summary} close={close} />);
+  return answer ?? 'cancel';
+}
+
+function PushOverQuestion({ summary, close }: { summary: string; close: (v?: PushOverChoice) => void }) {
+  return (
+    <>
+      <Dialog.Title>{PUSH_OVER_TITLE}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.area}>
+        <ScrollView contentContainerStyle={styles.content}>
+          <Text variant="bodyMedium" testID="sync-question">
+            {pushOverQuestion(summary)}
+          </Text>
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions style={styles.wrap}>
+        <Button onPress={() => close('cancel')} testID="sync-push-cancel">
+          Annulla
+        </Button>
+        <Button onPress={() => close('overwrite')} testID="sync-push-overwrite">
+          Sovrascrivi
+        </Button>
+        <Button onPress={() => close('pull')} testID="sync-push-pull">
+          Scarica prima
+        </Button>
+      </Dialog.Actions>
+    </>
   );
 }
 
@@ -51,4 +96,5 @@ function Question({ title, text, confirm, cancel, close }: { title: string; text
 const styles = StyleSheet.create({
   area: { paddingHorizontal: 0 },
   content: { paddingHorizontal: 24, paddingVertical: 8 },
+  wrap: { flexWrap: 'wrap' },
 });

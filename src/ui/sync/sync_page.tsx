@@ -18,7 +18,7 @@ import { argb } from '../look/themes_lu';
 import type { BackOffice } from '../../state/back_office';
 import { SnapshotReadError } from '../../state/snapshot';
 import { SyncExchange, type PullOutcome } from '../../state/sync_exchange';
-import { ask, DOWNLOAD_RESTORED_TITLE, REPLACE_CONFIRM, REPLACE_TITLE, replaceQuestion } from './sync_dialogs';
+import { ask, askPushOver, DOWNLOAD_RESTORED_TITLE, REPLACE_CONFIRM, REPLACE_TITLE, replaceQuestion } from './sync_dialogs';
 import { formatVersionTime, VersionsSection } from './versions_section';
 import { useLook } from '../kit/look';
 
@@ -46,6 +46,7 @@ export function pushedMessage(members: readonly string[]): string {
   const names = members.filter((m) => MEMBER_NAMES[m] !== undefined).map((m) => MEMBER_NAMES[m]);
   return names.length <= 4 ? PUSHED_MESSAGE : `Dati inviati al server (${names.join(', ')}).`;
 }
+export const PUSH_CANCELLED_MESSAGE = 'Invio annullato: sul server non è cambiato nulla.';
 export const PULLED_MESSAGE = 'Dati scaricati dal server e salvati su questo dispositivo.';
 export const KEPT_ON_SERVER_TEXT = 'I dati sostituiti sono tra le versioni sul server.';
 export const KEPT_HERE_TEXT = 'Il server non ha preso la copia dei dati sostituiti: è stata messa da parte su questo dispositivo.';
@@ -188,8 +189,10 @@ export function SyncPage(props: SyncPageProps) {
         await office.flush();
         return pushedMessage(Object.keys(props.onSnapshot()));
       }
-      return pushedMessage(await sync.push(_client()));
-    });
+      const outcome = await sync.push(_client(), (summary) => askPushOver(nav, summary));
+      if (outcome.pushed) return pushedMessage(outcome.members);
+      return outcome.pulled ? pulledText(outcome.pulled) : PUSH_CANCELLED_MESSAGE;
+    }, { undoable: true });
 
   const confirmReplace = (summary: string) => ask(nav, REPLACE_TITLE, replaceQuestion(summary), REPLACE_CONFIRM);
 
