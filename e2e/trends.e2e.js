@@ -197,6 +197,29 @@ describe('trends screen', () => {
     }
   });
 
+  test('"Indietro" on a day opened from the chart goes back to the chart, on the window it was opened from', async () => {
+    const app = await openApp({ width: 400, height: 900 });
+    try {
+      const { page } = app;
+      const keys = await seed(page);
+      await openTrends(page);
+      await page.getByRole('button', { name: 'Periodo precedente' }).click();
+      await page.getByTestId(`trend-bar-${keys[10]}`).click();
+      await page.getByTestId('trends-page').waitFor({ state: 'detached' });
+      await expect(page.getByTestId('diary-heading').textContent()).resolves.toBe(dayText(keys[10]));
+      await page.getByTestId('diary-back-to-trends').click();
+      await page.getByTestId('trends-page').waitFor();
+      expect(await slotKeys(page)).toEqual(keys.slice(7, 14).reverse());
+      // once another day is shown, the way back goes
+      await page.getByTestId('trends-page').getByLabel('Indietro').click();
+      await page.getByTestId('trends-page').waitFor({ state: 'detached' });
+      expect(await page.getByTestId('diary-back-to-trends').count()).toBe(0);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.browser.close();
+    }
+  });
+
   test('a bar opens its day in the diary, tapped or focused with Enter', async () => {
     const app = await openApp({ width: 400, height: 900 });
     try {

@@ -22,6 +22,8 @@ import { AppCard } from '../kit/card';
 import { IconButton } from '../kit/icon_button';
 import { mealIcon } from '../kit/meal_icons';
 import { ShellAppBar } from '../shell/app_bar';
+import { useFrame } from '../shell/frame_state';
+import { useExternalStore } from '../../state/use_external_store';
 import { useLook } from '../kit/look';
 
 // ---------------------------------------------------------------- day view
@@ -67,6 +69,9 @@ export function DiaryView({ state }: { state: DiaryState }) {
 
 function DateSelector({ state }: { state: DiaryState }) {
   const look = useLook();
+  const frame = useFrame();
+  useExternalStore(frame);
+  const fromTrends = frame.trendsReturn?.dayKey === state._dateKey;
   return (
     <View>
       <View style={styles.dateRow}>
@@ -83,12 +88,27 @@ function DateSelector({ state }: { state: DiaryState }) {
         </TouchableRipple>
         <IconButton tip="Giorno successivo" icon="chevron-right" onPress={() => void state._shiftDay(1)} />
       </View>
-      {/* one tap back to today from any other day */}
-      {state._isToday ? null : (
-        <Button icon="calendar-today" mode="text" compact style={styles.todayButton} onPress={() => void state._showToday()} testID="diary-today">
-          Oggi
-        </Button>
-      )}
+      <View style={styles.dateActions}>
+        {/* a day opened from the trends goes back to the chart */}
+        {fromTrends ? (
+          <Button
+            icon="arrow-left"
+            mode="text"
+            compact
+            onPress={() => frame.backToTrends()}
+            accessibilityLabel="Indietro: torna ad Andamento"
+            testID="diary-back-to-trends"
+          >
+            Indietro
+          </Button>
+        ) : null}
+        {/* one tap back to today from any other day */}
+        {state._isToday ? null : (
+          <Button icon="calendar-today" mode="text" compact onPress={() => void state._showToday()} testID="diary-today">
+            Oggi
+          </Button>
+        )}
+      </View>
     </View>
   );
 }
@@ -341,7 +361,7 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 12 },
   dateRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingTop: 8 },
   dateText: { flex: 1, paddingVertical: 4, borderRadius: 12 },
-  todayButton: { alignSelf: 'center' },
+  dateActions: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
   dietRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   reverse: { flexDirection: 'row-reverse' },
   bold: { fontWeight: '700' },

@@ -45,7 +45,7 @@ describe('TrendsPage', () => {
     fireEvent.press(screen.getByLabelText('Periodo successivo'));
     expect(screen.getByTestId('trends-window').props.children).toBe('15 – 21 dicembre 2026');
     fireEvent.press(screen.getByLabelText('venerdì 18 dicembre: 1.720 kcal, obiettivo 2.000'));
-    expect(onOpenDay).toHaveBeenCalledWith('2026-12-18');
+    expect(onOpenDay).toHaveBeenCalledWith('2026-12-18', { end: expect.any(Date), length: 7 });
   });
 
   test('a window without entries says so instead of showing figures', () => {

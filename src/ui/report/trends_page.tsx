@@ -37,10 +37,18 @@ export interface TrendsPageProps {
   dayOf: (dateKey: string) => DayMeals | undefined;
   /** The goal in force on a day (0: none). */
   goalOn: (dateKey: string) => number;
-  /** Opens a day in the diary; the frame closes this screen. */
-  onOpenDay: (dateKey: string) => void;
+  /** Opens a day in the diary, with the window it was chosen in; the frame closes this screen. */
+  onOpenDay: (dateKey: string, window: TrendWindow) => void;
   /** Today; the current local date when absent. */
   today?: Date;
+  /** The window the screen opens on (the one a day was opened from, on the way back); the last 7 days when absent. */
+  initialWindow?: TrendWindow;
+}
+
+/** A window of the screen: its last day and its length. */
+export interface TrendWindow {
+  end: Date;
+  length: TrendLength;
 }
 
 const MACRO_NAMES: Record<Macro, string> = { protein: 'Proteine', carbs: 'Carboidrati', fat: 'Grassi' };
@@ -50,15 +58,18 @@ const COLUMN_MAX = 720;
 const PAGE_PAD = 16;
 const CARD_PAD = 16;
 
-export function TrendsPage({ dayOf, goalOn, onOpenDay, today: todayGiven }: TrendsPageProps) {
+export function TrendsPage({ dayOf, goalOn, onOpenDay, today: todayGiven, initialWindow }: TrendsPageProps) {
   const routeClose = useScreenClose();
   const closeRef = useRef(routeClose);
   closeRef.current = routeClose;
   const [close] = useState(() => () => closeRef.current?.());
   const theme = useLumetaTheme();
   const [today] = useState(() => dateOnly(todayGiven ?? new Date()));
-  const [length, setLength] = useState<TrendLength>(TREND_LENGTHS[0]);
-  const [end, setEnd] = useState(today);
+  const [length, setLength] = useState<TrendLength>(initialWindow?.length ?? TREND_LENGTHS[0]);
+  const [end, setEnd] = useState(() => {
+    const given = initialWindow?.end;
+    return given !== undefined && given.getTime() < today.getTime() ? dateOnly(given) : today;
+  });
   const [cache] = useState(() => new DayTotalsCache(dayOf));
   const [listShown, setListShown] = useState(false);
   const endKey = end.getTime();
@@ -78,7 +89,7 @@ export function TrendsPage({ dayOf, goalOn, onOpenDay, today: todayGiven }: Tren
     const next = shiftWindowEnd(end, length, steps);
     setEnd(next.getTime() > today.getTime() ? today : next);
   };
-  const open = useCallback((key: string) => onOpenDay(key), [onOpenDay]);
+  const open = useCallback((key: string) => onOpenDay(key, { end: new Date(endKey), length }), [onOpenDay, endKey, length]);
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.lumeta.scaffold }]} testID="trends-page">

@@ -11,6 +11,24 @@ export class FrameState extends ExternalStore {
   tab = 0;
   /** The export screen's range chosen last, kept while the app runs. */
   readonly exportMemory: ExportMemory = {};
+  /** The day opened from the trends screen, and the step back to it, while that day shows. */
+  trendsReturn: { dayKey: string; reopen: () => void } | undefined;
+
+  /** A day opened from the trends screen: the diary shows it, with a way back. */
+  openedFromTrends(dayKey: string, reopen: () => void): void {
+    this.update(() => {
+      this.rail = 0;
+      this.tab = 0;
+      this.trendsReturn = { dayKey, reopen };
+    });
+  }
+
+  /** Back to the trends screen the day on display was opened from. */
+  backToTrends(): void {
+    const back = this.trendsReturn;
+    this.update(() => (this.trendsReturn = undefined));
+    back?.reopen();
+  }
 
   setRail(i: number): void {
     this.update(() => (this.rail = i));

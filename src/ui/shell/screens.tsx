@@ -18,7 +18,7 @@ import type { AspettoPageProps } from '../studio/aspetto_page';
 import type { StudioPageProps } from '../studio/studio_page';
 import type { SavedMealsPageProps } from '../food/saved_meals_page';
 import type { ExportPageProps } from '../report/export_page';
-import type { TrendsPageProps } from '../report/trends_page';
+import type { TrendsPageProps, TrendWindow } from '../report/trends_page';
 
 export const InfoPage = lazyComponent<object>(() => import('../look/info_page'), 'InfoPage');
 export const CatalogPage = lazyComponent<CatalogPageProps>(() => import('../food/catalog_page'), 'CatalogPage');
@@ -112,12 +112,21 @@ async function openExport(nav: Navigator, state: DiaryState, frame: FrameState):
  * Pushes the trends screen on the diary as it is; a day chosen there (a bar) closes it and
  * becomes the day on display.
  */
-async function openTrends(nav: Navigator, state: DiaryState, frame: FrameState): Promise<void> {
+async function openTrends(nav: Navigator, state: DiaryState, frame: FrameState, initialWindow?: TrendWindow): Promise<void> {
   await state.loading;
-  const day = await nav.push<string>((close) => <TrendsPage dayOf={state._dayOf} goalOn={state._goalOn} onOpenDay={close} />);
-  if (day === undefined || !state.isShown()) return;
-  frame.showDiary();
-  await state._openDay(day);
+  const chosen = await nav.push<{ key: string; window: TrendWindow }>((close) => (
+    <TrendsPage
+      dayOf={state._dayOf}
+      goalOn={state._goalOn}
+      onOpenDay={(key, window) => close({ key, window })}
+      initialWindow={initialWindow}
+      today={state._now}
+    />
+  ));
+  if (chosen === undefined || !state.isShown()) return;
+  // "Indietro" on the day opened goes back to the chart, on the window it was chosen in
+  frame.openedFromTrends(chosen.key, () => void openTrends(nav, state, frame, chosen.window));
+  await state._openDay(chosen.key);
 }
 
 /** The app bar's overflow menu, in the order shown. */
