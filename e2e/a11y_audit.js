@@ -28,9 +28,6 @@ const FIXED_PAIRS = [
   ['#64748b', '#f1f5f9'],
   // the accent of "Blu ghiaccio" on its light tint (the chip of the chosen theme): 3.98 : 1
   ['#387ca4', '#e0f2fe'],
-  // dark mode: the accent stays the primary colour in both modes, and the dialogs' text
-  // buttons are drawn in it on the dark surface ("Lavanda floreale"): 2.86 : 1
-  ['#8a63b8', '#292f47'],
 ];
 const fixedPair = (fg, bg) => FIXED_PAIRS.some(([f, b]) => f === fg && b === bg);
 
@@ -298,7 +295,11 @@ function settled(page) {
 /** One screen's findings: axe's serious and critical ones by rule, and ours. */
 async function audit(page, screen) {
   expect(await settled(page)).toBe(true);
-  const result = await new AxeBuilder({ page }).analyze();
+  // the WCAG 2 A and AA rules, and whether a control's name holds the text it shows
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
   const axe = [];
   const kept = [];
   for (const v of result.violations.filter((x) => BLOCKING.has(x.impact))) {

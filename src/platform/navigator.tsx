@@ -252,6 +252,8 @@ export function NavigatorProvider({ children, onReady, follows = STILL, messageI
           duration={message?.action ? MESSAGE_WITH_ACTION_MS : MESSAGE_MS}
           onDismiss={() => setMessage(undefined)}
           wrapperStyle={[styles.snackbar, topScreen < 0 && messageInset > 0 ? { bottom: messageInset } : null]}
+          // a status message, read out as it appears
+          role="status"
           action={message?.action ? { label: message.action.label, onPress: message.action.onPress, accessibilityLabel: message.action.label } : undefined}
         >
           {message?.text ?? ''}

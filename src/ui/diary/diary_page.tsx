@@ -131,7 +131,7 @@ function DietSelector({ state }: { state: DiaryState }) {
         Tipologia di dieta
       </Text>
       <View ref={anchor} collapsable={false}>
-        <OutlinedButton icon="chevron-down" contentStyle={styles.reverse} onPress={open} accessibilityLabel="Tipologia di dieta">
+        <OutlinedButton icon="chevron-down" contentStyle={styles.reverse} onPress={open} accessibilityLabel={`Tipologia di dieta: ${state._dietKind.label}`}>
           {state._dietKind.label}
         </OutlinedButton>
       </View>

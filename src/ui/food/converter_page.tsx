@@ -93,7 +93,6 @@ const ConverterHeader = memo(function ConverterHeader({ close }: { close?: () =>
   );
 });
 
-
 /** The search results: one row per food, with its category (or source) on one line. */
 const Results = memo(function Results({ results, onSelect }: { results: readonly CatalogFood[]; onSelect: (food: CatalogFood) => void }) {
   const theme = useLumetaTheme();
@@ -107,7 +106,6 @@ const Results = memo(function Results({ results, onSelect }: { results: readonly
             key={resultKey(results, i)}
             onPress={() => onSelect(f)}
             role="button"
-            aria-label={f.nome}
             style={({ pressed }) => [styles.result, pressed && { backgroundColor: theme.colors.surfaceVariant }]}
           >
             <RNText style={[theme.fonts.bodyLarge, styles.semibold, { color: theme.colors.onSurface }]}>{f.nome}</RNText>

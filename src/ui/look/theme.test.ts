@@ -38,12 +38,14 @@ describe('lumetaTheme', () => {
     });
   });
 
-  test('dark bluGhiaccio keeps the blue accent while surfaces turn dark', () => {
+  test('dark bluGhiaccio keeps the blue accent while surfaces turn dark, its text tone lightened', () => {
     const t = lumetaTheme(LumetaTemaId.bluGhiaccio, 'dark');
     expect(t.dark).toBe(true);
     expect(t.colors).toMatchObject({
-      primary: '#387ca4',
-      onPrimary: '#ffffff',
+      primary: '#70a1bd',
+      onPrimary: '#101828',
+      primaryContainer: '#387ca4',
+      onPrimaryContainer: '#ffffff',
       secondary: '#7ba9c4',
       onSecondary: '#334155',
       error: '#d92d20',
@@ -111,5 +113,29 @@ describe('lumetaTheme', () => {
   test('the brightness defaults to light and the same arguments give the same theme', () => {
     expect(lumetaTheme(LumetaTemaId.lillaGhiaccio)).toBe(lumetaTheme(LumetaTemaId.lillaGhiaccio, 'light'));
     expect(lumetaTheme(LumetaTemaId.lillaGhiaccio)).not.toBe(lumetaTheme(LumetaTemaId.lillaGhiaccio, 'dark'));
+  });
+});
+
+describe('the accent in dark mode', () => {
+  const rgb = (c: string): [number, number, number] => {
+    const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(c) ?? /^rgb\((\d+), (\d+), (\d+)\)$/.exec(c)!;
+    return c.startsWith('#') ? [1, 2, 3].map((i) => parseInt(m[i], 16)) as [number, number, number] : [1, 2, 3].map((i) => Number(m[i])) as [number, number, number];
+  };
+  const lum = (c: string) => {
+    const [r, g, b] = rgb(c).map((v) => (v / 255 <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const ratio = (a: string, b: string) => {
+    const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+
+  test.each(LumetaTemaId.values.map((id) => [id.name, id] as const))('%s: accent text reads at 4.5 : 1 on every dark surface, and so does what sits on it', (_name, id) => {
+    const c = lumetaTheme(id, 'dark').colors;
+    for (const bg of [c.background, c.surface, c.elevation.level1, c.elevation.level2, c.elevation.level3, c.elevation.level4, c.elevation.level5])
+      expect(ratio(c.primary, bg)).toBeGreaterThanOrEqual(4.5);
+    expect(ratio(c.onPrimary, c.primary)).toBeGreaterThanOrEqual(4.5);
+    // the light mode keeps the palette's own accent
+    expect(lumetaTheme(id).colors.primary).toBe(`#${(id.palette.sage & 0xffffff).toString(16).padStart(6, '0')}`);
   });
 });

@@ -110,12 +110,29 @@ function tint(surface: Argb, accent: Argb, a: number, dark: boolean): string {
  * colours follow Paper's rules applied to these colours; neutral roles (outline,
  * surface variant, inverse surface, shadow, scrim, backdrop) stay Paper's.
  */
+/**
+ * The accent as text and icons take it on the dark surfaces: the palette's accent lightened
+ * (mixed with white) until it reads at 4.5 : 1 on the most tinted of them (a dialog's), and so
+ * on every darker one. The palette itself stays as it is; filled areas keep the accent.
+ */
+export function accentOnDark(accent: Argb): Argb {
+  const darkest = [darkScaffold, darkSurface, mix(darkSurface, accent, 0.14)];
+  let share = 0;
+  let tone = accent;
+  while (share < 1 && darkest.some((bg) => contrast(tone, bg) < 4.5)) {
+    share = Math.min(1, share + 0.02);
+    tone = mix(accent, white, share);
+  }
+  return tone;
+}
+
 function lumetaColors(p: LumetaPalette, dark: boolean): MD3Colors {
   const base = dark ? MD3DarkTheme.colors : MD3LightTheme.colors;
   const surface = dark ? darkSurface : white;
   const onSurface = dark ? darkOnSurface : p.ink;
-  const primary = argb(p.sage);
-  const onPrimary = argb(white);
+  // in dark mode text and icons in the accent take its light tone, and what sits on that tone is dark
+  const primary = argb(dark ? accentOnDark(p.sage) : p.sage);
+  const onPrimary = argb(dark ? darkScaffold : white);
   const secondary = argb(p.secondary);
   const onSecondary = argb(p.ink);
   const error = argb(errorRed);
@@ -124,8 +141,8 @@ function lumetaColors(p: LumetaPalette, dark: boolean): MD3Colors {
     ...base,
     primary,
     onPrimary,
-    primaryContainer: primary,
-    onPrimaryContainer: onPrimary,
+    primaryContainer: argb(p.sage),
+    onPrimaryContainer: argb(white),
     secondary,
     onSecondary,
     secondaryContainer: secondary,

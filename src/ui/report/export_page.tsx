@@ -188,7 +188,6 @@ function DateField({ label, dateKey, onPress, testID }: { label: string; dateKey
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${label} ${text}`}
       testID={testID}
       style={({ pressed }) => [
         styles.dateField,

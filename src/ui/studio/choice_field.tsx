@@ -1,12 +1,12 @@
-// A drop-down field: it looks like the other inputs, shows the label of its value and
-// opens a bottom sheet with the choices.
+// A drop-down field: it looks like the other inputs, shows its label and the label of its
+// value, and opens a bottom sheet with the choices.
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { List, Text, TextInput, useTheme } from 'react-native-paper';
+import { List, Text } from 'react-native-paper';
 import { useNavigator } from '../../platform/navigator';
-import { AppTextInput } from '../kit/widgets';
 import { Icon } from '../kit/rows';
 import { useLook } from '../kit/look';
+import { useLumetaTheme } from '../look/theme';
 
 export interface ChoiceOption {
   label: string;
@@ -29,8 +29,9 @@ export function choiceLabel(options: readonly ChoiceOption[], value: string): st
 
 export function ChoiceField({ label, value, options, onChange, disabled, testID }: ChoiceFieldProps) {
   const nav = useNavigator();
-  const theme = useTheme();
+  const theme = useLumetaTheme();
   const shown = choiceLabel(options, value);
+  const { input } = theme.lumeta;
   const open = async () => {
     const chosen = await nav.showSheet<string>((close) => (
       <ChoiceSheet title={label} value={value} options={options} close={close} />
@@ -38,38 +39,34 @@ export function ChoiceField({ label, value, options, onChange, disabled, testID 
     // going back from the sheet chooses nothing
     if (chosen !== undefined) onChange(chosen);
   };
+  const ink = disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurface;
+  const muted = disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurfaceVariant;
+  // drawn as the other inputs are; its name is what it shows, the label and the choice
   return (
     <Pressable
       onPress={() => void open()}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityLabel={label}
       accessibilityState={{ disabled: !!disabled }}
-      accessibilityValue={{ text: shown }}
       testID={testID}
+      style={({ pressed }) => [
+        styles.field,
+        {
+          borderColor: input.borderColor,
+          borderRadius: input.borderRadius,
+          backgroundColor: pressed ? theme.colors.surfaceVariant : input.fill,
+        },
+      ]}
     >
-      {/* the field only draws the choice: the button above is what is focused and read */}
-      <View pointerEvents="none" aria-hidden>
-        <AppTextInput
-          label={label}
-          value={shown}
-          editable={false}
-          disabled={disabled}
-          // room for the arrow drawn over the field (an icon button here would be focusable)
-          right={<TextInput.Affix text=" " />}
-          accessible={false}
-          importantForAccessibility="no-hide-descendants"
-          // a text in place of the input: nothing inside the button can take the focus
-          render={({ style, value: text }) => (
-            <Text style={style} numberOfLines={1}>
-              {text}
-            </Text>
-          )}
-        />
-        <View style={styles.arrow}>
-          <Icon name="menu-down" size={24} color={disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurfaceVariant} />
-        </View>
+      <View style={styles.fill}>
+        <Text variant="bodySmall" style={{ color: muted }}>
+          {label}
+        </Text>
+        <Text variant="bodyLarge" style={{ color: ink }} numberOfLines={1}>
+          {shown}
+        </Text>
       </View>
+      <Icon name="menu-down" size={24} color={muted} />
     </Pressable>
   );
 }
@@ -106,6 +103,7 @@ function ChoiceSheet({
 }
 
 const styles = StyleSheet.create({
-  arrow: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
+  fill: { flex: 1 },
+  field: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, paddingLeft: 14, paddingRight: 8, paddingVertical: 6, minHeight: 56 },
   title: { paddingHorizontal: 16, paddingBottom: 8, fontWeight: '700' },
 });

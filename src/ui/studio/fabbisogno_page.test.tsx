@@ -1,6 +1,6 @@
 import React from 'react';
 import { parseTypedNumber } from '../../model/typed_number';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { encodeJson, JsonInt, parseJsonKinds, type JsonObject } from '../../model/json';
 import { NavigatorProvider, type Navigator } from '../../platform/navigator';
@@ -174,7 +174,8 @@ async function open(api: FakeApi, readOnly = false) {
 }
 
 /** The label a choice field shows. */
-const choiceShown = (key: string) => screen.getByTestId(`fabbisogno-${key}`).props.accessibilityValue.text;
+/** The choice a field shows: the second of its two texts (its label, then the choice). */
+const choiceShown = (key: string) => within(screen.getByTestId(`fabbisogno-${key}`)).getAllByText(/./)[1].props.children;
 
 const press = async (text: string) => {
   await act(async () => {
