@@ -150,8 +150,11 @@ describe('a pull that loses nothing', () => {
       expect(await rows.first().getByTestId('server-version-restore').isDisabled()).toBe(true);
       const older = rows.nth(1);
       const label = await older.getByTestId('server-version-restore').getAttribute('aria-label');
-      expect(label).toMatch(/^Ripristina la versione del \d{1,2} \w+ \d{4}, \d{2}:\d{2}$/);
+      expect(label).toMatch(/^Ripristina la versione \d+ del \d{1,2} \w+ \d{4}, \d{2}:\d{2}:\d{2}$/);
       await older.getByTestId('server-version-restore').click();
+      // it asks first
+      await page.getByTestId('sync-question').filter({ hasText: 'diventa quella attuale sul server' }).waitFor();
+      await page.getByTestId('sync-question-confirm').click();
       await page.getByTestId('sync-question').filter({ hasText: 'Scaricarla anche su questo dispositivo?' }).waitFor();
       await page.getByTestId('sync-question-confirm').click();
       await page.getByTestId('server-message').filter({ hasText: 'Dati scaricati dal server' }).waitFor();

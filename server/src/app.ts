@@ -9,7 +9,7 @@ import cors from '@fastify/cors';
 import { isPrintableAscii, DEFAULT_BODY_LIMIT } from './config';
 import { ByteBudget, capConnections, defaultMaxConnections } from './connections';
 import { clientKey, FailedTokens, hostRules, originRule } from './access';
-import { DamagedVersionError, DISK_FULL_MESSAGE, DiskFullError, isDamagedFile, isDiskFull, SnapshotCounts, SnapshotStore, VersionConflict } from './store';
+import { DamagedVersionError, DISK_FULL_MESSAGE, DiskFullError, isDamagedFile, isDiskFull, SnapshotClient, SnapshotCounts, SnapshotStore, VersionConflict } from './store';
 import { sendStatic } from './static_files';
 import { resumePoint, scanJsonObject, ScanPoint, sharedStart } from './json_scan';
 
@@ -142,6 +142,28 @@ function precondition(header: string | string[] | undefined, history: string): P
     if (match && match[1] === history) ids.add(Number(match[2]));
   }
   return { accepts: (current) => ids.has(current), otherHistory: ids.size === 0 };
+}
+
+/**
+ * Whether an If-None-Match header names `tag` (or is "*" while there is a version): the
+ * client already holds the current snapshot. Weak tags compare as their strong form, as
+ * HTTP's weak comparison for this header says.
+ */
+function noneMatchHolds(header: string | string[] | undefined, tag: string, any: boolean): boolean {
+  if (header === undefined) return false;
+  const text = Array.isArray(header) ? header.join(',') : header;
+  if (text.trim() === '*') return any;
+  return text.split(',').some((part) => part.trim().replace(/^W\//, '') === tag);
+}
+
+/**
+ * The client a request says it comes from (X-Selvaro-Client), when it is one of the app's:
+ * kept with the version it makes as a label for the history's list, never used to decide
+ * what a request may do.
+ */
+function clientOf(header: string | string[] | undefined): SnapshotClient | undefined {
+  const text = (Array.isArray(header) ? header[0] : header)?.trim().toLowerCase();
+  return text === 'app' || text === 'back-office' ? text : undefined;
 }
 
 /** The session id of an automatic save (the Selvaro-Autosave header), when it is one. */
@@ -346,7 +368,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     callback(null, {
       origin: origin !== undefined && host !== null && originAllowed(origin, host),
       methods: ['GET', 'HEAD', 'PUT', 'POST'],
-      allowedHeaders: ['Authorization', 'Content-Type', 'If-Match', 'Selvaro-Autosave'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'If-Match', 'If-None-Match', 'Selvaro-Autosave', 'X-Selvaro-Client'],
       exposedHeaders: ['ETag'],
       maxAge: 600,
     });
@@ -433,7 +455,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const history = store.history;
-  app.get('/v1/snapshot', API, async (_req, reply) => {
+  app.get('/v1/snapshot', API, async (req, reply) => {
+    // a client that holds the current version (If-None-Match) is told so without the bytes
+    const id = store.currentId();
+    const tag = etag(history, id);
+    if (noneMatchHolds(req.headers['if-none-match'], tag, id !== 0)) {
+      return reply.code(304).header('ETag', tag).header('Cache-Control', 'no-store').send();
+    }
     const current = store.current();
     reply.header('ETag', etag(history, current?.id ?? 0));
     return sendJsonBytes(reply, current?.body ?? EMPTY_SNAPSHOT);
@@ -464,7 +492,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (!pushed) return reply;
     const wanted = precondition(req.headers['if-match'], history);
     const autosave = autosaveOf(req.headers['selvaro-autosave']);
-    const version = store.putIf(pushed.body, pushed.counts, wanted?.accepts, pushed.digest, autosave);
+    const version = store.putIf(pushed.body, pushed.counts, wanted?.accepts, pushed.digest, autosave, clientOf(req.headers['x-selvaro-client']));
     if (version instanceof VersionConflict) {
       return reply
         .code(412)
@@ -488,7 +516,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.post('/v1/snapshots', API, async (req, reply) => {
     const kept = await snapshotBody(req, reply);
     if (!kept) return reply;
-    const version = store.keepBeforePull(kept.body, kept.counts, kept.digest);
+    const version = store.keepBeforePull(kept.body, kept.counts, kept.digest, clientOf(req.headers['x-selvaro-client']));
     options.onStored?.(`Versione ${version} tenuta da parte prima di uno scaricamento: ${describe(kept.counts, kept.body)}`);
     return reply
       .code(201)
@@ -515,7 +543,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.post<{ Params: { id: string } }>('/v1/snapshots/:id/restore', API, async (req, reply) => {
     const id = versionId(req.params.id);
-    const version = id === undefined ? undefined : store.restore(id);
+    const version = id === undefined ? undefined : store.restore(id, clientOf(req.headers['x-selvaro-client']));
     if (version === undefined) {
       return reply.code(404).header('Content-Type', JSON_TYPE).send({ error: 'Versione non trovata.' });
     }

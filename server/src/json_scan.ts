@@ -1,5 +1,5 @@
 // Checks that a pushed body is one JSON object, straight on its bytes, and counts what the
-// history lists of it (diary days, catalogue foods). The body is stored as it came, so
+// history lists of it (diary days and entries, catalogue foods). The body is stored as it came, so
 // nothing needs the parsed value: scanning without building it takes a fraction of the time
 // and memory of JSON.parse on a 4 MB snapshot.
 //
@@ -13,6 +13,15 @@ export interface JsonObjectCounts {
   days: number;
   /** Elements of the top-level "catalog" object's "alimenti" array (0 when there is none). */
   foods: number;
+  /** Elements of the arrays that are members of the diary's days: the diary's entries. */
+  entries: number;
+}
+
+/** One meal of a day as the scan met it: the day's place among the diary's members, its name, its entries. */
+interface MealRecord {
+  day: number;
+  key: string;
+  count: number;
 }
 
 const enum Role {
@@ -21,6 +30,8 @@ const enum Role {
   Diary,
   Catalog,
   Alimenti,
+  Day,
+  Meal,
 }
 
 const utf8 = new TextDecoder('utf-8');
@@ -90,6 +101,10 @@ export interface ScanPoint {
   /** The diary's member names so far: the first `dayCount` of `dayKeys`. */
   readonly dayKeys: string[];
   readonly dayCount: number;
+  /** The meals so far: the first `mealCount` of `meals`, the last one then holding `lastMealCount` entries. */
+  readonly meals: MealRecord[];
+  readonly mealCount: number;
+  readonly lastMealCount: number;
 }
 
 export interface ScanOptions {
@@ -128,6 +143,7 @@ export function scanJsonObject(bytes: Uint8Array, options: ScanOptions = {}): Js
   const kinds = new Uint8Array(MAX_DEPTH + 1);
   const roles = new Uint8Array(MAX_DEPTH + 1);
   let dayKeys: string[] = [];
+  let meals: MealRecord[] = [];
   let foods = 0;
   let depth = 0;
   let next: Next = Next.Value;
@@ -144,6 +160,8 @@ export function scanJsonObject(bytes: Uint8Array, options: ScanOptions = {}): Js
     roles.set(from.roles);
     foods = from.foods;
     dayKeys = from.dayKeys.slice(0, from.dayCount);
+    meals = from.meals.slice(0, from.mealCount).map((m) => ({ ...m }));
+    if (meals.length > 0) meals[meals.length - 1].count = from.lastMealCount;
   }
   const points = options.points;
   const every = Math.max(1, options.every ?? 65536);
@@ -161,6 +179,9 @@ export function scanJsonObject(bytes: Uint8Array, options: ScanOptions = {}): Js
         foods,
         dayKeys,
         dayCount: dayKeys.length,
+        meals,
+        mealCount: meals.length,
+        lastMealCount: meals.length > 0 ? meals[meals.length - 1].count : 0,
       });
       mark = i + every;
     }
@@ -192,6 +213,7 @@ export function scanJsonObject(bytes: Uint8Array, options: ScanOptions = {}): Js
         const key = keyText(b, keyStart, keyEnd);
         if (key === 'diary') {
           dayKeys = [];
+          meals = [];
           role = Role.Diary;
         } else if (key === 'catalog') {
           foods = 0;
@@ -199,6 +221,10 @@ export function scanJsonObject(bytes: Uint8Array, options: ScanOptions = {}): Js
         }
       } else if (parent === Role.Diary) {
         dayKeys.push(keyText(b, keyStart, keyEnd));
+        role = Role.Day;
+      } else if (parent === Role.Day) {
+        meals.push({ day: dayKeys.length - 1, key: keyText(b, keyStart, keyEnd), count: 0 });
+        role = Role.Meal;
       } else if (parent === Role.Catalog && keyText(b, keyStart, keyEnd) === 'alimenti') {
         foods = 0;
         role = Role.Alimenti;
@@ -215,6 +241,7 @@ export function scanJsonObject(bytes: Uint8Array, options: ScanOptions = {}): Js
           next = Next.Key;
         } else {
           if (roles[depth] === Role.Alimenti) foods++;
+          else if (roles[depth] === Role.Meal) meals[meals.length - 1].count++;
           role = Role.None;
           next = Next.Value;
         }
@@ -238,6 +265,7 @@ export function scanJsonObject(bytes: Uint8Array, options: ScanOptions = {}): Js
         continue;
       }
       if (roles[depth] === Role.Alimenti) foods++;
+      else if (roles[depth] === Role.Meal) meals[meals.length - 1].count++;
       role = Role.None;
     }
 
@@ -288,5 +316,20 @@ export function scanJsonObject(bytes: Uint8Array, options: ScanOptions = {}): Js
 
   while (i < n && ((c = b[i]) === 0x20 || c === 0x0a || c === 0x0d || c === 0x09)) i++;
   // A repeated day counts once, as in the parsed object.
-  return i === n ? { days: new Set(dayKeys).size, foods } : undefined;
+  return i === n ? { days: new Set(dayKeys).size, foods, entries: entriesOf(dayKeys, meals) } : undefined;
+}
+
+/**
+ * The diary's entries as the parsed object has them: of a repeated day only its last value
+ * counts, and of a meal repeated within a day its last value.
+ */
+function entriesOf(dayKeys: readonly string[], meals: readonly MealRecord[]): number {
+  const lastOfDay = new Map<string, number>();
+  dayKeys.forEach((key, index) => lastOfDay.set(key, index));
+  const kept = new Set(lastOfDay.values());
+  const perMeal = new Map<string, number>();
+  for (const meal of meals) if (kept.has(meal.day)) perMeal.set(`${meal.day}\u0000${meal.key}`, meal.count);
+  let total = 0;
+  for (const count of perMeal.values()) total += count;
+  return total;
 }

@@ -19,8 +19,12 @@
 // version) or "before-pull" (a phone's state kept before it pulled, which does not become the
 // current snapshot). The current snapshot is the newest version that is not "before-pull".
 //
-// A version's kind and digest live in a table of their own ("versions"), beside the row of its
-// bytes: SQLite reads a column that follows a large blob only by walking the blob's pages, so
+// Each version also names the client that sent it ("app" or "back-office", from the
+// X-Selvaro-Client header: a label for the history's list, never a reason to let anything in)
+// and counts its diary's entries.
+//
+// A version's kind, digest, client and entry count live in a table of their own ("versions"),
+// beside the row of its bytes: SQLite reads a column that follows a large blob only by walking the blob's pages, so
 // the history's list and the current version are found without touching any snapshot's bytes.
 //
 // Each row also holds the SHA-256 of its bytes, checked whenever the bytes leave the store:
@@ -50,13 +54,15 @@ const CHECKPOINT_RETRY_MS = 30_000;
 /** Up to this size the opening check reads everything (integrity_check); above it, quick_check. */
 const FULL_CHECK_MAX_BYTES = 64 * 1024 * 1024;
 /** The layout of the file, kept in SQLite's user_version; older files are brought up to it in place. */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 /** SQLite's page size for a data file created by this server. */
 const NEW_FILE_PAGE_SIZE = 65536;
 
 export const DISK_FULL_MESSAGE = 'Disco pieno: il server non ha potuto salvare. I dati precedenti sono intatti.';
 
 export type SnapshotKind = 'push' | 'restore' | 'before-pull';
+/** Which of the app's clients sent a version, as it said of itself. */
+export type SnapshotClient = 'app' | 'back-office';
 
 /** What the history lists of one stored version. */
 export interface SnapshotInfo {
@@ -70,6 +76,10 @@ export interface SnapshotInfo {
   /** Number of foods in its catalogue. */
   foods: number;
   kind: SnapshotKind;
+  /** Entries of its diary; absent on a version stored by a server that did not count them. */
+  entries?: number;
+  /** The client that sent it (or restored it); absent when it did not say. */
+  client?: SnapshotClient;
   /** Present (true) only on a version whose bytes no longer match their SHA-256. */
   damaged?: true;
 }
@@ -77,6 +87,7 @@ export interface SnapshotInfo {
 export interface SnapshotCounts {
   days: number;
   foods: number;
+  entries?: number;
 }
 
 /** The data file or folder cannot be used; the message (Italian) names it and says what to do. */
@@ -111,6 +122,8 @@ interface Row {
   days: number;
   foods: number;
   kind: SnapshotKind;
+  entries: number | null;
+  client: SnapshotClient | null;
 }
 
 /** A push that named a version other than the current one (If-Match); nothing was stored. */
@@ -242,7 +255,7 @@ export class SnapshotStore {
   readonly history: string;
   private readonly db: Database.Database;
   private readonly insertRow: Database.Statement<[Buffer, string, number, number, number]>;
-  private readonly insertVersion: Database.Statement<[number, SnapshotKind, Buffer, string | null, string | null]>;
+  private readonly insertVersion: Database.Statement<[number, SnapshotKind, Buffer, string | null, string | null, number | null, string | null]>;
   private readonly prunePushes: Database.Statement<[number]>;
   private readonly pruneBeforePull: Database.Statement<[number]>;
   private readonly pruneVersions: Database.Statement<[]>;
@@ -259,8 +272,9 @@ export class SnapshotStore {
     accept: ((current: number) => boolean) | undefined,
     digest: Buffer | undefined,
     autosave: Autosave | undefined,
+    client: SnapshotClient | undefined,
   ) => number | VersionConflict;
-  private readonly restoreTx: (id: number) => number | undefined;
+  private readonly restoreTx: (id: number, client: SnapshotClient | undefined) => number | undefined;
   private readonly onWarning: (line: string) => void;
   private readonly now: () => Date;
   /** Versions found not to match their SHA-256. */
@@ -348,7 +362,7 @@ export class SnapshotStore {
     }
 
     this.insertRow = this.db.prepare('INSERT INTO snapshots (body, created_at, bytes, days, foods) VALUES (?, ?, ?, ?, ?)');
-    this.insertVersion = this.db.prepare('INSERT INTO versions (id, kind, sha256, session, since) VALUES (?, ?, ?, ?, ?)');
+    this.insertVersion = this.db.prepare('INSERT INTO versions (id, kind, sha256, session, since, entries, client) VALUES (?, ?, ?, ?, ?, ?, ?)');
     // Each sort keeps its own newest rows; the current version is the newest push or restore.
     this.prunePushes = this.db.prepare(
       "DELETE FROM snapshots WHERE id IN (SELECT id FROM versions WHERE kind <> 'before-pull' ORDER BY id DESC LIMIT -1 OFFSET ?)",
@@ -361,11 +375,11 @@ export class SnapshotStore {
     this.deleteVersion = this.db.prepare('DELETE FROM versions WHERE id = ?');
     this.currentRow = this.db.prepare("SELECT id, session, since FROM versions WHERE kind <> 'before-pull' ORDER BY id DESC LIMIT 1");
     this.bodyById = this.db.prepare('SELECT s.body AS body, v.sha256 AS sha256 FROM snapshots s JOIN versions v ON v.id = s.id WHERE s.id = ?');
-    const columns = 's.id AS id, s.created_at AS created_at, s.bytes AS bytes, s.days AS days, s.foods AS foods, v.kind AS kind';
+    const columns = 's.id AS id, s.created_at AS created_at, s.bytes AS bytes, s.days AS days, s.foods AS foods, v.kind AS kind, v.entries AS entries, v.client AS client';
     this.rowById = this.db.prepare(`SELECT ${columns} FROM snapshots s JOIN versions v ON v.id = s.id WHERE s.id = ?`);
     this.listRows = this.db.prepare(`SELECT ${columns} FROM snapshots s JOIN versions v ON v.id = s.id ORDER BY s.id DESC`);
 
-    const insert = (body: Buffer, counts: SnapshotCounts, kind: SnapshotKind, digest: Buffer, autosave?: Autosave): number => {
+    const insert = (body: Buffer, counts: SnapshotCounts, kind: SnapshotKind, digest: Buffer, autosave: Autosave | undefined, client: SnapshotClient | undefined): number => {
       const at = this.now();
       let since: string | null = null;
       if (autosave) {
@@ -383,25 +397,33 @@ export class SnapshotStore {
         }
       }
       const id = Number(this.insertRow.run(body, at.toISOString(), body.length, counts.days, counts.foods).lastInsertRowid);
-      this.insertVersion.run(id, kind, digest, autosave?.session ?? null, since);
+      this.insertVersion.run(id, kind, digest, autosave?.session ?? null, since, counts.entries ?? null, client ?? null);
       const dropped = this.prunePushes.run(this.limits.pushes).changes + this.pruneBeforePull.run(this.limits.beforePull).changes;
       if (dropped > 0) this.pruneVersions.run();
       return id;
     };
     this.putTx = this.db.transaction(
-      (body: Buffer, counts: SnapshotCounts, kind: SnapshotKind, accept: ((current: number) => boolean) | undefined, digest: Buffer | undefined, autosave: Autosave | undefined) => {
+      (
+        body: Buffer,
+        counts: SnapshotCounts,
+        kind: SnapshotKind,
+        accept: ((current: number) => boolean) | undefined,
+        digest: Buffer | undefined,
+        autosave: Autosave | undefined,
+        client: SnapshotClient | undefined,
+      ) => {
         if (accept) {
           const current = this.currentRow.get()?.id ?? 0;
           if (!accept(current)) return new VersionConflict(current);
         }
-        return insert(body, counts, kind, digest ?? sha256(body), kind === 'push' ? autosave : undefined);
+        return insert(body, counts, kind, digest ?? sha256(body), kind === 'push' ? autosave : undefined, client);
       },
     );
-    this.restoreTx = this.db.transaction((id: number) => {
+    this.restoreTx = this.db.transaction((id: number, client: SnapshotClient | undefined) => {
       const row = this.rowById.get(id);
       if (!row) return undefined;
       const body = this.verifiedBody(id)!;
-      return insert(body, { days: row.days, foods: row.foods }, 'restore', sha256(body));
+      return insert(body, { days: row.days, foods: row.foods, ...(row.entries === null ? {} : { entries: row.entries }) }, 'restore', sha256(body), undefined, client);
     });
   }
 
@@ -417,13 +439,20 @@ export class SnapshotStore {
    * caller. With `autosave`, the session's previous automatic save is replaced while it is the
    * current version and less than ten minutes passed since the session's first one.
    */
-  putIf(body: Buffer, counts: SnapshotCounts, accept: ((current: number) => boolean) | undefined, digest?: Buffer, autosave?: Autosave): number | VersionConflict {
-    return this.write(() => this.putTx(body, counts, 'push', accept, digest, autosave));
+  putIf(
+    body: Buffer,
+    counts: SnapshotCounts,
+    accept: ((current: number) => boolean) | undefined,
+    digest?: Buffer,
+    autosave?: Autosave,
+    client?: SnapshotClient,
+  ): number | VersionConflict {
+    return this.write(() => this.putTx(body, counts, 'push', accept, digest, autosave, client));
   }
 
   /** Keeps `body` as a version of kind "before-pull", which does not become the current one; gives its id. */
-  keepBeforePull(body: Buffer, counts: SnapshotCounts, digest?: Buffer): number {
-    return this.write(() => this.putTx(body, counts, 'before-pull', undefined, digest, undefined)) as number;
+  keepBeforePull(body: Buffer, counts: SnapshotCounts, digest?: Buffer, client?: SnapshotClient): number {
+    return this.write(() => this.putTx(body, counts, 'before-pull', undefined, digest, undefined, client)) as number;
   }
 
   /** The current version's id (the newest push or restore), or 0 before any. */
@@ -461,6 +490,8 @@ export class SnapshotStore {
       let intactFound = false;
       return this.listRows.all().map((row) => {
         const info: SnapshotInfo = { id: row.id, time: row.created_at, bytes: row.bytes, days: row.days, foods: row.foods, kind: row.kind };
+        if (row.entries !== null) info.entries = row.entries;
+        if (row.client !== null) info.client = row.client;
         if (intactFound ? this.damaged.has(row.id) : !this.isIntact(row.id)) info.damaged = true;
         else intactFound = true;
         return info;
@@ -469,8 +500,8 @@ export class SnapshotStore {
   }
 
   /** Stores a copy of version `id` as the new current one (kind "restore"); gives the new id, or undefined when `id` is unknown. */
-  restore(id: number): number | undefined {
-    return this.write(() => this.restoreTx(id));
+  restore(id: number, client?: SnapshotClient): number | undefined {
+    return this.write(() => this.restoreTx(id, client));
   }
 
   /** The size in bytes of the write-ahead log (0 when there is none). */
@@ -574,12 +605,17 @@ export class SnapshotStore {
           kind TEXT NOT NULL,
           sha256 BLOB NOT NULL,
           session TEXT,
-          since TEXT
+          since TEXT,
+          entries INTEGER,
+          client TEXT
         )`);
       const versionColumns = new Set((this.db.pragma('table_info(versions)') as { name: string }[]).map((c) => c.name));
       // the layout 3 had no automatic-save sessions
       if (!versionColumns.has('session')) this.db.exec('ALTER TABLE versions ADD COLUMN session TEXT');
       if (!versionColumns.has('since')) this.db.exec('ALTER TABLE versions ADD COLUMN since TEXT');
+      // nor the sending client and the entry count (older versions stay without them)
+      if (!versionColumns.has('entries')) this.db.exec('ALTER TABLE versions ADD COLUMN entries INTEGER');
+      if (!versionColumns.has('client')) this.db.exec('ALTER TABLE versions ADD COLUMN client TEXT');
       this.db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
       // Servers of the layouts 1 and 2 kept the digest and the kind as columns after the bytes;
       // they are copied over once (and then left unused). Versions stored before the digest

@@ -1,6 +1,6 @@
 'use strict';
 // The byte scanner that checks pushed bodies must take and refuse exactly what JSON.parse
-// takes and refuses (as an object), and count days and foods as the parsed value has them.
+// takes and refuses (as an object), and count days, entries and foods as the parsed value has them.
 const { describe, it } = require('node:test');
 const assert = require('node:assert/strict');
 require('../ts_hook');
@@ -19,7 +19,14 @@ function reference(text) {
   const { diary, catalog } = value;
   const days = diary !== null && typeof diary === 'object' && !Array.isArray(diary) ? Object.keys(diary).length : 0;
   const foods = catalog !== null && typeof catalog === 'object' && Array.isArray(catalog.alimenti) ? catalog.alimenti.length : 0;
-  return { days, foods };
+  let entries = 0;
+  if (days > 0) {
+    for (const day of Object.values(diary)) {
+      if (day === null || typeof day !== 'object' || Array.isArray(day)) continue;
+      for (const meal of Object.values(day)) if (Array.isArray(meal)) entries += meal.length;
+    }
+  }
+  return { days, foods, entries };
 }
 
 const scan = (text) => scanJsonObject(Buffer.from(text, 'utf8'));
@@ -33,6 +40,10 @@ describe('JSON object scanner', () => {
       '{"diary":{"\\u0061":1,"a":2}}', '{"catalog":{"alimenti":[1,2,3]}}', '{"catalog":{"alimenti":[1],"alimenti":{}}}',
       '{"catalog":{"alimenti":"no"}}', '{"catalog":[{"alimenti":[1]}]}', '{"x":{"catalog":{"alimenti":[1]}}}', '{"catalog":{"x":{"alimenti":[1]}}}',
       '{"Caffè":"è – ’"}', '{"a":"\uD83C\uDF4E"}',
+      // entries: the elements of the arrays in the days, a repeated day or meal by its last value
+      '{"diary":{"d":{"Pranzo":[1,2],"Cena":[3]},"e":{"Pranzo":[]}}}', '{"diary":{"d":{"Pranzo":[1,2]},"e":{},"d":{"Cena":[1]}}}',
+      '{"diary":{"d":{"Pranzo":[1,2],"Pranzo":[7]}}}', '{"diary":{"d":{"Pranzo":{"a":[1]},"Cena":"x"}}}', '{"diary":{"d":[[1,2]]}}',
+      '{"diary":{"d":{"Pranzo":[[1,2],[3],{"x":[4]}]}}}', '{"diary":{"d":{"Pranzo":[1]}},"diary":{"e":{"Cena":[1,2]}}}', '{"x":{"d":{"Pranzo":[1]}}}',
       // refused
       '', ' ', '[]', '"x"', '1', 'null', 'true', '{', '}', '{"a"}', '{"a":}', '{"a":1,}', '{,}', '{"a":1 "b":2}', '{a:1}', "{'a':1}",
       '{"a":01}', '{"a":1.}', '{"a":.5}', '{"a":+1}', '{"a":-}', '{"a":1e}', '{"a":1e+}', '{"a":0x10}', '{"a":NaN}', '{"a":Infinity}',
@@ -45,7 +56,7 @@ describe('JSON object scanner', () => {
 
   it('counts the days and foods of a whole snapshot', () => {
     const text = snapshotText('conteggi', { days: 40, foods: 17 });
-    assert.deepEqual(scan(text), { days: 40, foods: 17 });
+    assert.deepEqual(scan(text), { days: 40, foods: 17, entries: 40 });
   });
 
   it('agrees with JSON.parse on thousands of damaged snapshots', () => {
@@ -76,7 +87,7 @@ describe('JSON object scanner', () => {
 
   it('refuses nesting deeper than its limit instead of running out of stack', () => {
     const nested = (depth) => '{"a":'.repeat(depth - 1) + '{}' + '}'.repeat(depth - 1);
-    assert.deepEqual(scan(nested(MAX_DEPTH)), { days: 0, foods: 0 });
+    assert.deepEqual(scan(nested(MAX_DEPTH)), { days: 0, foods: 0, entries: 0 });
     assert.equal(scan(nested(MAX_DEPTH + 1)), undefined);
     assert.equal(scan('{"a":' + '['.repeat(100000) + ']'.repeat(100000) + '}'), undefined);
   });
@@ -103,7 +114,7 @@ describe('JSON object scanner', () => {
       text = kind < 0.33 ? text.slice(0, at) + text.slice(at + 1) : kind < 0.66 ? text.slice(0, at) + ch + text.slice(at) : text.slice(0, at) + ch + text.slice(at + 1);
       const changed = Buffer.from(text);
       const points = [];
-      assert.deepEqual(scanJsonObject(base, { points, every: 1 + Math.floor(rnd() * 40) }), { days: 4, foods: 3 });
+      assert.deepEqual(scanJsonObject(base, { points, every: 1 + Math.floor(rnd() * 40) }), { days: 4, foods: 3, entries: 4 });
       const from = resumePoint(points, exactShared(base, changed));
       if (from) resumed++;
       assert.deepEqual(scanJsonObject(changed, { from }), reference(text), JSON.stringify(text));
@@ -123,6 +134,6 @@ describe('JSON object scanner', () => {
     const from = resumePoint(points, shared);
     assert.ok(from && from.at > before.length / 2);
     assert.deepEqual(scanJsonObject(after, { from }), reference(text));
-    assert.deepEqual(scanJsonObject(after, { from }), { days: 400, foods: 300 });
+    assert.deepEqual(scanJsonObject(after, { from }), { days: 400, foods: 300, entries: 401 });
   });
 });

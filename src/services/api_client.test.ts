@@ -12,6 +12,7 @@ import {
   rememberJsonText,
   writeJson,
   SelvaroServerClient,
+  setPageClient,
   ServerException,
   decodeBody,
   type HttpAnswer,
@@ -135,7 +136,7 @@ describe('push', () => {
         url: 'http://h:1/v1/snapshot',
         init: {
           method: 'PUT',
-          headers: { 'Content-Type': 'application/json', Authorization: 'Bearer k' },
+          headers: { 'Content-Type': 'application/json', Authorization: 'Bearer k', 'X-Selvaro-Client': 'app' },
           body: '{"catalog":{"alimenti":[]},"plan":{"goalKcal":1600},"diary":{},"favorites":["crea:caffè"]}',
         },
       },
@@ -156,6 +157,8 @@ describe('push', () => {
 
 describe('versions', () => {
   const headers = { 'Content-Type': 'application/json', Authorization: 'Bearer k' };
+  /** A request that makes a version names the client it comes from. */
+  const versionHeaders = { ...headers, 'X-Selvaro-Client': 'app' };
 
   test.each<[string | null, number | undefined]>([
     ['"12"', 12],
@@ -218,7 +221,7 @@ describe('versions', () => {
     const http = fakeHttp({ body: '{"ok":true,"version":8}', etag: '"8"' });
     expect(await client(http.fn, 'http://h:1', 'k').pushSnapshot({ diary: {} })).toBe(8);
     expect(await client(http.fn, 'http://h:1', 'k').pushSnapshot({ diary: {} }, { ifMatch: 7 })).toBe(8);
-    expect(http.calls.map((c) => c.init.headers)).toEqual([headers, { ...headers, 'If-Match': '"7"' }]);
+    expect(http.calls.map((c) => c.init.headers)).toEqual([versionHeaders, { ...versionHeaders, 'If-Match': '"7"' }]);
     // an older server: its 200 answers without a version still count
     expect(await client(fakeHttp({ body: '{"ok":true}' }).fn).pushSnapshot({})).toBeUndefined();
     expect(await client(fakeHttp({ body: 'ok', etag: '"3"' }).fn).pushSnapshot({})).toBe(3);
@@ -241,7 +244,7 @@ describe('versions', () => {
     const http = fakeHttp({ body: '{"ok":true,"version":12}' });
     expect(await client(http.fn, 'http://h:1/', 'k').keepSnapshot({ diary: { '2026-12-21': {} }, favorites: [] })).toBe(12);
     expect(http.calls).toEqual([
-      { url: 'http://h:1/v1/snapshots', init: { method: 'POST', headers, body: '{"diary":{"2026-12-21":{}},"favorites":[]}' } },
+      { url: 'http://h:1/v1/snapshots', init: { method: 'POST', headers: versionHeaders, body: '{"diary":{"2026-12-21":{}},"favorites":[]}' } },
     ]);
   });
 
@@ -281,7 +284,49 @@ describe('versions', () => {
   test('restore posts to the version’s own address and gives the new version', async () => {
     const http = fakeHttp({ body: '{"ok":true,"version":13,"restored":4}', etag: '"13"' });
     expect(await client(http.fn, 'http://h:1', 'k').restoreVersion(4)).toBe(13);
-    expect(http.calls).toEqual([{ url: 'http://h:1/v1/snapshots/4/restore', init: { method: 'POST', headers } }]);
+    expect(http.calls).toEqual([{ url: 'http://h:1/v1/snapshots/4/restore', init: { method: 'POST', headers: versionHeaders } }]);
+  });
+
+  test('on the back office the requests that make a version name it; reads name no client', async () => {
+    setPageClient('back-office');
+    try {
+      const http = fakeHttp({ body: '{"ok":true,"version":3}' });
+      const c = client(http.fn, 'http://h:1', 'k');
+      await c.pushSnapshot({});
+      await c.keepSnapshot({});
+      await c.restoreVersion(1);
+      await c.pullSnapshot();
+      expect(http.calls.map((call) => call.init.headers['X-Selvaro-Client'])).toEqual(['back-office', 'back-office', 'back-office', undefined]);
+    } finally {
+      setPageClient('app');
+    }
+  });
+
+  test.each<[string, Reply, { version: number } | undefined]>([
+    ['304: the version is still the current one', { status: 304, body: '' }, undefined],
+    ['200: a newer one, with its tag', { body: '{"diary":{}}', etag: `"${H}-9"` }, { version: 9 }],
+  ])('a conditional pull on %s', async (_, reply, newer) => {
+    const http = fakeHttp(reply);
+    const got = await client(http.fn, 'http://h:1', 'k').pullNewer({ history: H, version: 7 });
+    expect(http.calls[0].init).toEqual({ method: 'GET', headers: { ...headers, 'If-None-Match': `"${H}-7"` } });
+    expect(got === undefined ? undefined : { version: got.version }).toEqual(newer);
+  });
+
+  test('the history names the client and the entries of each version when the server does', async () => {
+    const body = JSON.stringify({
+      current: 3,
+      versions: [
+        { id: 3, time: 't', bytes: 1, days: 2, foods: 0, kind: 'push', entries: 7, client: 'back-office' },
+        { id: 2, time: 't', bytes: 1, days: 2, foods: 0, kind: 'push', entries: 4, client: 'app' },
+        { id: 1, time: 't', bytes: 1, days: 2, foods: 0, kind: 'push', entries: -1, client: 'robot' },
+      ],
+    });
+    const list = await client(fakeHttp({ body }).fn).listVersions();
+    expect(list.versions.map((v) => [v.entries, v.client])).toEqual([
+      [7, 'back-office'],
+      [4, 'app'],
+      [undefined, undefined],
+    ]);
   });
 
   test.each<[string, number, Reply, string]>([

@@ -332,6 +332,19 @@ export function readAnswerJson(text: string): JsonValue {
 /** Where a version in the server's history came from. */
 export type VersionKind = 'push' | 'restore' | 'before-pull';
 
+/** Which of the app's clients sent a version: the phone app or the back office. */
+export type ClientKind = 'app' | 'back-office';
+
+/** The header that names the client on the requests that make a version (a label for the history, not a credential). */
+export const CLIENT_HEADER = 'X-Selvaro-Client';
+
+let pageClient: ClientKind = 'app';
+
+/** What this page is: the back office says so once it works on the server's data. */
+export function setPageClient(kind: ClientKind): void {
+  pageClient = kind;
+}
+
 /** One version in the server's history. */
 export interface ServerVersion {
   id: number;
@@ -344,6 +357,10 @@ export interface ServerVersion {
   foods: number;
   /** Undefined when the server names a kind this app does not know. */
   kind: VersionKind | undefined;
+  /** Entries of its diary; undefined from a server that did not count them. */
+  entries?: number;
+  /** Who sent it; undefined when the version does not say. */
+  client?: ClientKind;
 }
 
 export interface ServerVersions {
@@ -412,6 +429,8 @@ export function readVersions(value: JsonValue): ServerVersions {
     const id = wholeNumber(el['id']);
     if (id === undefined) continue;
     const kind = el['kind'];
+    const entries = wholeNumber(el['entries']);
+    const sender = el['client'];
     versions.push({
       id,
       time: typeof el['time'] === 'string' ? el['time'] : '',
@@ -419,6 +438,8 @@ export function readVersions(value: JsonValue): ServerVersions {
       days: wholeNumber(el['days']) ?? 0,
       foods: wholeNumber(el['foods']) ?? 0,
       kind: typeof kind === 'string' && KINDS.has(kind) ? (kind as VersionKind) : undefined,
+      ...(entries === undefined ? {} : { entries }),
+      ...(sender === 'app' || sender === 'back-office' ? { client: sender } : {}),
     });
   }
   const history = value['history'];
@@ -499,13 +520,32 @@ export class SelvaroServerClient {
 
   /** The server's snapshot with its version (the answer's `ETag`). */
   async pullVersioned(): Promise<VersionedSnapshot> {
-    const answer = await this.fetchImpl(this._uri(SNAPSHOT_PATH), { method: 'GET', headers: this._headers });
+    return this.readPulled(await this.fetchImpl(this._uri(SNAPSHOT_PATH), { method: 'GET', headers: this._headers }));
+  }
+
+  /**
+   * The server's snapshot when its version is not `known` (a conditional GET); undefined
+   * when the server answers 304: `known` is still its current version.
+   */
+  async pullNewer(known: VersionTag): Promise<VersionedSnapshot | undefined> {
+    const headers = { ...this._headers, 'If-None-Match': versionTag(known) };
+    const answer = await this.fetchImpl(this._uri(SNAPSHOT_PATH), { method: 'GET', headers });
+    if (answer.status === 304) return undefined;
+    return this.readPulled(answer);
+  }
+
+  private async readPulled(answer: HttpAnswer): Promise<VersionedSnapshot> {
     if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE, 401);
     if (answer.status !== 200) throw new ServerException(serverUnavailableMessage(answer.status), answer.status);
     const value = readAnswerJson(await bodyText(answer));
     if (!isJsonObject(value)) throw new ServerException(SNAPSHOT_INVALID_MESSAGE);
     const tag = parseEntityTag(answer.headers.get('etag'));
     return { snapshot: value, version: tag?.version, ...(tag?.history !== undefined ? { history: tag.history } : {}) };
+  }
+
+  /** The headers of a request that makes a version: with the client this page is. */
+  private get _versionHeaders(): Record<string, string> {
+    return { ...this._headers, [CLIENT_HEADER]: pageClient };
   }
 
   /**
@@ -524,7 +564,7 @@ export class SelvaroServerClient {
    */
   async pushTagged(snapshot: JsonObject, { ifMatch, autosave }: PushOptions = {}): Promise<VersionTag | undefined> {
     const body = writeJson(snapshot);
-    const headers = this._headers;
+    const headers = this._versionHeaders;
     if (ifMatch !== undefined) headers['If-Match'] = versionTag(ifMatch);
     if (autosave !== undefined) headers['Selvaro-Autosave'] = autosave;
     const answer = await this.fetchImpl(this._uri(SNAPSHOT_PATH), { method: 'PUT', headers, body });
@@ -543,7 +583,7 @@ export class SelvaroServerClient {
    */
   async keepSnapshot(snapshot: JsonObject): Promise<number | undefined> {
     const body = writeJson(snapshot);
-    const answer = await this.fetchImpl(this._uri(VERSIONS_PATH), { method: 'POST', headers: this._headers, body });
+    const answer = await this.fetchImpl(this._uri(VERSIONS_PATH), { method: 'POST', headers: this._versionHeaders, body });
     if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE, 401);
     if (answer.status !== 200 && answer.status !== 201) throw new ServerException(keepFailedMessage(answer.status), answer.status);
     return answerVersion(answer);
@@ -561,7 +601,7 @@ export class SelvaroServerClient {
   async restoreVersion(id: number): Promise<number | undefined> {
     // only a whole number goes into the path
     if (!Number.isSafeInteger(id) || id < 0) throw new ServerException(VERSION_NOT_FOUND_MESSAGE);
-    const answer = await this.fetchImpl(this._uri(`${VERSIONS_PATH}/${id}/restore`), { method: 'POST', headers: this._headers });
+    const answer = await this.fetchImpl(this._uri(`${VERSIONS_PATH}/${id}/restore`), { method: 'POST', headers: this._versionHeaders });
     if (answer.status === 401) throw new ServerException(TOKEN_INVALID_MESSAGE, 401);
     if (answer.status === 404) throw new ServerException(VERSION_NOT_FOUND_MESSAGE);
     if (answer.status !== 200) throw new ServerException(restoreFailedMessage(answer.status), answer.status);

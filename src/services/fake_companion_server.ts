@@ -72,7 +72,10 @@ export class FakeCompanionServer {
     if (this.failWith !== undefined) return reply(this.failWith, '{"error":"Errore interno."}');
     if (this.token !== undefined && init.headers['Authorization'] !== `Bearer ${this.token}`) return reply(401, '{"error":"Token non valido."}');
     const tag = (n: number) => `"${n}"`;
-    if (path === '/v1/snapshot' && init.method === 'GET') return reply(200, this.currentBody, tag(this.current));
+    if (path === '/v1/snapshot' && init.method === 'GET') {
+      if (init.headers['If-None-Match'] === tag(this.current)) return reply(304, '', tag(this.current));
+      return reply(200, this.currentBody, tag(this.current));
+    }
     if (path === '/v1/snapshot' && init.method === 'PUT') {
       const ifMatch = init.headers['If-Match'];
       if (ifMatch !== undefined && ifMatch !== tag(this.current)) {

@@ -2,7 +2,7 @@ import { encodeJson, type JsonObject } from '../model/json';
 import { MemoryPreferenceStore } from '../platform/stores';
 import { SelvaroServerClient, type HttpFunction } from '../services/api_client';
 import { FakeCompanionServer } from '../services/fake_companion_server';
-import { BACK_OFFICE_KEY, BackOffice, RETRY_DELAYS_MS, SAVE_DELAY_MS, backOfficeStatusText } from './back_office';
+import { BACK_OFFICE_KEY, BackOffice, RETRY_DELAYS_MS, SAVE_DELAY_MS, WATCH_INTERVAL_MS, activeBackOffice, backOfficeStatusText } from './back_office';
 
 const ORIGIN = 'http://127.0.0.1:8787';
 const EMPTY = { catalog: { alimenti: [] }, plan: { name: '', goalKcal: 0.0, items: [] }, diary: {}, favorites: [] };
@@ -11,7 +11,10 @@ const withDinner = (...foods: string[]) => encodeJson({ ...EMPTY, diary: { '2026
 const copy = (s: JsonObject) => JSON.parse(encodeJson(s)) as JsonObject;
 
 /** A browser page on the server's address: its app state is a snapshot document. */
-function page(server: FakeCompanionServer, { store = new MemoryPreferenceStore(), state = copy(EMPTY as JsonObject), fetch = server.fetch as HttpFunction } = {}) {
+function page(
+  server: FakeCompanionServer,
+  { store = new MemoryPreferenceStore(), state = copy(EMPTY as JsonObject), fetch = server.fetch as HttpFunction, shown = { value: true } } = {},
+) {
   const app = { state };
   const office = new BackOffice({
     origin: ORIGIN,
@@ -23,6 +26,7 @@ function page(server: FakeCompanionServer, { store = new MemoryPreferenceStore()
     emptySnapshot: () => copy(EMPTY as JsonObject),
     store,
     now: () => new Date(2026, 11, 21, 10, 42),
+    visible: () => shown.value,
   });
   return {
     office,
@@ -143,7 +147,7 @@ describe('sending changes', () => {
   });
 
   test.each<[string, (s: FakeCompanionServer) => void, (s: FakeCompanionServer) => void, string]>([
-    ['down', (s) => (s.down = true), (s) => (s.down = false), 'Server non raggiungibile: le modifiche restano qui e saranno inviate appena risponde'],
+    ['down', (s) => (s.down = true), (s) => (s.down = false), 'Server non raggiungibile: le modifiche restano in questo browser e saranno inviate appena risponde'],
     ['answering 500', (s) => (s.failWith = 500), (s) => (s.failWith = undefined), 'Il server non ha salvato le modifiche (errore 500): nuovo tentativo tra poco'],
   ])('a server %s keeps the change and is tried again until it takes it', async (_, fail, mend, text) => {
     const server = new FakeCompanionServer();
@@ -182,7 +186,7 @@ describe('another device pushed meanwhile', () => {
   test('the stale save is refused and sending stops, changes and all, until the user chooses', async () => {
     const { server, p } = await conflicted();
     expect(p.office.status).toEqual({ kind: 'conflict', current: 2 });
-    expect(p.status).toBe('Sul server c’è una versione più recente, inviata da un altro dispositivo: le modifiche fatte qui non vengono più inviate');
+    expect(p.status).toBe('Sul server c’è una versione più recente, inviata da un altro dispositivo: le modifiche fatte in questo browser non vengono più inviate');
     p.eat('Ancora');
     await jest.advanceTimersByTimeAsync(60000);
     expect(puts(server)).toHaveLength(1);
@@ -196,7 +200,8 @@ describe('another device pushed meanwhile', () => {
     expect(dinnersOf(server.versions[0].body)).toEqual(['Minestrone', 'Dal back office']);
     expect(server.current).toBe(2);
     expect(dinnersOf(encodeJson(p.app.state))).toEqual(['Minestrone', 'Dal telefono']);
-    expect(p.status).toBe('Dati del server caricati alle 10:42');
+    // where the changes that vanish from the screen went
+    expect(p.status).toBe('Dati del server caricati alle 10:42. Le modifiche non inviate da questo browser sono state tenute come versione sul server (versione 3)');
     p.eat('Dopo');
     await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
     expect(puts(server).at(-1)!.headers['If-Match']).toBe('"2"');
@@ -279,7 +284,7 @@ describe('a page opened again', () => {
     server.down = true;
     const again = reopen();
     expect(await again.office.start()).toBe(true);
-    expect(again.status).toBe('Server non raggiungibile: le modifiche restano qui e saranno inviate appena risponde');
+    expect(again.status).toBe('Server non raggiungibile: le modifiche restano in questo browser e saranno inviate appena risponde');
     again.eat('Mentre era giù');
     server.down = false;
     await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]);
@@ -307,10 +312,11 @@ function withHistories(history = 'aaaaaaaaaaaaaaaa') {
   const fetch: HttpFunction = async (url, init) => {
     const { server, history: h } = state;
     const headers = { ...init.headers };
-    const ifMatch = headers['If-Match'];
-    if (ifMatch !== undefined) {
-      const m = /^"([0-9a-f]{16})-(\d+)"$/.exec(ifMatch);
-      headers['If-Match'] = m && m[1] === h ? `"${m[2]}"` : '"-1"';
+    for (const name of ['If-Match', 'If-None-Match']) {
+      const value = headers[name];
+      if (value === undefined) continue;
+      const m = /^"([0-9a-f]{16})-(\d+)"$/.exec(value);
+      headers[name] = m && m[1] === h ? `"${m[2]}"` : '"-1"';
     }
     const answer = await server.fetch(url, { ...init, headers });
     const tag = answer.headers.get('etag');
@@ -347,7 +353,7 @@ describe('a server whose data file was replaced (a new history)', () => {
     h.server.pushFromElsewhere(withDinner('Dal telefono, nuovo file'));
     return { h, p, store };
   }
-  const replacedText = 'Sul server ci sono altri dati (il suo file dei dati è stato sostituito): le modifiche fatte qui non vengono più inviate';
+  const replacedText = 'Sul server ci sono altri dati (il suo file dei dati è stato sostituito): le modifiche fatte in questo browser non vengono più inviate';
 
   test('the page’s next save, based on version 1 of the old history, is a conflict to show, not a save over version 1', async () => {
     const { h, p } = await replacedUnder();
@@ -448,5 +454,134 @@ describe('what the back office sends', () => {
     expect(sent.zzz).toEqual([1, { a: true }]);
     expect(dinnersOf(server.currentBody)).toEqual(['Minestrone', 'Pane']);
     office.dispose();
+  });
+});
+
+describe('a back office that stays current', () => {
+  const gets = (server: FakeCompanionServer) => server.requests.filter((r) => r.method === 'GET' && r.path === '/v1/snapshot');
+  async function watching(shown = { value: true }) {
+    const server = new FakeCompanionServer();
+    server.pushFromElsewhere(withDinner('Minestrone'));
+    const p = page(server, { shown });
+    await p.office.start();
+    return { server, p, shown };
+  }
+
+  test('every 30 s while shown: one conditional GET, answered 304 while nothing changed', async () => {
+    const { server, p, shown } = await watching();
+    const before = gets(server).length;
+    await jest.advanceTimersByTimeAsync(WATCH_INTERVAL_MS - 1);
+    expect(gets(server)).toHaveLength(before);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(gets(server).slice(before).map((r) => r.headers['If-None-Match'])).toEqual(['"1"']);
+    await jest.advanceTimersByTimeAsync(2 * WATCH_INTERVAL_MS);
+    expect(gets(server)).toHaveLength(before + 3);
+    expect(p.status).toBe('Dati del server caricati alle 10:42');
+    // a hidden page asks nothing
+    shown.value = false;
+    await jest.advanceTimersByTimeAsync(3 * WATCH_INTERVAL_MS);
+    expect(gets(server)).toHaveLength(before + 3);
+    shown.value = true;
+    await p.office.checkNewer();
+    expect(gets(server)).toHaveLength(before + 4);
+    p.office.dispose();
+    await jest.advanceTimersByTimeAsync(3 * WATCH_INTERVAL_MS);
+    expect(gets(server)).toHaveLength(before + 4);
+  });
+
+  test('a phone’s push is loaded at the next check when nothing is unsent, and the line says so', async () => {
+    const { server, p } = await watching();
+    server.pushFromElsewhere(withDinner('Minestrone', 'Dal telefono'));
+    await jest.advanceTimersByTimeAsync(WATCH_INTERVAL_MS);
+    expect(dinnersOf(encodeJson(p.app.state))).toEqual(['Minestrone', 'Dal telefono']);
+    expect(p.office.status).toMatchObject({ kind: 'loaded', newer: true });
+    expect(p.status).toBe('Caricata alle 10:42 la versione più recente del server');
+    // the next edit goes over the version it now stands on
+    p.eat('Dopo');
+    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    expect(puts(server).at(-1)!.headers['If-Match']).toBe('"2"');
+    expect(dinnersOf(server.currentBody)).toEqual(['Minestrone', 'Dal telefono', 'Dopo']);
+  });
+
+  test('with an unsent change the check offers the choice instead, and nothing of it is lost', async () => {
+    const { server, p } = await watching();
+    server.hold();
+    p.eat('Non ancora arrivata');
+    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    // the save is under way: the check waits for another turn
+    await jest.advanceTimersByTimeAsync(WATCH_INTERVAL_MS);
+    expect(p.office.status.kind).toBe('pending');
+    server.release();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(dinnersOf(server.currentBody)).toEqual(['Minestrone', 'Non ancora arrivata']);
+    server.pushFromElsewhere(withDinner('Dal telefono'));
+    p.eat('Mia');
+    await p.office.checkNewer();
+    expect(p.office.status).toEqual({ kind: 'conflict', current: 3 });
+    expect(dinnersOf(encodeJson(p.app.state))).toEqual(['Minestrone', 'Non ancora arrivata', 'Mia']);
+  });
+});
+
+describe('a restore made in the back office', () => {
+  async function twoVersions() {
+    const server = new FakeCompanionServer();
+    server.pushFromElsewhere(withDinner('Vecchia'));
+    server.pushFromElsewhere(withDinner('Nuova'));
+    const p = page(server);
+    await p.office.start();
+    return { server, p };
+  }
+
+  test('loads the restored version itself; the next edit is saved over it, never taken for another device’s push', async () => {
+    const { server, p } = await twoVersions();
+    await p.office.restore(1, '21 dicembre 2026, 10:40:05');
+    expect(server.versions.map((v) => [v.id, v.kind])).toEqual([[3, 'restore'], [2, 'push'], [1, 'push']]);
+    expect(dinnersOf(encodeJson(p.app.state))).toEqual(['Vecchia']);
+    expect(p.status).toBe('Versione del 21 dicembre 2026, 10:40:05 ripristinata dal back office e caricata alle 10:42');
+    expect(server.requests.filter((r) => r.method === 'POST').map((r) => r.headers['X-Selvaro-Client'])).toEqual(['back-office']);
+    p.eat('Dopo il ripristino');
+    await jest.advanceTimersByTimeAsync(WATCH_INTERVAL_MS);
+    expect(p.status).not.toContain('inviata da un altro dispositivo');
+    expect(p.office.status.kind).toBe('saved');
+    expect(puts(server).at(-1)!.headers['If-Match']).toBe('"3"');
+    expect(dinnersOf(server.currentBody)).toEqual(['Vecchia', 'Dopo il ripristino']);
+  });
+
+  test('what was not sent yet is kept on the server first, and the line says where', async () => {
+    const { server, p } = await twoVersions();
+    server.down = true;
+    p.eat('Non inviata');
+    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    server.down = false;
+    await p.office.restore(1, '21 dicembre 2026, 10:40:05');
+    expect(server.versions.map((v) => [v.id, v.kind])).toEqual([[4, 'restore'], [3, 'before-pull'], [2, 'push'], [1, 'push']]);
+    expect(dinnersOf(server.versions[1].body)).toEqual(['Nuova', 'Non inviata']);
+    expect(p.status).toBe(
+      'Versione del 21 dicembre 2026, 10:40:05 ripristinata dal back office e caricata alle 10:42. ' +
+        'Le modifiche non inviate da questo browser sono state tenute come versione sul server (versione 3)',
+    );
+    // the failed save is not tried again over the restored version
+    const tried = puts(server).length;
+    await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS.at(-1)! * 3);
+    expect(puts(server)).toHaveLength(tried);
+  });
+});
+
+describe('“Invia al server” and the page’s client', () => {
+  test('sends a version of its own even when the server holds this state already, naming the back office', async () => {
+    const server = new FakeCompanionServer();
+    server.pushFromElsewhere(withDinner('Minestrone'));
+    const p = page(server);
+    await p.office.start();
+    expect(activeBackOffice()).toBe(p.office);
+    await p.office.flush();
+    expect(puts(server).map((r) => [r.headers['If-Match'], r.headers['Selvaro-Autosave'], r.headers['X-Selvaro-Client']])).toEqual([['"1"', undefined, 'back-office']]);
+    expect(server.current).toBe(2);
+    expect(p.status).toBe('Salvato sul server alle 10:42');
+    p.office.dispose();
+    expect(activeBackOffice()).toBeUndefined();
+    // the page is no back office any more: what it sends names the app
+    await new SelvaroServerClient(ORIGIN, '', server.fetch).pushSnapshot({});
+    expect(puts(server).at(-1)!.headers['X-Selvaro-Client']).toBe('app');
   });
 });

@@ -12,6 +12,12 @@
 // up as automatic saves of this page's session, which the server keeps as one version per
 // ten minutes. Top-level members of the server's snapshot that this app does not know (a
 // newer phone's) travel back with every save.
+//
+// While the page is shown it asks the server every 30 s (and when the page comes back into
+// view) whether its version is still the current one, with a conditional GET that costs a
+// 304 when it is: a newer version is loaded at once when nothing here is unsent, and offers
+// the choice otherwise. A restore made here goes through this object, which loads the
+// restored version itself, so that it is never taken for another device's push.
 import { fingerprintOf } from '../logic/exchange_fingerprint';
 import type { JsonObject } from '../model/json';
 import type { PreferenceStore } from '../platform/stores';
@@ -22,6 +28,7 @@ import {
   readAnswerJson,
   sameVersion,
   ServerException,
+  setPageClient,
   VersionConflictException,
   writeJson,
   type SelvaroServerClient,
@@ -36,10 +43,22 @@ export const BACK_OFFICE_KEY = 'back_office_v1';
 export const SAVE_DELAY_MS = 400;
 /** The waits before each new try after a failure; the last one repeats. */
 export const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 10000];
+/** How often a shown page asks whether the server holds a newer version. */
+export const WATCH_INTERVAL_MS = 30_000;
+
+/** How a loaded version came: what the status line says besides the time. */
+export interface LoadedNote {
+  /** Found newer on the server by the page's own check, with nothing unsent here. */
+  newer?: true;
+  /** This page's unsent state was kept on the server first, as that version (when it said). */
+  kept?: { version: number | undefined };
+  /** The version restored from here, as the versions list names it. */
+  restored?: string;
+}
 
 export type BackOfficeStatus =
   | { kind: 'starting' }
-  | { kind: 'loaded'; at: Date }
+  | ({ kind: 'loaded'; at: Date } & LoadedNote)
   | { kind: 'saved'; at: Date }
   | { kind: 'pending' }
   | { kind: 'unreachable' }
@@ -57,14 +76,23 @@ export function backOfficeStatusText(status: BackOfficeStatus): string {
   switch (status.kind) {
     case 'starting':
       return 'Collegamento al server…';
-    case 'loaded':
-      return `Dati del server caricati alle ${formatTime(status.at)}`;
+    case 'loaded': {
+      const at = formatTime(status.at);
+      const head = status.restored
+        ? `Versione del ${status.restored} ripristinata dal back office e caricata alle ${at}`
+        : status.newer
+          ? `Caricata alle ${at} la versione più recente del server`
+          : `Dati del server caricati alle ${at}`;
+      if (!status.kept) return head;
+      const which = status.kept.version === undefined ? '' : ` (versione ${status.kept.version})`;
+      return `${head}. Le modifiche non inviate da questo browser sono state tenute come versione sul server${which}`;
+    }
     case 'saved':
       return `Salvato sul server alle ${formatTime(status.at)}`;
     case 'pending':
       return 'Modifiche non ancora salvate';
     case 'unreachable':
-      return 'Server non raggiungibile: le modifiche restano qui e saranno inviate appena risponde';
+      return 'Server non raggiungibile: le modifiche restano in questo browser e saranno inviate appena risponde';
     case 'token':
       return 'Il server chiede il token: inseriscilo in “Server e back office”';
     case 'failed':
@@ -73,8 +101,8 @@ export function backOfficeStatusText(status: BackOfficeStatus): string {
         : `Il server non ha salvato le modifiche (errore ${status.status}): nuovo tentativo tra poco`;
     case 'conflict':
       return status.replaced
-        ? 'Sul server ci sono altri dati (il suo file dei dati è stato sostituito): le modifiche fatte qui non vengono più inviate'
-        : 'Sul server c’è una versione più recente, inviata da un altro dispositivo: le modifiche fatte qui non vengono più inviate';
+        ? 'Sul server ci sono altri dati (il suo file dei dati è stato sostituito): le modifiche fatte in questo browser non vengono più inviate'
+        : 'Sul server c’è una versione più recente, inviata da un altro dispositivo: le modifiche fatte in questo browser non vengono più inviate';
   }
 }
 
@@ -106,7 +134,20 @@ export interface BackOfficeDeps {
   now?: () => Date;
   /** This page's editing session, named in its automatic saves (a random id by default). */
   session?: string;
+  /** Whether the page is in view (the document's visibility by default). */
+  visible?: () => boolean;
 }
+
+const documentVisible = (): boolean => {
+  const doc = (globalThis as { document?: { visibilityState?: string } }).document;
+  return doc?.visibilityState !== 'hidden';
+};
+
+/** The back office this page works as, once it is on. */
+let pageOffice: BackOffice | undefined;
+
+/** The back office of this page, when the page is one (the versions list restores through it). */
+export const activeBackOffice = (): BackOffice | undefined => (pageOffice?.active && !pageOffice.disposed ? pageOffice : undefined);
 
 /** A random id for an editing session: not a secret, only distinct from other sessions'. */
 function newSessionId(): string {
@@ -161,11 +202,19 @@ export class BackOffice extends ExternalStore {
   /** The last "loaded" or "saved" status, shown again when a change turns out to be none. */
   private settled: BackOfficeStatus | undefined;
   private readonly now: () => Date;
+  private readonly visible: () => boolean;
+  /** The send under way, when one is. */
+  private flight: Promise<void> | undefined;
+  /** While a check for a newer version waits for its answer. */
+  private checking = false;
+  /** While a restore made here runs: nothing else is sent or checked. */
+  private restoring = false;
 
   constructor(private readonly deps: BackOfficeDeps) {
     super();
     this.now = deps.now ?? (() => new Date());
     this.session = deps.session ?? newSessionId();
+    this.visible = deps.visible ?? documentVisible;
   }
 
   get status(): BackOfficeStatus {
@@ -260,6 +309,9 @@ export class BackOffice extends ExternalStore {
     if (probe.kind === 'none') return false;
     if (probe.kind === 'unreachable' && (await this.readRecord()) === undefined) return false;
     this._active = true;
+    pageOffice = this;
+    setPageClient('back-office');
+    this.watch();
     await this.afterProbe(probe);
     return true;
   }
@@ -311,7 +363,14 @@ export class BackOffice extends ExternalStore {
     await this.take(pulled);
   }
 
-  private async take(pulled: VersionedSnapshot): Promise<void> {
+  /** Asks again in 30 s, and so on while the object lives. */
+  private watch(): void {
+    this.later(() => {
+      void this.checkNewer().finally(() => this.watch());
+    }, WATCH_INTERVAL_MS);
+  }
+
+  private async take(pulled: VersionedSnapshot, note: LoadedNote = {}): Promise<void> {
     const { snapshot } = pulled;
     const empty = Object.keys(snapshot).length === 0;
     if (!empty) await this.deps.apply(snapshot);
@@ -321,7 +380,7 @@ export class BackOffice extends ExternalStore {
     // an empty server stands for an empty app: what this browser holds is then sent to it
     this.serverWhole = this.whole(empty ? this.deps.emptySnapshot() : this.snapshot());
     await this.writeRecord();
-    this.settle({ kind: 'loaded', at: this.now() });
+    this.settle({ kind: 'loaded', at: this.now(), ...note });
     if (empty && this.serverWhole !== this.whole(this.snapshot())) this.changed();
   }
 
@@ -374,12 +433,25 @@ export class BackOffice extends ExternalStore {
    * Sends the newest state, unless a request is under way or sending is stopped; as an
    * automatic save of this session unless `autosave` is false (the user asked for it).
    */
-  private async send(autosave = true): Promise<void> {
-    if (this.inFlight || this.disposed || this._status.kind === 'conflict') return;
+  private send(autosave = true, always = false): Promise<void> {
+    if (this.inFlight) return Promise.resolve();
+    const flight = this.sendOnce(autosave, always);
+    if (this.inFlight) this.flight = flight;
+    return flight;
+  }
+
+  /** Waits for the send under way, if any. */
+  private async landed(): Promise<void> {
+    while (this.inFlight && this.flight) await this.flight;
+  }
+
+  /** See send; `always`: a request goes even when the server holds this state already (the user asked for one). */
+  private async sendOnce(autosave: boolean, always: boolean): Promise<void> {
+    if (this.inFlight || this.disposed || this.restoring || this._status.kind === 'conflict') return;
     const seen = this.changes;
     const snapshot = this.snapshot();
     const whole = this.whole(snapshot);
-    if (whole === this.serverWhole) {
+    if (whole === this.serverWhole && !always) {
       if (this._status.kind === 'pending' && this.settled) this.setStatus(this.settled);
       return;
     }
@@ -410,25 +482,59 @@ export class BackOffice extends ExternalStore {
   }
 
   /**
-   * Asks the server whether another device sent a newer version (when the page comes
-   * back into view): if so, sending stops and the choice is offered at once rather than
-   * at the next save. Any failure here is left to the next save to find.
+   * Asks the server whether another device sent a newer version (every 30 s while the page
+   * is shown, and when it comes back into view), with one conditional GET: the server
+   * answers 304 while this page's version is its current one. A newer version is loaded at
+   * once when nothing here is unsent; otherwise sending stops and the choice is offered now
+   * rather than at the next save. Any failure here is left to the next save to find.
    */
   async checkNewer(): Promise<void> {
-    if (!this._active || this.inFlight || this.disposed || !sending(this._status)) return;
+    if (!this._active || this.inFlight || this.checking || this.restoring || this.disposed || !sending(this._status) || !this.visible()) return;
     const known = this.serverTag;
-    let current: VersionTag | undefined;
+    if (known === undefined) return;
+    this.checking = true;
+    let newer: VersionedSnapshot | undefined;
     try {
-      const list = await this.deps.client().listVersions();
-      current = list.current === undefined ? undefined : { history: list.history, version: list.current };
+      newer = await this.deps.client().pullNewer(known);
     } catch {
       return;
+    } finally {
+      this.checking = false;
     }
-    // a save that ended meanwhile knows better
-    if (this.inFlight || this.serverTag !== known || known === undefined || current === undefined || sameVersion(current, known)) return;
-    if (!sending(this._status)) return;
+    const current = newer === undefined ? undefined : tagOf(newer);
+    // a save or a restore that ended meanwhile knows better
+    if (newer === undefined || current === undefined || this.disposed || this.inFlight || this.restoring || this.serverTag !== known) return;
+    if (sameVersion(current, known) || !sending(this._status)) return;
     this.cancelTimer();
-    this.conflict(current);
+    // another history (the server's data file replaced) is never taken unasked: this page
+    // may hold the only copy of what the old one had
+    if (current.history !== known.history || this.whole(this.snapshot()) !== this.serverWhole) return this.conflict(current);
+    try {
+      await this.take(newer, { newer: true });
+    } catch {
+      // the newer snapshot cannot be taken here: the choice says there is one
+      this.conflict(current);
+    }
+  }
+
+  /**
+   * "Ripristina" on this page: what was not sent yet is kept on the server as a version,
+   * the server makes a copy of version `id` its current one, and this page loads it.
+   * `label` names the version in the status line.
+   */
+  async restore(id: number, label: string): Promise<void> {
+    this.restoring = true;
+    try {
+      this.cancelTimer();
+      await this.landed();
+      const client = this.deps.client();
+      const own = this.snapshot();
+      const kept = this.serverWhole !== undefined && this.whole(own) !== this.serverWhole ? { version: await client.keepSnapshot(own) } : undefined;
+      await client.restoreVersion(id);
+      await this.take(await client.pullVersioned(), { restored: label, ...(kept ? { kept } : {}) });
+    } finally {
+      this.restoring = false;
+    }
   }
 
   /**
@@ -443,21 +549,24 @@ export class BackOffice extends ExternalStore {
   /** Takes the server's current snapshot; what this page had not sent yet is kept there as a version first. */
   async reload(): Promise<void> {
     this.cancelTimer();
+    await this.landed();
     const client = this.deps.client();
     const own = this.snapshot();
-    if (this.whole(own) !== this.serverWhole) await client.keepSnapshot(own);
-    await this.take(await client.pullVersioned());
+    const kept = this.whole(own) !== this.serverWhole ? { version: await client.keepSnapshot(own) } : undefined;
+    await this.take(await client.pullVersioned(), kept ? { kept } : {});
   }
 
   /**
-   * Sends what is not on the server yet, now, and waits for the answer; fails with the
-   * status's words when it did not get there (it is tried again as usual).
+   * "Invia al server": sends this page's state now as a version of its own (not an
+   * automatic save), even when the server holds it already, and waits for the answer; fails
+   * with the status's words when it did not get there (it is tried again as usual).
    */
   async flush(): Promise<void> {
     if (this._status.kind !== 'conflict') {
       this.cancelTimer();
       this.retries = 0;
-      await this.send(false);
+      await this.landed();
+      await this.send(false, true);
     }
     if (isTroubleStatus(this._status)) throw new ServerException(backOfficeStatusText(this._status));
   }
@@ -486,6 +595,10 @@ export class BackOffice extends ExternalStore {
 
   override dispose(): void {
     this.cancelTimer();
+    if (pageOffice === this) {
+      pageOffice = undefined;
+      setPageClient('app');
+    }
     super.dispose();
   }
 }
