@@ -47,6 +47,8 @@ export function pushedMessage(members: readonly string[]): string {
   return names.length <= 4 ? PUSHED_MESSAGE : `Dati inviati al server (${names.join(', ')}).`;
 }
 export const PUSH_CANCELLED_MESSAGE = 'Invio annullato: sul server non è cambiato nulla.';
+/** The back office's pull: it works on the server's data in this browser. */
+export const OFFICE_PULLED_MESSAGE = 'Dati scaricati dal server e caricati in questo browser.';
 export const PULLED_MESSAGE = 'Dati scaricati dal server e salvati su questo dispositivo.';
 export const KEPT_ON_SERVER_TEXT = 'I dati sostituiti sono tra le versioni sul server.';
 export const KEPT_HERE_TEXT = 'Il server non ha preso la copia dei dati sostituiti: è stata messa da parte su questo dispositivo.';
@@ -199,7 +201,7 @@ export function SyncPage(props: SyncPageProps) {
   const pullStep = async (): Promise<string> => {
     if (office) {
       await office.reload();
-      return PULLED_MESSAGE;
+      return OFFICE_PULLED_MESSAGE;
     }
     return pulledText(await sync.pull(_client(), confirmReplace));
   };
