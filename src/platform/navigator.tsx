@@ -4,6 +4,7 @@ import { Dialog, Portal, Snackbar, useTheme } from 'react-native-paper';
 import type { MessageBarAction, Navigator, Observable, RouteBuilder, SheetOptions } from './navigator_types';
 import { coveredStyle } from './covered_style';
 import { nameDialogScrims } from './scrim_names';
+import { FocusScope } from './focus_scope';
 
 export type { MessageBarAction, Navigator, Observable, RouteBuilder, SheetOptions } from './navigator_types';
 
@@ -280,12 +281,14 @@ function RouteView({
   useSyncExternalStore(follows.subscribe, follows.getVersion);
   const scope = useMemo<RouteScope>(() => ({ kind: route.kind, close: route.close, isShown }), [route, isShown]);
   // Dialogs and sheets are drawn through a portal, outside this provider's tree.
-  const content = (
+  const built = (
     <NavigatorContext.Provider value={nav}>
       <RouteContext.Provider value={scope}>{route.build(route.close)}</RouteContext.Provider>
     </NavigatorContext.Provider>
   );
-  if (route.kind === 'screen') return <ScreenLayer hidden={hidden}>{content}</ScreenLayer>;
+  if (route.kind === 'screen') return <ScreenLayer hidden={hidden}>{built}</ScreenLayer>;
+  // a dialog, a sheet or an overlay holds the keyboard while it is open
+  const content = <FocusScope modal={route.kind === 'dialog' || route.kind === 'sheet'}>{built}</FocusScope>;
   if (route.kind === 'dialog')
     return (
       <Portal>
