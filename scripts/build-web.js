@@ -2,6 +2,7 @@
 // Exports the web build into dist/ (works offline), writes its service worker, then the
 // brotli and gzip copies of its text files that the servers send.
 const { execFileSync } = require('child_process');
+const fs = require('fs');
 const path = require('path');
 const { shipZxingWasm } = require('./ship-zxing-wasm');
 const { writeServiceWorker } = require('./service-worker');
@@ -17,6 +18,14 @@ execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out]
   stdio: 'inherit',
   env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
 });
+// a font the page preloads must be one the export holds: a renamed one would be fetched for nothing
+const page = fs.readFileSync(path.resolve(root, out, 'index.html'), 'utf8');
+for (const [, href] of page.matchAll(/<link\b[^>]*\brel="preload"[^>]*\bhref="\/([^"]+)"/g)) {
+  if (!fs.existsSync(path.resolve(root, out, href))) {
+    console.error(`index.html preloads /${href}, which the export does not have (see public/index.html)`);
+    process.exit(1);
+  }
+}
 // the service worker after the export: it lists every file of the export, and the
 // compressed copies after both (sw.js has one too; the copies are not precached)
 writeServiceWorker(path.resolve(root, out))
