@@ -7,8 +7,28 @@
 //   const { server, url } = await startStaticServer({ root: 'dist', port: 0 });
 const http = require('http');
 const fs = require('fs');
-require('../server/ts_hook');
-const { resolveStaticFile, staticAnswer } = require('../server/src/delivery.ts');
+const path = require('path');
+const vm = require('vm');
+const { createRequire } = require('module');
+
+/**
+ * The delivery rules, from the server's TypeScript source, transpiled as server/ts_hook.js
+ * does. Loaded by hand because the browser tests load this file through Jest, whose module
+ * loader runs no require hooks; the module needs Node's own modules only.
+ */
+function loadDelivery() {
+  const ts = require('typescript');
+  const file = path.join(__dirname, '..', 'server', 'src', 'delivery.ts');
+  const { outputText } = ts.transpileModule(fs.readFileSync(file, 'utf8'), {
+    fileName: file,
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022, esModuleInterop: true },
+  });
+  const module = { exports: {} };
+  vm.runInThisContext(`(function (exports, require, module) {${outputText}\n})`, { filename: file })(module.exports, createRequire(file), module);
+  return module.exports;
+}
+
+const { resolveStaticFile, staticAnswer } = loadDelivery();
 
 /** Answers one request for the files under `root`. */
 function serveFile(root, req, res) {
