@@ -18,12 +18,16 @@ const NOT_THE_APP = [/^\/v1(?:\/|$)/, /^\/health(?:\/|$)/];
 /** Hashed file names (Expo's scripts and assets): their URL changes with their content. */
 const HASHED = /(?:[.-])[0-9a-f]{32}\.[a-z0-9]+$/;
 
+/** The brotli and gzip copies the build writes next to its files (scripts/compress-dist.js). */
+const COMPRESSED_COPIES = ['**/*.br', '**/*.gz'];
+const isCompressedCopy = (file) => /\.(?:br|gz)$/.test(file);
+
 function filesUnder(dir, base = dir) {
   const out = [];
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) out.push(...filesUnder(full, base));
-    else if (entry.isFile()) out.push(path.relative(base, full).split(path.sep).join('/'));
+    else if (entry.isFile() && !isCompressedCopy(entry.name)) out.push(path.relative(base, full).split(path.sep).join('/'));
   }
   return out;
 }
@@ -42,6 +46,8 @@ async function writeServiceWorker(dir) {
   const { count, size, warnings, filePaths } = await generateSW({
     globDirectory: root,
     globPatterns: ['**/*'],
+    // the browser decodes the encoding the server picks: the copies are never asked for by name
+    globIgnores: COMPRESSED_COPIES,
     swDest,
     // no file may be left out for its size: the limit follows the largest file
     maximumFileSizeToCacheInBytes: Math.max(largest + 1, 8 * 1024 * 1024),

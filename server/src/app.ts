@@ -560,7 +560,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // The web app: its files, and its index page for the app's own paths.
   app.get<{ Params: { '*': string } }>('/*', async (req, reply) => {
-    if (distDir && sendStatic(distDir, '/' + req.params['*'], reply)) return reply;
+    if (distDir && sendStatic(distDir, '/' + req.params['*'], req, reply)) return reply;
     return reply.code(404).header('Content-Type', JSON_TYPE).send({ error: 'Percorso non trovato.' });
   });
 

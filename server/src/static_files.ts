@@ -1,30 +1,13 @@
 // Serves the exported web app (dist/) so that the server's address opened in a desktop
-// browser gives the back office. A path without an extension that names no file gets the
-// index page (the app routes itself); nothing outside the folder, and no dotfile, is served.
+// browser gives the back office, with the page's and the service worker's policies. Which
+// file, encoding, cache rule and range go out is decided in ./delivery (shared with the
+// app's own static server): nothing outside the folder, and no dotfile, is served.
 import crypto from 'crypto';
 import fs from 'fs';
 import path from 'path';
+import { Readable } from 'stream';
 import type { FastifyReply } from 'fastify';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-};
+import { contentTypeOf, resolveStaticFile, staticAnswer, StaticRequest } from './delivery';
 
 /**
  * The policy of the app's page: its own scripts and the page's inline ones (by digest), its
@@ -75,62 +58,28 @@ export function pagePolicyFor(file: string, stat: fs.Stats): string {
   return policy;
 }
 
-function regularFile(file: string): fs.Stats | undefined {
-  try {
-    const stat = fs.statSync(file);
-    return stat.isFile() ? stat : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function realPath(file: string): string | undefined {
-  try {
-    return fs.realpathSync(file);
-  } catch {
-    return undefined;
-  }
-}
-
-/** The file to serve for `decoded` (a decoded URL path) under `base`, or undefined. */
-function resolveFile(base: string, realBase: string, decoded: string): { file: string; stat: fs.Stats } | undefined {
-  const normal = path.posix.normalize('/' + decoded);
-  // No dotfile or dot-folder (".env", ".git/…") is part of the app.
-  if (normal.split('/').some((part) => part.startsWith('.'))) return undefined;
-  const candidates = [path.resolve(base, '.' + normal)];
-  // A path with an extension names a file: when it is missing, that is a 404, not the app.
-  if (path.posix.extname(normal) === '') candidates.push(path.join(candidates[0], 'index.html'), path.join(base, 'index.html'));
-  for (const candidate of candidates) {
-    if (candidate !== base && !candidate.startsWith(base + path.sep)) continue;
-    const stat = regularFile(candidate);
-    if (!stat) continue;
-    // A symbolic link inside the folder must not lead out of it.
-    const real = realPath(candidate);
-    if (!real || !real.startsWith(realBase + path.sep)) continue;
-    return { file: real, stat };
-  }
-  return undefined;
-}
-
 /** Sends the file of `decoded` (the request's path, already decoded) from `root`; false when there is nothing to serve. */
-export function sendStatic(root: string, decoded: string, reply: FastifyReply): boolean {
-  if (decoded.includes('\0') || decoded.includes('\\')) return false;
-  const base = path.resolve(root);
-  const realBase = realPath(base);
-  if (!realBase) return false;
-  const found = resolveFile(base, realBase, decoded);
+export function sendStatic(root: string, decoded: string, req: StaticRequest, reply: FastifyReply): boolean {
+  const found = resolveStaticFile(root, decoded);
   if (!found) return false;
-  const { file, stat } = found;
-  const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const { file, stat, realBase } = found;
+  const answer = staticAnswer(found, req);
   const worker = path.dirname(file) === realBase && path.basename(file) === SERVICE_WORKER;
-  if (type.startsWith('text/html')) reply.header('Content-Security-Policy', pagePolicyFor(file, stat));
+  if (contentTypeOf(file).startsWith('text/html')) reply.header('Content-Security-Policy', pagePolicyFor(file, stat));
   if (worker) reply.header('Content-Security-Policy', SERVICE_WORKER_POLICY);
-  reply
-    .code(200)
-    .header('Content-Type', type)
-    .header('Content-Length', String(stat.size))
-    // the page and the service worker are checked on every start: a new build is found at once
-    .header('Cache-Control', type.startsWith('text/html') || worker ? 'no-cache' : 'public, max-age=3600')
-    .send(fs.createReadStream(file));
+  reply.code(answer.status);
+  for (const [name, value] of Object.entries(answer.headers)) {
+    // the CORS layer may have said already that the answer varies by Origin
+    const earlier = name === 'Vary' ? reply.getHeader('Vary') : undefined;
+    reply.header(name, earlier ? `${earlier}, ${value}` : value);
+  }
+  if (answer.body) {
+    reply.send(fs.createReadStream(answer.body.file, { start: answer.body.start, end: answer.body.end }));
+  } else if (answer.status === 200 || answer.status === 206) {
+    // HEAD (or an empty file): the headers above, Content-Length included, and no bytes
+    reply.send(Readable.from([]));
+  } else {
+    reply.send();
+  }
   return true;
 }

@@ -476,7 +476,7 @@ describe('the web app at "/"', () => {
     // another script of that name is an ordinary file
     const other = await t.app.inject({ method: 'GET', url: '/_expo/sw.js' });
     assert.equal(other.headers['content-security-policy'], "default-src 'none'; frame-ancestors 'none'");
-    assert.equal(other.headers['cache-control'], 'public, max-age=3600');
+    assert.equal(other.headers['cache-control'], 'no-cache');
   });
 
   it('answers unknown API paths with a JSON 404, not the page', async () => {
