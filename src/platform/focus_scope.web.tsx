@@ -14,6 +14,23 @@ function focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
+let lastTitleId = 0;
+
+/** A dialog is named by its title: its heading, or else its first text. */
+function nameAfterTitle(root: HTMLElement): void {
+  if (root.hasAttribute('aria-labelledby') || root.hasAttribute('aria-label')) return;
+  let title = root.querySelector<HTMLElement>('[role="heading"]');
+  if (!title) {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT, {
+      acceptNode: (n) => ((n.textContent ?? '').trim() !== '' && !n.parentElement?.closest('[aria-hidden="true"]') ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP),
+    });
+    title = walker.nextNode()?.parentElement ?? null;
+  }
+  if (!title) return;
+  if (!title.id) title.id = `dialog-title-${++lastTitleId}`;
+  root.setAttribute('aria-labelledby', title.id);
+}
+
 export const FocusScope: typeof Shared = ({ children, modal = false }: { children: ReactNode; modal?: boolean }) => {
   const ref = useRef<View>(null);
   useEffect(() => {
@@ -22,6 +39,7 @@ export const FocusScope: typeof Shared = ({ children, modal = false }: { childre
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
     // after the first frame, once what opened has drawn its content
     const frame = requestAnimationFrame(() => {
+      if (modal) nameAfterTitle(root);
       if (root.contains(document.activeElement)) return;
       const first = focusables(root)[0];
       if (first) first.focus();
@@ -47,7 +65,7 @@ export const FocusScope: typeof Shared = ({ children, modal = false }: { childre
       const inside = document.activeElement === null || document.activeElement === document.body || root.contains(document.activeElement);
       if (opener && opener.isConnected && inside) opener.focus();
     };
-  }, []);
+  }, [modal]);
   return (
     <View ref={ref} style={{ flexGrow: 1, flexShrink: 1 }} pointerEvents="box-none" role={modal ? 'dialog' : undefined} aria-modal={modal || undefined}>
       {children}
