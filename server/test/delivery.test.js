@@ -115,9 +115,13 @@ before(() => {
   fs.writeFileSync(path.join(dist, 'old.js.br'), zlib.brotliCompressSync('stale'));
   fs.writeFileSync(path.join(parent, 'outside.br'), zlib.brotliCompressSync('outside'));
   compressDist(dist);
-  const past = new Date(Date.now() - 60_000);
-  fs.utimesSync(path.join(dist, 'old.js.br'), past, past);
-  fs.utimesSync(path.join(dist, 'old.js.gz'), past, past);
+  // fixed times, a minute apart, rather than the clock's: a run under a faked clock sees file
+  // times shifted by the same amount, so only their order counts
+  const written = new Date('2030-01-01T00:00:00Z');
+  const before = new Date('2029-12-31T23:59:00Z');
+  fs.utimesSync(path.join(dist, 'old.js'), written, written);
+  fs.utimesSync(path.join(dist, 'old.js.br'), before, before);
+  fs.utimesSync(path.join(dist, 'old.js.gz'), before, before);
   fs.rmSync(path.join(dist, 'linked.js.br'));
   fs.symlinkSync(path.join(parent, 'outside.br'), path.join(dist, 'linked.js.br'));
 });
