@@ -238,13 +238,15 @@ export function CatalogPage(props: CatalogPageProps) {
     ),
     [canClose, appBarColor, importFile, openSavedMeals, menu],
   );
+  // the same element while the kind of view stays: a keystroke does not hand the list a new one
+  const searching = search.trim() !== '';
   const empty = useMemo(
     () => (
       <Text variant="bodyLarge" style={[styles.column, styles.empty, { color: muted }]}>
-        {search.trim() !== '' ? NO_MATCH_TEXT : EMPTY_VIEW_TEXT}
+        {searching ? NO_MATCH_TEXT : EMPTY_VIEW_TEXT}
       </Text>
     ),
-    [muted, search],
+    [muted, searching],
   );
   const footer = useMemo(
     () => (
