@@ -585,3 +585,32 @@ describe('“Invia al server” and the page’s client', () => {
     expect(puts(server).at(-1)!.headers['X-Selvaro-Client']).toBe('app');
   });
 });
+
+describe('data from a newer app', () => {
+  const shapes: [string, JsonObject][] = [
+    ['an entry of the diary with a member it does not know', { ...EMPTY, diary: { '2026-12-21': { Cena: [{ ...entry('Zuppa'), fibre: 4.5 }] } } }],
+    ['an option of the plan', { ...EMPTY, plan: { name: 'P', goalKcal: 0.0, items: [{ id: 'p1', meal: 'Cena', options: [{ ...entry('Riso'), sodio: 1 }], selected: 0 }] } }],
+    ['a proposal of the plan', { ...EMPTY, plan: { name: 'P', goalKcal: 0.0, items: [{ id: 'p1', meal: 'Cena', options: [entry('Riso')], proposte: [{ entry: { ...entry('Orzo'), x: 1 } }] }] } }],
+    ['a saved meal', { ...EMPTY, savedMeals: [{ id: 'm1', name: 'Pasto', entries: [{ ...entry('Pane'), photo: 'a.jpg' }] }] }],
+  ];
+  test.each(shapes)('%s: shown, said, and never sent back', async (_name, snapshot) => {
+    const server = new FakeCompanionServer();
+    server.pushFromElsewhere(encodeJson(snapshot));
+    const p = page(server);
+    await p.office.start();
+    expect(p.status).toMatch(/^Questi dati vengono da una versione più recente dell’app/);
+    p.eat('Orata');
+    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS * 2);
+    expect(puts(server)).toEqual([]);
+  });
+
+  test('entries of the members it knows are sent as usual', async () => {
+    const server = new FakeCompanionServer();
+    server.pushFromElsewhere(withDinner('Minestrone'));
+    const p = page(server);
+    await p.office.start();
+    p.eat('Orata');
+    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    expect(puts(server)).toHaveLength(1);
+  });
+});

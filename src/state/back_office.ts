@@ -19,7 +19,7 @@
 // the choice otherwise. A restore made here goes through this object, which loads the
 // restored version itself, so that it is never taken for another device's push.
 import { fingerprintOf } from '../logic/exchange_fingerprint';
-import type { JsonObject } from '../model/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../model/json';
 import type { PreferenceStore } from '../platform/stores';
 import { ExternalStore } from './external_store';
 import {
@@ -64,6 +64,8 @@ export type BackOfficeStatus =
   | { kind: 'unreachable' }
   | { kind: 'token' }
   | { kind: 'failed'; status?: number }
+  /** The server's data hold entries with members this app does not know: saving would drop them. */
+  | { kind: 'newerApp' }
   /** `replaced`: the server holds another history (its data file was replaced), not a newer version of this one. */
   | { kind: 'conflict'; current: number | undefined; replaced?: true };
 
@@ -99,6 +101,8 @@ export function backOfficeStatusText(status: BackOfficeStatus): string {
       return status.status === undefined
         ? 'Il server non ha salvato le modifiche: nuovo tentativo tra poco'
         : `Il server non ha salvato le modifiche (errore ${status.status}): nuovo tentativo tra poco`;
+    case 'newerApp':
+      return 'Questi dati vengono da una versione più recente dell’app: il back office non può salvarli senza perderne una parte, e non invia modifiche. Aggiorna il server e ricarica la pagina';
     case 'conflict':
       return status.replaced
         ? 'Sul server ci sono altri dati (il suo file dei dati è stato sostituito): le modifiche fatte in questo browser non vengono più inviate'
@@ -107,7 +111,37 @@ export function backOfficeStatusText(status: BackOfficeStatus): string {
 }
 
 /** Whether the status calls for the user's attention (drawn in the error colour). */
-export const isTroubleStatus = (s: BackOfficeStatus) => s.kind === 'unreachable' || s.kind === 'token' || s.kind === 'failed' || s.kind === 'conflict';
+export const isTroubleStatus = (s: BackOfficeStatus) =>
+  s.kind === 'unreachable' || s.kind === 'token' || s.kind === 'failed' || s.kind === 'conflict' || s.kind === 'newerApp';
+
+/** The members of an entry this app keeps; an entry with any other would lose it when written again. */
+const ENTRY_MEMBERS: ReadonlySet<string> = new Set(['food', 'grams', 'kcalPer100', 'proteinPer100', 'carbsPer100', 'fatPer100', 'brand', 'source', 'planItemId']);
+
+function entryOthers(value: JsonValue | undefined): boolean {
+  return isJsonObject(value) && Object.keys(value).some((k) => !ENTRY_MEMBERS.has(k));
+}
+
+/**
+ * Whether a snapshot holds an entry (of the diary, the plan's options and proposals, or the
+ * saved meals) with a member this app does not know: a newer app sent it.
+ */
+export function holdsUnknownEntryMembers(snapshot: JsonObject): boolean {
+  const diary = snapshot['diary'];
+  if (isJsonObject(diary))
+    for (const day of Object.values(diary))
+      if (isJsonObject(day)) for (const meal of Object.values(day)) if (Array.isArray(meal) && meal.some(entryOthers)) return true;
+  const plan = snapshot['plan'];
+  if (isJsonObject(plan) && Array.isArray(plan['items']))
+    for (const item of plan['items']) {
+      if (!isJsonObject(item)) continue;
+      if (Array.isArray(item['options']) && item['options'].some(entryOthers)) return true;
+      if (Array.isArray(item['proposte']) && item['proposte'].some((p) => isJsonObject(p) && entryOthers(p['entry']))) return true;
+    }
+  const meals = snapshot['savedMeals'];
+  if (Array.isArray(meals))
+    for (const m of meals) if (isJsonObject(m) && Array.isArray(m['entries']) && m['entries'].some(entryOthers)) return true;
+  return false;
+}
 
 interface Record_ {
   origin: string;
@@ -209,6 +243,8 @@ export class BackOffice extends ExternalStore {
   private checking = false;
   /** While a restore made here runs: nothing else is sent or checked. */
   private restoring = false;
+  /** The server's data came from a newer app (see `holdsUnknownEntryMembers`): nothing is sent. */
+  private newerApp = false;
 
   constructor(private readonly deps: BackOfficeDeps) {
     super();
@@ -374,12 +410,18 @@ export class BackOffice extends ExternalStore {
     const { snapshot } = pulled;
     const empty = Object.keys(snapshot).length === 0;
     if (!empty) await this.deps.apply(snapshot);
+    // shown as they are, but never written back: this app would drop what it does not know
+    this.newerApp = holdsUnknownEntryMembers(snapshot);
     this.keepExtras(snapshot);
     this.serverTag = tagOf(pulled);
     this.conflictTag = undefined;
     // an empty server stands for an empty app: what this browser holds is then sent to it
     this.serverWhole = this.whole(empty ? this.deps.emptySnapshot() : this.snapshot());
     await this.writeRecord();
+    if (this.newerApp) {
+      this.setStatus({ kind: 'newerApp' });
+      return;
+    }
     this.settle({ kind: 'loaded', at: this.now(), ...note });
     if (empty && this.serverWhole !== this.whole(this.snapshot())) this.changed();
   }
@@ -388,7 +430,7 @@ export class BackOffice extends ExternalStore {
   changed(): void {
     if (!this._active || this.disposed) return;
     this.changes++;
-    if (this._status.kind === 'conflict') return;
+    if (this._status.kind === 'conflict' || this.newerApp) return;
     if (this._status.kind !== 'unreachable' && this._status.kind !== 'token' && this._status.kind !== 'failed') this.setStatus({ kind: 'pending' });
     if (this.serverTag !== undefined || this.serverWhole !== undefined) this.schedule(SAVE_DELAY_MS);
   }
@@ -447,7 +489,7 @@ export class BackOffice extends ExternalStore {
 
   /** See send; `always`: a request goes even when the server holds this state already (the user asked for one). */
   private async sendOnce(autosave: boolean, always: boolean): Promise<void> {
-    if (this.inFlight || this.disposed || this.restoring || this._status.kind === 'conflict') return;
+    if (this.inFlight || this.disposed || this.restoring || this._status.kind === 'conflict' || this.newerApp) return;
     const seen = this.changes;
     const snapshot = this.snapshot();
     const whole = this.whole(snapshot);
