@@ -6,7 +6,7 @@ import * as Sharing from 'expo-sharing';
 /** What happened to a file handed to the user. */
 export type FileHandOff = 'downloaded' | 'shared';
 
-export const SHARE_UNAVAILABLE = 'La condivisione dei file non è disponibile su questo dispositivo.';
+export const SHARE_UNAVAILABLE: string = 'La condivisione dei file non è disponibile su questo dispositivo.';
 
 async function shareFile(uri: string, mimeType: string, uti: string): Promise<FileHandOff> {
   if (!(await Sharing.isAvailableAsync())) throw new Error(SHARE_UNAVAILABLE);

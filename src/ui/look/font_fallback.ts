@@ -1,2 +1,2 @@
 // On Android and iOS a family name is the registered font alone.
-export const FAMILY_FALLBACK = '';
+export const FAMILY_FALLBACK: string = '';

@@ -11,7 +11,7 @@ import { reportHtmlDocument } from './report_html';
 const A4_WIDTH = 595;
 const A4_HEIGHT = 842;
 
-export function reportPdfName(report: DiaryReport): string {
+function reportPdfName(report: DiaryReport): string {
   return `selvaro-diario-${report.range.from}_${report.range.to}.pdf`;
 }
 
