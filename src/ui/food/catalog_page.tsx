@@ -374,7 +374,7 @@ const FoodCard = memo(function FoodCard({ food, favorite, onOpen, onStar, onAlte
             <View style={styles.fill}>
               <CardName onPress={open} />
               <CardLine />
-              <TextButton icon="swap-horizontal" color={look.sage} label="Alternative" style={styles.altButton} onPress={alternatives} />
+              <TextButton icon="swap-horizontal" color={look.accent} label="Alternative" style={styles.altButton} onPress={alternatives} />
             </View>
             <FavoriteStar favorite={favorite} label={favorite ? 'Togli dai preferiti' : 'Preferito'} onPress={star} />
           </View>

@@ -10,8 +10,10 @@ export interface Look {
   theme: LumetaTheme;
   /** Secondary text: hints, sub-lines, captions (readable on dark surfaces too). */
   muted: string;
-  /** The palette's accent. */
+  /** The palette's accent, for fills and for icons on its light tint. */
   sage: string;
+  /** The accent as text takes it on the page's surfaces: the palette's, or its light tone in dark mode. */
+  accent: string;
   /** The palette's light tint of the accent. */
   leaf: string;
   /** The palette's main text colour. */
@@ -20,7 +22,7 @@ export interface Look {
 
 export function lookOf(theme: LumetaTheme): Look {
   const p = theme.lumeta.palette;
-  return { theme, muted: mutedText(theme), sage: argb(p.sage), leaf: argb(p.leaf), ink: argb(p.ink) };
+  return { theme, muted: mutedText(theme), sage: argb(p.sage), accent: theme.colors.primary, leaf: argb(p.leaf), ink: argb(p.ink) };
 }
 
 /** The look of the nearest theme; the same object while the theme stays. */

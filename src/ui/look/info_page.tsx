@@ -67,7 +67,7 @@ export function _Section({ title, body }: { title: string; body: string }) {
   return (
     <AppCard>
       <View style={styles.content}>
-        <Text style={[styles.title, { color: look.sage }]} accessibilityRole="header">
+        <Text style={[styles.title, { color: look.accent }]} accessibilityRole="header">
           {title}
         </Text>
         <Text style={[styles.body, { color: look.ink }]}>{body}</Text>

@@ -421,7 +421,7 @@ export function _Section({ title, lines, children }: { title: string; lines?: re
   return (
     <AppCard>
       <View style={styles.section}>
-        <Text style={[styles.sectionTitle, { color: look.sage }]} accessibilityRole="header">
+        <Text style={[styles.sectionTitle, { color: look.accent }]} accessibilityRole="header">
           {title}
         </Text>
         {lines?.map((line, i) => (

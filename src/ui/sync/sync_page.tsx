@@ -271,7 +271,7 @@ export function SyncPage(props: SyncPageProps) {
               {online === undefined ? null : (
                 <Text
                   variant="bodyLarge"
-                  style={[styles.status, { color: online ? look.sage : argb(OFFLINE_COLOR) }]}
+                  style={[styles.status, { color: online ? look.accent : argb(OFFLINE_COLOR) }]}
                   testID="server-status"
                   accessibilityLiveRegion="polite"
                 >
