@@ -3,23 +3,12 @@
 // apart, and a restore made in the back office asks first and is never taken for another
 // device's push.
 const { launchBrowser } = require('./browser');
-const { openApp, addTypedFood, newAppContext } = require('./helpers');
+const { openApp, addTypedFood, newAppContext, openSync, pressAndWait } = require('./helpers');
 const { startCompanionServer } = require('./companion_server');
 
 const meal = (page, name) => page.getByTestId(`meal-${name}`);
 const bar = (page) => page.getByTestId('back-office-status');
 const listed = async (server) => (await fetch(`${server.url}/v1/snapshots`)).json();
-
-async function openSync(page) {
-  await page.getByLabel('Altro').click();
-  await page.getByRole('menuitem', { name: 'Server e back office' }).click();
-  await page.getByTestId('server-url').waitFor();
-}
-
-async function pressAndWait(page, testId, text) {
-  await page.getByTestId(testId).click();
-  await page.getByTestId('server-message').filter({ hasText: text }).waitFor();
-}
 
 async function openOffice(url) {
   const browser = await launchBrowser();

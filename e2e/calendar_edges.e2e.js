@@ -1,6 +1,7 @@
 // The app on the days where calendars go wrong: across New Year, on a leap day, and on the
 // mornings after the two clock changes in Rome (a 23-hour and a 25-hour day). Each test
 // starts the page's clock at its own moment.
+const fs = require('fs');
 const { openApp, setPreference, storedWhen } = require('./helpers');
 const { dayKey, ddmmyyyy, longDate } = require('./clock');
 
@@ -61,7 +62,6 @@ async function stepDiary(page, steps) {
 
 async function csvDates(page, testId) {
   const [dl] = await Promise.all([page.waitForEvent('download'), page.getByTestId(testId).click()]);
-  const fs = require('fs');
   const text = fs.readFileSync(await dl.path(), 'utf8').replace(/^\uFEFF/, '');
   return text
     .split('\r\n')

@@ -120,3 +120,37 @@ module.exports.backgroundOf = backgroundOf;
 module.exports.addTypedFood = addTypedFood;
 module.exports.openDialog = openDialog;
 module.exports.cancelDialog = cancelDialog;
+
+/** Opens the sync screen ("Server e back office") from the overflow menu. */
+async function openSync(page) {
+  await page.getByLabel('Altro').click();
+  await page.getByRole('menuitem', { name: 'Server e back office' }).click();
+  await page.getByTestId('server-url').waitFor();
+}
+
+/** Presses a button of the sync screen and waits for its message line to show `text` (a substring). */
+async function pressAndWait(page, testId, text) {
+  await page.getByTestId(testId).click();
+  await page.getByTestId('server-message').filter({ hasText: text }).waitFor();
+}
+
+/** The companion server's current snapshot as text, read as a script would. */
+async function serverText(server, token) {
+  const res = await fetch(`${server.url}/v1/snapshot`, token ? { headers: { Authorization: `Bearer ${token}` } } : {});
+  return res.text();
+}
+
+/** Waits until the server's current snapshot holds `text`, at most `ms` (the back office saves a moment after an edit). */
+async function serverHolds(server, text, ms = 10000, token) {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    if ((await serverText(server, token)).includes(text)) return;
+    if (Date.now() > deadline) throw new Error(`the server did not get "${text}" within ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+module.exports.openSync = openSync;
+module.exports.pressAndWait = pressAndWait;
+module.exports.serverText = serverText;
+module.exports.serverHolds = serverHolds;

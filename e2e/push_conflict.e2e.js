@@ -1,32 +1,8 @@
 // The phone's "Invia al server" after the back office changed the server's data: the push
 // is based on the version of the phone's last exchange, so it asks instead of overwriting.
 const { launchBrowser } = require('./browser');
-const { addTypedFood, newAppContext, openApp } = require('./helpers');
+const { addTypedFood, newAppContext, openApp, openSync, pressAndWait, serverHolds, serverText } = require('./helpers');
 const { startCompanionServer } = require('./companion_server');
-
-async function openSync(page) {
-  await page.getByLabel('Altro').click();
-  await page.getByRole('menuitem', { name: 'Server e back office' }).click();
-  await page.getByTestId('server-url').waitFor();
-}
-
-async function press(page, testId, text) {
-  await page.getByTestId(testId).click();
-  await page.getByTestId('server-message').filter({ hasText: text }).waitFor();
-}
-
-async function serverText(server) {
-  return (await fetch(`${server.url}/v1/snapshot`)).text();
-}
-
-/** Waits until the server's current snapshot holds `text` (the back office saves a moment after an edit). */
-async function serverHolds(server, text) {
-  for (let i = 0; i < 200; i++) {
-    if ((await serverText(server)).includes(text)) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`the server never got "${text}"`);
-}
 
 describe('a push over the back office’s changes', () => {
   let server;
@@ -47,7 +23,7 @@ describe('a push over the back office’s changes', () => {
     await addTypedFood(page, 'Pranzo', { name: 'Riso del telefono', grams: 80, kcal: 360 });
     await openSync(page);
     await page.getByTestId('server-url').fill(server.url);
-    await press(page, 'server-push', 'Dati inviati al server');
+    await pressAndWait(page, 'server-push', 'Dati inviati al server');
 
     const office = await (await newAppContext(officeBrowser, { width: 1280, height: 860 })).newPage();
     await office.goto(server.url);

@@ -3,8 +3,8 @@
 const path = require('path');
 const fs = require('fs');
 const { openApp, getPreference } = require('./helpers');
-const { startStudioServer, romeDay, DEMO_PASSWORD } = require('./studio_server');
-const { TEST_NOW } = require('./clock');
+const { startStudioServer, DEMO_PASSWORD } = require('./studio_server');
+const { TEST_NOW, dayKey } = require('./clock');
 
 const ARTIFACTS = path.join(__dirname, 'artifacts');
 
@@ -132,10 +132,10 @@ describe('the studio screen', () => {
       'Note dello studio',
       'Appuntamenti',
       'Controllo mensile',
-      `${romeDay(new Date(TEST_NOW), 9)} 09:30`,
+      `${dayKey(9)} 09:30`,
       'Referti',
-      `${romeDay(new Date(TEST_NOW), -60)}: 70.0 kg, grasso 27.5%, acqua 52.1%`,
-      `${romeDay(new Date(TEST_NOW), -32)}: 68.4 kg, grasso 26.0%, acqua 53.0%`,
+      `${dayKey(-60)}: 70.0 kg, grasso 27.5%, acqua 52.1%`,
+      `${dayKey(-32)}: 68.4 kg, grasso 26.0%, acqua 53.0%`,
       'Messaggi',
       'Studio: Benvenuta! Scrivici per qualsiasi dubbio.',
       'Tu: Grazie, a presto.',

@@ -13,6 +13,9 @@
 // (Mifflin–St Jeor by default), times an activity level from work and daily movement,
 // plus the training sessions, then the goal's correction and the macro split.
 
+// the studio's calendar is Rome's
+const { romeDate } = require('./clock');
+
 const TEMI = [
   { id: 'lilla-ghiaccio', nome: 'Lilla ghiaccio' },
   { id: 'blu-ghiaccio', nome: 'Blu ghiaccio' },
@@ -44,14 +47,6 @@ const OBIETTIVI = {
 
 const num = (v) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 const round1 = (x) => Math.round(x * 10) / 10;
-
-/** The calendar date of a moment in the studio's time zone (Rome), as [year, month 1-12, day]. */
-function romeDate(moment) {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome', year: 'numeric', month: '2-digit', day: '2-digit' })
-    .formatToParts(moment)
-    .reduce((acc, p) => ({ ...acc, [p.type]: p.value }), {});
-  return [Number(parts.year), Number(parts.month), Number(parts.day)];
-}
 
 /**
  * Whole years from a "YYYY-MM-DD" birth date to the Rome date of `today`, or undefined when the

@@ -35,6 +35,7 @@ const http = require('http');
 const crypto = require('crypto');
 const fs = require('fs');
 const path = require('path');
+const { dayKey } = require('./clock');
 
 const DEMO_PASSWORD = process.env.STUDIO_DEMO_PASSWORD || 'Selvaro-2026';
 const MAX_BODY = 1024 * 1024;
@@ -47,17 +48,6 @@ class RpcError extends Error {
 }
 
 // ---------------------------------------------------------------- fixtures
-
-const pad = (n) => String(n).padStart(2, '0');
-
-/** The "YYYY-MM-DD" date in Rome `offset` calendar days from the moment. */
-function romeDay(moment, offset) {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome', year: 'numeric', month: '2-digit', day: '2-digit' })
-    .formatToParts(moment)
-    .reduce((acc, p) => ({ ...acc, [p.type]: p.value }), {});
-  const x = new Date(Date.UTC(Number(parts.year), Number(parts.month) - 1, Number(parts.day) + offset));
-  return `${x.getUTCFullYear()}-${pad(x.getUTCMonth() + 1)}-${pad(x.getUTCDate())}`;
-}
 
 const fullHome = (today) => ({
   studio: 'Studio Nutrizione Verdi',
@@ -90,12 +80,12 @@ const fullHome = (today) => ({
   allergie: [{ titolo: 'Nichel', dettaglio: '' }],
   farmaci: [{ titolo: 'Vitamina D', dettaglio: '1000 UI al giorno' }],
   appuntamenti: [
-    { quando: `${romeDay(today, 9)} 09:30`, titolo: 'Controllo mensile', note: 'a digiuno' },
-    { quando: `${romeDay(today, 37)} 18:00`, titolo: 'Misurazione BIA' },
+    { quando: `${dayKey(9, today)} 09:30`, titolo: 'Controllo mensile', note: 'a digiuno' },
+    { quando: `${dayKey(37, today)} 18:00`, titolo: 'Misurazione BIA' },
   ],
   referti: [
-    { data: romeDay(today, -60), peso: 70, massaGrassa: 27.5, acqua: 52.1, note: 'inizio percorso' },
-    { data: romeDay(today, -32), peso: 68.4, massaGrassa: 26, acqua: 53 },
+    { data: dayKey(-60, today), peso: 70, massaGrassa: 27.5, acqua: 52.1, note: 'inizio percorso' },
+    { data: dayKey(-32, today), peso: 68.4, massaGrassa: 26, acqua: 53 },
   ],
   messaggi: [
     { autore: 'studio', testo: 'Benvenuta! Scrivici per qualsiasi dubbio.' },
@@ -296,7 +286,7 @@ const DEMO_PORT = 8790;
 /** How many ports after the first are tried when it is taken. */
 const DEMO_PORT_TRIES = 20;
 
-module.exports = { startStudioServer, makeState, romeDay, RpcError, DEMO_PASSWORD, DEMO_PORT };
+module.exports = { startStudioServer, makeState, RpcError, DEMO_PASSWORD, DEMO_PORT };
 
 /** Starts the demo on `first`, or on the next free port after it; 0 takes any free one. */
 async function startDemo(first) {

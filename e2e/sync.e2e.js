@@ -1,7 +1,7 @@
 // The sync screen against the real companion server, started by each test on a free port.
 const fs = require('fs');
 const path = require('path');
-const { openApp, setPreference, getPreference, addTypedFood } = require('./helpers');
+const { openApp, setPreference, getPreference, addTypedFood, openSync, pressAndWait } = require('./helpers');
 const { startCompanionServer } = require('./companion_server');
 
 const SHOTS = path.join(__dirname, 'artifacts');
@@ -29,22 +29,9 @@ const PLAN = JSON.stringify({
   ],
 });
 
-/** Opens the sync screen from the overflow menu. */
-async function openSyncFromMenu(page) {
-  await page.getByLabel('Altro').click();
-  await page.getByRole('menuitem', { name: 'Server e back office' }).click();
-  await page.getByTestId('server-url').waitFor();
-}
-
 async function fillSettings(page, url, token = '') {
   await page.getByTestId('server-url').fill(url);
   await page.getByTestId('server-token').fill(token);
-}
-
-/** Presses a button and waits for the message line to show `text` (a substring). */
-async function pressAndWait(page, testId, text) {
-  await page.getByTestId(testId).click();
-  await page.getByTestId('server-message').filter({ hasText: text }).waitFor();
 }
 
 describe('sync screen with the companion server', () => {
@@ -72,7 +59,7 @@ describe('sync screen with the companion server', () => {
       await card.getByLabel('Togli dai preferiti').waitFor();
       await page.getByRole('tab', { name: 'Diario' }).click();
 
-      await openSyncFromMenu(page);
+      await openSync(page);
       expect(await page.getByTestId('server-url').inputValue()).toBe('http://127.0.0.1:8787');
       await fillSettings(page, server.url + '/', '  segreto-di-prova ');
       await pressAndWait(page, 'server-push', 'Dati inviati al server (catalogo, piano, diario, preferiti, pasti salvati, obiettivo giornaliero).');
@@ -85,7 +72,7 @@ describe('sync screen with the companion server', () => {
     const second = await openApp({ width: 400, height: 860 });
     try {
       const { page } = second;
-      await openSyncFromMenu(page);
+      await openSync(page);
       await fillSettings(page, server.url, 'segreto-di-prova');
       await pressAndWait(page, 'server-pull', 'Dati scaricati dal server e salvati su questo dispositivo.');
       await page.goBack();
@@ -107,7 +94,7 @@ describe('sync screen with the companion server', () => {
 
       // the settings were stored with the pull
       await page.getByRole('tab', { name: 'Diario' }).click();
-      await openSyncFromMenu(page);
+      await openSync(page);
       expect(await page.getByTestId('server-url').inputValue()).toBe(server.url);
       expect(await page.getByTestId('server-token').inputValue()).toBe('segreto-di-prova');
       expect(await page.getByTestId('server-token').getAttribute('type')).toBe('password');
@@ -123,7 +110,7 @@ describe('sync screen with the companion server', () => {
     try {
       const { page } = app;
       await addTypedFood(page, 'Cena', { name: 'Minestrone', grams: 300, kcal: 40 });
-      await openSyncFromMenu(page);
+      await openSync(page);
       await fillSettings(page, server.url, 'sbagliato');
       await pressAndWait(page, 'server-push', 'Token non valido.');
       await pressAndWait(page, 'server-pull', 'Token non valido.');
@@ -145,7 +132,7 @@ describe('sync screen with the companion server', () => {
     try {
       const { page } = app;
       await addTypedFood(page, 'Colazione', { name: 'Fette biscottate', grams: 30, kcal: 410 });
-      await openSyncFromMenu(page);
+      await openSync(page);
       await fillSettings(page, server.url);
       await pressAndWait(page, 'server-pull', 'Dati scaricati dal server e salvati su questo dispositivo.');
       await page.reload();
@@ -160,7 +147,7 @@ describe('sync screen with the companion server', () => {
     const app = await openApp({ width: 400, height: 860 });
     try {
       const { page } = app;
-      await openSyncFromMenu(page);
+      await openSync(page);
       await fillSettings(page, server.url);
       await pressAndWait(page, 'server-ping', 'Server raggiungibile.');
       expect(await page.getByTestId('server-status').textContent()).toBe('Stato: in linea');
@@ -214,7 +201,7 @@ describe('sync screen with the companion server', () => {
         try {
           const { page } = app;
           if (layout === 'wide') await page.getByRole('tab', { name: 'Server' }).click();
-          else await openSyncFromMenu(page);
+          else await openSync(page);
           await fillSettings(page, server.url, 'segreto');
           await pressAndWait(page, 'server-ping', 'Server raggiungibile.');
           await page.waitForTimeout(300);

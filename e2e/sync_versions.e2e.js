@@ -3,7 +3,7 @@
 const fs = require('fs');
 const path = require('path');
 const { launchBrowser } = require('./browser');
-const { openApp, addTypedFood, newAppContext } = require('./helpers');
+const { openApp, addTypedFood, newAppContext, openSync, pressAndWait, serverHolds, serverText } = require('./helpers');
 const { startCompanionServer } = require('./companion_server');
 
 const SHOTS = path.join(__dirname, 'artifacts');
@@ -18,33 +18,6 @@ async function openPage(url, { width = 1280, height = 800, colorScheme = 'light'
   await page.goto(url);
   await page.getByText('Diario di oggi').first().waitFor();
   return { browser, page, errors };
-}
-
-async function openSync(page) {
-  await page.getByLabel('Altro').click();
-  await page.getByRole('menuitem', { name: 'Server e back office' }).click();
-  await page.getByTestId('server-url').waitFor();
-}
-
-async function pressAndWait(page, testId, text) {
-  await page.getByTestId(testId).click();
-  await page.getByTestId('server-message').filter({ hasText: text }).waitFor();
-}
-
-/** The server's current snapshot as text, read as a script would. */
-async function serverText(server, token) {
-  const res = await fetch(`${server.url}/v1/snapshot`, token ? { headers: { Authorization: `Bearer ${token}` } } : {});
-  return res.text();
-}
-
-/** Waits until the server's current snapshot holds `text`, at most `ms`. */
-async function serverHolds(server, text, ms, token) {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    if ((await serverText(server, token)).includes(text)) return;
-    if (Date.now() > deadline) throw new Error(`the server did not get "${text}" within ${ms} ms`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
 }
 
 const meal = (page, name) => page.getByTestId(`meal-${name}`);

@@ -46,11 +46,6 @@ export class StoreLedger {
     return this.refused.has(key) || this.reading.has(key);
   }
 
-  /** Whether the start read of the key has begun and not ended. */
-  isReading(key: string): boolean {
-    return this.reading.has(key);
-  }
-
   /** Whether the key may hold something: a value read or written, or a write under way. */
   mayHoldValue(key: string): boolean {
     return this.known.has(key) || (this.inFlight.get(key) ?? 0) > 0 || this.latest.has(key);

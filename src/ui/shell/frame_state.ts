@@ -37,14 +37,6 @@ export class FrameState extends ExternalStore {
   setTab(i: number): void {
     this.update(() => (this.tab = i));
   }
-
-  /** The diary, in either layout (a day opened from another screen). */
-  showDiary(): void {
-    this.update(() => {
-      this.rail = 0;
-      this.tab = 0;
-    });
-  }
 }
 
 export const FrameContext = createContext<FrameState | undefined>(undefined);
