@@ -18,6 +18,18 @@ const { generateCatalogFixture } = require('./catalog_fixture');
 
 const RUNS = 30;
 
+/** The day on display's snacks changed as the diary's actions change them (trees before the app store mutated the archive). */
+function changeSnack(state, entries) {
+  if (state.app) {
+    const { withMealEntries } = appModule('state/diary/commands.ts');
+    state.app.apply((d) => withMealEntries(d, state._dateKey, 'Spuntini', entries));
+    return;
+  }
+  const day = state._diary.mealsFor(state._dateKey);
+  day.set('Spuntini', entries);
+  state._diary.setMeals(state._dateKey, day);
+}
+
 function median(values) {
   const s = [...values].sort((a, b) => a - b);
   const m = s.length >> 1;
@@ -76,14 +88,15 @@ async function main() {
 
   row('diary decode', time(() => DiaryArchive.decode(diaryText, today, undefined)), `${(diaryText.length / 1e6).toFixed(2)} MB`);
   row('diary encode, every day new', timeOnFresh(() => DiaryArchive.decode(diaryText, today, undefined), (a) => a.encode()), 'first save after start');
-  const archive = DiaryArchive.decode(diaryText, today, undefined);
+  let archive = DiaryArchive.decode(diaryText, today, undefined);
   archive.encode();
   const extra = new MealEntry({ food: 'Mela', grams: 120, kcalPer100: 52, proteinPer100: 0.3, carbsPer100: 14, fatPer100: 0.2 });
   const key = [...archive.days.keys()].pop();
   row('diary encode, one day changed', time((i) => {
     const day = archive.mealsFor(key);
     day.get('Spuntini').push(i % 2 ? extra : extra.copy());
-    archive.setMeals(key, day);
+    if (archive.withMeals) archive = archive.withMeals(key, day);
+    else archive.setMeals(key, day);
     archive.encode();
   }), 'every later save');
   row('catalogue parse', time(() => FoodCatalog.parse(catalogText)), `${(catalogText.length / 1e6).toFixed(2)} MB stored form`);
@@ -116,9 +129,7 @@ async function main() {
   const before = state.deps.store.writes.length;
   row('save, one entry changed', await timeAsync(async (i) => {
     // the day on display changed in the archive, where the diary keeps it
-    const day = state._diary.mealsFor(state._dateKey);
-    day.set('Spuntini', i % 2 ? [extra] : []);
-    state._diary.setMeals(state._dateKey, day);
+    changeSnack(state, i % 2 ? [extra] : []);
     await state._save();
   }), 'memory store');
   const written = state.deps.store.writes.slice(before);

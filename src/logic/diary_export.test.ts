@@ -17,11 +17,11 @@ function entry(food: string, grams: number, more: Partial<MealEntryFields> = {})
 
 /** A diary from day key → meal name → entries. */
 function diary(days: Record<string, Record<string, MealEntry[]>>): DiaryArchive {
-  const a = new DiaryArchive();
+  let a = new DiaryArchive();
   for (const [key, meals] of Object.entries(days)) {
     const day = emptyMeals();
     for (const [meal, list] of Object.entries(meals)) day.set(meal, list);
-    a.setMeals(key, day);
+    a = a.withMeals(key, day);
   }
   return a;
 }

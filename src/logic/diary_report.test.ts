@@ -23,14 +23,14 @@ describe('kcalSplit', () => {
 });
 
 describe('buildReport', () => {
-  const archive = new DiaryArchive();
+  let archive = new DiaryArchive();
   const d1 = emptyMeals();
   d1.set('Cena', [entry('Pesce', 200, 100, 20, 0, 2)]); // 200 kcal, 40 p, 0 c, 4 f
   d1.set('Colazione', [entry('Pane', 100, 250, 8, 50, 1.5), entry('Miele', 0, 300, 0, 80, 0)]);
-  archive.setMeals('2026-04-01', d1);
+  archive = archive.withMeals('2026-04-01', d1);
   const d3 = emptyMeals();
   d3.set('Pranzo', [entry('Riso', 301, 100, 2, 20, 0.3)]); // 301 kcal, 6.02 p, 60.2 c, 0.903 f
-  archive.setMeals('2026-04-03', d3);
+  archive = archive.withMeals('2026-04-03', d3);
   const history = GoalHistory.empty.withChange('2026-04-02', 2000).withChange('2026-04-03', 1600);
 
   test('every day of the range in order, meals with entries in meal order, the goal of each day', () => {
@@ -68,18 +68,18 @@ describe('buildReport', () => {
 });
 
 describe('report blocks', () => {
-  const archive = new DiaryArchive();
+  let archive = new DiaryArchive();
   for (const key of ['2026-12-05', '2026-12-06', '2026-12-08']) {
     const d = emptyMeals();
     d.set('Pranzo', [entry('Riso', 100, 130, 2.7, 28, 0.3)]);
-    archive.setMeals(key, d);
+    archive = archive.withMeals(key, d);
   }
   // a day whose only entry weighs 0 g still holds an entry
   const zero = emptyMeals();
   zero.set('Cena', [entry('Acqua', 0, 0, 0, 0, 0)]);
-  archive.setMeals('2026-12-12', zero);
+  archive = archive.withMeals('2026-12-12', zero);
   // a day written and then emptied is an empty day
-  archive.setMeals('2026-12-10', emptyMeals());
+  archive = archive.withMeals('2026-12-10', emptyMeals());
 
   /** A block as [kind, first key, last key, days]. */
   const shape = (b: ReportBlock) => (b.kind === 'day' ? ['day', b.day.key, b.day.key, 1] : ['empty', b.from.key, b.to.key, b.dayCount]);

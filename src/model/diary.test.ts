@@ -111,8 +111,8 @@ describe('DiaryArchive', () => {
     expect(a.mealsFor('2024-02-29').get('Pranzo')![0].grams).toBe(50);
     expect(a.isEmptyDay('2024-03-01')).toBe(true);
     expect(a.encode()).toContain('"2024-03-02":{"Colazione":[],"Pranzo":[],"Cena":[],"Spuntini":[]}');
-    a.setMeals('2024-03-02', emptyMeals());
-    expect(a.days.has('2024-03-02')).toBe(false);
+    expect(a.withMeals('2024-03-02', emptyMeals()).days.has('2024-03-02')).toBe(false);
+    expect(a.days.has('2024-03-02')).toBe(true);
   });
 
   test.each([
@@ -127,41 +127,38 @@ describe('DiaryArchive', () => {
     expect([...DiaryArchive.decode(v2Text, '2024-03-05', v1Text).days.keys()]).toEqual(keys);
   });
 
-  test('setMeals fills missing meals, keeps the place of a replaced day, and hands out copies', () => {
-    const a = new DiaryArchive();
-    a.setMeals('2024-01-02', day({ Pranzo: [entry('A', 10, 10)] }));
-    a.setMeals('2024-01-01', day({ Cena: [entry('B', 10, 10)] }));
+  test('withMeals fills missing meals, keeps the place of a replaced day, and hands out copies', () => {
+    let a = new DiaryArchive().withMeals('2024-01-02', day({ Pranzo: [entry('A', 10, 10)] }));
+    a = a.withMeals('2024-01-01', day({ Cena: [entry('B', 10, 10)] }));
     const noCena = new Map([['Pranzo', [entry('C', 1, 1)]]]);
-    a.setMeals('2024-01-02', noCena);
+    a = a.withMeals('2024-01-02', noCena);
     expect([...a.days.keys()]).toEqual(['2024-01-02', '2024-01-01']);
     expect(a.mealsFor('2024-01-02').get('Cena')).toEqual([]);
     a.mealsFor('2024-01-02').get('Pranzo')!.push(entry('X', 1, 1));
     expect(a.mealsFor('2024-01-02').get('Pranzo')).toHaveLength(1);
   });
 
-  test('copyDay replaces the target whole, keeps plan links, and refuses an empty source', () => {
-    const a = new DiaryArchive();
-    a.setMeals('2024-01-01', day({ Pranzo: [entry('A', 10, 10, { planItemId: 'p7' })] }));
-    a.setMeals('2024-01-02', day({ Cena: [entry('B', 10, 10)] }));
-    expect(a.copyDay('2023-12-31', '2024-01-02')).toBe(false);
+  test('withDayCopied replaces the target whole, keeps plan links, and leaves an empty source alone', () => {
+    const a = new DiaryArchive()
+      .withMeals('2024-01-01', day({ Pranzo: [entry('A', 10, 10, { planItemId: 'p7' })] }))
+      .withMeals('2024-01-02', day({ Cena: [entry('B', 10, 10)] }));
+    expect(a.withDayCopied('2023-12-31', '2024-01-02')).toBe(a);
+    const b = a.withDayCopied('2024-01-01', '2024-01-02');
     expect(a.mealsFor('2024-01-02').get('Cena')).toHaveLength(1);
-    expect(a.copyDay('2024-01-01', '2024-01-02')).toBe(true);
-    const copied = a.mealsFor('2024-01-02');
+    const copied = b.mealsFor('2024-01-02');
     expect(copied.get('Cena')).toEqual([]);
     expect(copied.get('Pranzo')![0].planItemId).toBe('p7');
     expect(copied.get('Pranzo')![0]).not.toBe(a.mealsFor('2024-01-01').get('Pranzo')![0]);
   });
 
   test('an encoded day is written anew after it changes', () => {
-    const a = new DiaryArchive();
-    const first = day({ Pranzo: [entry('A', 10, 10)] });
-    a.setMeals('2024-01-01', first);
+    const a = new DiaryArchive().withMeals('2024-01-01', day({ Pranzo: [entry('A', 10, 10)] }));
     const before = a.encode();
-    a.setMeals('2024-01-01', a.mealsFor('2024-01-01'));
+    expect(a.withMeals('2024-01-01', a.mealsFor('2024-01-01'))).toBe(a);
+    const b = a.withMeals('2024-01-01', day({ Pranzo: [entry('A', 20, 10)] }));
+    expect(b.encode()).toContain('"grams":20.0');
     expect(a.encode()).toBe(before);
-    a.setMeals('2024-01-01', day({ Pranzo: [entry('A', 20, 10)] }));
-    expect(a.encode()).toContain('"grams":20.0');
-    expect(DiaryArchive.decode(a.encode(), '2024-01-01', undefined).encode()).toBe(a.encode());
+    expect(DiaryArchive.decode(b.encode(), '2024-01-01', undefined).encode()).toBe(b.encode());
   });
 
   test('fromV1 is the day of the given key', () => {
@@ -315,11 +312,11 @@ describe('stored days read when first used', () => {
     expect(warmed.days).toEqual(eager.days);
   });
 
-  type Edit = [string, (a: DiaryArchive, keys: string[]) => void];
+  type Edit = [string, (a: DiaryArchive, keys: string[]) => DiaryArchive];
   const added = (a: DiaryArchive, key: string, meal: string, e: MealEntry) => {
     const m = a.mealsFor(key);
     m.set(meal, [...m.get(meal)!, e]);
-    a.setMeals(key, m);
+    return a.withMeals(key, m);
   };
   const edits: Edit[] = [
     ['add an entry to the last day', (a, k) => added(a, k[k.length - 1], 'Pranzo', entry('Nuovo', 120, 80))],
@@ -327,37 +324,35 @@ describe('stored days read when first used', () => {
     ['edit an entry', (a, k) => {
       const m = a.mealsFor(k[3]);
       m.set('Colazione', m.get('Colazione')!.map((e, i) => (i === 0 ? new MealEntry({ ...e.fields(), grams: e.grams + 1 }) : e)));
-      a.setMeals(k[3], m);
+      return a.withMeals(k[3], m);
     }],
     ['edit an entry to a text of the same length', (a, k) => {
       const m = a.mealsFor(k[4]);
       m.set('Pranzo', m.get('Pranzo')!.map((e, i) => (i === 0 ? new MealEntry({ ...e.fields(), food: e.food.replace(/^./, 'Z') }) : e)));
-      a.setMeals(k[4], m);
+      return a.withMeals(k[4], m);
     }],
     ['remove an entry', (a, k) => {
       const m = a.mealsFor(k[5]);
       m.set('Cena', m.get('Cena')!.slice(1));
-      a.setMeals(k[5], m);
+      return a.withMeals(k[5], m);
     }],
-    ['remove a day', (a, k) => a.setMeals(k[6], emptyMeals())],
-    ['add a new day', (a) => a.setMeals('2027-01-01', day({ Spuntini: [entry('Mela', 150, 52)] }))],
+    ['remove a day', (a, k) => a.withMeals(k[6], emptyMeals())],
+    ['add a new day', (a) => a.withMeals('2027-01-01', day({ Spuntini: [entry('Mela', 150, 52)] }))],
     ['a removed day stored again goes last', (a, k) => {
       const m = a.mealsFor(k[7]);
-      a.setMeals(k[7], emptyMeals());
-      a.setMeals(k[7], m);
+      return a.withMeals(k[7], emptyMeals()).withMeals(k[7], m);
     }],
-    ['copy a day onto another', (a, k) => void a.copyDay(k[8], k[9])],
-    ['store a day again with the same entries', (a, k) => a.setMeals(k[11], a.mealsFor(k[11]))],
+    ['copy a day onto another', (a, k) => a.withDayCopied(k[8], k[9])],
+    ['store a day again with the same entries', (a, k) => a.withMeals(k[11], a.mealsFor(k[11]))],
     ['store a day again with equal new entries', (a, k) => {
       const m = a.mealsFor(k[12]);
       for (const name of mealNames) m.set(name, m.get(name)!.map((e) => e.copy()));
-      a.setMeals(k[12], m);
+      return a.withMeals(k[12], m);
     }],
     ['remove an entry and put it back', (a, k) => {
       const m = a.mealsFor(k[13]);
       const list = m.get('Spuntini')!;
-      a.setMeals(k[13], new Map(m).set('Spuntini', list.slice(1)));
-      a.setMeals(k[13], m);
+      return a.withMeals(k[13], new Map(m).set('Spuntini', list.slice(1))).withMeals(k[13], m);
     }],
   ];
 
@@ -365,14 +360,18 @@ describe('stored days read when first used', () => {
     ['encoded after every edit', true],
     ['encoded only at the end', false],
   ])('after a table of edits, %s, the text is the full encode of the same edits', (_name, every) => {
-    const lazy = DiaryArchive.decode(fixture, '2026-12-20', undefined);
-    const twin = readAllNow(fixture);
+    let lazy = DiaryArchive.decode(fixture, '2026-12-20', undefined);
+    let twin = readAllNow(fixture);
     const keys = [...twin.days.keys()];
     if (every) lazy.encode();
     for (const [, edit] of edits) {
-      edit(lazy, keys);
-      edit(twin, keys);
+      const before = every ? lazy.encode() : undefined;
+      const from = lazy;
+      lazy = edit(lazy, keys);
+      twin = edit(twin, keys);
       if (every) expect(lazy.encode()).toBe(fullEncode(twin));
+      // the archive an edit started from is as it was
+      if (before !== undefined) expect(from.encode()).toBe(before);
     }
     expect(lazy.encode()).toBe(fullEncode(twin));
     expect(DiaryArchive.decode(lazy.encode(), '2026-12-20', undefined).encode()).toBe(lazy.encode());
@@ -382,12 +381,11 @@ describe('stored days read when first used', () => {
     const a = DiaryArchive.decode(fixture, '2026-12-20', undefined);
     const keys = [...readAllNow(fixture).days.keys()];
     const first = a.encode();
-    a.setMeals(keys[2], a.mealsFor(keys[2]));
-    expect(a.encode()).toBe(first);
-    added(a, keys[2], 'Pranzo', entry('Pera', 100, 50));
-    const second = a.encode();
+    expect(a.withMeals(keys[2], a.mealsFor(keys[2])).encode()).toBe(first);
+    const b = added(a, keys[2], 'Pranzo', entry('Pera', 100, 50));
+    const second = b.encode();
     expect(second).not.toBe(first);
-    expect(a.encode()).toBe(second);
+    expect(b.encode()).toBe(second);
   });
 
   const badMembers: [string, string][] = [

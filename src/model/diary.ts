@@ -339,12 +339,15 @@ class UnreadDay {
   constructor(readonly value: JsonValue) {}
 }
 
-/** Every day of the diary under its date key, in insertion order. */
+/** Every day of the diary under its date key, in insertion order. An archive is never changed once handed out: a change makes a new one. */
 export class DiaryArchive {
-  /** The days in order; a day read from the store stays unread until it is used. */
-  private readonly _days = new Map<string, DayMeals | UnreadDay>();
-  /** Encoded text of each stored day, kept until the day is stored again. */
-  private readonly _dayText = new Map<string, string>();
+  constructor(
+    /** The days in order; a day read from the store stays unread until it is used. */
+    private readonly _days = new Map<string, DayMeals | UnreadDay>(),
+    /** Encoded text of each stored day, kept until the day is stored again. */
+    private readonly _dayText = new Map<string, string>(),
+  ) {}
+
   /** The last text `encode()` gave, and the day keys and day texts it was made of. */
   private _text: string | undefined;
   private _textKeys: string[] = [];
@@ -471,7 +474,12 @@ export class DiaryArchive {
     return true;
   }
 
-  setMeals(key: string, meals: DayMeals): void {
+  /**
+   * The archive with the day under `key` made of `meals` (an empty day is dropped); this
+   * archive stays as it is. Unchanged days, and their encoded texts, are shared with the
+   * new archive. When the day holds the very same entries already, this archive itself.
+   */
+  withMeals(key: string, meals: DayMeals): DiaryArchive {
     const old = this.day(key);
     const day: DayMeals = new Map();
     for (const name of mealNames) {
@@ -480,13 +488,33 @@ export class DiaryArchive {
       // a meal that holds the same entries keeps its list: views of it see no change
       day.set(name, kept !== undefined && sameList(kept, given) ? kept : [...given]);
     }
-    if (isEmptyMeals(day)) {
-      this._days.delete(key);
-      this._dayText.delete(key);
-      return;
+    const empty = isEmptyMeals(day);
+    if (empty ? !this._days.has(key) : old !== undefined && sameEntries(old, day)) return this;
+    const next = this.copy();
+    if (empty) {
+      next._days.delete(key);
+      next._dayText.delete(key);
+    } else {
+      next._days.set(key, day);
+      next._dayText.delete(key);
     }
-    if (!old || !sameEntries(old, day)) this._dayText.delete(key);
-    this._days.set(key, day);
+    return next;
+  }
+
+  /** The archive with one meal of a day made of `entries`. */
+  withMeal(key: string, meal: string, entries: readonly MealEntry[]): DiaryArchive {
+    const day = this.mealsFor(key);
+    day.set(meal, [...entries]);
+    return this.withMeals(key, day);
+  }
+
+  /** A new archive holding the same days (their entries and texts shared), to be changed before it is handed out. */
+  private copy(): DiaryArchive {
+    const next = new DiaryArchive(new Map(this._days), new Map(this._dayText));
+    next._text = this._text;
+    next._textKeys = this._textKeys;
+    next._textDays = this._textDays;
+    return next;
   }
 
   /**
@@ -509,13 +537,13 @@ export class DiaryArchive {
     return isEmptyMeals(this.mealsFor(key));
   }
 
-  copyDay(fromKey: string, toKey: string): boolean {
-    if (this.isEmptyDay(fromKey)) return false;
+  /** The archive with the day under `toKey` replaced by copies of the entries of `fromKey`; this archive when that day is empty. */
+  withDayCopied(fromKey: string, toKey: string): DiaryArchive {
+    if (this.isEmptyDay(fromKey)) return this;
     const src = this.mealsFor(fromKey);
     const day: DayMeals = new Map();
     for (const name of mealNames) day.set(name, (src.get(name) ?? []).map((e) => e.copy()));
-    this.setMeals(toKey, day);
-    return true;
+    return this.withMeals(toKey, day);
   }
 
   previousDateKey(key: string): string {

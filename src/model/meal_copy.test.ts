@@ -5,11 +5,11 @@ const entry = (food: string, grams: number, planItemId = '') =>
   new MealEntry({ food, grams, kcalPer100: 100, proteinPer100: 3, carbsPer100: 10, fatPer100: 2, brand: 'M', source: 'S', planItemId });
 
 function archive(days: Record<string, Record<string, MealEntry[]>>): DiaryArchive {
-  const a = new DiaryArchive();
+  let a = new DiaryArchive();
   for (const [key, meals] of Object.entries(days)) {
     const d = emptyMeals();
     for (const [name, list] of Object.entries(meals)) d.set(name, list);
-    a.setMeals(key, d);
+    a = a.withMeals(key, d);
   }
   return a;
 }

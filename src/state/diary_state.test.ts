@@ -120,8 +120,7 @@ test('a stored catalogue is the one in use, and saves write it back in the store
 describe('save', () => {
   test('writes every key in order, the tokens to the secure store, and not the sample catalogue', async () => {
     const { state, store, secure } = await started();
-    state._serverToken = 'segreto';
-    await state._save();
+    await state._saveServerSettings(state._serverUrl, 'segreto');
     expect(store.writes.map(([k]) => k)).toEqual([
       Keys.dailyGoal,
       Keys.diaryV2,

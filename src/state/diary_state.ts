@@ -4,36 +4,53 @@ import {
   MealEntry,
   NutrientTotals,
   addDays,
-  allEntries,
   dateOnly,
   diaryDateKey,
   formatDiarySubtitle,
   isSameDay,
-  mealNames,
   parseDiaryDateKey,
 } from '../model/diary';
 import { FoodFavorites } from '../model/favorites';
 import { GoalHistory } from '../model/goal_history';
-import { CatalogFood, FoodCatalog, sampleCatalog } from '../model/food_catalog';
+import { FoodCatalog } from '../model/food_catalog';
 import type { PickedBytes } from '../model/local_file';
-import { copiesOf, mealOnDay, recentMealDays, withoutEntries, type MealOnDay } from '../model/meal_copy';
-import { NutritionPlan, PlanItem, planDayFromDate } from '../model/plan';
+import { mealOnDay, recentMealDays, type MealOnDay } from '../model/meal_copy';
+import { NutritionPlan, PlanItem } from '../model/plan';
 import { SavedMeal, SavedMeals, normalizeSavedMealName } from '../model/saved_meals';
 import { parseWholeNumber } from '../model/typed_number';
 import { DietKind, FoodAlternative } from '../logic/substitutions';
-import { roundHalfAwayFromZero } from '../model/rounding';
 import type { PreferenceStore, SecureStore } from '../platform/stores';
 import { DEFAULT_SERVER_URL, SelvaroServerClient, type HttpFunction } from '../services/api_client';
-import { DEFAULT_STUDIO_URL, STUDIO_PUBLIC_URL } from '../services/studio_api';
+import { DEFAULT_STUDIO_URL } from '../services/studio_api';
 import type { LumetaTemaId } from '../model/themes';
 import type { JsonObject } from '../model/json';
-import { DiaryStorage } from './diary_storage';
+import { emptyAppData, withParts, type AppData, type Command } from './app_data';
+import { AppStore } from './app_store';
+import { CatalogSource } from './catalogue/catalog_source';
+import { catalogOf, toggleFavorite, withCatalog } from './catalogue/commands';
+import {
+  appendCopies,
+  appendEntries,
+  copyDay,
+  putEntryBack,
+  removeEntry,
+  replaceEntry,
+  takeEntriesAway,
+} from './diary/commands';
+import { canCopyPreviousDay, dayOf, dayTotals } from './diary/selectors';
+import { goalOn, withDailyGoal } from './goal/commands';
+import { deleteSavedMeal, renameSavedMeal, saveMealAs } from './meals/commands';
+import { addPlanToToday, applyAlternative, approvedAlternatives, chooseOption, planItemOf, takePlanAway, takeStudioPlan, withPlan } from './plan/commands';
+import { withDietKind, withServerSettings, withStudioSettings } from './settings/commands';
+import { emptySnapshot, snapshotOf, withSnapshot } from './sync/commands';
+import { DiaryStorage, type StoredValues } from './diary_storage';
 import { ExternalStore } from './external_store';
 import { BackOffice } from './back_office';
-import { buildSnapshot, readSnapshot } from './snapshot';
+import { readSnapshot } from './snapshot';
 import { SyncExchange } from './sync_exchange';
 import { ASPETTO_NO_SESSION_MESSAGE, aspettoRequest, studioRequest, type AspettoRequest, type StudioRequest } from './studio_requests';
 import type { PlanEditResult, PlanPageProps } from './plan_requests';
+import type { PlanAdded } from './plan/commands';
 
 // the store keys belong with the facade's users too (tests, benchmarks)
 export { Keys } from './store_keys';
@@ -148,33 +165,32 @@ export interface DiaryDeps {
   fetchImpl?: HttpFunction;
 }
 
+/** The app state made from the values read at start. */
+function appDataFrom(stored: StoredValues, diary: DiaryArchive): AppData {
+  return withParts(emptyAppData, {
+    diary,
+    dailyGoal: stored.goal ?? 0,
+    goalHistory: GoalHistory.decode(stored.goalHistory),
+    catalog: CatalogSource.stored(stored.catalogText),
+    favorites: FoodFavorites.decode(stored.favorites),
+    plan: stored.plan,
+    savedMeals: stored.savedMeals,
+    dietKind: DietKind.fromStorage(stored.dietKind),
+    server: { url: stored.serverUrl ?? DEFAULT_SERVER_URL, token: stored.serverToken ?? '' },
+    studio: { url: stored.studioUrl ?? DEFAULT_STUDIO_URL, email: stored.studioEmail ?? '', session: stored.studioSession ?? '' },
+  });
+}
+
 /**
- * The state of the diary screen: it owns the whole app state for the life of the
- * app, loads it once and writes all of it back after every change.
+ * The diary screen's facade over the app store: it loads the stored values once, makes
+ * the store from them, runs the user's actions as commands and writes what changed back
+ * after each. The state fields are read-only views of the store; the day on display is
+ * the one value of its own, a date the shell shows.
  */
 export class DiaryState extends ExternalStore {
-  /** Every day of the diary, the day on display among them (it is kept nowhere else). */
-  _diary = new DiaryArchive();
-  private _catalogValue: FoodCatalog = sampleCatalog;
-  /** The stored catalogue text, read at start and parsed on first use. */
-  private _catalogText: string | undefined;
-  _favorites: FoodFavorites = FoodFavorites.empty;
-  _plan: NutritionPlan = NutritionPlan.empty;
-  _date: Date;
-  _dailyGoal = 0;
-  /** The daily goal's changes by day, for the export; written when the goal changes. */
-  _goalHistory: GoalHistory = GoalHistory.empty;
-  /** The daily goal the history last saw: read at start, or noted at a save since. */
-  private goalNoted: number | undefined;
-  _loaded = false;
-  _dietKind: DietKind = DietKind.mediterranea;
-  _serverUrl = DEFAULT_SERVER_URL;
-  _serverToken = '';
-  _studioUrl = STUDIO_PUBLIC_URL;
-  _studioEmail = '';
-  _studioSession = '';
-  _savedMeals: SavedMeals = SavedMeals.empty;
-
+  /** The one store of the app state. */
+  readonly app = new AppStore();
+  private date: Date;
   private shown = true;
   private readonly storage: DiaryStorage;
   private readonly now: () => Date;
@@ -188,14 +204,16 @@ export class DiaryState extends ExternalStore {
     super();
     this.now = deps.now ?? (() => new Date());
     this.storage = new DiaryStorage(deps.store, deps.secure);
-    this._date = dateOnly(this.now());
+    this.date = dateOnly(this.now());
+    // the views of the facade follow the store
+    this.app.subscribe(() => this.update(() => {}));
     this.loading = this._load();
     const server = { snapshot: this._snapshot, apply: this._applySnapshot, emptySnapshot: this._emptySnapshot, store: deps.store };
     this.sync = new SyncExchange({
       ...server,
       keepAside: () => {
         const goal = this._dailyGoal;
-        return () => this.commit(() => (this._dailyGoal = goal));
+        return () => this.commit((d) => withDailyGoal(d, goal, this.now()));
       },
     });
     const origin = deps.origin;
@@ -214,31 +232,85 @@ export class DiaryState extends ExternalStore {
 
   override dispose(): void {
     this.backOffice?.dispose();
+    this.app.dispose();
     super.dispose();
+  }
+
+  // ------------------------------------------------------------ the state, read through the store
+
+  /** The app state now. */
+  get data(): AppData {
+    return this.app.data;
+  }
+
+  /** Whether the stored state has been read: until then nothing may change. */
+  get _loaded(): boolean {
+    return this.app.ready;
+  }
+
+  /** Every day of the diary, the day on display among them (it is kept nowhere else). */
+  get _diary(): DiaryArchive {
+    return this.data.diary;
+  }
+
+  /** The catalogue in use (a stored one is parsed when first needed). */
+  get _catalog(): FoodCatalog {
+    return catalogOf(this.data);
+  }
+
+  get _favorites(): FoodFavorites {
+    return this.data.favorites;
+  }
+
+  get _plan(): NutritionPlan {
+    return this.data.plan;
+  }
+
+  get _dailyGoal(): number {
+    return this.data.dailyGoal;
+  }
+
+  /** The daily goal's changes by day, for the export. */
+  get _goalHistory(): GoalHistory {
+    return this.data.goalHistory;
+  }
+
+  get _dietKind(): DietKind {
+    return this.data.dietKind;
+  }
+
+  get _serverUrl(): string {
+    return this.data.server.url;
+  }
+
+  get _serverToken(): string {
+    return this.data.server.token;
+  }
+
+  get _studioUrl(): string {
+    return this.data.studio.url;
+  }
+
+  get _studioEmail(): string {
+    return this.data.studio.email;
+  }
+
+  get _studioSession(): string {
+    return this.data.studio.session;
+  }
+
+  get _savedMeals(): SavedMeals {
+    return this.data.savedMeals;
+  }
+
+  /** The day on display. */
+  get _date(): Date {
+    return this.date;
   }
 
   /** The server address of the sync screen: the page's own on the back office. */
   get _serverAddress(): string {
     return this.backOffice?.active ? this.deps.origin! : this._serverUrl;
-  }
-
-  /**
-   * The catalogue in use. A stored catalogue is parsed when it is first needed (the
-   * add-food dialog, the catalogue screen, a save, or the idle work after the start),
-   * not on the way to the first frame of the diary; the value is the same either way.
-   */
-  get _catalog(): FoodCatalog {
-    if (this._catalogText !== undefined) {
-      const candidate = FoodCatalog.parse(this._catalogText);
-      this._catalogText = undefined;
-      this._catalogValue = candidate.alimenti.length === 0 ? sampleCatalog : candidate;
-    }
-    return this._catalogValue;
-  }
-
-  set _catalog(catalog: FoodCatalog) {
-    this._catalogText = undefined;
-    this._catalogValue = catalog;
   }
 
   // ------------------------------------------------------------ view plumbing
@@ -255,22 +327,16 @@ export class DiaryState extends ExternalStore {
   // ------------------------------------------------------------ derived values
 
   get _dateKey(): string {
-    return diaryDateKey(this._date);
+    return diaryDateKey(this.date);
   }
 
-  /**
-   * The day on display, read through the archive: a new map at each call, whose lists are the
-   * archive's own (the same list until that meal changes). Read only: changes go through the
-   * diary's actions.
-   */
+  /** The day on display, read through the archive (see `dayOf`). Read only. */
   get _meals(): DayMeals {
-    const day: DayMeals = new Map();
-    for (const name of mealNames) day.set(name, this._diary.entriesOf(this._dateKey, name) as MealEntry[]);
-    return day;
+    return dayOf(this.data, this._dateKey);
   }
 
   get _totals(): NutrientTotals {
-    return NutrientTotals.fromMeals(allEntries(this._meals));
+    return dayTotals(this.data, this._dateKey);
   }
 
   get _consumed(): number {
@@ -278,7 +344,7 @@ export class DiaryState extends ExternalStore {
   }
 
   get _isToday(): boolean {
-    return isSameDay(this._date, this.now());
+    return isSameDay(this.date, this.now());
   }
 
   /** Now, on the state's clock. */
@@ -288,71 +354,30 @@ export class DiaryState extends ExternalStore {
 
   /** The plan item an entry stands for, when the plan still has it. */
   planItemOf(entry: MealEntry): PlanItem | undefined {
-    return entry.planItemId === '' ? undefined : this._plan.itemById(entry.planItemId);
+    return planItemOf(this.data, entry);
   }
 
   /** The alternatives the professional approved for an entry's plan item. */
   approvedAlternatives(entry: MealEntry): FoodAlternative[] {
-    const item = this.planItemOf(entry);
-    if (!item) return [];
-    return item.proposte
-      .filter((p) => p.stato === 'approvata' || p.stato === 'modificata')
-      .map(
-        (p) =>
-          new FoodAlternative({
-            food: new CatalogFood({
-              id: p.entry.food,
-              nome: p.entry.food,
-              kcal: p.entry.kcalPer100,
-              proteine_g: p.entry.proteinPer100,
-              carboidrati_disponibili_g: p.entry.carbsPer100,
-              grassi_g: p.entry.fatPer100,
-              categoria: '',
-              fonte: p.entry.source,
-              gruppo: '',
-              vegetariano: true,
-              adattoLowCarb: false,
-            }),
-            grams: roundHalfAwayFromZero(p.entry.grams),
-            criterio: p.criterio,
-            tolleranzaSuperata: false,
-          }),
-      );
+    return approvedAlternatives(this.data, entry);
   }
 
   /** Whether the copy offer shows: an empty day after a day that is not empty. */
   get canCopyPreviousDay(): boolean {
-    return !this.hasEntries() && !this._diary.isEmptyDay(this._diary.previousDateKey(this._dateKey));
-  }
-
-  private hasEntries(): boolean {
-    return !this._diary.isEmptyDay(this._dateKey);
+    return canCopyPreviousDay(this.data, this._dateKey);
   }
 
   // ------------------------------------------------------------ load and save
 
   async _load(): Promise<void> {
+    let diary = emptyAppData.diary;
     const stored = await this.storage.load(this.now(), (archive) => {
-      this._diary = archive;
+      diary = archive;
+      // the diary is shown (read only) while the other values are still on their way
+      if (this.isShown()) this.app.preview(withParts(emptyAppData, { diary: archive }));
     });
     if (!this.isShown()) return;
-    this.update(() => {
-      this._dailyGoal = stored.goal ?? 0;
-      this._goalHistory = GoalHistory.decode(stored.goalHistory);
-      this.goalNoted = this._dailyGoal;
-      this._catalog = sampleCatalog;
-      if (stored.catalogText !== undefined && stored.catalogText.trim() !== '') this._catalogText = stored.catalogText;
-      this._favorites = FoodFavorites.decode(stored.favorites);
-      this._plan = stored.plan;
-      this._serverUrl = stored.serverUrl ?? DEFAULT_SERVER_URL;
-      this._serverToken = stored.serverToken ?? '';
-      this._studioUrl = stored.studioUrl ?? DEFAULT_STUDIO_URL;
-      this._studioEmail = stored.studioEmail ?? '';
-      this._studioSession = stored.studioSession ?? '';
-      this._dietKind = DietKind.fromStorage(stored.dietKind);
-      this._savedMeals = stored.savedMeals;
-      this._loaded = true;
-    });
+    this.app.start(appDataFrom(stored, diary));
     this.warmUpEncodings();
   }
 
@@ -375,31 +400,14 @@ export class DiaryState extends ExternalStore {
   }
 
   /**
-   * Writes the whole state, key after key (see `DiaryStorage.save`); what went wrong, and
-   * the notices waiting, are told in one message.
+   * Writes the state, key after key (see `DiaryStorage.save`); what went wrong, and the
+   * notices waiting, are told in one message.
    */
   async _save(): Promise<void> {
-    this.noteGoalChange();
-    const told = await this.storage.save(this);
+    const told = await this.storage.save(() => this.app.data);
     if (told !== undefined) this.deps.ui.showMessage(told);
     // saved here first, then sent: the browser's cache is never behind what the server got
     this.backOffice?.changed();
-  }
-
-  /**
-   * A daily goal other than the one last noted (set in the goal dialog, taken from a plan,
-   * from the studio or from a pulled snapshot) becomes a change of the goal history dated
-   * today. The first change also keeps the goal that was in force until then, dated
-   * yesterday, so that the days before keep it.
-   */
-  private noteGoalChange(): void {
-    if (!this._loaded || this.goalNoted === this._dailyGoal) return;
-    const today = this.now();
-    let history = this._goalHistory;
-    if (history.changes.length === 0 && this.goalNoted !== undefined && this.goalNoted > 0)
-      history = history.withChange(diaryDateKey(addDays(today, -1)), this.goalNoted);
-    this._goalHistory = history.withChange(diaryDateKey(today), this._dailyGoal);
-    this.goalNoted = this._dailyGoal;
   }
 
   /**
@@ -423,21 +431,15 @@ export class DiaryState extends ExternalStore {
     };
   }
 
-  /** One state update, then a full save; never before the load has ended. */
-  private commit = async (change: () => void): Promise<void> => {
+  /** One command, then a save; never before the load has ended (a load that failed runs nothing). */
+  private commit = async (command: Command): Promise<void> => {
     await this.untilLoaded();
-    this.update(change);
+    if (!this.app.ready) return;
+    this.app.apply(command);
     await this._save();
   };
 
   // ------------------------------------------------------------ actions
-
-  /** One meal of a day (the day on display unless another is named) becomes `entries`. */
-  private setMeal(meal: string, entries: readonly MealEntry[], dayKey = this._dateKey): void {
-    const day = this._diary.mealsFor(dayKey);
-    day.set(meal, [...entries]);
-    this._diary.setMeals(dayKey, day);
-  }
 
   private entriesOf(meal: string): readonly MealEntry[] {
     return this._diary.entriesOf(this._dateKey, meal);
@@ -445,12 +447,6 @@ export class DiaryState extends ExternalStore {
 
   private entryAt(meal: string, index: number): MealEntry | undefined {
     return this.entriesOf(meal)[index];
-  }
-
-  private setEntry(meal: string, index: number, entry: MealEntry): void {
-    const list = [...this.entriesOf(meal)];
-    list[index] = entry;
-    this.setMeal(meal, list);
   }
 
   private addFoodRequest(mealName: string, entry?: MealEntry, withSavedMeals = false): AddFoodRequest {
@@ -481,19 +477,21 @@ export class DiaryState extends ExternalStore {
 
   /** Appends what the add-food dialog gives: one entry, or all the entries of a saved meal. */
   _addEntry = this.whenLoaded(async (meal: string): Promise<void> => {
+    const dayKey = this._dateKey;
     const result = await this.deps.ui.addFood(this.addFoodRequest(meal, undefined, true));
     if (!result) return;
     const added = result instanceof MealEntry ? [result] : result.entries;
     if (added.length === 0) return;
-    await this.commit(() => this.setMeal(meal, [...this.entriesOf(meal), ...added]));
+    await this.commit((d) => appendEntries(d, dayKey, meal, added));
   });
 
   _editEntry = this.whenLoaded(async (meal: string, index: number): Promise<void> => {
+    const dayKey = this._dateKey;
     const old = this.entryAt(meal, index);
     if (!old) return;
     const entry = await this.addOneFood(meal, old);
     if (!entry) return;
-    await this.commit(() => this.setEntry(meal, index, entry));
+    await this.commit((d) => replaceEntry(d, dayKey, meal, index, entry));
   });
 
   _removeEntry = this.whenLoaded(async (meal: string, index: number): Promise<void> => {
@@ -501,7 +499,7 @@ export class DiaryState extends ExternalStore {
     if (index < 0 || index >= list.length) return;
     const removed = list[index];
     const dayKey = this._dateKey;
-    await this.commit(() => this.setMeal(meal, list.filter((_, i) => i !== index)));
+    await this.commit((d) => removeEntry(d, dayKey, meal, index));
     this.deps.ui.showMessage(`Rimosso: ${removed.food}.`, {
       label: 'Annulla',
       onPress: () => void this._putEntryBack(dayKey, meal, index, removed),
@@ -510,12 +508,7 @@ export class DiaryState extends ExternalStore {
 
   /** Puts a removed entry back in its place of the day it was taken from (at the end when the meal is shorter now). */
   _putEntryBack = this.whenLoaded(async (dayKey: string, meal: string, index: number, entry: MealEntry): Promise<void> => {
-    await this.commit(() => {
-      const list = [...this._diary.entriesOf(dayKey, meal)];
-      if (list.includes(entry)) return;
-      list.splice(Math.min(index, list.length), 0, entry);
-      this.setMeal(meal, list, dayKey);
-    });
+    await this.commit((d) => putEntryBack(d, dayKey, meal, index, entry));
   });
 
   /** Opens the approved alternatives of an entry and applies the one chosen. */
@@ -527,30 +520,25 @@ export class DiaryState extends ExternalStore {
   });
 
   _applyAlternative = this.whenLoaded(async (meal: string, index: number, alternative: FoodAlternative): Promise<void> => {
-    const old = this.entryAt(meal, index);
-    if (!old) return;
-    await this.commit(() => this.setEntry(meal, index, alternative.toEntry({ planItemId: old.planItemId })));
+    const dayKey = this._dateKey;
+    await this.commit((d) => applyAlternative(d, dayKey, meal, index, alternative));
   });
 
   _swapAlternative = this.whenLoaded(async (meal: string, index: number): Promise<void> => {
+    const dayKey = this._dateKey;
     const entry = this.entryAt(meal, index);
     const item = entry && this.planItemOf(entry);
     if (!item || item.options.length <= 1) return;
     const chosen = await this.deps.ui.chooseOption(item);
     if (chosen === undefined || !this.isShown()) return;
-    const plan = this._plan.selectAlternative(item.id, chosen);
-    const updated = plan.itemById(item.id);
-    if (!updated) return;
-    await this.commit(() => {
-      this._plan = plan;
-      this.setEntry(meal, index, updated.current.copyWith({ planItemId: updated.id }));
-    });
+    await this.commit((d) => chooseOption(d, dayKey, meal, index, item.id, chosen));
   });
 
   _copyPreviousDay = this.whenLoaded(async (): Promise<void> => {
-    const from = this._diary.previousDateKey(this._dateKey);
+    const to = this._dateKey;
+    const from = this._diary.previousDateKey(to);
     if (this._diary.isEmptyDay(from)) return;
-    await this.commit(() => void this._diary.copyDay(from, this._dateKey));
+    await this.commit((d) => copyDay(d, from, to));
   });
 
   /**
@@ -559,17 +547,18 @@ export class DiaryState extends ExternalStore {
    * the end of the meal on display. The message that says so takes them away again.
    */
   _copyMealFromDay = this.whenLoaded(async (meal: string): Promise<void> => {
-    const choice = await this.deps.ui.chooseCopyDay?.(meal, recentMealDays(this._diary, meal, this._dateKey), this.now());
+    const dayKey = this._dateKey;
+    const choice = await this.deps.ui.chooseCopyDay?.(meal, recentMealDays(this._diary, meal, dayKey), this.now());
     if (!choice || !this.isShown()) return;
     let key: string;
     if ('key' in choice) {
       key = choice.key;
     } else {
-      const picked = await this.deps.ui.pickDate(addDays(this._date, -1), new Date(2020, 0, 1), new Date(2100, 0, 1));
+      const picked = await this.deps.ui.pickDate(addDays(this.date, -1), new Date(2020, 0, 1), new Date(2100, 0, 1));
       if (!picked || !this.isShown()) return;
       key = diaryDateKey(picked);
     }
-    if (key === this._dateKey) {
+    if (key === dayKey) {
       this.deps.ui.showMessage(COPY_SAME_DAY_MESSAGE);
       return;
     }
@@ -579,9 +568,12 @@ export class DiaryState extends ExternalStore {
       this.deps.ui.showMessage(`Il ${formatDiarySubtitle(date)} ${meal} non ha alimenti da copiare.`);
       return;
     }
-    const copies = copiesOf(from.entries);
-    const dayKey = this._dateKey;
-    await this.commit(() => this.setMeal(meal, [...this._diary.entriesOf(dayKey, meal), ...copies], dayKey));
+    let copies: MealEntry[] = [];
+    await this.commit((d) => {
+      const done = appendCopies(d, dayKey, meal, from.entries);
+      copies = done.copies;
+      return done.data;
+    });
     this.deps.ui.showMessage(copiedMessage(copies.length, meal), {
       label: 'Annulla',
       onPress: () => void this._takeCopiesAway(dayKey, meal, copies),
@@ -590,7 +582,7 @@ export class DiaryState extends ExternalStore {
 
   /** Takes the copies appended to a meal away again, from whichever day they went to. */
   _takeCopiesAway = this.whenLoaded(async (dayKey: string, meal: string, copies: readonly MealEntry[]): Promise<void> => {
-    await this.commit(() => this.setMeal(meal, withoutEntries([...this._diary.entriesOf(dayKey, meal)], copies), dayKey));
+    await this.commit((d) => takeEntriesAway(d, dayKey, meal, copies));
   });
 
   /** "Salva come pasto": the entries of a meal on display kept, under a name, as a saved meal. */
@@ -599,17 +591,21 @@ export class DiaryState extends ExternalStore {
     if (entries.length === 0) return;
     const name = await this.deps.ui.askSavedMealName?.(meal, entries);
     if (name === undefined || normalizeSavedMealName(name) === '' || !this.isShown()) return;
-    const saved = SavedMeal.fromEntries(name, entries);
-    await this.commit(() => (this._savedMeals = this._savedMeals.add(saved)));
-    this.deps.ui.showMessage(`Pasto salvato: «${saved.name}».`);
+    let saved: SavedMeal | undefined;
+    await this.commit((d) => {
+      const done = saveMealAs(d, name, entries);
+      saved = done.saved;
+      return done.data;
+    });
+    if (saved) this.deps.ui.showMessage(`Pasto salvato: «${saved.name}».`);
   });
 
   _renameSavedMeal = this.whenLoaded(async (id: string, name: string): Promise<void> => {
-    await this.commit(() => (this._savedMeals = this._savedMeals.rename(id, name)));
+    await this.commit((d) => renameSavedMeal(d, id, name));
   });
 
   _deleteSavedMeal = this.whenLoaded(async (id: string): Promise<void> => {
-    await this.commit(() => (this._savedMeals = this._savedMeals.remove(id)));
+    await this.commit((d) => deleteSavedMeal(d, id));
   });
 
   /** The saved meals screen on the diary's list, as it is whenever the screen is drawn. */
@@ -627,15 +623,18 @@ export class DiaryState extends ExternalStore {
   /** "Oggi": the day on display becomes today. */
   _showToday = (): Promise<void> => this._selectDate(this.now());
 
-  _shiftDay = (days: number): Promise<void> => this._selectDate(addDays(this._date, days));
+  _shiftDay = (days: number): Promise<void> => this._selectDate(addDays(this.date, days));
 
   _pickDate = this.whenLoaded(async (): Promise<void> => {
-    const picked = await this.deps.ui.pickDate(this._date, new Date(2020, 0, 1), new Date(2100, 0, 1));
+    const picked = await this.deps.ui.pickDate(this.date, new Date(2020, 0, 1), new Date(2100, 0, 1));
     if (picked) await this._selectDate(picked);
   });
 
+  /** The day on display becomes `date`; the stored state does not change. */
   _selectDate = this.whenLoaded(async (date: Date): Promise<void> => {
-    await this.commit(() => (this._date = dateOnly(date)));
+    const day = dateOnly(date);
+    if (day.getTime() === this.date.getTime()) return;
+    this.update(() => (this.date = day));
   });
 
   /** A day of the diary as it is now. */
@@ -645,8 +644,7 @@ export class DiaryState extends ExternalStore {
    * The kcal goal in force on a day (0: none): from today on the current goal, before today
    * the goal history's (the current goal on every day when there is no history).
    */
-  _goalOn = (dateKey: string): number =>
-    dateKey >= diaryDateKey(this.now()) ? this._dailyGoal : this._goalHistory.goalOn(dateKey, this._dailyGoal);
+  _goalOn = (dateKey: string): number => goalOn(this.data, dateKey, this.now());
 
   /** A day chosen on another screen becomes the day on display (the frame shows the diary). */
   _openDay = this.whenLoaded(async (dateKey: string): Promise<void> => {
@@ -657,18 +655,18 @@ export class DiaryState extends ExternalStore {
 
   _setDietKind = this.whenLoaded(async (kind: DietKind | undefined): Promise<void> => {
     if (!kind) return;
-    await this.commit(() => (this._dietKind = kind));
+    await this.commit((d) => withDietKind(d, kind));
   });
 
   _setGoal = this.whenLoaded(async (): Promise<void> => {
     const text = await this.deps.ui.askGoal(this._dailyGoal);
     const goal = text === undefined ? undefined : parseWholeNumber(text);
     if (goal === undefined || goal < 0) return;
-    await this.commit(() => (this._dailyGoal = goal));
+    await this.commit((d) => withDailyGoal(d, goal, this.now()));
   });
 
   _toggleFavorite = this.whenLoaded(async (id: string): Promise<void> => {
-    await this.commit(() => (this._favorites = this._favorites.toggle(id)));
+    await this.commit((d) => toggleFavorite(d, id));
   });
 
   /**
@@ -681,10 +679,11 @@ export class DiaryState extends ExternalStore {
   _importCatalog = this.whenLoaded(async (text: string): Promise<CatalogImport> => {
     const catalog = FoodCatalog.parse(text);
     if (catalog.isSample || catalog.alimenti.length === 0) return { adopted: false, reason: 'unreadable' };
+    if (!this.app.ready) return { adopted: false, reason: 'notStored' };
     const outcome = await this.storage.writeCatalog(text);
     if (outcome === 'failed') return { adopted: false, reason: 'notStored' };
     if (!this.isShown()) return { adopted: false, reason: 'gone' };
-    this.update(() => (this._catalog = catalog));
+    this.app.apply((d) => withCatalog(d, catalog));
     this.backOffice?.changed();
     // its stored form is made in idle time, not by the next save
     this.later(() => catalog.encode());
@@ -711,18 +710,11 @@ export class DiaryState extends ExternalStore {
   });
 
   _saveStudioSettings = this.whenLoaded(async (url: string, email: string, session: string): Promise<void> => {
-    await this.commit(() => {
-      this._studioUrl = url;
-      this._studioEmail = email;
-      this._studioSession = session;
-    });
+    await this.commit((d) => withStudioSettings(d, url, email, session));
   });
 
   _takeStudioPlan = this.whenLoaded(async (plan: NutritionPlan): Promise<void> => {
-    await this.commit(() => {
-      this._plan = plan;
-      if (plan.goalKcal > 0) this._dailyGoal = plan.goalKcal;
-    });
+    await this.commit((d) => takeStudioPlan(d, plan, this.now()));
   });
 
   /** "Aspetto grafico", with a client on the studio address (the public one when none is stored). */
@@ -733,65 +725,33 @@ export class DiaryState extends ExternalStore {
 
   // ------------------------------------------------------------ companion server
 
-  /** The catalogue, plan, diary, favourites and saved meals as one snapshot document. */
-  _snapshot = (): JsonObject => {
-    return buildSnapshot({
-      catalog: this._catalog,
-      plan: this._plan,
-      diary: this._diary,
-      favorites: this._favorites,
-      savedMeals: this._savedMeals,
-      dailyGoal: this._dailyGoal,
-    });
-  };
+  /** The catalogue, plan, diary, favourites, saved meals and goal as one snapshot document. */
+  _snapshot = (): JsonObject => snapshotOf(this.data);
 
   /** The snapshot of an app that holds nothing yet (a device that never exchanged is compared with it). */
-  _emptySnapshot = (): JsonObject =>
-    buildSnapshot({
-      catalog: sampleCatalog,
-      plan: NutritionPlan.empty,
-      diary: new DiaryArchive(),
-      favorites: FoodFavorites.empty,
-      savedMeals: SavedMeals.empty,
-      dailyGoal: 0,
-    });
+  _emptySnapshot = (): JsonObject => emptySnapshot();
 
-  /** The diary (the day on display in it), the goal history, the goal and the plan, for the export screen. */
+  /** The diary, the goal history, the goal and the plan, for the export screen. */
   _exportValues = (): { diary: DiaryArchive; goalHistory: GoalHistory; dailyGoal: number; plan: NutritionPlan } => {
-    return { diary: this._diary, goalHistory: this._goalHistory, dailyGoal: this._dailyGoal, plan: this._plan };
+    const d = this.data;
+    return { diary: d.diary, goalHistory: d.goalHistory, dailyGoal: d.dailyGoal, plan: d.plan };
   };
 
   /**
-   * Takes a pulled snapshot in place of the catalogue, plan, favourites and diary, then
-   * saves. The snapshot is read whole first: when it cannot be taken nothing changes.
-   * The goal comes with the snapshot; a snapshot without one (from an older device) sets
-   * it only through a plan other than this device's that has a goal.
+   * Takes a pulled snapshot in place of the parts it brings, then saves. The snapshot is
+   * read whole first: when it cannot be taken nothing changes.
    */
   _applySnapshot = async (snapshot: JsonObject): Promise<void> => {
     // the stored state must not come in over the pulled one
     await this.loading;
     const read = readSnapshot(snapshot);
-    this.update(() => {
-      if (read.catalog) this._catalog = read.catalog;
-      if (read.plan) {
-        // a snapshot without a goal of its own (an older device's): the plan's goal, when the plan is another one
-        if (read.dailyGoal === undefined && read.plan.goalKcal > 0 && read.plan.encode() !== this._plan.encode()) this._dailyGoal = read.plan.goalKcal;
-        this._plan = read.plan;
-      }
-      if (read.dailyGoal !== undefined) this._dailyGoal = read.dailyGoal;
-      if (read.favorites) this._favorites = read.favorites;
-      if (read.savedMeals) this._savedMeals = read.savedMeals;
-      if (read.diary) this._diary = read.diary;
-    });
+    this.app.apply((d) => withSnapshot(d, read, this.now()));
     await this._save();
   };
 
   /** The sync screen's new server address and token. */
   _saveServerSettings = this.whenLoaded(async (url: string, token: string): Promise<void> => {
-    await this.commit(() => {
-      this._serverUrl = url;
-      this._serverToken = token;
-    });
+    await this.commit((d) => withServerSettings(d, url, token));
     // a back office waiting for the right token tries again at once
     this.backOffice?.retryNow();
   });
@@ -815,44 +775,30 @@ export class DiaryState extends ExternalStore {
    */
   _applyPlanResult = this.whenLoaded(async ({ plan, addToDiary }: PlanEditResult): Promise<void> => {
     if (!addToDiary) {
-      await this.commit(() => (this._plan = plan));
+      await this.commit((d) => withPlan(d, plan));
       return;
     }
-    const today = dateOnly(this.now());
-    const todayKey = diaryDateKey(today);
-    const before = this._diary.mealsFor(todayKey);
-    const day = plan.applyTo(before, planDayFromDate(today));
-    const added = new Map<string, MealEntry[]>();
-    let count = 0;
-    for (const name of mealNames) {
-      const tail = (day.get(name) ?? []).slice((before.get(name) ?? []).length);
-      added.set(name, tail);
-      count += tail.length;
-    }
-    const goalBefore = this._dailyGoal;
-    const goal = plan.goalKcal > 0 ? plan.goalKcal : goalBefore;
-    await this.commit(() => {
-      this._plan = plan;
-      this._date = today;
-      this._diary.setMeals(todayKey, day);
-      this._dailyGoal = goal;
+    const now = this.now();
+    let done: PlanAdded | undefined;
+    this.update(() => (this.date = dateOnly(now)));
+    await this.commit((d) => {
+      const step = addPlanToToday(d, plan, now);
+      done = step.done;
+      return step.data;
     });
-    if (count === 0 && goal === goalBefore) return;
-    this.deps.ui.showMessage(planAddedMessage(count), {
+    if (!done || (done.count === 0 && done.goal === done.goalBefore)) return;
+    const added = done;
+    this.deps.ui.showMessage(planAddedMessage(added.count), {
       label: 'Annulla',
-      onPress: () => void this._takePlanAway(todayKey, added, goalBefore, goal),
+      onPress: () => void this._takePlanAway(added.dayKey, added.added, added.goalBefore, added.goal),
     });
   });
 
   /** Takes back what "Aggiungi al diario di oggi" added to a day, and its goal while it is still the one set then. */
   _takePlanAway = this.whenLoaded(
     async (dayKey: string, added: ReadonlyMap<string, readonly MealEntry[]>, goalBefore: number, goalSet: number): Promise<void> => {
-      await this.commit(() => {
-        const day = this._diary.mealsFor(dayKey);
-        for (const [name, entries] of added) day.set(name, withoutEntries(day.get(name) ?? [], entries));
-        this._diary.setMeals(dayKey, day);
-        if (this._dailyGoal === goalSet) this._dailyGoal = goalBefore;
-      });
+      const done: PlanAdded = { dayKey, added: new Map([...added].map(([k, v]) => [k, [...v]])), count: 0, goalBefore, goal: goalSet };
+      await this.commit((d) => takePlanAway(d, done, this.now()));
     },
   );
 }

@@ -2,13 +2,11 @@
 // after a change, with the ledger of what the store holds and the unreadable texts kept
 // aside before their first overwrite.
 import { DiaryArchive, diaryDateKey } from '../model/diary';
-import type { FoodFavorites } from '../model/favorites';
-import type { GoalHistory } from '../model/goal_history';
-import type { FoodCatalog } from '../model/food_catalog';
 import { NutritionPlan } from '../model/plan';
 import { SavedMeals } from '../model/saved_meals';
-import type { DietKind } from '../logic/substitutions';
 import type { PreferenceStore, SecureStore } from '../platform/stores';
+import type { AppData } from './app_data';
+import { catalogOf } from './catalogue/commands';
 import { Keys } from './store_keys';
 import { StoreLedger, readDiaryV2, readDiaryWithoutV2, recoveryKey, type StoredValue, type WriteOutcome } from './store_ledger';
 
@@ -22,23 +20,6 @@ export const SAVED_MEALS_KEPT_ASIDE_MESSAGE =
   'Non è stato possibile leggere i pasti salvati sul dispositivo: il testo è stato messo da parte, non cancellato.';
 export const TOKENS_NOT_KEPT_MESSAGE =
   'Su questo indirizzo i token di accesso al server e allo studio non vengono ricordati: valgono finché la pagina resta aperta.';
-
-/** The state a save writes, read value by value as each write is made. */
-export interface StoredStateSource {
-  readonly _dailyGoal: number;
-  readonly _goalHistory: GoalHistory;
-  readonly _diary: DiaryArchive;
-  readonly _plan: NutritionPlan;
-  readonly _favorites: FoodFavorites;
-  readonly _catalog: FoodCatalog;
-  readonly _serverUrl: string;
-  readonly _serverToken: string;
-  readonly _studioUrl: string;
-  readonly _studioEmail: string;
-  readonly _studioSession: string;
-  readonly _dietKind: DietKind;
-  readonly _savedMeals: SavedMeals;
-}
 
 /** The stored values other than the diary, as read at start (undefined: absent or unreadable). */
 export interface StoredValues {
@@ -223,13 +204,13 @@ export class DiaryStorage {
 
   /**
    * Writes the whole state, key after key; resolves with what the user must be told, if
-   * anything. Each write reads `state` as it is when that write is made, so the writes
-   * made last carry the newest state. A key that already holds the value is not written
+   * anything. Each write reads the state (`current()`) as it is when that write is made,
+   * so the writes made last carry the newest state. A key that already holds the value is not written
    * again; a key that could not be read at start is not written at all. A failed write
    * does not stop the others: the user is told once per save, and the next save writes
    * that key again.
    */
-  async save(state: StoredStateSource): Promise<string | undefined> {
+  async save(current: () => AppData): Promise<string | undefined> {
     let failed = false;
     let refused = false;
     const tally = (outcome: WriteOutcome) => {
@@ -262,25 +243,25 @@ export class DiaryStorage {
         if (!this.ledger.isRefused(key) && !(await this.keepAside(key))) failed = true;
         else await text(key, value);
       };
-      tally(await this.ledger.write(Keys.dailyGoal, () => state._dailyGoal, (v) => store.setInt(Keys.dailyGoal, v)));
+      tally(await this.ledger.write(Keys.dailyGoal, () => current().dailyGoal, (v) => store.setInt(Keys.dailyGoal, v)));
       // The goal history only serves the export: a history that could not be read, or
       // whose write failed, is not a failed save (the next save writes it again). Nothing
       // is written while there is no change to keep.
-      if (state._goalHistory.changes.length > 0)
-        await this.ledger.write(Keys.goalHistory, () => state._goalHistory.encode(), (v) => store.setString(Keys.goalHistory, v));
-      await guarded(Keys.diaryV2, () => state._diary.encode());
-      await guarded(Keys.plan, () => state._plan.encode());
-      await text(Keys.favorites, () => state._favorites.encode());
-      if (!state._catalog.isSample) await text(Keys.catalog, () => state._catalog.encode());
-      await text(Keys.serverUrl, () => state._serverUrl);
-      await secret(Keys.serverToken, () => state._serverToken);
-      await text(Keys.studioUrl, () => state._studioUrl);
-      await text(Keys.studioEmail, () => state._studioEmail);
-      await secret(Keys.studioSession, () => state._studioSession);
-      await text(Keys.dietKind, () => state._dietKind.name);
+      if (current().goalHistory.changes.length > 0)
+        await this.ledger.write(Keys.goalHistory, () => current().goalHistory.encode(), (v) => store.setString(Keys.goalHistory, v));
+      await guarded(Keys.diaryV2, () => current().diary.encode());
+      await guarded(Keys.plan, () => current().plan.encode());
+      await text(Keys.favorites, () => current().favorites.encode());
+      if (!catalogOf(current()).isSample) await text(Keys.catalog, () => catalogOf(current()).encode());
+      await text(Keys.serverUrl, () => current().server.url);
+      await secret(Keys.serverToken, () => current().server.token);
+      await text(Keys.studioUrl, () => current().studio.url);
+      await text(Keys.studioEmail, () => current().studio.email);
+      await secret(Keys.studioSession, () => current().studio.session);
+      await text(Keys.dietKind, () => current().dietKind.name);
       // a device that never saved a meal gets no key for an empty list
-      if (!state._savedMeals.isEmpty || this.ledger.mayHoldValue(Keys.savedMeals))
-        await guarded(Keys.savedMeals, () => state._savedMeals.encode());
+      if (!current().savedMeals.isEmpty || this.ledger.mayHoldValue(Keys.savedMeals))
+        await guarded(Keys.savedMeals, () => current().savedMeals.encode());
     } catch {
       failed = true;
     }

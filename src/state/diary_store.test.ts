@@ -135,11 +135,10 @@ describe('a write that fails', () => {
     ['the server token', Keys.serverToken, 'secure'],
   ])('(%s) does not stop the keys after it; it is told once and written by the next save', async (_name, key, where) => {
     const { state, store, secure, messages, foods } = await started();
-    state._serverToken = 'tok';
     const target = where === 'store' ? store : secure;
     target.failKey = key;
-    foods.push(entry('Mela'));
-    await state._addEntry('Pranzo');
+    // the first save: every key is new, the token too
+    await state._saveServerSettings(state._serverUrl, 'tok');
     expect(messages).toEqual([SAVE_FAILED_MESSAGE]);
     const full = fullSave(state);
     delete full[key];
@@ -159,8 +158,7 @@ describe('a write that fails', () => {
     plan.encode = () => {
       throw new Error('cannot write Infinity as JSON');
     };
-    state._plan = plan;
-    await state._save();
+    await state._applyPlanResult({ plan, addToDiary: false });
     expect(messages).toEqual([SAVE_FAILED_MESSAGE]);
     expect(writtenKeys(store)).toEqual([Keys.dailyGoal, Keys.diaryV2, Keys.favorites, Keys.serverUrl, Keys.studioUrl, Keys.studioEmail, Keys.dietKind]);
   });
@@ -321,13 +319,12 @@ describe('tokens that can live only as long as the page', () => {
     const { state, store, secure: sec, messages, foods } = await started({}, { secure });
     await state._save();
     expect(messages).toEqual([]);
-    state._serverToken = 'tok';
+    await state._saveServerSettings(state._serverUrl, 'tok');
     foods.push(entry('Mela'));
     await state._addEntry('Pranzo');
     expect(messages).toEqual([TOKENS_NOT_KEPT_MESSAGE]);
     expect(sec.values.get(Keys.serverToken)).toBe('tok');
-    state._studioSession = 'sess';
-    await state._toggleFavorite('demo:mela');
+    await state._saveStudioSettings(state._studioUrl, state._studioEmail, 'sess');
     expect(messages).toEqual([TOKENS_NOT_KEPT_MESSAGE]);
     expect(stored(store, Object.keys(fullSave(state)))).toEqual(fullSave(state));
   });

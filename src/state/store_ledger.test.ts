@@ -1,5 +1,6 @@
 import { StoreLedger } from './store_ledger';
 import { DiaryStorage } from './diary_storage';
+import { emptyAppData } from './app_data';
 import { Keys } from './store_keys';
 import { MemoryPreferenceStore, MemorySecureStore, type PreferenceStore } from '../platform/stores';
 
@@ -49,21 +50,7 @@ describe('DiaryStorage while the start reads are under way', () => {
     return { inner, store, release };
   }
 
-  const emptyState = {
-    _dailyGoal: 0,
-    _goalHistory: { changes: [], encode: () => '{}' },
-    _diary: { encode: () => '{}' },
-    _plan: { encode: () => '{"name":"","goalKcal":0,"items":[]}' },
-    _favorites: { encode: () => '[]' },
-    _catalog: { isSample: true, encode: () => '' },
-    _serverUrl: '',
-    _serverToken: '',
-    _studioUrl: '',
-    _studioEmail: '',
-    _studioSession: '',
-    _dietKind: { name: 'mediterranea' },
-    _savedMeals: { isEmpty: true, encode: () => '[]' },
-  } as never;
+  const emptyState = () => emptyAppData;
 
   test('a save or a catalogue import made before the reads end writes nothing', async () => {
     const { inner, store, release } = heldStore({ [Keys.diaryV2]: '{"2025-03-05":{"Pranzo":[]}}', [Keys.dailyGoal]: 1800, [Keys.catalog]: 'x' });

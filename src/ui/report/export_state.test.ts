@@ -9,11 +9,11 @@ import { EMPTY_PLAN_REASON, ExportState, type Delivery, type ExportDeps } from '
 const TODAY = new Date(2026, 11, 21, 15, 30); // Monday 21 December 2026
 
 function diaryWith(keys: string[]): DiaryArchive {
-  const a = new DiaryArchive();
+  let a = new DiaryArchive();
   for (const key of keys) {
     const day = emptyMeals();
     day.set('Pranzo', [new MealEntry({ food: `Pasta ${key}`, grams: 80, kcalPer100: 350, proteinPer100: 12, carbsPer100: 70, fatPer100: 1.5 })]);
-    a.setMeals(key, day);
+    a = a.withMeals(key, day);
   }
   return a;
 }

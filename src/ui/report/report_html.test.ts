@@ -35,13 +35,13 @@ describe('report texts', () => {
 });
 
 describe('reportBodyHtml', () => {
-  const archive = new DiaryArchive();
+  let archive = new DiaryArchive();
   const day = emptyMeals();
   day.set('Cena', [new MealEntry({ food: '<script>alert(1)</script> & "pesce"', brand: 'L’Orto <b>', grams: 150, kcalPer100: 100, proteinPer100: 20, carbsPer100: 0, fatPer100: 2 })]);
-  archive.setMeals('2026-12-15', day);
+  archive = archive.withMeals('2026-12-15', day);
   const lunch = emptyMeals();
   lunch.set('Pranzo', [new MealEntry({ food: 'Riso', grams: 100, kcalPer100: 130, proteinPer100: 2.7, carbsPer100: 28, fatPer100: 0.3 })]);
-  archive.setMeals('2026-12-30', lunch);
+  archive = archive.withMeals('2026-12-30', lunch);
   const report = buildReport(archive, { from: '2026-12-14', to: '2026-12-31' }, GoalHistory.empty, 2000);
   const html = reportBodyHtml(report);
 

@@ -1,0 +1,66 @@
+// The whole app state as one immutable value. A change is a command: a function from one
+// value to the next, in its domain's folder; an unchanged part keeps its identity (and the
+// encoded text it caches).
+import { DiaryArchive } from '../model/diary';
+import { FoodFavorites } from '../model/favorites';
+import { GoalHistory } from '../model/goal_history';
+import { NutritionPlan } from '../model/plan';
+import { SavedMeals } from '../model/saved_meals';
+import { DietKind } from '../logic/substitutions';
+import { DEFAULT_SERVER_URL } from '../services/api_client';
+import { DEFAULT_STUDIO_URL } from '../services/studio_api';
+import { CatalogSource } from './catalogue/catalog_source';
+
+/** The companion server's address and token (sync screen). */
+export interface ServerSettings {
+  readonly url: string;
+  readonly token: string;
+}
+
+/** The studio's address, the e-mail used there and the session ("Il mio studio"). */
+export interface StudioSettings {
+  readonly url: string;
+  readonly email: string;
+  readonly session: string;
+}
+
+export interface AppData {
+  /** Every day of the diary. */
+  readonly diary: DiaryArchive;
+  readonly plan: NutritionPlan;
+  /** The catalogue in use, parsed from its stored text when first needed. */
+  readonly catalog: CatalogSource;
+  readonly favorites: FoodFavorites;
+  readonly savedMeals: SavedMeals;
+  /** The daily kcal goal (0: none). */
+  readonly dailyGoal: number;
+  /** The goal's changes by day, for the days before today. */
+  readonly goalHistory: GoalHistory;
+  readonly dietKind: DietKind;
+  readonly server: ServerSettings;
+  readonly studio: StudioSettings;
+}
+
+/** What an app that holds nothing yet starts from. */
+export const emptyAppData: AppData = Object.freeze({
+  diary: new DiaryArchive(),
+  plan: NutritionPlan.empty,
+  catalog: CatalogSource.sample,
+  favorites: FoodFavorites.empty,
+  savedMeals: SavedMeals.empty,
+  dailyGoal: 0,
+  goalHistory: GoalHistory.empty,
+  dietKind: DietKind.mediterranea,
+  server: Object.freeze({ url: DEFAULT_SERVER_URL, token: '' }),
+  studio: Object.freeze({ url: DEFAULT_STUDIO_URL, email: '', session: '' }),
+});
+
+/** A command: the next value from this one (the same value when nothing changes). */
+export type Command = (data: AppData) => AppData;
+
+/** `data` with some parts replaced; `data` itself when every given part is the one it holds. */
+export function withParts(data: AppData, parts: Partial<AppData>): AppData {
+  let changed = false;
+  for (const key of Object.keys(parts) as (keyof AppData)[]) if (parts[key] !== data[key]) changed = true;
+  return changed ? Object.freeze({ ...data, ...parts }) : data;
+}

@@ -1,0 +1,48 @@
+// The one store of the app state: "loading" until the stored values are read, then
+// "ready", holding one immutable `AppData` that only commands replace.
+import { emptyAppData, type AppData, type Command } from './app_data';
+import { ExternalStore } from './external_store';
+
+export class AppStore extends ExternalStore {
+  private _data: AppData;
+  private _ready = false;
+
+  constructor(preview: AppData = emptyAppData) {
+    super();
+    this._data = preview;
+  }
+
+  /** The value now; while loading, what has been read so far, to be shown and never changed. */
+  get data(): AppData {
+    return this._data;
+  }
+
+  /** Whether the stored values have all been read: only then may a command run. */
+  get ready(): boolean {
+    return this._ready;
+  }
+
+  /** While loading: a part read early (the diary) shown before the rest arrives. */
+  preview(data: AppData): void {
+    if (this._ready) throw new Error('the store is ready: only commands change it');
+    this.update(() => (this._data = data));
+  }
+
+  /** The value made from what was read; from now on commands run. */
+  start(data: AppData): void {
+    if (this._ready) throw new Error('the store has started already');
+    this.update(() => {
+      this._data = data;
+      this._ready = true;
+    });
+  }
+
+  /** Runs a command; true when the value changed (views are told only then). */
+  apply(command: Command): boolean {
+    if (!this._ready) throw new Error('a command ran before the stored values were read');
+    const next = command(this._data);
+    if (next === this._data) return false;
+    this.update(() => (this._data = next));
+    return true;
+  }
+}

@@ -1,0 +1,101 @@
+// Commands and selectors of the plan, and of what it brings into the diary.
+import { type MealEntry, dateOnly, diaryDateKey } from '../../model/diary';
+import { CatalogFood } from '../../model/food_catalog';
+import { type NutritionPlan, type PlanItem, planDayFromDate } from '../../model/plan';
+import { roundHalfAwayFromZero } from '../../model/rounding';
+import { FoodAlternative } from '../../logic/substitutions';
+import { withParts, type AppData } from '../app_data';
+import { appendedEntries, replaceEntry, takeDayEntriesAway, withDay } from '../diary/commands';
+import { withDailyGoal } from '../goal/commands';
+
+export const planOf = (data: AppData): NutritionPlan => data.plan;
+
+export function withPlan(data: AppData, plan: NutritionPlan): AppData {
+  return withParts(data, { plan });
+}
+
+/** The studio's diet as the plan, and its goal, when it has one, as the daily goal; no diary day changes. */
+export function takeStudioPlan(data: AppData, plan: NutritionPlan, today: Date): AppData {
+  const next = withPlan(data, plan);
+  return plan.goalKcal > 0 ? withDailyGoal(next, plan.goalKcal, today) : next;
+}
+
+/** The plan item an entry stands for, when the plan still has it. */
+export function planItemOf(data: AppData, entry: MealEntry): PlanItem | undefined {
+  return entry.planItemId === '' ? undefined : data.plan.itemById(entry.planItemId);
+}
+
+/** The alternatives the professional approved for an entry's plan item. */
+export function approvedAlternatives(data: AppData, entry: MealEntry): FoodAlternative[] {
+  const item = planItemOf(data, entry);
+  if (!item) return [];
+  return item.proposte
+    .filter((p) => p.stato === 'approvata' || p.stato === 'modificata')
+    .map(
+      (p) =>
+        new FoodAlternative({
+          food: new CatalogFood({
+            id: p.entry.food,
+            nome: p.entry.food,
+            kcal: p.entry.kcalPer100,
+            proteine_g: p.entry.proteinPer100,
+            carboidrati_disponibili_g: p.entry.carbsPer100,
+            grassi_g: p.entry.fatPer100,
+            categoria: '',
+            fonte: p.entry.source,
+            gruppo: '',
+            vegetariano: true,
+            adattoLowCarb: false,
+          }),
+          grams: roundHalfAwayFromZero(p.entry.grams),
+          criterio: p.criterio,
+          tolleranzaSuperata: false,
+        }),
+    );
+}
+
+/** An approved alternative in place of the entry at `index`, keeping its plan link. */
+export function applyAlternative(data: AppData, dayKey: string, meal: string, index: number, alternative: FoodAlternative): AppData {
+  const old = data.diary.entriesOf(dayKey, meal)[index];
+  if (!old) return data;
+  return replaceEntry(data, dayKey, meal, index, alternative.toEntry({ planItemId: old.planItemId }));
+}
+
+/** Another option of a plan item chosen: the plan keeps the choice, the entry becomes that option. */
+export function chooseOption(data: AppData, dayKey: string, meal: string, index: number, itemId: string, option: number): AppData {
+  const plan = data.plan.selectAlternative(itemId, option);
+  const updated = plan.itemById(itemId);
+  if (!updated) return data;
+  return replaceEntry(withPlan(data, plan), dayKey, meal, index, updated.current.copyWith({ planItemId: updated.id }));
+}
+
+/** What "Aggiungi al diario di oggi" did, to say so and to take it back. */
+export interface PlanAdded {
+  dayKey: string;
+  added: Map<string, MealEntry[]>;
+  count: number;
+  goalBefore: number;
+  goal: number;
+}
+
+/**
+ * The edited plan adopted, the items of today's weekday appended to today's meals and the
+ * plan's goal, when it has one, taken.
+ */
+export function addPlanToToday(data: AppData, plan: NutritionPlan, now: Date): { data: AppData; done: PlanAdded } {
+  const today = dateOnly(now);
+  const dayKey = diaryDateKey(today);
+  const before = data.diary.mealsFor(dayKey);
+  const day = plan.applyTo(before, planDayFromDate(today));
+  const { added, count } = appendedEntries(before, day);
+  const goalBefore = data.dailyGoal;
+  const goal = plan.goalKcal > 0 ? plan.goalKcal : goalBefore;
+  const next = withDailyGoal(withDay(withPlan(data, plan), dayKey, day), goal, now);
+  return { data: next, done: { dayKey, added, count, goalBefore, goal } };
+}
+
+/** Takes back what `addPlanToToday` added, and its goal while it is still the one set then. */
+export function takePlanAway(data: AppData, done: PlanAdded, now: Date): AppData {
+  const next = takeDayEntriesAway(data, done.dayKey, done.added);
+  return next.dailyGoal === done.goal ? withDailyGoal(next, done.goalBefore, now) : next;
+}
