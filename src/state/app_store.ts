@@ -3,11 +3,22 @@
 import { emptyAppData, type AppData, type Command } from './app_data';
 import { ExternalStore } from './external_store';
 
+/** How the store waits for the stored values and writes a change back (the diary facade's load and save). */
+export interface AppStoreLink {
+  /** Ends when the stored values have been read (or could not be). */
+  loading(): Promise<void>;
+  /** Writes what changed; tells the user what went wrong. */
+  save(): Promise<void>;
+}
+
 export class AppStore extends ExternalStore {
   private _data: AppData;
   private _ready = false;
 
-  constructor(preview: AppData = emptyAppData) {
+  constructor(
+    private readonly link?: AppStoreLink,
+    preview: AppData = emptyAppData,
+  ) {
     super();
     this._data = preview;
   }
@@ -37,7 +48,18 @@ export class AppStore extends ExternalStore {
     });
   }
 
-  /** Runs a command; true when the value changed (views are told only then). */
+  /**
+   * What a view sends: the command, once the stored values are read (a load that failed
+   * runs nothing), then a save.
+   */
+  async run(command: Command): Promise<void> {
+    if (!this._ready) await this.link?.loading().catch(() => undefined);
+    if (!this._ready || this.disposed) return;
+    this.apply(command);
+    await this.link?.save();
+  }
+
+  /** Runs a command at once, without a save; true when the value changed (views are told only then). */
   apply(command: Command): boolean {
     if (!this._ready) throw new Error('a command ran before the stored values were read');
     const next = command(this._data);

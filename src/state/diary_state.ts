@@ -188,8 +188,8 @@ function appDataFrom(stored: StoredValues, diary: DiaryArchive): AppData {
  * the one value of its own, a date the shell shows.
  */
 export class DiaryState extends ExternalStore {
-  /** The one store of the app state. */
-  readonly app = new AppStore();
+  /** The one store of the app state; its commands are saved by this facade. */
+  readonly app = new AppStore({ loading: () => this.loading, save: () => this._save() });
   private date: Date;
   private shown = true;
   private readonly storage: DiaryStorage;
@@ -432,12 +432,7 @@ export class DiaryState extends ExternalStore {
   }
 
   /** One command, then a save; never before the load has ended (a load that failed runs nothing). */
-  private commit = async (command: Command): Promise<void> => {
-    await this.untilLoaded();
-    if (!this.app.ready) return;
-    this.app.apply(command);
-    await this._save();
-  };
+  private commit = (command: Command): Promise<void> => this.app.run(command);
 
   // ------------------------------------------------------------ actions
 

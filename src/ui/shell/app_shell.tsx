@@ -7,6 +7,7 @@ import { pickDeviceFile } from '../../platform/file_picker';
 import { pageOrigin } from '../../platform/page_origin';
 import type { PreferenceStore, SecureStore } from '../../platform/stores';
 import { DiaryState } from '../../state/diary_state';
+import { AppStoreContext } from '../../state/use_app_data';
 import { useExternalStore } from '../../state/use_external_store';
 import { prefetchWhenIdle } from '../kit/lazy';
 import { LOADING_SHOWN_AFTER_MS, useShownAfter } from '../kit/shown_after';
@@ -67,17 +68,19 @@ export function AppShell({ tema, onTema, store, secure, onNavigatorReady }: AppS
   }, [loaded, state]);
   return (
     <TemaContext.Provider value={{ tema, onTema }}>
-      <FrameContext.Provider value={frame}>
-        <NavigatorProvider
-          onReady={navigatorReady}
-          follows={state}
-          messageInset={width < WIDE_LAYOUT_MIN_WIDTH ? BOTTOM_BAR_HEIGHT : 0}
-        >
-          <FloralDecorBackground show={tema.palette.floral}>
-            {loaded || frameDue ? <Frame state={state} /> : <Scaffold />}
-          </FloralDecorBackground>
-        </NavigatorProvider>
-      </FrameContext.Provider>
+      <AppStoreContext.Provider value={state.app}>
+        <FrameContext.Provider value={frame}>
+          <NavigatorProvider
+            onReady={navigatorReady}
+            follows={state}
+            messageInset={width < WIDE_LAYOUT_MIN_WIDTH ? BOTTOM_BAR_HEIGHT : 0}
+          >
+            <FloralDecorBackground show={tema.palette.floral}>
+              {loaded || frameDue ? <Frame state={state} /> : <Scaffold />}
+            </FloralDecorBackground>
+          </NavigatorProvider>
+        </FrameContext.Provider>
+      </AppStoreContext.Provider>
     </TemaContext.Provider>
   );
 }
