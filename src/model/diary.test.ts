@@ -151,6 +151,22 @@ describe('DiaryArchive', () => {
     expect(copied.get('Pranzo')![0]).not.toBe(a.mealsFor('2024-01-01').get('Pranzo')![0]);
   });
 
+  test('setMeals and copyDay change an archive in place, with the rules of withMeals and withDayCopied', () => {
+    const a = new DiaryArchive();
+    a.setMeals('2024-01-01', day({ Pranzo: [entry('A', 10, 10, { planItemId: 'p7' })] }));
+    a.setMeals('2024-01-02', day({ Cena: [entry('B', 10, 10)] }));
+    expect(a.copyDay('2023-12-31', '2024-01-02')).toBe(false);
+    expect(a.copyDay('2024-01-01', '2024-01-02')).toBe(true);
+    expect(a.encode()).toBe(
+      new DiaryArchive()
+        .withMeals('2024-01-01', a.mealsFor('2024-01-01'))
+        .withDayCopied('2024-01-01', '2024-01-02')
+        .encode(),
+    );
+    a.setMeals('2024-01-01', emptyMeals());
+    expect([...a.days.keys()]).toEqual(['2024-01-02']);
+  });
+
   test('an encoded day is written anew after it changes', () => {
     const a = new DiaryArchive().withMeals('2024-01-01', day({ Pranzo: [entry('A', 10, 10)] }));
     const before = a.encode();

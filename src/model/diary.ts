@@ -339,7 +339,10 @@ class UnreadDay {
   constructor(readonly value: JsonValue) {}
 }
 
-/** Every day of the diary under its date key, in insertion order. An archive is never changed once handed out: a change makes a new one. */
+/**
+ * Every day of the diary under its date key, in insertion order. The app state's archive is
+ * never changed once handed out: `withMeals` and `withDayCopied` make a new one.
+ */
 export class DiaryArchive {
   constructor(
     /** The days in order; a day read from the store stays unread until it is used. */
@@ -475,11 +478,16 @@ export class DiaryArchive {
   }
 
   /**
-   * The archive with the day under `key` made of `meals` (an empty day is dropped); this
-   * archive stays as it is. Unchanged days, and their encoded texts, are shared with the
-   * new archive. When the day holds the very same entries already, this archive itself.
+   * Stores the day under `key` in this archive (an empty day removes the key). For an
+   * archive that nothing else holds yet, such as one being built; the app state changes
+   * through `withMeals`, which leaves the archive it starts from as it was.
    */
-  withMeals(key: string, meals: DayMeals): DiaryArchive {
+  setMeals(key: string, meals: DayMeals): void {
+    this.storeDay(key, meals);
+  }
+
+  /** `setMeals`; false when the day held the very same entries already. */
+  private storeDay(key: string, meals: DayMeals): boolean {
     const old = this.day(key);
     const day: DayMeals = new Map();
     for (const name of mealNames) {
@@ -488,17 +496,25 @@ export class DiaryArchive {
       // a meal that holds the same entries keeps its list: views of it see no change
       day.set(name, kept !== undefined && sameList(kept, given) ? kept : [...given]);
     }
-    const empty = isEmptyMeals(day);
-    if (empty ? !this._days.has(key) : old !== undefined && sameEntries(old, day)) return this;
-    const next = this.copy();
-    if (empty) {
-      next._days.delete(key);
-      next._dayText.delete(key);
-    } else {
-      next._days.set(key, day);
-      next._dayText.delete(key);
+    if (isEmptyMeals(day)) {
+      const had = this._days.delete(key);
+      this._dayText.delete(key);
+      return had;
     }
-    return next;
+    if (old && sameEntries(old, day)) return false;
+    this._dayText.delete(key);
+    this._days.set(key, day);
+    return true;
+  }
+
+  /**
+   * The archive with the day under `key` made of `meals` (an empty day is dropped); this
+   * archive stays as it is. Unchanged days, and their encoded texts, are shared with the
+   * new archive. When the day holds the very same entries already, this archive itself.
+   */
+  withMeals(key: string, meals: DayMeals): DiaryArchive {
+    const next = this.copy();
+    return next.storeDay(key, meals) ? next : this;
   }
 
   /** The archive with one meal of a day made of `entries`. */
@@ -537,13 +553,25 @@ export class DiaryArchive {
     return isEmptyMeals(this.mealsFor(key));
   }
 
+  /** Copies one day onto another in this archive (see `setMeals`); false when the source day is empty. */
+  copyDay(fromKey: string, toKey: string): boolean {
+    if (this.isEmptyDay(fromKey)) return false;
+    this.storeDay(toKey, this.copiedDay(fromKey));
+    return true;
+  }
+
   /** The archive with the day under `toKey` replaced by copies of the entries of `fromKey`; this archive when that day is empty. */
   withDayCopied(fromKey: string, toKey: string): DiaryArchive {
     if (this.isEmptyDay(fromKey)) return this;
+    return this.withMeals(toKey, this.copiedDay(fromKey));
+  }
+
+  /** Copies of a day's entries, plan links kept. */
+  private copiedDay(fromKey: string): DayMeals {
     const src = this.mealsFor(fromKey);
     const day: DayMeals = new Map();
     for (const name of mealNames) day.set(name, (src.get(name) ?? []).map((e) => e.copy()));
-    return this.withMeals(toKey, day);
+    return day;
   }
 
   previousDateKey(key: string): string {
