@@ -9,7 +9,7 @@ import { SavedMeals } from '../model/saved_meals';
 import { DietKind } from '../logic/substitutions';
 import { DEFAULT_SERVER_URL } from '../services/api_client';
 import { DEFAULT_STUDIO_URL } from '../services/studio_api';
-import { CatalogSource } from './catalogue/catalog_source';
+import { CatalogSource } from './catalog/catalog_source';
 
 /** The companion server's address and token (sync screen). */
 export interface ServerSettings {

@@ -2,7 +2,7 @@ import { MealEntry, diaryDateKey } from '../model/diary';
 import { NutritionPlan, PlanItem, PlanProposal } from '../model/plan';
 import { MemoryPreferenceStore, MemorySecureStore } from '../platform/stores';
 import { DiaryState, type DiaryUi, type MessageAction } from './diary_state';
-import { SAVE_FAILED_MESSAGE } from './diary_storage';
+import { SAVE_FAILED_MESSAGE } from './persist';
 import { NOW, TODAY, disposedAfterEach } from './diary_test_kit';
 import { Keys } from './store_keys';
 import type { PlanEditResult } from './plan_requests';

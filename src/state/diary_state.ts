@@ -25,9 +25,9 @@ import { DEFAULT_STUDIO_URL } from '../services/studio_api';
 import type { LumetaTemaId } from '../model/themes';
 import type { JsonObject } from '../model/json';
 import { emptyAppData, withParts, type AppData, type Command } from './app_data';
-import { AppStore } from './app_store';
-import { CatalogSource } from './catalogue/catalog_source';
-import { catalogOf, toggleFavorite, withCatalog } from './catalogue/commands';
+import { AppStore } from './store';
+import { CatalogSource } from './catalog/catalog_source';
+import { catalogOf, toggleFavorite, withCatalog } from './catalog/commands';
 import {
   appendCopies,
   appendEntries,
@@ -43,7 +43,7 @@ import { deleteSavedMeal, renameSavedMeal, saveMealAs } from './meals/commands';
 import { addPlanToToday, applyAlternative, approvedAlternatives, chooseOption, planItemOf, takePlanAway, takeStudioPlan, withPlan } from './plan/commands';
 import { withDietKind, withServerSettings, withStudioSettings } from './settings/commands';
 import { emptySnapshot, snapshotOf, withSnapshot } from './sync/commands';
-import { DiaryStorage, type StoredValues } from './diary_storage';
+import { DiaryStorage, type StoredValues } from './persist';
 import { ExternalStore } from './external_store';
 import { BackOffice } from './back_office';
 import { readSnapshot } from './snapshot';

@@ -12,7 +12,7 @@ import {
   PLAN_KEPT_ASIDE_MESSAGE,
   SAVE_FAILED_MESSAGE,
   TOKENS_NOT_KEPT_MESSAGE,
-} from './diary_storage';
+} from './persist';
 import { NOW, TODAY, disposedAfterEach, silentUi } from './diary_test_kit';
 import { Keys } from './store_keys';
 

@@ -4,7 +4,7 @@ import type { MealOnDay } from '../model/meal_copy';
 import { SavedMeal, SavedMeals } from '../model/saved_meals';
 import { MemoryPreferenceStore, MemorySecureStore } from '../platform/stores';
 import { DiaryState, type AddFoodResult, type CopyDayChoice, type DiaryUi, type MessageAction } from './diary_state';
-import { SAVED_MEALS_KEPT_ASIDE_MESSAGE } from './diary_storage';
+import { SAVED_MEALS_KEPT_ASIDE_MESSAGE } from './persist';
 import { SAVED_MEALS_UNREADABLE_MESSAGE, SnapshotReadError } from './snapshot';
 import { NOW, TODAY, disposedAfterEach } from './diary_test_kit';
 import { Keys } from './store_keys';

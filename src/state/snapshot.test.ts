@@ -3,7 +3,7 @@ import { fingerprintOf } from '../logic/exchange_fingerprint';
 import { knownJsonText, knownMemberText, readAnswerJson } from '../services/api_client';
 import { MemoryPreferenceStore, MemorySecureStore } from '../platform/stores';
 import { DiaryState, type DiaryUi } from './diary_state';
-import { SAVE_FAILED_MESSAGE } from './diary_storage';
+import { SAVE_FAILED_MESSAGE } from './persist';
 import { NOW, TODAY, disposedAfterEach, silentUi } from './diary_test_kit';
 import { Keys } from './store_keys';
 import { DIARY_UNREADABLE_MESSAGE, PLAN_UNREADABLE_MESSAGE, SnapshotReadError, withoutNonFinite } from './snapshot';

@@ -1,5 +1,5 @@
 import { StoreLedger } from './store_ledger';
-import { DiaryStorage } from './diary_storage';
+import { DiaryStorage } from './persist';
 import { emptyAppData } from './app_data';
 import { Keys } from './store_keys';
 import { MemoryPreferenceStore, MemorySecureStore, type PreferenceStore } from '../platform/stores';

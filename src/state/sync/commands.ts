@@ -6,7 +6,7 @@ import type { JsonObject } from '../../model/json';
 import { NutritionPlan } from '../../model/plan';
 import { SavedMeals } from '../../model/saved_meals';
 import { withParts, type AppData } from '../app_data';
-import { catalogOf, withCatalog } from '../catalogue/commands';
+import { catalogOf, withCatalog } from '../catalog/commands';
 import { withDailyGoal } from '../goal/commands';
 import { buildSnapshot, type SnapshotRead } from '../snapshot';
 

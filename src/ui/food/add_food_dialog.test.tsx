@@ -10,7 +10,7 @@ import { AddFoodDialog, INVALID_FORM_MESSAGE, INVALID_TOTAL_MESSAGE, openAddFood
 import { SavedMeal, SavedMeals } from '../../model/saved_meals';
 import { MemoryPreferenceStore, MemorySecureStore } from '../../platform/stores';
 import { DiaryState, type AddFoodRequest, type AddFoodResult, type AddedSavedMeal, type CatalogImport, type DiaryUi } from '../../state/diary_state';
-import { CATALOG_NOT_STORED_MESSAGE } from '../../state/diary_storage';
+import { CATALOG_NOT_STORED_MESSAGE } from '../../state/persist';
 import { Keys } from '../../state/store_keys';
 import { ExternalStore } from '../../state/external_store';
 import { lumetaTheme } from '../look/theme';

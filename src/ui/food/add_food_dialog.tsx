@@ -19,7 +19,7 @@ import {
   productFormValues,
   type ProductAnswer,
 } from '../../services/barcode_scan';
-import { CATALOG_NOT_STORED_MESSAGE } from '../../state/diary_storage';
+import { CATALOG_NOT_STORED_MESSAGE } from '../../state/persist';
 import type { AddFoodRequest, AddFoodResult } from '../../state/diary_state';
 import type { SavedMeal, SavedMeals } from '../../model/saved_meals';
 import { SavedMealPanel, SavedMealResults, parseTotalGrams } from './saved_meal_section';

@@ -9,7 +9,7 @@ import { CatalogPage, EMPTY_VIEW_TEXT, IMPORT_REFUSED_MESSAGE, NO_MATCH_TEXT, vi
 import { pickAlternative } from './food_sheet';
 import { MemoryPreferenceStore, MemorySecureStore } from '../../platform/stores';
 import { DiaryState, type CatalogImport, type DiaryUi } from '../../state/diary_state';
-import { CATALOG_NOT_STORED_MESSAGE } from '../../state/diary_storage';
+import { CATALOG_NOT_STORED_MESSAGE } from '../../state/persist';
 import { Keys } from '../../state/store_keys';
 import { ExternalStore } from '../../state/external_store';
 import { useExternalStore } from '../../state/use_external_store';

@@ -20,7 +20,7 @@ import { PressView } from '../kit/press_view';
 import { RoleText, TextButton } from '../kit/rows';
 import { ShownFood, useOnShownFood, useShownFood } from './shown_food';
 import { FavoriteStar } from '../kit/favorite_star';
-import { CATALOG_NOT_STORED_MESSAGE } from '../../state/diary_storage';
+import { CATALOG_NOT_STORED_MESSAGE } from '../../state/persist';
 import type { CatalogImport } from '../../state/diary_state';
 import { useLook } from '../kit/look';
 

@@ -7,7 +7,7 @@ import { pickDeviceFile } from '../../platform/file_picker';
 import { pageOrigin } from '../../platform/page_origin';
 import type { PreferenceStore, SecureStore } from '../../platform/stores';
 import { DiaryState } from '../../state/diary_state';
-import { AppStoreContext } from '../../state/use_app_data';
+import { AppStoreContext } from '../../state/store';
 import { useExternalStore } from '../../state/use_external_store';
 import { prefetchWhenIdle } from '../kit/lazy';
 import { LOADING_SHOWN_AFTER_MS, useShownAfter } from '../kit/shown_after';

@@ -6,7 +6,7 @@ import { NutritionPlan } from '../model/plan';
 import { SavedMeals } from '../model/saved_meals';
 import type { PreferenceStore, SecureStore } from '../platform/stores';
 import type { AppData } from './app_data';
-import { catalogOf } from './catalogue/commands';
+import { catalogOf } from './catalog/commands';
 import { Keys } from './store_keys';
 import { StoreLedger, readDiaryV2, readDiaryWithoutV2, recoveryKey, type StoredValue, type WriteOutcome } from './store_ledger';
 

@@ -1,5 +1,8 @@
 // The one store of the app state: "loading" until the stored values are read, then
-// "ready", holding one immutable `AppData` that only commands replace.
+// "ready", holding one immutable `AppData` that only commands replace; its provider, and the
+// selector hooks with which a view reads the part it needs and draws again when, and only
+// when, that part changes.
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import { emptyAppData, type AppData, type Command } from './app_data';
 import { ExternalStore } from './external_store';
 
@@ -67,4 +70,35 @@ export class AppStore extends ExternalStore {
     this.update(() => (this._data = next));
     return true;
   }
+}
+
+export const AppStoreContext = createContext<AppStore | undefined>(undefined);
+
+/** The app store of the provider above; a view outside one is a programming error. */
+export function useAppStore(): AppStore {
+  const store = useContext(AppStoreContext);
+  if (!store) throw new Error('useAppStore outside an AppStoreContext provider');
+  return store;
+}
+
+/**
+ * What `select` reads of the app state, kept up to date. `select` must give the same
+ * value for the same state (a part of it, or something cached on it), or the view draws
+ * at every change.
+ */
+export function useAppData<T>(select: (data: AppData) => T, given?: AppStore): T {
+  const provided = useContext(AppStoreContext);
+  const store = given ?? provided;
+  if (!store) throw new Error('useAppData outside an AppStoreContext provider');
+  const snapshot = useCallback(() => select(store.data), [store, select]);
+  return useSyncExternalStore(store.subscribe, snapshot, snapshot);
+}
+
+/** Whether the stored values have all been read (the store has started), kept up to date. */
+export function useAppReady(given?: AppStore): boolean {
+  const provided = useContext(AppStoreContext);
+  const store = given ?? provided;
+  if (!store) throw new Error('useAppReady outside an AppStoreContext provider');
+  const ready = useCallback(() => store.ready, [store]);
+  return useSyncExternalStore(store.subscribe, ready, ready);
 }

@@ -1,5 +1,5 @@
 import { emptyAppData, withParts } from './app_data';
-import { AppStore } from './app_store';
+import { AppStore } from './store';
 
 describe('AppStore', () => {
   test('refuses a command before it has started; a preview is shown, never changed by a command', () => {
