@@ -1,12 +1,12 @@
-import React, { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import React, { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, PanResponder, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, Portal, Snackbar, useTheme } from 'react-native-paper';
-import type { MessageBarAction, Navigator, Observable, RouteBuilder, SheetOptions } from './navigator_types';
+import type { MessageBarAction, Navigator, RouteBuilder, SheetOptions } from './navigator_types';
 import { coveredStyle } from './covered_style';
 import { nameDialogScrims } from './scrim_names';
 import { FocusScope } from './focus_scope';
 
-export type { MessageBarAction, Navigator, Observable, RouteBuilder, SheetOptions } from './navigator_types';
+export type { MessageBarAction, Navigator, RouteBuilder, SheetOptions } from './navigator_types';
 
 type RouteKind = 'screen' | 'dialog' | 'sheet' | 'overlay';
 
@@ -128,17 +128,17 @@ export function deferredNavigator(): { nav: Navigator; bind: (nav: Navigator) =>
   return { nav, bind };
 }
 
-const STILL: Observable = { subscribe: () => () => undefined, getVersion: () => 0 };
+const same = (content: ReactNode) => content;
 
 export interface NavigatorProviderProps {
   children: ReactNode;
   onReady?: (nav: Navigator) => void;
   /**
-   * The state the routes are drawn from: every route is built again when it changes, so a
-   * pushed screen, a dialog or a sheet shows the state as it is now, not as it was when it
-   * was opened.
+   * Wraps what every route draws: the contexts of the tree above it (the app store's among
+   * them), which dialogs and sheets, drawn through a portal outside this tree, would lose. A
+   * route that reads the state through them redraws when it changes under it.
    */
-  follows?: Observable;
+  provide?: (content: ReactNode) => ReactNode;
   /**
    * How far above the window's bottom the message bar sits while no pushed screen is on top
    * (the frame's bottom navigation stays in sight below it).
@@ -146,7 +146,7 @@ export interface NavigatorProviderProps {
   messageInset?: number;
 }
 
-export function NavigatorProvider({ children, onReady, follows = STILL, messageInset = 0 }: NavigatorProviderProps) {
+export function NavigatorProvider({ children, onReady, provide = same, messageInset = 0 }: NavigatorProviderProps) {
   const [routes, setRoutes] = useState<Route[]>([]);
   const stack = useRef<Route[]>([]);
   const nextId = useRef(1);
@@ -242,7 +242,7 @@ export function NavigatorProvider({ children, onReady, follows = STILL, messageI
             key={r.id}
             route={r}
             nav={nav}
-            follows={follows}
+            provide={provide}
             hidden={r.kind === 'screen' && i < topScreen}
             isShown={() => stack.current.includes(r)}
           />
@@ -269,21 +269,19 @@ function RouteView({
   hidden,
   isShown,
   nav,
-  follows,
+  provide,
 }: {
   route: Route;
   hidden: boolean;
   isShown: () => boolean;
   nav: Navigator;
-  follows: Observable;
+  provide: (content: ReactNode) => ReactNode;
 }) {
-  // built again after every change of the state it follows
-  useSyncExternalStore(follows.subscribe, follows.getVersion);
   const scope = useMemo<RouteScope>(() => ({ kind: route.kind, close: route.close, isShown }), [route, isShown]);
   // Dialogs and sheets are drawn through a portal, outside this provider's tree.
   const built = (
     <NavigatorContext.Provider value={nav}>
-      <RouteContext.Provider value={scope}>{route.build(route.close)}</RouteContext.Provider>
+      <RouteContext.Provider value={scope}>{provide(route.build(route.close))}</RouteContext.Provider>
     </NavigatorContext.Provider>
   );
   if (route.kind === 'screen') return <ScreenLayer hidden={hidden}>{built}</ScreenLayer>;

@@ -14,13 +14,6 @@ export interface SheetOptions {
   heightFactor?: number;
 }
 
-/** Something that changes and says so: the app's state, as the routes follow it. */
-export interface Observable {
-  subscribe(listener: () => void): () => void;
-  /** A number that grows with each change. */
-  getVersion(): number;
-}
-
 /**
  * The app's navigator: a stack of full screens plus modal dialogs and sheets.
  * Each call resolves when its route closes, with the route's result or

@@ -1,5 +1,6 @@
 // Commands and selectors of the daily kcal goal and its history.
 import { addDays, diaryDateKey } from '../../model/diary';
+import type { GoalHistory } from '../../model/goal_history';
 import { withParts, type AppData } from '../app_data';
 
 /**
@@ -19,5 +20,10 @@ export function withDailyGoal(data: AppData, goal: number, today: Date): AppData
  * the goal history's (the current goal on every day when there is no history).
  */
 export function goalOn(data: AppData, dateKey: string, today: Date): number {
-  return dateKey >= diaryDateKey(today) ? data.dailyGoal : data.goalHistory.goalOn(dateKey, data.dailyGoal);
+  return goalOnDay(data.goalHistory, data.dailyGoal, dateKey, today);
+}
+
+/** `goalOn` from the two parts it reads. */
+export function goalOnDay(history: GoalHistory, dailyGoal: number, dateKey: string, today: Date): number {
+  return dateKey >= diaryDateKey(today) ? dailyGoal : history.goalOn(dateKey, dailyGoal);
 }

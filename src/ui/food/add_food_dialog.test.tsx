@@ -13,6 +13,7 @@ import { DiaryState, type AddFoodRequest, type AddFoodResult, type AddedSavedMea
 import { CATALOG_NOT_STORED_MESSAGE } from '../../state/persist';
 import { Keys } from '../../state/store_keys';
 import { ExternalStore } from '../../state/external_store';
+import { useExternalStore } from '../../state/use_external_store';
 import { lumetaTheme } from '../look/theme';
 import { LumetaTemaId } from '../look/themes_lu';
 
@@ -67,20 +68,26 @@ class Held extends ExternalStore {
   }
 }
 
+/** The dialog on what `held` holds as it is now, drawn again when it changes, as the app's is on its store. */
+function HeldDialog({ held, req, ...rest }: { held: Held; req: AddFoodRequest; close: (r?: AddFoodResult) => void; nav: Navigator }) {
+  useExternalStore(held);
+  return <AddFoodDialog {...req} catalog={held.catalog} favorites={held.favorites} {...rest} />;
+}
+
 /**
  * Opens the dialog through the navigator, as the diary does; `result` settles when it closes.
- * With `follows`, the navigator's routes follow that store, as the app's follow its state.
+ * With `follows`, the dialog follows that store, as the app's follows its state.
  */
 async function open(
   req: AddFoodRequest,
   lookupProduct?: (code: string) => Promise<ProductAnswer>,
   scanBarcode?: () => Promise<string | undefined>,
-  follows?: ExternalStore,
+  follows?: Held,
 ) {
   let nav: Navigator | undefined;
   render(
     <PaperProvider theme={theme}>
-      <NavigatorProvider onReady={(n) => (nav = n)} follows={follows}>
+      <NavigatorProvider onReady={(n) => (nav = n)}>
         {null}
       </NavigatorProvider>
     </PaperProvider>,
@@ -89,7 +96,9 @@ async function open(
   await act(async () => {
     result = lookupProduct
       ? nav!.showDialog<AddFoodResult>((close) => <AddFoodDialog {...req} close={close} lookupProduct={lookupProduct} scanBarcode={scanBarcode} nav={nav} />)
-      : openAddFoodDialog(nav!, req);
+      : follows
+        ? nav!.showDialog<AddFoodResult>((close) => <HeldDialog held={follows} req={req} close={close} nav={nav!} />)
+        : openAddFoodDialog(nav!, req);
   });
   let settled: AddFoodResult | undefined | 'open' = 'open';
   void result.then((e) => (settled = e));

@@ -58,6 +58,17 @@ export function AppShell({ tema, onTema, store, secure, onNavigatorReady }: AppS
     });
     return () => sub.remove();
   }, [state]);
+  // what a route draws gets the contexts of the app's tree, dialogs and sheets too
+  const provide = useCallback(
+    (content: React.ReactNode) => (
+      <TemaContext.Provider value={{ tema, onTema }}>
+        <AppStoreContext.Provider value={state.app}>
+          <FrameContext.Provider value={frame}>{content}</FrameContext.Provider>
+        </AppStoreContext.Provider>
+      </TemaContext.Provider>
+    ),
+    [tema, onTema, state, frame],
+  );
   const loaded = state._loaded;
   // the frame with its progress indicator only for a load that takes a while: a quick one
   // goes straight to the day, drawn once
@@ -72,7 +83,7 @@ export function AppShell({ tema, onTema, store, secure, onNavigatorReady }: AppS
         <FrameContext.Provider value={frame}>
           <NavigatorProvider
             onReady={navigatorReady}
-            follows={state}
+            provide={provide}
             messageInset={width < WIDE_LAYOUT_MIN_WIDTH ? BOTTOM_BAR_HEIGHT : 0}
           >
             <FloralDecorBackground show={tema.palette.floral}>

@@ -2,17 +2,43 @@
 // the navigator.
 import React from 'react';
 import type { Navigator } from '../../platform/navigator';
-import type { DiaryUi } from '../../state/diary_state';
-import { openAddFoodDialog } from '../food/add_food_dialog';
+import type { AddFoodRequest, AddFoodResult, DiaryUi, SavedMealsRequest } from '../../state/diary_state';
+import { catalogOf, favoritesOf } from '../../state/catalog/commands';
+import { savedMealsOf } from '../../state/meals/commands';
+import { useAppData } from '../../state/store';
+import { AddFoodDialog } from '../food/add_food_dialog';
 import { GoalDialog } from '../diary/goal_dialog';
 import { SwapSheet } from '../diary/diary_page';
 import { CopyMealSheet } from '../diary/meal_copy_sheet';
 import { formatQuantity } from '../../model/diary';
 import { AspettoPage, DiaryDatePicker, SavedMealsPage, StudioPage } from './screens';
 
+/** The add-food dialog on the catalogue, favourites and saved meals as the app store holds them now. */
+function AddFoodOnStore({ request, close, nav }: { request: AddFoodRequest; close: (result?: AddFoodResult) => void; nav: Navigator }) {
+  const catalog = useAppData(catalogOf);
+  const favorites = useAppData(favoritesOf);
+  const savedMeals = useAppData(savedMealsOf);
+  return (
+    <AddFoodDialog
+      {...request}
+      catalog={catalog}
+      favorites={favorites}
+      // offered only where the request offers them (not when one entry is wanted)
+      savedMeals={request.savedMeals === undefined ? undefined : savedMeals}
+      close={close}
+      nav={nav}
+    />
+  );
+}
+
+/** The saved meals screen on the list as the app store holds it now. */
+function SavedMealsOnStore({ request }: { request: SavedMealsRequest }) {
+  return <SavedMealsPage savedMeals={useAppData(savedMealsOf)} onRename={request.onRename} onDelete={request.onDelete} />;
+}
+
 export function navigatorDiaryUi(nav: Navigator): DiaryUi {
   return {
-    addFood: (request) => openAddFoodDialog(nav, request),
+    addFood: (request) => nav.showDialog<AddFoodResult>((close) => <AddFoodOnStore request={request} close={close} nav={nav} />),
     askGoal: (current) => nav.showDialog<string>((close) => <GoalDialog initial={current} close={close} />),
     pickDate: (initial, first, last) =>
       nav.showOverlay<Date>((close) => <DiaryDatePicker initial={initial} first={first} last={last} close={close} />),
@@ -35,7 +61,7 @@ export function navigatorDiaryUi(nav: Navigator): DiaryUi {
       ));
     },
     openSavedMeals: async (request) => {
-      await nav.push(() => <SavedMealsPage {...request} />);
+      await nav.push(() => <SavedMealsOnStore request={request} />);
     },
     openPlan: async (props) => (await import('../plan/plan_page')).openPlanPage(nav, props),
   };

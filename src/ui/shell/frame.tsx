@@ -7,7 +7,7 @@ import type { DiaryState } from '../../state/diary_state';
 import { useLumetaTheme } from '../look/theme';
 import { DiaryView } from '../diary/diary_page';
 import { BackOfficeBar } from './back_office_bar';
-import { catalogTab, InfoPage, syncPage } from './screens';
+import { CatalogTab, InfoPage, SyncTab } from './screens';
 import { MoreMenu } from './app_bar';
 import { useFrame } from './frame_state';
 import { useExternalStore } from '../../state/use_external_store';
@@ -64,7 +64,7 @@ export function Frame({ state }: { state: DiaryState }) {
   if (width >= WIDE_LAYOUT_MIN_WIDTH) {
     const rail = Math.min(3, Math.max(0, frame.rail));
     const content =
-      rail === 1 ? catalogTab(state, menu) : rail === 2 ? syncPage(state) : rail === 3 ? <InfoPage /> : <DiaryView state={state} />;
+      rail === 1 ? <CatalogTab state={state} menu={menu} /> : rail === 2 ? <SyncTab state={state} /> : rail === 3 ? <InfoPage /> : <DiaryView state={state} />;
     return (
       <View style={[styles.row, { backgroundColor: theme.lumeta.scaffold }]}>
         <NavigationRail selected={rail} onSelect={(i) => frame.setRail(i)} />
@@ -84,7 +84,7 @@ export function Frame({ state }: { state: DiaryState }) {
     <View style={[styles.fill, { backgroundColor: theme.lumeta.scaffold }]}>
       <OfflineLine />
       <View style={styles.fill} role="main">
-        {tab === 1 ? catalogTab(state, menu) : <DiaryView state={state} />}
+        {tab === 1 ? <CatalogTab state={state} menu={menu} /> : <DiaryView state={state} />}
       </View>
       {state.backOffice ? <BackOfficeBar office={state.backOffice} /> : null}
       <BottomNavigation.Bar

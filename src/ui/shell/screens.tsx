@@ -1,11 +1,16 @@
 // The screens the frame opens, each named once here: the ones the first frame does not show
 // load when first opened (on the web each is its own script), and the overflow menu is one
 // list of entries. A new screen is one `lazyComponent` line and one entry of `MENU_ENTRIES`.
-import React from 'react';
+import React, { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import type { Navigator } from '../../platform/navigator';
+import type { AppData } from '../../state/app_data';
+import { catalogOf, favoritesOf } from '../../state/catalog/commands';
 import type { DiaryState } from '../../state/diary_state';
+import { goalOnDay } from '../../state/goal/commands';
+import { planOf } from '../../state/plan/commands';
+import { useAppData, useAppReady } from '../../state/store';
 import type { FrameState } from './frame_state';
 import { lazyComponent } from '../kit/lazy';
 import type { PopupItem } from '../kit/widgets';
@@ -57,14 +62,24 @@ function LoadingScreen() {
   );
 }
 
+const dietKindOf = (d: AppData) => d.dietKind;
+const serverOf = (d: AppData) => d.server;
+const diaryOf = (d: AppData) => d.diary;
+const goalHistoryOf = (d: AppData) => d.goalHistory;
+const dailyGoalOf = (d: AppData) => d.dailyGoal;
+
 /** The catalogue screen on the diary's catalogue, favourites and diet (once they are read). */
-export function catalogTab(state: DiaryState, menu?: React.ReactNode) {
-  if (!state._loaded) return <LoadingScreen />;
+export function CatalogTab({ state, menu }: { state: DiaryState; menu?: React.ReactNode }) {
+  const ready = useAppReady();
+  const catalog = useAppData(catalogOf);
+  const favorites = useAppData(favoritesOf);
+  const dietKind = useAppData(dietKindOf);
+  if (!ready) return <LoadingScreen />;
   return (
     <CatalogPage
-      catalog={state._catalog}
-      favorites={state._favorites}
-      dietKind={state._dietKind}
+      catalog={catalog}
+      favorites={favorites}
+      dietKind={dietKind}
       onToggleFavorite={state._toggleFavorite}
       onImportCatalog={state._importCatalog}
       onPickCatalogJson={state._pickCatalogJson}
@@ -78,25 +93,47 @@ export function catalogTab(state: DiaryState, menu?: React.ReactNode) {
  * The sync screen with the diary's server settings and snapshot callbacks; until the state
  * is loaded a progress indicator, so that nothing unloaded is pushed or overwritten.
  */
-export function syncPage(state: DiaryState) {
-  if (!state._loaded) return <LoadingScreen />;
+export function SyncTab({ state }: { state: DiaryState }) {
+  const ready = useAppReady();
+  const server = useAppData(serverOf);
+  // the back office, once it answers, gives the page's own address
+  const office = state.backOffice;
+  useSyncExternalStore(office?.subscribe ?? noSubscription, office?.getVersion ?? noVersion);
+  if (!ready) return <LoadingScreen />;
   return (
     <SyncPage
       serverUrl={state._serverAddress}
-      serverToken={state._serverToken}
+      serverToken={server.token}
       onSnapshot={state._snapshot}
       onApplySnapshot={state._applySnapshot}
       onSaveSettings={state._saveServerSettings}
       exchange={state.sync}
-      backOffice={state.backOffice}
+      backOffice={office}
     />
   );
+}
+
+const noSubscription = () => () => undefined;
+const noVersion = () => 0;
+
+/** The converter on the catalogue in use. */
+function ConverterTab() {
+  return <ConverterPage catalog={useAppData(catalogOf)} />;
 }
 
 /** Pushes the sync screen and waits until it closes. */
 async function openSync(nav: Navigator, state: DiaryState): Promise<void> {
   await state.loading;
-  await nav.push(() => syncPage(state));
+  await nav.push(() => <SyncTab state={state} />);
+}
+
+/** The export screen on the diary as it is now, with the app's date picker. */
+function ExportTab({ pickDate, frame }: { pickDate: ExportPageProps['pickDate']; frame: FrameState }) {
+  const diary = useAppData(diaryOf);
+  const goalHistory = useAppData(goalHistoryOf);
+  const dailyGoal = useAppData(dailyGoalOf);
+  const plan = useAppData(planOf);
+  return <ExportPage diary={diary} goalHistory={goalHistory} dailyGoal={dailyGoal} plan={plan} pickDate={pickDate} memory={frame.exportMemory} />;
 }
 
 /** Pushes the export screen on the loaded diary, with the app's date picker. */
@@ -104,8 +141,17 @@ async function openExport(nav: Navigator, state: DiaryState, frame: FrameState):
   await state.loading;
   const pickDate = (initial: Date, first: Date, last: Date) =>
     nav.showOverlay<Date>((close) => <DiaryDatePicker initial={initial} first={first} last={last} close={close} />);
-  const values = state._exportValues();
-  await nav.push(() => <ExportPage {...values} pickDate={pickDate} memory={frame.exportMemory} />);
+  await nav.push(() => <ExportTab pickDate={pickDate} frame={frame} />);
+}
+
+/** The trends screen on the diary as it is now: its readers change when the diary or the goals do. */
+function TrendsTab({ state, ...props }: { state: DiaryState } & Pick<TrendsPageProps, 'onOpenDay' | 'initialWindow'>) {
+  const diary = useAppData(diaryOf);
+  const dailyGoal = useAppData(dailyGoalOf);
+  const goalHistory = useAppData(goalHistoryOf);
+  const dayOf = useCallback((key: string) => diary.mealsFor(key), [diary]);
+  const goalOn = useCallback((key: string) => goalOnDay(goalHistory, dailyGoal, key, state._now), [state, dailyGoal, goalHistory]);
+  return <TrendsPage dayOf={dayOf} goalOn={goalOn} today={state._now} {...props} />;
 }
 
 /**
@@ -115,13 +161,7 @@ async function openExport(nav: Navigator, state: DiaryState, frame: FrameState):
 async function openTrends(nav: Navigator, state: DiaryState, frame: FrameState, initialWindow?: TrendWindow): Promise<void> {
   await state.loading;
   const chosen = await nav.push<{ key: string; window: TrendWindow }>((close) => (
-    <TrendsPage
-      dayOf={state._dayOf}
-      goalOn={state._goalOn}
-      onOpenDay={(key, window) => close({ key, window })}
-      initialWindow={initialWindow}
-      today={state._now}
-    />
+    <TrendsTab state={state} onOpenDay={(key, window) => close({ key, window })} initialWindow={initialWindow} />
   ));
   if (chosen === undefined || !state.isShown()) return;
   // "Indietro" on the day opened goes back to the chart, on the window it was chosen in
@@ -131,12 +171,12 @@ async function openTrends(nav: Navigator, state: DiaryState, frame: FrameState, 
 
 /** The app bar's overflow menu, in the order shown. */
 export const MENU_ENTRIES: readonly MenuEntry[] = [
-  { value: 'catalog', label: 'Catalogo alimenti', icon: 'book-open-variant', open: ({ nav, state }) => void nav.push(() => catalogTab(state)) },
+  { value: 'catalog', label: 'Catalogo alimenti', icon: 'book-open-variant', open: ({ nav, state }) => void nav.push(() => <CatalogTab state={state} />) },
   {
     value: 'converter',
     label: 'Convertitore crudo e cotto',
     icon: 'scale-balance',
-    open: ({ nav, state }) => void nav.push(() => <ConverterPage catalog={state._catalog} />),
+    open: ({ nav }) => void nav.push(() => <ConverterTab />),
   },
   { value: 'export', label: 'Esporta diario', icon: 'file-export-outline', open: ({ nav, state, frame }) => void openExport(nav, state, frame) },
   { value: 'trends', label: 'Andamento', icon: 'chart-bar', open: ({ nav, state, frame }) => void openTrends(nav, state, frame) },
