@@ -25,6 +25,7 @@ import { ShellAppBar } from '../shell/app_bar';
 import { useFrame } from '../shell/frame_state';
 import { useExternalStore } from '../../state/use_external_store';
 import { useLook } from '../kit/look';
+import { pageColumn } from '../kit/page';
 
 // ---------------------------------------------------------------- day view
 
@@ -358,7 +359,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: 16, paddingBottom: 112 },
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 12 },
+  column: { ...pageColumn, gap: 12 },
   dateRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingTop: 8 },
   dateText: { flex: 1, paddingVertical: 4, borderRadius: 12 },
   dateActions: { flexDirection: 'row', justifyContent: 'center', gap: 8 },

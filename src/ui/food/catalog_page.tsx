@@ -4,7 +4,7 @@
 // thousands of foods), so the list is virtualised and its rows are memoised.
 import React, { createContext, memo, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Appbar, Chip, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Appbar, Text, TextInput, Tooltip } from 'react-native-paper';
 import { suggestAlternatives, type DietKind, type FoodAlternative } from '../../logic/substitutions';
 import { MANUAL_SOURCE, MealEntry, formatQuantity } from '../../model/diary';
 import type { FoodFavorites } from '../../model/favorites';
@@ -23,6 +23,8 @@ import { FavoriteStar } from '../kit/favorite_star';
 import { CATALOG_NOT_STORED_MESSAGE } from '../../state/persist';
 import type { CatalogImport } from '../../state/diary_state';
 import { useLook } from '../kit/look';
+import { ChoiceChip, ChoiceChips } from '../kit/choice_chip';
+import { pageColumn } from '../kit/page';
 
 export const CATALOG_TITLE = 'Catalogo alimenti';
 
@@ -198,10 +200,10 @@ export function CatalogPage(props: CatalogPageProps) {
           left={<TextInput.Icon icon="magnify" accessibilityLabel="Cerca" />}
           clearLabel="Cancella ricerca"
         />
-        <View style={styles.chips}>
-          <FilterChip label="Tutti" selected={!favoritesOnly} onPress={() => setFavoritesOnly(false)} />
-          <FilterChip label="Preferiti" selected={favoritesOnly} onPress={() => setFavoritesOnly(true)} />
-        </View>
+        <ChoiceChips label="Alimenti mostrati">
+          <ChoiceChip label="Tutti" selected={!favoritesOnly} onPress={() => setFavoritesOnly(false)} />
+          <ChoiceChip label="Preferiti" selected={favoritesOnly} onPress={() => setFavoritesOnly(true)} />
+        </ChoiceChips>
         <Text variant="bodyMedium" style={{ color: muted }} testID="catalog-count">
           {catalogCountLine(catalog)}
         </Text>
@@ -304,24 +306,6 @@ function CardSlot({ index, ...callbacks }: { index: number } & Omit<FoodCardProp
   return food === undefined ? null : <FoodCard food={food} favorite={favorites.contains(food.id)} {...callbacks} />;
 }
 
-function FilterChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
-  const look = useLook();
-  const theme = useLumetaTheme();
-  return (
-    <Chip
-      mode="outlined"
-      selected={selected}
-      showSelectedCheck
-      onPress={onPress}
-      style={selected ? { backgroundColor: look.leaf, borderColor: look.leaf } : { backgroundColor: theme.colors.surface }}
-      textStyle={{ color: selected ? look.ink : theme.colors.onSurface }}
-      accessibilityLabel={label}
-    >
-      {label}
-    </Chip>
-  );
-}
-
 interface FoodCardProps {
   food: CatalogFood;
   favorite: boolean;
@@ -392,10 +376,9 @@ const styles = StyleSheet.create({
   cardName: { alignSelf: 'flex-start', pointerEvents: 'none' },
   bold: sourceSans('bold'),
   list: { paddingHorizontal: 16, paddingBottom: 32 },
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
+  column: pageColumn,
   header: { gap: 12, paddingTop: 12, paddingBottom: 12 },
-  chips: { flexDirection: 'row', gap: 8 },
-  cardCell: { width: '100%', maxWidth: 720, alignSelf: 'center', paddingBottom: 10 },
+  cardCell: { ...pageColumn, paddingBottom: 10 },
   cardRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, paddingTop: 12, paddingBottom: 4 },
   altButton: { alignSelf: 'flex-start', marginLeft: -8, marginTop: 2 },
   empty: { paddingVertical: 24, textAlign: 'center' },

@@ -22,6 +22,7 @@ import {
   resultLine,
 } from './converter_state';
 import { useLook } from '../kit/look';
+import { Page } from '../kit/page';
 
 export { ConverterState } from './converter_state';
 
@@ -45,7 +46,7 @@ export function ConverterPage({ catalog }: ConverterPageProps) {
     <View style={[styles.fill, { backgroundColor: theme.lumeta.scaffold }]} testID="converter-page">
       <ConverterHeader close={close} />
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>
+        <Page gap={12}>
           <Text variant="bodyMedium" style={[styles.text, { color: muted }]}>
             {CONVERTER_INTRO}
           </Text>
@@ -67,7 +68,7 @@ export function ConverterPage({ catalog }: ConverterPageProps) {
           <Text variant="bodySmall" style={[styles.note, { color: muted }]}>
             {CONVERTER_NOTE}
           </Text>
-        </View>
+        </Page>
       </ScrollView>
     </View>
   );
@@ -250,7 +251,6 @@ const styles = StyleSheet.create({
   bold: sourceSans('bold'),
   semibold: sourceSans('semibold'),
   list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 40 },
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 12 },
   text: { lineHeight: 20 },
   results: { paddingVertical: 4 },
   result: { paddingHorizontal: 16, paddingVertical: 8 },

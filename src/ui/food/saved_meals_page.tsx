@@ -13,6 +13,7 @@ import { IconButton } from '../kit/icon_button';
 import { sourceSans } from '../look/fonts';
 import { useLumetaTheme, useMutedText } from '../look/theme';
 import { useLook } from '../kit/look';
+import { Page } from '../kit/page';
 
 export const SAVED_MEALS_TITLE = 'Pasti salvati';
 export const NO_SAVED_MEALS_TEXT =
@@ -58,7 +59,7 @@ export function SavedMealsPage(props: SavedMealsPageProps) {
     <View style={[styles.fill, { backgroundColor: theme.lumeta.scaffold }]}>
       <AppHeader title={SAVED_MEALS_TITLE} onBack={close} />
       <ScrollView contentContainerStyle={styles.list} testID="saved-meals-list">
-        <View style={styles.column}>
+        <Page gap={10}>
           {meals.isEmpty ? (
             <Text variant="bodyLarge" style={[styles.empty, { color: muted }]}>
               {NO_SAVED_MEALS_TEXT}
@@ -84,7 +85,7 @@ export function SavedMealsPage(props: SavedMealsPageProps) {
               </AppCard>
             ))
           )}
-        </View>
+        </Page>
       </ScrollView>
     </View>
   );
@@ -170,7 +171,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   bold: sourceSans('bold'),
   list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 32 },
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 10 },
   cardRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, paddingVertical: 10, gap: 4 },
   empty: { paddingVertical: 24, textAlign: 'center' },
   dialogContent: { gap: 8 },

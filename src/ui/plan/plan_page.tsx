@@ -42,6 +42,7 @@ import {
   type PlanEditResult,
   type PlanPageProps,
 } from './plan_state';
+import { pageColumn } from '../kit/page';
 
 export type { PlanEditResult, PlanPageProps, _PlanImportChoice } from './plan_state';
 export { PlanScreenState } from './plan_state';
@@ -498,7 +499,7 @@ function ProposalRow({ proposal, onApprove, onReject, look }: { proposal: PlanPr
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 40 },
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
+  column: pageColumn,
   top: { gap: 12, paddingBottom: 12 },
   bottom: { paddingTop: 4 },
   chips: { flexDirection: 'row', gap: 4 },

@@ -16,7 +16,8 @@ import { AppCard } from '../kit/card';
 import { EXPORT_TITLE, ExportState, RANGE_PRESETS, type ExportMemory } from './export_state';
 import { useExternalStore } from '../../state/use_external_store';
 import { printReport } from './print_report';
-import { useLook } from '../kit/look';
+import { ChoiceChip, ChoiceChips } from '../kit/choice_chip';
+import { pageColumn } from '../kit/page';
 
 export { EXPORT_TITLE, ExportState } from './export_state';
 
@@ -70,9 +71,9 @@ export function ExportPage({ diary, goalHistory, dailyGoal, plan, pickDate, now,
               <Text variant="titleMedium" style={styles.bold} accessibilityRole="header">
                 Periodo
               </Text>
-              <View style={styles.chips} role="radiogroup" aria-label="Periodo">
+              <ChoiceChips label="Periodo">
                 {RANGE_PRESETS.map((p) => (
-                  <RangeChip
+                  <ChoiceChip
                     key={p.value}
                     label={p.label}
                     selected={state._preset === p.value}
@@ -80,7 +81,7 @@ export function ExportPage({ diary, goalHistory, dailyGoal, plan, pickDate, now,
                     testID={`export-preset-${p.value}`}
                   />
                 ))}
-              </View>
+              </ChoiceChips>
               <View style={styles.dates}>
                 <DateField label="Dal" dateKey={state._from} onPress={state.pickFrom} testID="export-from" />
                 <DateField label="Al" dateKey={state._to} onPress={state.pickTo} testID="export-to" />
@@ -148,36 +149,6 @@ export function rangeSummary(days: number, withEntries: number): string {
   return withEntries === 1 ? `${d}, 1 con alimenti` : `${d}, ${withEntries} con alimenti`;
 }
 
-/** One of the range's chips: a radio button, with a check mark when chosen. */
-function RangeChip({ label, selected, onPress, testID }: { label: string; selected: boolean; onPress: () => void; testID: string }) {
-  const look = useLook();
-  const theme = useLumetaTheme();
-  const leaf = look.leaf;
-  return (
-    <Pressable
-      onPress={onPress}
-      role="radio"
-      aria-checked={selected}
-      aria-label={label}
-      testID={testID}
-      style={(s) => [
-        styles.chip,
-        selected
-          ? { backgroundColor: leaf, borderColor: leaf }
-          : {
-              backgroundColor: s.pressed || (s as { hovered?: boolean }).hovered ? theme.colors.surfaceVariant : theme.colors.surface,
-              borderColor: theme.colors.outline,
-            },
-      ]}
-    >
-      {selected ? <List.Icon icon="check" color={look.ink} style={styles.check} /> : null}
-      <Text variant="labelLarge" style={[styles.semibold, { color: selected ? look.ink : theme.colors.onSurface }]}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
 /** A date of the range: its label over the day, in an outlined box that opens the date picker. */
 function DateField({ label, dateKey, onPress, testID }: { label: string; dateKey: string; onPress: () => void; testID: string }) {
   const theme = useLumetaTheme();
@@ -211,12 +182,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   bold: sourceSans('bold'),
   list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 40 },
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 12 },
+  column: { ...pageColumn, gap: 12 },
   cardBody: { padding: 16, gap: 12 },
   semibold: sourceSans('semibold'),
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 4, height: 34, paddingHorizontal: 12, borderRadius: 8, borderWidth: 1 },
-  check: { margin: 0, width: 18, height: 18 },
   dates: { flexDirection: 'row', gap: 12 },
   dateField: { flex: 1, flexDirection: 'row', alignItems: 'center', borderWidth: 1, paddingLeft: 14, paddingRight: 6, paddingVertical: 6, minHeight: 56 },
 });

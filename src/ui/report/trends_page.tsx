@@ -3,7 +3,7 @@
 // those near the goal, the split of the kcal among protein, carbohydrate and fat, and
 // each meal's share. A bar opens its day in the diary.
 import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { Pressable, Text as RNText, ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { Text as RNText, ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Button } from 'react-native-paper';
 import { dateOnly, mealNames, type DayMeals } from '../../model/diary';
 import { roundHalfAwayFromZero } from '../../model/rounding';
@@ -29,6 +29,8 @@ import { AppHeader } from '../kit/widgets';
 import { AppCard } from '../kit/card';
 import { IconButton } from '../kit/icon_button';
 import { TrendChart, type TrendChartColors } from './trend_chart';
+import { ChoiceChip, ChoiceChips } from '../kit/choice_chip';
+import { PAGE_COLUMN_MAX, pageColumn } from '../kit/page';
 
 export const TRENDS_TITLE = 'Andamento';
 
@@ -53,8 +55,6 @@ export interface TrendWindow {
 
 const MACRO_NAMES: Record<Macro, string> = { protein: 'Proteine', carbs: 'Carboidrati', fat: 'Grassi' };
 
-/** The widest the screen's column grows, as on the diary. */
-const COLUMN_MAX = 720;
 const PAGE_PAD = 16;
 const CARD_PAD = 16;
 
@@ -80,7 +80,7 @@ export function TrendsPage({ dayOf, goalOn, onOpenDay, today: todayGiven, initia
   // until then a guess from the window
   const [cardWidth, setCardWidth] = useState<number | undefined>(undefined);
   const onCardLayout = useCallback((e: LayoutChangeEvent) => setCardWidth(e.nativeEvent.layout.width), []);
-  const chartWidth = Math.max(120, Math.floor(cardWidth ?? Math.min(width - 2 * PAGE_PAD, COLUMN_MAX)) - 2 * CARD_PAD);
+  const chartWidth = Math.max(120, Math.floor(cardWidth ?? Math.min(width - 2 * PAGE_PAD, PAGE_COLUMN_MAX)) - 2 * CARD_PAD);
   const colors = useMemo(() => chartColors(theme), [theme]);
   const atToday = end.getTime() >= today.getTime();
   const muted = mutedText(theme);
@@ -168,43 +168,14 @@ function chartColors(theme: LumetaTheme): TrendChartColors {
   };
 }
 
-/** The palette's grey, or the dark theme's own where that grey is too faint. */
+/** The window's lengths, one chosen. */
 const LengthChips = memo(function LengthChips({ length, onSelect }: { length: TrendLength; onSelect: (l: TrendLength) => void }) {
-  const theme = useLumetaTheme();
-  const leaf = argb(theme.lumeta.palette.leaf);
-  const ink = argb(theme.lumeta.palette.ink);
-  // the accent's border: on the light pages the leaf tint alone is close to the background
-  const sage = argb(theme.lumeta.palette.sage);
   return (
-    <View style={styles.chips} role="radiogroup" aria-label="Periodo" testID="trends-lengths">
-      {TREND_LENGTHS.map((l) => {
-        const selected = l === length;
-        const label = `${l} giorni`;
-        return (
-          <Pressable
-            key={l}
-            onPress={() => onSelect(l)}
-            role="radio"
-            aria-checked={selected}
-            aria-label={label}
-            testID={`trends-length-${l}`}
-            style={(s) => [
-              styles.chip,
-              selected
-                ? { backgroundColor: leaf, borderColor: sage }
-                : {
-                    backgroundColor: s.pressed || (s as { hovered?: boolean }).hovered ? theme.colors.surfaceVariant : theme.colors.surface,
-                    borderColor: theme.colors.outline,
-                  },
-            ]}
-          >
-            <RNText numberOfLines={1} style={[theme.fonts.labelLarge, selected ? sourceSans('bold') : null, { color: selected ? ink : theme.colors.onSurface }]}>
-              {label}
-            </RNText>
-          </Pressable>
-        );
-      })}
-    </View>
+    <ChoiceChips label="Periodo" testID="trends-lengths" style={styles.chips}>
+      {TREND_LENGTHS.map((l) => (
+        <ChoiceChip key={l} label={`${l} giorni`} selected={l === length} onPress={() => onSelect(l)} testID={`trends-length-${l}`} fill />
+      ))}
+    </ChoiceChips>
   );
 });
 
@@ -368,10 +339,9 @@ function DayList({ figures }: { figures: TrendFigures }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { paddingHorizontal: PAGE_PAD, paddingBottom: 32 },
-  column: { width: '100%', maxWidth: COLUMN_MAX, alignSelf: 'center', gap: 12, paddingTop: 12 },
+  column: { ...pageColumn, gap: 12, paddingTop: 12 },
   start: { alignSelf: 'flex-start' },
-  chips: { flexDirection: 'row', gap: 8 },
-  chip: { flexGrow: 1, flexBasis: 0, minWidth: 0, height: 36, borderRadius: 8, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  chips: { flexWrap: 'nowrap' },
   windowRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   windowText: { flex: 1, textAlign: 'center' },
   cardBody: { padding: CARD_PAD, gap: 10 },

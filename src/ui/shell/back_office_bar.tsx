@@ -1,6 +1,6 @@
 // The back office's status in the frame: whether the changes are on the server, and, when
 // another device sent a newer version, the choice between it and this page's own.
-import React, { useState } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { useNavigator } from '../../platform/navigator';
@@ -8,6 +8,7 @@ import { backOfficeStatusText, isTroubleStatus, type BackOffice } from '../../st
 import { useExternalStore } from '../../state/use_external_store';
 import { useLumetaTheme } from '../look/theme';
 import { useLook } from '../kit/look';
+import { useScreenAction } from '../kit/screen_action';
 
 export const LOAD_NEWER_LABEL = 'Carica la versione più recente';
 export const KEEP_MINE_LABEL = 'Tieni la mia versione';
@@ -27,27 +28,24 @@ function iconOf(kind: string): string {
   }
 }
 
+/** What the bar says when a choice fails. */
+function choiceFailureText(e: unknown): string {
+  return e instanceof Error ? `Non è stato possibile: ${e.message}` : String(e);
+}
+
 export function BackOfficeBar({ office }: { office: BackOffice }) {
   const look = useLook();
   useExternalStore(office);
   const nav = useNavigator();
   const theme = useLumetaTheme();
-  const [busy, setBusy] = useState(false);
+  // a choice that fails is told on the message bar, not on an error line of the bar
+  const { busy, run } = useScreenAction(choiceFailureText);
   if (!office.active) return null;
   const status = office.status;
   const trouble = isTroubleStatus(status);
   // the theme's error colour keeps its contrast on the bar in light and dark alike
   const color = trouble ? theme.colors.error : theme.colors.onSurfaceVariant;
-  const choose = async (step: () => Promise<void>) => {
-    setBusy(true);
-    try {
-      await step();
-    } catch (e) {
-      nav.showMessage(e instanceof Error ? `Non è stato possibile: ${e.message}` : String(e));
-    } finally {
-      setBusy(false);
-    }
-  };
+  const choose = (step: () => Promise<void>) => run(step, { failed: (e) => nav.showMessage(choiceFailureText(e)) });
   return (
     <View
       style={[styles.bar, { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant }]}

@@ -24,6 +24,7 @@ import { AppHeader, AppTextInput, FilledButton, OutlinedButton } from '../kit/wi
 import { AppCard } from '../kit/card';
 import { ChoiceField, type ChoiceOption } from './choice_field';
 import { studioFailureText } from './studio_failure';
+import { pageColumn } from '../kit/page';
 
 export const FABBISOGNO_TITLE = 'Fabbisogno energetico';
 export const READ_ONLY_LINE = 'Obiettivi prescritti: sola lettura.';
@@ -436,7 +437,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 48 },
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 12 },
+  column: { ...pageColumn, gap: 12 },
   // one input a row on a phone, two side by side on a wider window
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   cell: { flexGrow: 1, flexBasis: 300 },

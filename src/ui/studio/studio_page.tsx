@@ -22,6 +22,7 @@ import { AspettoPage } from './aspetto_page';
 import { FabbisognoPage } from './fabbisogno_page';
 import { studioFailureText } from './studio_failure';
 import { useLook } from '../kit/look';
+import { pageColumn } from '../kit/page';
 
 export const STUDIO_TITLE = 'Il mio studio';
 export const STAFF_MESSAGE = 'Questo accesso è dello studio e richiede il codice sul sito.';
@@ -438,7 +439,7 @@ export function _Section({ title, lines, children }: { title: string; lines?: re
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scroll: { padding: 16, paddingBottom: 32, alignItems: 'center' },
-  column: { width: '100%', maxWidth: 720, gap: 12 },
+  column: { ...pageColumn, gap: 12 },
   logo: { width: LOGO_WIDTH, height: LOGO_HEIGHT, alignSelf: 'center' },
   error: { fontSize: 15, ...sourceSans('semibold') },
   form: { gap: 12 },

@@ -21,6 +21,7 @@ import { SyncExchange, type PullOutcome } from '../../state/sync_exchange';
 import { ask, askPushOver, DOWNLOAD_RESTORED_TITLE, REPLACE_CONFIRM, REPLACE_TITLE, replaceQuestion } from './sync_dialogs';
 import { formatVersionTime, VersionsSection } from './versions_section';
 import { useLook } from '../kit/look';
+import { Page } from '../kit/page';
 
 export const SYNC_TITLE = 'Server e back office';
 /** The command that starts the companion server from its source folder. */
@@ -231,7 +232,7 @@ export function SyncPage(props: SyncPageProps) {
     <View style={[styles.page, { backgroundColor: lumeta.scaffold }]}>
       <AppHeader title={SYNC_TITLE} onBack={close} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>
+        <Page gap={16}>
           <AppCard>
             <View style={styles.card}>
               <Text variant="bodyMedium" style={[styles.explanation, { color: muted }]} testID="server-explanation">
@@ -315,7 +316,7 @@ export function SyncPage(props: SyncPageProps) {
               />
             </View>
           </AppCard>
-        </View>
+        </Page>
       </ScrollView>
     </View>
   );
@@ -324,7 +325,6 @@ export function SyncPage(props: SyncPageProps) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { padding: 16 },
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 16 },
   card: { padding: 16, gap: 14 },
   explanation: { lineHeight: 20 },
   command: { fontFamily: 'monospace', fontWeight: '600' },
