@@ -9,7 +9,19 @@ import cors from '@fastify/cors';
 import { isPrintableAscii, DEFAULT_BODY_LIMIT } from './config';
 import { ByteBudget, capConnections, defaultMaxConnections } from './connections';
 import { clientKey, FailedTokens, hostRules, originRule } from './access';
-import { DamagedVersionError, DISK_FULL_MESSAGE, DiskFullError, isDamagedFile, isDiskFull, SnapshotClient, SnapshotCounts, SnapshotStore, VersionConflict } from './store';
+import { isDamagedFile, isDiskFull } from './store';
+import {
+  AccountHistory,
+  DamagedVersionError,
+  DATABASE_DOWN_MESSAGE,
+  DatabaseDownError,
+  DISK_FULL_MESSAGE,
+  DiskFullError,
+  HistoryStore,
+  SnapshotClient,
+  SnapshotCounts,
+  VersionConflict,
+} from './history';
 import { sendStatic } from './static_files';
 import { resumePoint, scanJsonObject, ScanPoint, sharedStart } from './json_scan';
 
@@ -18,10 +30,14 @@ declare module 'fastify' {
     /** A /v1/ route: the token and the Host and Origin rules apply. */
     api?: boolean;
   }
+  interface FastifyRequest {
+    /** The history a /v1/ request works on: its account's, or the server's own. */
+    history?: AccountHistory;
+  }
 }
 
 export interface AppOptions {
-  store: SnapshotStore;
+  store: HistoryStore;
   token?: string;
   origins?: string[];
   /** The exported web app served at "/"; nothing is served there when undefined. */
@@ -106,9 +122,11 @@ function readSnapshot(body: Buffer, previous: Scanned | undefined, scanned: (s: 
   if (!isUtf8(body)) return undefined;
   const from = previous ? resumePoint(previous.points, sharedStart(previous.body, body)) : undefined;
   const points = from ? previous!.points.filter((p) => p.at <= from.at) : [];
-  const counts = scanJsonObject(body, { from, points });
-  if (counts) scanned({ body, points });
-  return counts;
+  const cuts: number[] = [];
+  const counts = scanJsonObject(body, { from, points, cuts });
+  if (!counts) return undefined;
+  scanned({ body, points });
+  return { ...counts, cuts };
 }
 
 function sendJsonBytes(reply: FastifyReply, bytes: Buffer): FastifyReply {
@@ -273,7 +291,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const warn = options.onWarning ?? ((line: string) => console.error(line));
   const listed = (options.origins ?? []).map((o) => o.trim()).filter(Boolean);
   const hosts = hostRules(listed, options.hosts ?? []);
-  const originAllowed = originRule(listed, token !== undefined, hosts);
+  // With accounts defined every page needs a token, as with SELVARO_TOKEN.
+  const originWithToken = originRule(listed, true, hosts);
+  const originWithout = originRule(listed, token !== undefined, hosts);
+  /** Whether a token is needed now: SELVARO_TOKEN, or any account (added while the server runs too). */
+  let guarded = token !== undefined;
+  const refreshGuard = async (): Promise<boolean> => {
+    guarded = token !== undefined || (await store.hasAccounts());
+    return guarded;
+  };
+  const originAllowed = (origin: string, host: string | undefined) => (guarded ? originWithToken : originWithout)(origin, host);
   const failedTokens = new FailedTokens(options.now ?? (() => Date.now()));
   const budget = new ByteBudget(Math.max(1, limits.bodyBytesInFlight));
 
@@ -381,6 +408,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       status = 507;
       message = DISK_FULL_MESSAGE;
       warn(`${new Date().toLocaleString('it-IT')}  ${DISK_FULL_MESSAGE}`);
+    } else if (error instanceof DatabaseDownError) {
+      status = 503;
+      message = DATABASE_DOWN_MESSAGE;
+      warn(`${new Date().toLocaleString('it-IT')}  Database non raggiungibile: ${error.detail}`);
+      reply.header('Retry-After', '5');
     } else if (error instanceof DamagedVersionError) {
       // the answer says what happened; the log also names the file
       message = error.message;
@@ -390,7 +422,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         'Il file dei dati del server è danneggiato: ferma il server, sposta il file altrove ' +
         'e avvia di nuovo il server, che ne comincia uno nuovo; il file spostato non viene mai cancellato. ' +
         'Il terminale del server dice quale file è.';
-      warn(`Il file dei dati ${store.file} è danneggiato (${error.message}): spostalo altrove e avvia di nuovo il server.`);
+      warn(`Il file dei dati ${store.where} è danneggiato (${error.message}): spostalo altrove e avvia di nuovo il server.`);
     } else if (status >= 500) {
       warn(`Errore interno: ${error.stack ?? error.message}`);
     }
@@ -405,37 +437,48 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // ("/%761/…", an absolute-form target) meets the same ones.
   app.addHook('onRequest', async (req, reply) => {
     if (req.method === 'OPTIONS' || req.routeOptions.config?.api !== true) return;
+    await refreshGuard();
     const host = targetHost(req) ?? undefined;
     const origin = req.headers.origin;
     if (origin !== undefined && !originAllowed(origin, host)) {
       return reply.code(403).header('Content-Type', JSON_TYPE).send({ error: 'Origine non ammessa.' });
     }
-    if (token) {
-      const client = clientKey(req.raw.socket?.remoteAddress);
-      const wait = failedTokens.blockedFor(client);
-      if (wait > 0) {
-        return reply
-          .code(429)
-          .header('Content-Type', JSON_TYPE)
-          .header('Retry-After', String(Math.ceil(wait / 1000)))
-          .send({ error: `Troppi tentativi con un token sbagliato: riprova fra ${Math.ceil(wait / 1000)} secondi.` });
-      }
-      const presented = bearerToken(req.headers.authorization);
-      if (presented === undefined || !tokenMatches(token, presented)) {
-        const count = failedTokens.failed(client);
-        const what = presented === undefined ? 'senza token' : 'con un token sbagliato';
-        warn(
-          count >= failedTokens.max
-            ? `Richiesta ${what} da ${client}: ${count} in un minuto, le sue richieste sono respinte per un minuto.`
-            : `Richiesta ${what} da ${client} (${count} in un minuto).`,
-        );
-        return reply
-          .code(401)
-          .header('Content-Type', JSON_TYPE)
-          .header('WWW-Authenticate', 'Bearer realm="selvaro"')
-          .send({ error: 'Token non valido.' });
-      }
+    if (!guarded) {
+      req.history = await store.ownHistory();
+      return;
     }
+    const client = clientKey(req.raw.socket?.remoteAddress);
+    const wait = failedTokens.blockedFor(client);
+    if (wait > 0) {
+      return reply
+        .code(429)
+        .header('Content-Type', JSON_TYPE)
+        .header('Retry-After', String(Math.ceil(wait / 1000)))
+        .send({ error: `Troppi tentativi con un token sbagliato: riprova fra ${Math.ceil(wait / 1000)} secondi.` });
+    }
+    const presented = bearerToken(req.headers.authorization);
+    // SELVARO_TOKEN opens the server's own history; an account's token, that account's only.
+    // An account is found by its token's SHA-256, the only form in which tokens are kept.
+    let found: AccountHistory | undefined;
+    if (presented !== undefined) {
+      if (token !== undefined && tokenMatches(token, presented)) found = await store.ownHistory();
+      else found = await store.accountHistory(sha256(presented));
+    }
+    if (!found) {
+      const count = failedTokens.failed(client);
+      const what = presented === undefined ? 'senza token' : 'con un token sbagliato';
+      warn(
+        count >= failedTokens.max
+          ? `Richiesta ${what} da ${client}: ${count} in un minuto, le sue richieste sono respinte per un minuto.`
+          : `Richiesta ${what} da ${client} (${count} in un minuto).`,
+      );
+      return reply
+        .code(401)
+        .header('Content-Type', JSON_TYPE)
+        .header('WWW-Authenticate', 'Bearer realm="selvaro"')
+        .send({ error: 'Token non valido.' });
+    }
+    req.history = found;
   });
 
   // Nothing the server sends may be framed by another site or read as another type.
@@ -454,15 +497,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return { ok: true };
   });
 
-  const history = store.history;
+  /** The history the request's token opened (set by the rules above, before any /v1/ route runs). */
+  const historyOf = (req: FastifyRequest): AccountHistory => req.history!;
   app.get('/v1/snapshot', API, async (req, reply) => {
+    const store = historyOf(req);
+    const history = store.history;
     // a client that holds the current version (If-None-Match) is told so without the bytes
-    const id = store.currentId();
+    const id = await store.currentId();
     const tag = etag(history, id);
     if (noneMatchHolds(req.headers['if-none-match'], tag, id !== 0)) {
       return reply.code(304).header('ETag', tag).header('Cache-Control', 'no-store').send();
     }
-    const current = store.current();
+    const current = await store.current();
     reply.header('ETag', etag(history, current?.id ?? 0));
     return sendJsonBytes(reply, current?.body ?? EMPTY_SNAPSHOT);
   });
@@ -490,9 +536,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.put('/v1/snapshot', API, async (req, reply) => {
     const pushed = await snapshotBody(req, reply);
     if (!pushed) return reply;
+    const store = historyOf(req);
+    const history = store.history;
     const wanted = precondition(req.headers['if-match'], history);
     const autosave = autosaveOf(req.headers['selvaro-autosave']);
-    const version = store.putIf(pushed.body, pushed.counts, wanted?.accepts, pushed.digest, autosave, clientOf(req.headers['x-selvaro-client']));
+    const version = await store.putIf(pushed.body, pushed.counts, wanted?.accepts, pushed.digest, autosave, clientOf(req.headers['x-selvaro-client']));
     if (version instanceof VersionConflict) {
       return reply
         .code(412)
@@ -516,7 +564,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.post('/v1/snapshots', API, async (req, reply) => {
     const kept = await snapshotBody(req, reply);
     if (!kept) return reply;
-    const version = store.keepBeforePull(kept.body, kept.counts, kept.digest, clientOf(req.headers['x-selvaro-client']));
+    const version = await historyOf(req).keepBeforePull(kept.body, kept.counts, kept.digest, clientOf(req.headers['x-selvaro-client']));
     options.onStored?.(`Versione ${version} tenuta da parte prima di uno scaricamento: ${describe(kept.counts, kept.body)}`);
     return reply
       .code(201)
@@ -525,10 +573,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .send({ ok: true, version });
   });
 
-  app.get('/v1/snapshots', API, async (_req, reply) => {
+  app.get('/v1/snapshots', API, async (req, reply) => {
     reply.header('Content-Type', JSON_TYPE).header('Cache-Control', 'no-store');
-    const current = store.currentId();
-    const versions = store.list();
+    const store = historyOf(req);
+    const history = store.history;
+    const current = await store.currentId();
+    const versions = await store.list();
     // The newest version that can be served, for a restore when the newest is damaged.
     const lastGood = versions.find((v) => !v.damaged)?.id ?? 0;
     return { history, current, versions, lastGood, limits: store.limits };
@@ -536,14 +586,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.get<{ Params: { id: string } }>('/v1/snapshots/:id', API, async (req, reply) => {
     const id = versionId(req.params.id);
-    const bytes = id === undefined ? undefined : store.get(id);
+    const bytes = id === undefined ? undefined : await historyOf(req).get(id);
     if (!bytes) return reply.code(404).header('Content-Type', JSON_TYPE).send({ error: 'Versione non trovata.' });
     return sendJsonBytes(reply, bytes);
   });
 
   app.post<{ Params: { id: string } }>('/v1/snapshots/:id/restore', API, async (req, reply) => {
     const id = versionId(req.params.id);
-    const version = id === undefined ? undefined : store.restore(id, clientOf(req.headers['x-selvaro-client']));
+    const store = historyOf(req);
+    const history = store.history;
+    const version = id === undefined ? undefined : await store.restore(id, clientOf(req.headers['x-selvaro-client']));
     if (version === undefined) {
       return reply.code(404).header('Content-Type', JSON_TYPE).send({ error: 'Versione non trovata.' });
     }

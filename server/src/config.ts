@@ -14,6 +14,8 @@ export interface ServerConfig {
   /** The bearer token every /v1/ request must carry; undefined when none is required. */
   token: string | undefined;
   dataDir: string;
+  /** PostgreSQL's address (SELVARO_DATABASE_URL); undefined: the SQLite file in `dataDir`. */
+  databaseUrl: string | undefined;
   /** Extra origins let in by CORS besides the loopback ones, exactly as listed. */
   origins: string[];
   /** The exported web app served at "/". */
@@ -40,8 +42,11 @@ export function isPrintableAscii(text: string): boolean {
   return /^[\x20-\x7e]*$/.test(text);
 }
 
-/** Reads the settings; a ConfigError explains a setting that cannot be used. */
-export function readConfig(env: NodeJS.ProcessEnv = process.env, projectRoot = path.resolve(__dirname, '..', '..')): ServerConfig {
+/**
+ * Reads the settings; a ConfigError explains a setting that cannot be used. `accounts`: the
+ * store has accounts, whose tokens guard a HOST other than loopback as SELVARO_TOKEN does.
+ */
+export function readConfig(env: NodeJS.ProcessEnv = process.env, projectRoot = path.resolve(__dirname, '..', '..'), accounts = false): ServerConfig {
   const portText = (env.PORT ?? '').trim();
   const port = portText === '' ? DEFAULT_PORT : Number(portText);
   if (portText !== '' && (!/^\d{1,5}$/.test(portText) || port > 65535)) {
@@ -57,7 +62,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, projectRoot = p
         'cifre e segni comuni, per esempio SELVARO_TOKEN=$(openssl rand -hex 16).',
     );
   }
-  if (token === undefined && net.isIP(host) !== 0 && !isLoopbackHost(host)) throw new ConfigError(needsTokenMessage(host));
+  if (token === undefined && !accounts && net.isIP(host) !== 0 && !isLoopbackHost(host)) throw new ConfigError(needsTokenMessage(host));
+  const urlText = (env.SELVARO_DATABASE_URL ?? '').trim();
+  if (urlText !== '' && !/^postgres(ql)?:\/\/./i.test(urlText)) {
+    throw new ConfigError('SELVARO_DATABASE_URL deve essere l’indirizzo di un database PostgreSQL, per esempio postgres://selvaro@localhost/selvaro.');
+  }
   const dataDir = path.resolve((env.SELVARO_DATA ?? '').trim() || path.join(os.homedir(), '.selvaro'));
   const origins = (env.SELVARO_ORIGINS ?? '')
     .split(',')
@@ -69,14 +78,15 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, projectRoot = p
   if (!Number.isFinite(limitMb) || limitMb <= 0) {
     throw new ConfigError(`SELVARO_BODY_LIMIT_MB non valido: "${limitText}".`);
   }
-  return { port, host, token, dataDir, origins, distDir, bodyLimit: Math.round(limitMb * 1024 * 1024) };
+  return { port, host, token, dataDir, databaseUrl: urlText === '' ? undefined : urlText, origins, distDir, bodyLimit: Math.round(limitMb * 1024 * 1024) };
 }
 
 function needsTokenMessage(host: string, address?: string): string {
   return (
     `HOST=${host}${address && address !== host ? ` (cioè ${address})` : ''} renderebbe il server raggiungibile da altri ` +
     'dispositivi senza protezione: imposta anche SELVARO_TOKEN (per esempio SELVARO_TOKEN=$(openssl rand -hex 16)) ' +
-    'e inserisci lo stesso token nell’app, oppure usa HOST=127.0.0.1.'
+    'e inserisci lo stesso token nell’app, oppure crea gli account (npm run server -- account add "Nome"), ' +
+    'oppure usa HOST=127.0.0.1.'
   );
 }
 
@@ -91,7 +101,7 @@ const systemLookup: LookupAll = (host) => dns.promises.lookup(host, { all: true,
  * does not resolve is a ConfigError saying so. The server listens on the address that was
  * judged, so a name resolving elsewhere later changes nothing.
  */
-export async function resolveHost(host: string, token: string | undefined, lookup: LookupAll = systemLookup): Promise<string> {
+export async function resolveHost(host: string, token: string | boolean | undefined, lookup: LookupAll = systemLookup): Promise<string> {
   if (net.isIP(host) !== 0) return host;
   let found: { address: string; family: number }[];
   try {
@@ -103,6 +113,6 @@ export async function resolveHost(host: string, token: string | undefined, looku
     throw new ConfigError(`HOST=${host} non è un nome che questo computer conosca: usa un indirizzo IP, per esempio HOST=127.0.0.1 (solo questo computer) o HOST=0.0.0.0 (anche la rete locale, con SELVARO_TOKEN).`);
   }
   const open = found.find((a) => !isLoopbackHost(a.address));
-  if (token === undefined && open) throw new ConfigError(needsTokenMessage(host, open.address));
+  if ((token === undefined || token === false) && open) throw new ConfigError(needsTokenMessage(host, open.address));
   return found[0].address;
 }

@@ -105,6 +105,9 @@ export interface ScanPoint {
   readonly meals: MealRecord[];
   readonly mealCount: number;
   readonly lastMealCount: number;
+  /** The part boundaries so far: the first `cutCount` of `cuts`. */
+  readonly cuts: number[];
+  readonly cutCount: number;
 }
 
 export interface ScanOptions {
@@ -113,6 +116,12 @@ export interface ScanOptions {
   /** Receives points of this scan, about `every` bytes apart. */
   points?: ScanPoint[];
   every?: number;
+  /**
+   * Receives the offsets where the body's parts begin after the first (see partsOf): each
+   * top-level member after the first, and each month of the diary after its first (a day
+   * whose name starts with other seven characters than the day before it).
+   */
+  cuts?: number[];
 }
 
 /** The length of the start that `a` and `b` share, to a multiple of `block` bytes (compared natively). */
@@ -144,6 +153,7 @@ export function scanJsonObject(bytes: Uint8Array, options: ScanOptions = {}): Js
   const roles = new Uint8Array(MAX_DEPTH + 1);
   let dayKeys: string[] = [];
   let meals: MealRecord[] = [];
+  let cuts: number[] = [];
   let foods = 0;
   let depth = 0;
   let next: Next = Next.Value;
@@ -162,6 +172,7 @@ export function scanJsonObject(bytes: Uint8Array, options: ScanOptions = {}): Js
     dayKeys = from.dayKeys.slice(0, from.dayCount);
     meals = from.meals.slice(0, from.mealCount).map((m) => ({ ...m }));
     if (meals.length > 0) meals[meals.length - 1].count = from.lastMealCount;
+    cuts = from.cuts.slice(0, from.cutCount);
   }
   const points = options.points;
   const every = Math.max(1, options.every ?? 65536);
@@ -182,6 +193,8 @@ export function scanJsonObject(bytes: Uint8Array, options: ScanOptions = {}): Js
         meals,
         mealCount: meals.length,
         lastMealCount: meals.length > 0 ? meals[meals.length - 1].count : 0,
+        cuts,
+        cutCount: cuts.length,
       });
       mark = i + every;
     }
@@ -210,6 +223,7 @@ export function scanJsonObject(bytes: Uint8Array, options: ScanOptions = {}): Js
       role = Role.None;
       const parent = roles[depth];
       if (parent === Role.Root) {
+        if (next === Next.Key) cuts.push(keyStart - 1);
         const key = keyText(b, keyStart, keyEnd);
         if (key === 'diary') {
           dayKeys = [];
@@ -220,7 +234,9 @@ export function scanJsonObject(bytes: Uint8Array, options: ScanOptions = {}): Js
           role = Role.Catalog;
         }
       } else if (parent === Role.Diary) {
-        dayKeys.push(keyText(b, keyStart, keyEnd));
+        const day = keyText(b, keyStart, keyEnd);
+        if (next === Next.Key && dayKeys.length > 0 && dayKeys[dayKeys.length - 1].slice(0, 7) !== day.slice(0, 7)) cuts.push(keyStart - 1);
+        dayKeys.push(day);
         role = Role.Day;
       } else if (parent === Role.Day) {
         meals.push({ day: dayKeys.length - 1, key: keyText(b, keyStart, keyEnd), count: 0 });
@@ -315,6 +331,7 @@ export function scanJsonObject(bytes: Uint8Array, options: ScanOptions = {}): Js
   }
 
   while (i < n && ((c = b[i]) === 0x20 || c === 0x0a || c === 0x0d || c === 0x09)) i++;
+  if (i === n && options.cuts) for (const cut of cuts) options.cuts.push(cut);
   // A repeated day counts once, as in the parsed object.
   return i === n ? { days: new Set(dayKeys).size, foods, entries: entriesOf(dayKeys, meals) } : undefined;
 }

@@ -1,0 +1,63 @@
+// A version is stored as its parts: consecutive slices of the exact bytes that were pushed,
+// cut where the snapshot's top-level members begin and where the diary's months begin. A
+// device sends its whole state again after each change, but from one push to the next most
+// slices are the same bytes (the catalogue, the plan, the diary's other months), so each slice
+// is kept once, by its SHA-256, and shared by every version that holds it. Joined in order
+// the slices are the pushed bytes themselves, checked against the whole snapshot's SHA-256.
+import { scanJsonObject } from './json_scan';
+import { sha256 } from './history';
+
+/** A slice shorter than this joins the next one: tiny parts cost more rows than they save. */
+export const MIN_PART_BYTES = 1024;
+export const HASH_BYTES = 32;
+
+export interface Part {
+  hash: Buffer;
+  bytes: Buffer;
+}
+
+/**
+ * The parts of `body`: the slices between `cuts` (offsets where a part may begin, from the
+ * scan that checked the body; found here when not given), slices under MIN_PART_BYTES joined
+ * to the next. A body that is not a JSON object is one part.
+ */
+export function partsOf(body: Buffer, cuts?: readonly number[]): Part[] {
+  let at = cuts;
+  if (!at) {
+    const found: number[] = [];
+    at = scanJsonObject(body, { cuts: found }) ? found : [];
+  }
+  const parts: Part[] = [];
+  let start = 0;
+  for (const cut of at) {
+    if (cut <= start || cut >= body.length || cut - start < MIN_PART_BYTES) continue;
+    parts.push(slice(body, start, cut));
+    start = cut;
+  }
+  parts.push(slice(body, start, body.length));
+  return parts;
+}
+
+function slice(body: Buffer, start: number, end: number): Part {
+  const bytes = body.subarray(start, end);
+  return { hash: sha256(bytes), bytes };
+}
+
+/** The parts' hashes one after the other: what a version row keeps of its bytes. */
+export function partList(parts: readonly Part[]): Buffer {
+  return Buffer.concat(parts.map((p) => p.hash));
+}
+
+/** The hashes of a part list (see partList), in order. */
+export function hashesOf(list: Buffer): Buffer[] {
+  const found: Buffer[] = [];
+  for (let i = 0; i + HASH_BYTES <= list.length; i += HASH_BYTES) found.push(list.subarray(i, i + HASH_BYTES));
+  return found;
+}
+
+/** Each hash once, in byte order (the order in which rows are locked, so that writers never wait on each other in a circle). */
+export function distinctHashes(hashes: readonly Buffer[]): Buffer[] {
+  const seen = new Map<string, Buffer>();
+  for (const h of hashes) seen.set(h.toString('hex'), h);
+  return [...seen.keys()].sort().map((k) => seen.get(k)!);
+}
