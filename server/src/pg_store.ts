@@ -153,6 +153,10 @@ class PgHistory implements AccountHistory {
     return this.store.currentBody(this.account);
   }
 
+  async newest(): Promise<Buffer | undefined> {
+    return (await this.current())?.body;
+  }
+
   get(id: number): Promise<Buffer | undefined> {
     return this.store.run((c) => this.store.verifiedBody(c, this.account, id));
   }
@@ -396,6 +400,51 @@ export class PgStore implements HistoryStore {
 
   async close(): Promise<void> {
     await this.pool.end();
+  }
+
+  // The server's own history, as in the SQLite store.
+
+  put(body: Buffer, counts: SnapshotCounts): Promise<number> {
+    return this.own.put(body, counts);
+  }
+
+  putIf(
+    body: Buffer,
+    counts: SnapshotCounts,
+    accept: ((current: number) => boolean) | undefined,
+    digest?: Buffer,
+    autosave?: Autosave,
+    client?: SnapshotClient,
+  ): Promise<number | VersionConflict> {
+    return this.own.putIf(body, counts, accept, digest, autosave, client);
+  }
+
+  keepBeforePull(body: Buffer, counts: SnapshotCounts, digest?: Buffer, client?: SnapshotClient): Promise<number> {
+    return this.own.keepBeforePull(body, counts, digest, client);
+  }
+
+  currentId(): Promise<number> {
+    return this.own.currentId();
+  }
+
+  newest(): Promise<Buffer | undefined> {
+    return this.own.newest();
+  }
+
+  current(): Promise<{ id: number; body: Buffer } | undefined> {
+    return this.own.current();
+  }
+
+  get(id: number): Promise<Buffer | undefined> {
+    return this.own.get(id);
+  }
+
+  list(): Promise<SnapshotInfo[]> {
+    return this.own.list();
+  }
+
+  restore(id: number, client?: SnapshotClient): Promise<number | undefined> {
+    return this.own.restore(id, client);
   }
 
   // What PgHistory asks of the database.

@@ -39,15 +39,15 @@ function inject(app, method, url, headers = {}) {
 }
 
 async function assertUnchanged(t) {
-  assert.equal(t.store.list().length, 1, 'a version was added');
-  assert.equal(t.store.newest().toString(), KEPT);
+  assert.equal((await t.store.list()).length, 1, 'a version was added');
+  assert.equal((await t.store.newest()).toString(), KEPT);
 }
 
 describe('percent-escaped paths', () => {
   it('with a token: every spelling needs it, and works with it', async () => {
     const t = await makeApp({ token: 'tok-segreto' });
     try {
-      t.store.put(Buffer.from(KEPT), { days: 0, foods: 0 });
+      (await t.store.put(Buffer.from(KEPT), { days: 0, foods: 0 }));
       for (const [method, url] of SPELLINGS) {
         const res = await inject(t.app, method, url);
         assert.equal(res.statusCode, 401, `${method} ${url}`);
@@ -64,7 +64,7 @@ describe('percent-escaped paths', () => {
   it('without a token: a foreign Host or Origin is refused on every spelling', async () => {
     const t = await makeApp();
     try {
-      t.store.put(Buffer.from(KEPT), { days: 0, foods: 0 });
+      (await t.store.put(Buffer.from(KEPT), { days: 0, foods: 0 }));
       const foreign = [
         { host: 'evil.example:8787' },
         { host: 'evil.example:8787', origin: 'http://evil.example:8787' },
@@ -89,7 +89,7 @@ describe('absolute-form request targets (raw TCP)', () => {
   let t;
   before(async () => {
     t = await listenApp({ token: 'tok-segreto' });
-    t.store.put(Buffer.from(KEPT), { days: 0, foods: 0 });
+    (await t.store.put(Buffer.from(KEPT), { days: 0, foods: 0 }));
   });
   after(() => t.close());
 
@@ -139,7 +139,7 @@ describe('absolute-form request targets (raw TCP)', () => {
   it('without a token, a foreign Origin is refused there too', async () => {
     const open = await listenApp();
     try {
-      open.store.put(Buffer.from(KEPT), { days: 0, foods: 0 });
+      (await open.store.put(Buffer.from(KEPT), { days: 0, foods: 0 }));
       const target = `http://127.0.0.1:${open.port}/%761/snapshot`;
       const send = (origin) =>
         rawRequest(open.port, `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${open.port}\r\nConnection: close\r\n${origin ? `Origin: ${origin}\r\n` : ''}\r\n`);

@@ -77,13 +77,13 @@ describe('snapshot push and pull', () => {
       assert.equal(typeof res.json().error, 'string', what);
     }
     assert.equal((await t.app.inject({ method: 'GET', url: '/v1/snapshot' })).body, kept);
-    assert.equal(t.store.list()[0].bytes, Buffer.byteLength(kept));
+    assert.equal((await t.store.list())[0].bytes, Buffer.byteLength(kept));
   });
 
   it('refuses a body over 32 MB with 413, and keeps the stored snapshot', async () => {
     const kept = snapshotText('prima del troppo grande');
     assert.equal((await put(t.app, kept)).statusCode, 200);
-    const before = t.store.list().length;
+    const before = (await t.store.list()).length;
     const huge = Buffer.alloc(32 * 1024 * 1024 + 1, 0x20);
     huge.write('{"catalog":', 0);
     const res = await put(t.app, huge);
@@ -91,7 +91,7 @@ describe('snapshot push and pull', () => {
     assert.equal(res.headers['content-type'], JSON_TYPE);
     assert.equal(typeof res.json().error, 'string');
     assert.equal((await t.app.inject({ method: 'GET', url: '/v1/snapshot' })).body, kept);
-    assert.equal(t.store.list().length, before);
+    assert.equal((await t.store.list()).length, before);
   });
 });
 
@@ -116,7 +116,7 @@ describe('pushes that share their start with the one before', () => {
         const res = await put(t.app, text);
         assert.equal(res.statusCode, status, what);
         if (counts) {
-          const [newest] = t.store.list();
+          const [newest] = (await t.store.list());
           assert.deepEqual({ days: newest.days, foods: newest.foods }, counts, what);
           assert.equal((await t.app.inject({ method: 'GET', url: '/v1/snapshot' })).body, text, what);
         }
@@ -187,8 +187,8 @@ describe('token', () => {
         assert.deepEqual(res.json(), { error: 'Token non valido.' });
       }
     }
-    assert.equal(t.store.list().length, 1);
-    assert.equal(t.store.newest().toString(), '{"x":1}');
+    assert.equal((await t.store.list()).length, 1);
+    assert.equal((await t.store.newest()).toString(), '{"x":1}');
   });
 
   it('lets the right token in, whatever the scheme\'s case, and /health needs none', async () => {
@@ -376,7 +376,7 @@ describe('the Host rule, on every answer, token or not', () => {
       fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Selvaro</title>');
       const t = await makeApp({ token, distDir: dist, origins: ['https://bo.example.it'] });
       try {
-        t.store.put(Buffer.from('{"diario":"segreto"}'), { days: 0, foods: 0 });
+        (await t.store.put(Buffer.from('{"diario":"segreto"}'), { days: 0, foods: 0 }));
         for (const [host, answered] of hosts) {
           for (const url of ['/', '/catalogo', '/health', '/v1/snapshot', '/v1/snapshots']) {
             const res = await t.app.inject({ method: 'GET', url, headers: { host, ...(token ? { authorization: `Bearer ${token}` } : {}) } });
@@ -399,7 +399,7 @@ describe('Origin without a token: only the app’s own pages', () => {
   it('lets in the server’s own page, the app as start:web serves it and the listed origins; no other page, loopback or not', async () => {
     const t = await makeApp({ origins: ['http://192.168.1.20:8081'] });
     try {
-      t.store.put(Buffer.from('{"diario":"segreto"}'), { days: 0, foods: 0 });
+      (await t.store.put(Buffer.from('{"diario":"segreto"}'), { days: 0, foods: 0 }));
       const cases = [
         ['127.0.0.1:8787', undefined, 200], // the phone apps send no Origin
         ['127.0.0.1:8787', 'http://127.0.0.1:8787', 200], // the server's own page
@@ -426,7 +426,7 @@ describe('Origin without a token: only the app’s own pages', () => {
         assert.equal(preflight.headers['access-control-allow-origin'], status === 200 ? origin : undefined, `preflight from ${origin}`);
       }
       // the refused pages changed nothing: only the allowed pushes and restores are there
-      const kinds = t.store.list().map((v) => v.kind);
+      const kinds = (await t.store.list()).map((v) => v.kind);
       assert.deepEqual([kinds.filter((k) => k === 'push').length, kinds.filter((k) => k === 'restore').length], [1 + 6, 6]);
     } finally {
       await t.close();

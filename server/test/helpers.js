@@ -7,15 +7,49 @@ const net = require('net');
 const path = require('path');
 const { buildApp } = require('../src/app.ts');
 const { SnapshotStore } = require('../src/store.ts');
+const { PgStore } = require('../src/pg_store.ts');
+const { startPostgres } = require('./postgres');
+
+/**
+ * The store the tests run on: the SQLite file, or PostgreSQL with SELVARO_TEST_STORE=postgres
+ * (`npm run test:server` runs them on both).
+ */
+const onPostgres = process.env.SELVARO_TEST_STORE === 'postgres';
 
 function tempDir(prefix = 'selvaro-test-') {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
+/** One PostgreSQL server for all the tests of this process, stopped when the process ends. */
+let postgres;
+function sharedPostgres() {
+  if (!postgres) {
+    postgres = startPostgres();
+    postgres.then((pg) => process.once('exit', () => pg.stopNow()));
+  }
+  return postgres;
+}
+
+/** A new database on the tests' PostgreSQL server; gives its address. */
+async function newDatabaseUrl() {
+  return (await sharedPostgres()).newDatabase();
+}
+
+/** A fresh store of the kind the tests run on (`dir`: the SQLite file's folder). */
+async function openStore(dir, options = {}) {
+  if (onPostgres) return PgStore.open(await newDatabaseUrl(), { onWarning: () => {}, ...options });
+  return new SnapshotStore(dir, { onWarning: () => {}, ...options });
+}
+
+/** What startCompanionServer needs to run on the tests' store: SELVARO_DATABASE_URL on PostgreSQL. */
+async function serverEnv() {
+  return onPostgres ? { SELVARO_DATABASE_URL: await newDatabaseUrl() } : {};
+}
+
 /** A Fastify app (not listening) on a fresh data folder; `close()` removes the folder. */
 async function makeApp({ history, ...options } = {}) {
   const dir = tempDir();
-  const store = new SnapshotStore(path.join(dir, 'data'), { onWarning: () => {}, ...history });
+  const store = await openStore(path.join(dir, 'data'), history);
   const app = await buildApp({ store, ...options });
   return {
     app,
@@ -23,7 +57,7 @@ async function makeApp({ history, ...options } = {}) {
     dir,
     async close() {
       await app.close();
-      store.close();
+      await store.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -81,4 +115,36 @@ function snapshotText(tag, { days = 3, foods = 2 } = {}) {
   return `{"catalog":{"alimenti":[${alimenti.join(',')}]},"plan":{"name":"Piano di ${tag}","goalKcal":1800,"items":[]},"diary":{${diary.join(',')}},"favorites":["f0"]}`;
 }
 
-module.exports = { tempDir, makeApp, listenApp, rawRequest, rawStatus, snapshotText };
+/**
+ * Writes a data file as the server before accounts left it (layout 5: each version a whole row
+ * in "snapshots", its kind, digest, session, client and entry count in "versions", the
+ * history's id in "meta"). `sequence`: the highest id ever given (AUTOINCREMENT's counter).
+ */
+function writeLayout5(file, { history, sequence, versions }) {
+  const crypto = require('crypto');
+  const Database = require('better-sqlite3');
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.exec(`
+      CREATE TABLE snapshots (id INTEGER PRIMARY KEY AUTOINCREMENT, created_at TEXT NOT NULL, bytes INTEGER NOT NULL,
+        days INTEGER NOT NULL, foods INTEGER NOT NULL, body BLOB NOT NULL);
+      CREATE TABLE versions (id INTEGER PRIMARY KEY, kind TEXT NOT NULL, sha256 BLOB NOT NULL, session TEXT, since TEXT,
+        entries INTEGER, client TEXT);
+      CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`);
+    db.prepare("INSERT INTO meta (key, value) VALUES ('history', ?)").run(history);
+    const row = db.prepare('INSERT INTO snapshots (id, created_at, bytes, days, foods, body) VALUES (?, ?, ?, ?, ?, ?)');
+    const version = db.prepare('INSERT INTO versions (id, kind, sha256, session, since, entries, client) VALUES (?, ?, ?, NULL, NULL, ?, ?)');
+    for (const v of versions) {
+      const body = Buffer.from(v.text);
+      row.run(v.id, `2025-03-0${(v.id % 9) + 1}T08:00:00.000Z`, body.length, v.days ?? 1, v.foods ?? 1, body);
+      version.run(v.id, v.kind ?? 'push', crypto.createHash('sha256').update(body).digest(), v.entries ?? null, v.client ?? null);
+    }
+    if (sequence !== undefined) db.prepare("UPDATE sqlite_sequence SET seq = ? WHERE name = 'snapshots'").run(sequence);
+    db.pragma('user_version = 5');
+  } finally {
+    db.close();
+  }
+}
+
+module.exports = { writeLayout5, onPostgres, sharedPostgres, newDatabaseUrl, openStore, serverEnv, tempDir, makeApp, listenApp, rawRequest, rawStatus, snapshotText };

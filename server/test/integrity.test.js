@@ -149,7 +149,7 @@ describe('the newest version that can be served (lastGood)', () => {
       assert.equal((await app.inject({ method: 'GET', url: '/v1/snapshots/2' })).body, '{"n":2}');
       // another program changes the bytes of versions 3 and 2 (the digest stays as it was)
       const other = new Database(path.join(dir, DATA_FILE_NAME));
-      other.prepare('UPDATE snapshots SET body = ? WHERE id IN (2, 3)').run(Buffer.from('{"n":0}'));
+      other.prepare('UPDATE parts SET body = ? WHERE sha256 IN (SELECT parts FROM versions WHERE id IN (2, 3))').run(Buffer.from('{"n":0}'));
       other.close();
       const after = await listed();
       assert.equal(after.lastGood, 1);

@@ -72,14 +72,14 @@ describe('slow clients', { timeout: 30000 }, () => {
   it('a body trickled one byte at a time is cut off at the request time limit, and nothing is stored', async () => {
     const t = await listenApp({ limits: { headersMs: 400, requestMs: 800, idleMs: 5000 } });
     try {
-      t.store.put(Buffer.from(KEPT), { days: 0, foods: 0 });
+      (await t.store.put(Buffer.from(KEPT), { days: 0, foods: 0 }));
       const started = Date.now();
       const slow = trickle(t.port, 'PUT /v1/snapshot HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"a":"', { trickle: 'x', everyMs: 100 });
       const answer = await slow.closed;
       assert.match(answer, /^HTTP\/1\.1 408/, answer);
       assert.ok(Date.now() - started < 5000, 'closed by the request limit, not by the idle one');
-      assert.equal(t.store.list().length, 1);
-      assert.equal(t.store.newest().toString(), KEPT);
+      assert.equal((await t.store.list()).length, 1);
+      assert.equal((await t.store.newest()).toString(), KEPT);
     } finally {
       await t.close();
     }
@@ -104,7 +104,7 @@ describe('slow clients', { timeout: 30000 }, () => {
     const pushing = [];
     const silent = [];
     try {
-      t.store.put(Buffer.from(KEPT), { days: 0, foods: 0 });
+      (await t.store.put(Buffer.from(KEPT), { days: 0, foods: 0 }));
       // Four pushes whose bodies come slowly, then many sockets that never finish their headers.
       for (let i = 0; i < 4; i++) {
         const s = trickle(t.port, 'PUT /v1/snapshot HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100000\r\n\r\n{', { everyMs: 200 });

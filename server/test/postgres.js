@@ -112,6 +112,17 @@ async function startPostgres({ durable = false } = {}) {
       start();
       running = true;
     },
+    /** Stops at once, for a process that is ending. */
+    stopNow() {
+      try {
+        if (running) stopServer('immediate');
+      } catch {
+        // already stopped
+      } finally {
+        running = false;
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
     async stop() {
       try {
         if (running) stopServer('immediate');

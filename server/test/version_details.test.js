@@ -7,7 +7,7 @@ const assert = require('node:assert/strict');
 const path = require('path');
 const fs = require('fs');
 const Database = require('better-sqlite3');
-const { makeApp, snapshotText, tempDir } = require('./helpers');
+const { makeApp, onPostgres, snapshotText, tempDir, writeLayout5 } = require('./helpers');
 require('../ts_hook');
 const { buildApp } = require('../src/app.ts');
 const { SnapshotStore } = require('../src/store.ts');
@@ -113,18 +113,16 @@ describe('the client and the entries of each version', () => {
     try {
       const res = await send(t.app, 'PUT', '/v1/snapshot', '{"n":1}', { 'x-selvaro-client': 'back-office', authorization: 'Bearer altro' });
       assert.equal(res.statusCode, 401);
-      assert.equal(t.store.currentId(), 0);
+      assert.equal((await t.store.currentId()), 0);
     } finally {
       await t.close();
     }
   });
 
-  it('a data file of the layout before them keeps its versions, listed without client and entries', async () => {
+  (onPostgres ? () => {} : it)('a data file of the layout before them keeps its versions, listed without client and entries', async () => {
     const dir = tempDir('selvaro-layout4-');
     try {
-      const first = new SnapshotStore(dir, { onWarning: () => {} });
-      first.put(Buffer.from(snapshotText('vecchio', { days: 2 })), { days: 2, foods: 2, entries: 2 });
-      first.close();
+      writeLayout5(path.join(dir, 'selvaro.sqlite'), { history: '0123456789abcdef', versions: [{ id: 1, text: snapshotText('vecchio', { days: 2 }), days: 2 }] });
       const db = new Database(path.join(dir, 'selvaro.sqlite'));
       db.exec('ALTER TABLE versions DROP COLUMN entries');
       db.exec('ALTER TABLE versions DROP COLUMN client');

@@ -7,7 +7,10 @@ const assert = require('node:assert/strict');
 const fs = require('fs');
 const path = require('path');
 const Database = require('better-sqlite3');
-const { makeApp, tempDir } = require('./helpers');
+const { makeApp, onPostgres, snapshotText, tempDir, writeLayout5 } = require('./helpers');
+
+/** The data files of older servers are SQLite's only. */
+const sqliteOnly = onPostgres ? () => {} : describe;
 require('../ts_hook');
 const { buildApp } = require('../src/app.ts');
 const { SnapshotStore, DataFileError, DATA_FILE_NAME, SCHEMA_VERSION } = require('../src/store.ts');
@@ -272,8 +275,8 @@ describe('the history window', () => {
   it('by default: 300 versions kept before pulls leave every push in place and the newest 50 of them; the limits are stated', async () => {
     const t = await makeApp();
     try {
-      for (let i = 1; i <= 4; i++) t.store.put(Buffer.from(`{"spinta":${i}}`), { days: 0, foods: 0 });
-      for (let i = 0; i < 300; i++) t.store.keepBeforePull(Buffer.from(`{"tenuto":${i}}`), { days: 0, foods: 0 });
+      for (let i = 1; i <= 4; i++) (await t.store.put(Buffer.from(`{"spinta":${i}}`), { days: 0, foods: 0 }));
+      for (let i = 0; i < 300; i++) (await t.store.keepBeforePull(Buffer.from(`{"tenuto":${i}}`), { days: 0, foods: 0 }));
       const list = await listed(t.app);
       assert.deepEqual(list.limits, { pushes: 200, beforePull: 50 });
       const byKind = (kind) => list.versions.filter((v) => v.kind === kind).map((v) => v.id);
@@ -281,11 +284,11 @@ describe('the history window', () => {
       assert.equal(byKind('before-pull').length, 50);
       assert.equal(byKind('before-pull')[0], 304);
       assert.equal(byKind('before-pull').at(-1), 255);
-      for (let i = 0; i < 205; i++) t.store.put(Buffer.from(`{"n":${i}}`), { days: 0, foods: 0 });
+      for (let i = 0; i < 205; i++) (await t.store.put(Buffer.from(`{"n":${i}}`), { days: 0, foods: 0 }));
       const after = await listed(t.app);
       assert.equal(after.versions.filter((v) => v.kind === 'push').length, 200);
       assert.equal(after.versions.filter((v) => v.kind === 'before-pull').length, 50);
-      assert.equal(t.store.get(after.versions.filter((v) => v.kind === 'push').at(-1).id).toString(), '{"n":5}');
+      assert.equal((await t.store.get(after.versions.filter((v) => v.kind === 'push').at(-1).id)).toString(), '{"n":5}');
     } finally {
       await t.close();
     }
@@ -317,7 +320,7 @@ describe('automatic saves of an editing session', () => {
       const list = await listed(t.app);
       // the first save of each ten minutes opens a version that the next ones replace
       assert.deepEqual(
-        list.versions.map((v) => [JSON.parse(t.store.get(v.id).toString()), v.time]),
+        await Promise.all(list.versions.map(async (v) => [JSON.parse((await t.store.get(v.id)).toString()), v.time])),
         [
           [{ modifica: 50 }, '2026-12-21T09:24:30.000Z'],
           [{ modifica: 40 }, '2026-12-21T09:19:30.000Z'],
@@ -352,7 +355,7 @@ describe('automatic saves of an editing session', () => {
   });
 });
 
-describe('data files of older servers', () => {
+sqliteOnly('data files of older servers', () => {
   const OLD_TABLE = `CREATE TABLE snapshots (
     id INTEGER PRIMARY KEY AUTOINCREMENT, created_at TEXT NOT NULL, bytes INTEGER NOT NULL,
     days INTEGER NOT NULL, foods INTEGER NOT NULL, body BLOB NOT NULL)`;
@@ -414,13 +417,60 @@ describe('data files of older servers', () => {
       try {
         assert.equal(reopened.pragma('user_version', { simple: true }), SCHEMA_VERSION);
         assert.deepEqual(reopened.prepare('SELECT id, kind FROM versions ORDER BY id').all().map((r) => [r.id, r.kind]), [[1, 'push'], [2, 'push'], [3, 'push'], [4, 'push'], [5, 'before-pull']]);
-        assert.equal(reopened.prepare('SELECT count(*) FROM snapshots').pluck().get(), 5);
+        // the whole rows of the old layout are gone: the bytes are in the parts now
+        assert.equal(reopened.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'snapshots'").pluck().get(), 0);
       } finally {
         reopened.close();
         fs.rmSync(dir, { recursive: true, force: true });
       }
     });
   }
+
+  it('brings the layout of one history of whole rows (the server before accounts) up to date: same history, same versions and bytes, numbers never given twice', async () => {
+    const dir = tempDir('selvaro-layout5-');
+    const file = path.join(dir, DATA_FILE_NAME);
+    // a diary of three years, one day changing from each version to the next
+    const base = snapshotText('base', { days: 1000, foods: 50 });
+    const texts = [0, 1, 2, 3].map((i) => base.replace(`"2024-0${i + 1}-01":{"Colazione":[{"food":"Tè verde base"`, `"2024-0${i + 1}-01":{"Colazione":[{"food":"Tè verde n. ${i}"`));
+    assert.equal(new Set(texts).size, 4);
+    const history = 'a1b2c3d4e5f60718';
+    // versions 1 to 4, then 5 and 6 were pushed and replaced by automatic saves long gone: 7 is next
+    writeLayout5(file, { history, sequence: 6, versions: texts.map((text, i) => ({ id: i + 1, text, kind: i === 2 ? 'before-pull' : 'push', client: 'app', entries: 1000 })) });
+    const damaged = new Database(file);
+    damaged.prepare('UPDATE versions SET sha256 = ? WHERE id = 1').run(Buffer.alloc(32));
+    damaged.close();
+
+    const store = new SnapshotStore(dir, { onWarning: () => {} });
+    const app = await buildApp({ store });
+    try {
+      assert.equal(store.history, history);
+      // the damaged one stays damaged, and is listed so once it was asked for
+      assert.equal((await app.inject({ method: 'GET', url: '/v1/snapshots/1' })).statusCode, 500);
+      const list = (await app.inject({ method: 'GET', url: '/v1/snapshots' })).json();
+      assert.deepEqual(
+        list.versions.map(({ id, kind, client, entries, damaged }) => ({ id, kind, client, entries, damaged })),
+        [4, 3, 2, 1].map((id) => ({ id, kind: id === 3 ? 'before-pull' : 'push', client: 'app', entries: 1000, damaged: id === 1 ? true : undefined })),
+      );
+      for (const id of [2, 3, 4]) assert.equal((await app.inject({ method: 'GET', url: `/v1/snapshots/${id}` })).body, texts[id - 1], `version ${id}`);
+      const pulled = await app.inject({ method: 'GET', url: '/v1/snapshot' });
+      assert.equal(pulled.headers.etag, `"${history}-4"`);
+      assert.equal(pulled.body, texts[3]);
+      assert.equal((await put(app, '{"dopo":1}', `"${history}-4"`)).json().version, 7);
+    } finally {
+      await app.close();
+      store.close();
+    }
+    const reopened = new Database(file, { readonly: true });
+    try {
+      assert.equal(reopened.pragma('user_version', { simple: true }), SCHEMA_VERSION);
+      // the four diaries share all but the month that changed
+      const stored = reopened.prepare('SELECT sum(length(body)) FROM parts').pluck().get();
+      assert.ok(stored < 2 * Buffer.byteLength(base), `${stored} bytes of parts for 4 versions of ${Buffer.byteLength(base)} bytes`);
+    } finally {
+      reopened.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 
   it('refuses a file written by a newer server, and leaves it as it is', () => {
     const dir = tempDir('selvaro-new-');
