@@ -7,6 +7,9 @@ import path from 'path';
 import { buildApp } from './app';
 import { ConfigError, isLoopbackHost, readConfig, resolveHost } from './config';
 import { DataFileError, SnapshotStore } from './store';
+import { HistoryStore } from './history';
+import { DatabaseError, PgStore } from './pg_store';
+import { accountCommand } from './accounts';
 
 const projectRoot = path.resolve(__dirname, '..', '..');
 
@@ -62,12 +65,26 @@ function listenProblem(code: string | undefined, port: number, host: string): st
   }
 }
 
-export async function main(): Promise<void> {
+/** Opens the store the settings name: PostgreSQL with SELVARO_DATABASE_URL, the SQLite file otherwise. */
+export async function openStore(config: { dataDir: string; databaseUrl: string | undefined }): Promise<HistoryStore> {
+  const onWarning = (line: string) => console.error(`${new Date().toLocaleString('it-IT')}  ${line}`);
+  if (config.databaseUrl) return PgStore.open(config.databaseUrl, { onWarning });
+  return new SnapshotStore(config.dataDir, { onWarning });
+}
+
+export async function main(argv: string[] = process.argv.slice(2)): Promise<void> {
+  if (argv[0] === 'account') {
+    process.exitCode = await accountCommand(argv.slice(1));
+    return;
+  }
+  if (argv.length > 0) {
+    console.error(`Comando sconosciuto: ${argv.join(' ')}. Uso: npm run server, oppure npm run server -- account add|list|remove|token …`);
+    process.exit(2);
+  }
   let config;
-  let bindAddress: string;
   try {
-    config = readConfig(process.env);
-    bindAddress = await resolveHost(config.host, config.token);
+    // the HOST rule is judged once the store says whether there are accounts
+    config = readConfig(process.env, undefined, true);
   } catch (error) {
     if (error instanceof ConfigError) {
       console.error(`Server Selvaro non avviato. ${error.message}`);
@@ -76,15 +93,27 @@ export async function main(): Promise<void> {
     throw error;
   }
 
-  let store: SnapshotStore;
+  let store: HistoryStore;
   try {
-    store = new SnapshotStore(config.dataDir, {
-      onWarning: (line) => console.error(`${new Date().toLocaleString('it-IT')}  ${line}`),
-    });
+    store = await openStore(config);
   } catch (error) {
-    if (error instanceof DataFileError) {
+    if (error instanceof DataFileError || error instanceof DatabaseError) {
       console.error(`Server Selvaro non avviato. ${error.message}`);
       process.exit(3);
+    }
+    throw error;
+  }
+  let bindAddress: string;
+  let accounts: boolean;
+  try {
+    accounts = await store.hasAccounts();
+    readConfig(process.env, undefined, accounts);
+    bindAddress = await resolveHost(config.host, config.token ?? accounts);
+  } catch (error) {
+    await store.close();
+    if (error instanceof ConfigError) {
+      console.error(`Server Selvaro non avviato. ${error.message}`);
+      process.exit(2);
     }
     throw error;
   }
@@ -105,8 +134,8 @@ export async function main(): Promise<void> {
   const shutdown = (): void => {
     if (closing) return;
     closing = true;
-    app.close().finally(() => {
-      store.close();
+    app.close().finally(async () => {
+      await Promise.resolve(store.close()).catch(() => {});
       process.exit(0);
     });
   };
@@ -120,7 +149,7 @@ export async function main(): Promise<void> {
     const problem = listenProblem((error as NodeJS.ErrnoException).code, config.port, config.host);
     if (!problem) throw error;
     console.error(`Server Selvaro non avviato. ${problem}`);
-    store.close();
+    await store.close();
     process.exit(2);
   }
   const address = app.server.address();
@@ -130,11 +159,13 @@ export async function main(): Promise<void> {
   if (bindAddress === '0.0.0.0' || bindAddress === '::') {
     for (const ip of networkAddresses()) console.log(`  dalla rete locale: http://${ip}:${port}`);
   }
-  console.log(`File dei dati: ${store.file}`);
+  console.log(config.databaseUrl ? `Database: ${store.where}` : `File dei dati: ${store.where}`);
   console.log(
-    config.token
-      ? 'Token richiesto: sì (SELVARO_TOKEN impostato; inseriscilo nell’app)'
-      : 'Token richiesto: no (SELVARO_TOKEN non impostato)',
+    accounts
+      ? `Token richiesto: sì (account definiti${config.token ? ', e SELVARO_TOKEN per la storia del server' : ''}; ciascuno usa il proprio token)`
+      : config.token
+        ? 'Token richiesto: sì (SELVARO_TOKEN impostato; inseriscilo nell’app)'
+        : 'Token richiesto: no (SELVARO_TOKEN non impostato)',
   );
   if (config.token && config.token.length < 12 && !isLoopbackHost(bindAddress)) {
     console.log('Attenzione: il token è corto; sulla rete usane uno lungo e casuale (openssl rand -hex 16).');
