@@ -49,12 +49,35 @@ async function serverEnv() {
 /** A Fastify app (not listening) on a fresh data folder; `close()` removes the folder. */
 async function makeApp({ history, ...options } = {}) {
   const dir = tempDir();
-  const store = await openStore(path.join(dir, 'data'), history);
+  const dataDir = path.join(dir, 'data');
+  const url = onPostgres ? await newDatabaseUrl() : undefined;
+  /** Another store on the same data (as a second process, or the command line, opens it). */
+  const reopen = (more = {}) =>
+    url ? PgStore.open(url, { onWarning: () => {}, ...history, ...more }) : new SnapshotStore(dataDir, { onWarning: () => {}, ...history, ...more });
+  const store = await reopen();
   const app = await buildApp({ store, ...options });
   return {
     app,
     store,
     dir,
+    url,
+    reopen,
+    /** The parts stored: their hashes (hex) and their bytes in all. */
+    async parts() {
+      let rows;
+      if (url) {
+        rows = (await store.pool.query('SELECT sha256, length(body) AS n FROM parts')).rows;
+      } else {
+        const Database = require('better-sqlite3');
+        const db = new Database(store.file, { readonly: true });
+        try {
+          rows = db.prepare('SELECT sha256, length(body) AS n FROM parts').all();
+        } finally {
+          db.close();
+        }
+      }
+      return { hashes: new Set(rows.map((r) => r.sha256.toString('hex'))), bytes: rows.reduce((a, r) => a + Number(r.n), 0) };
+    },
     async close() {
       await app.close();
       await store.close();
