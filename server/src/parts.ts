@@ -9,6 +9,11 @@ import { sha256 } from './history';
 
 /** A slice shorter than this joins the next one: tiny parts cost more rows than they save. */
 export const MIN_PART_BYTES = 1024;
+/**
+ * A slice longer than this (a large catalogue, one long text) is kept as pieces of this size:
+ * no single row, and no single message to the database, holds megabytes.
+ */
+export const MAX_PART_BYTES = 1024 * 1024;
 export const HASH_BYTES = 32;
 
 export interface Part {
@@ -31,16 +36,19 @@ export function partsOf(body: Buffer, cuts?: readonly number[]): Part[] {
   let start = 0;
   for (const cut of at) {
     if (cut <= start || cut >= body.length || cut - start < MIN_PART_BYTES) continue;
-    parts.push(slice(body, start, cut));
+    slice(parts, body, start, cut);
     start = cut;
   }
-  parts.push(slice(body, start, body.length));
+  slice(parts, body, start, body.length);
   return parts;
 }
 
-function slice(body: Buffer, start: number, end: number): Part {
-  const bytes = body.subarray(start, end);
-  return { hash: sha256(bytes), bytes };
+function slice(parts: Part[], body: Buffer, start: number, end: number): void {
+  for (let from = start; from < end || from === start; from += MAX_PART_BYTES) {
+    const bytes = body.subarray(from, Math.min(end, from + MAX_PART_BYTES));
+    parts.push({ hash: sha256(bytes), bytes });
+    if (from + MAX_PART_BYTES >= end) break;
+  }
 }
 
 /** The parts' hashes one after the other: what a version row keeps of its bytes. */

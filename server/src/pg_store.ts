@@ -146,7 +146,7 @@ class PgHistory implements AccountHistory {
   }
 
   async currentId(): Promise<number> {
-    return (await this.store.currentRow(this.store.pool, this.account))?.id ?? 0;
+    return (await this.store.run((c) => this.store.currentRow(c, this.account)))?.id ?? 0;
   }
 
   current(): Promise<{ id: number; body: Buffer } | undefined> {
@@ -483,6 +483,7 @@ export class PgStore implements HistoryStore {
     const row = found.rows[0];
     if (!row) return undefined;
     const hashes = hashesOf(row.parts);
+    // (read as text: pg reads every field of a binary result as UTF-8 text, which bytes are not)
     const parts = await this.query<{ sha256: Buffer; body: Buffer }>(c, 'SELECT sha256, body FROM parts WHERE sha256 = ANY($1)', [distinctHashes(hashes)]);
     const byHash = new Map(parts.rows.map((p) => [p.sha256.toString('hex'), p.body]));
     const slices = hashes.map((h) => byHash.get(h.toString('hex')));
@@ -630,12 +631,13 @@ export class PgStore implements HistoryStore {
       const present = new Set(found.rows.map((r) => r.sha256.toString('hex')));
       const toAdd = missing.filter((h) => !present.has(h.toString('hex')));
       if (toAdd.length === 0) break;
-      // a part added here is this transaction's own until it commits
-      const added = await c.query<{ sha256: Buffer }>(
-        'INSERT INTO parts (sha256, body) SELECT * FROM unnest($1::bytea[], $2::bytea[]) ON CONFLICT (sha256) DO NOTHING RETURNING sha256',
-        [toAdd, toAdd.map((h) => byHash.get(h.toString('hex'))!.bytes)],
-      );
-      const inserted = new Set(added.rows.map((r) => r.sha256.toString('hex')));
+      // a part added here is this transaction's own until it commits; one statement each, so
+      // that its bytes travel as they are (an array of them would be sent as hexadecimal text)
+      const inserted = new Set<string>();
+      for (const h of toAdd) {
+        const added = await c.query('INSERT INTO parts (sha256, body) VALUES ($1, $2) ON CONFLICT (sha256) DO NOTHING', [h, byHash.get(h.toString('hex'))!.bytes]);
+        if (added.rowCount === 1) inserted.add(h.toString('hex'));
+      }
       // another transaction stored some meanwhile: those are held as found ones, next round
       missing = toAdd.filter((h) => !inserted.has(h.toString('hex')));
     }

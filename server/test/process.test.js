@@ -5,7 +5,7 @@ const assert = require('node:assert/strict');
 const fs = require('fs');
 const http = require('http');
 const { startCompanionServer } = require('../../e2e/companion_server');
-const { snapshotText, tempDir } = require('./helpers');
+const { serverEnv, snapshotText, tempDir } = require('./helpers');
 
 const TOKEN = 'token di prova';
 const AUTH = { Authorization: `Bearer ${TOKEN}` };
@@ -30,7 +30,7 @@ async function push(url, bytes) {
 
 describe('real server process', () => {
   it('100 concurrent pushes and pulls: every pull is one whole snapshot that was sent, the last version wins', async () => {
-    const server = await startCompanionServer({ token: TOKEN });
+    const server = await startCompanionServer({ token: TOKEN, env: await serverEnv() });
     try {
       // Different sizes (a few KB to about 1 MB), so that writes and reads overlap.
       const sent = [];
@@ -58,7 +58,7 @@ describe('real server process', () => {
   });
 
   it('answers 413 to an oversized push over a real socket (not a reset connection), keeping the snapshot', async () => {
-    const server = await startCompanionServer({ token: TOKEN });
+    const server = await startCompanionServer({ token: TOKEN, env: await serverEnv() });
     try {
       const kept = Buffer.from(snapshotText('prima'));
       await push(server.url, kept);
@@ -84,8 +84,9 @@ describe('real server process', () => {
       const snapshot = (round, i) => Buffer.from(snapshotText(`giro ${round}, invio ${i} – già`, { days: 1200, foods: 10 + i }));
       let lastAcknowledged = -1;
       const sentTexts = new Map();
+      const env = await serverEnv();
       for (let round = 0; round < 4; round++) {
-        const server = await startCompanionServer({ token: TOKEN, dataDir });
+        const server = await startCompanionServer({ token: TOKEN, dataDir, env });
         if (round > 0) {
           // What the previous round left: one whole snapshot that was sent, no older than the last answered push.
           const bytes = await pull(server.url);
@@ -138,7 +139,7 @@ describe('real server process', () => {
   });
 
   it('20 concurrent 30 MB pushes: all stored, and the process never holds more than 512 MB', async () => {
-    const server = await startCompanionServer();
+    const server = await startCompanionServer({ env: await serverEnv() });
     try {
       const { port } = new URL(server.url);
       // one 30 MB snapshot, each push telling itself apart in its first bytes
