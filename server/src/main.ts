@@ -6,7 +6,7 @@ import os from 'os';
 import path from 'path';
 import { buildApp } from './app';
 import { ConfigError, isLoopbackHost, readConfig, resolveHost } from './config';
-import { DataFileError, SnapshotStore } from './store';
+import { DATA_FILE_NAME, DataFileError, SnapshotStore } from './store';
 import { HistoryStore } from './history';
 import { DatabaseError, PgStore } from './pg_store';
 import { accountCommand } from './accounts';
@@ -93,6 +93,21 @@ export async function main(argv: string[] = process.argv.slice(2)): Promise<void
     throw error;
   }
 
+  // Without a data file (and without a database) there is no account yet: the HOST rule is
+  // judged before anything is opened, so a refused start creates no file.
+  const mayHaveAccounts = config.databaseUrl !== undefined || fs.existsSync(path.join(config.dataDir, DATA_FILE_NAME));
+  if (!mayHaveAccounts) {
+    try {
+      readConfig(process.env);
+      await resolveHost(config.host, config.token);
+    } catch (error) {
+      if (error instanceof ConfigError) {
+        console.error(`Server Selvaro non avviato. ${error.message}`);
+        process.exit(2);
+      }
+      throw error;
+    }
+  }
   let store: HistoryStore;
   try {
     store = await openStore(config);

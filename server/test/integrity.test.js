@@ -170,12 +170,10 @@ describe('the write-ahead log', () => {
     const wal = path.join(dir, `${DATA_FILE_NAME}-wal`);
     const walSize = () => (fs.existsSync(wal) ? fs.statSync(wal).size : 0);
     try {
-      const body = Buffer.alloc(30 * 1024 * 1024, 0x61);
-      body.write('{"a":"', 0);
-      body.write('"}', body.length - 2);
+      // 30 MB of text that no push shares with another (so no part is kept only once)
       for (let i = 0; i < 3; i++) {
-        body[10] = 0x30 + i;
-        store.put(body, { days: 0, foods: 0 });
+        const text = require('crypto').randomBytes(15 * 1024 * 1024).toString('hex');
+        store.put(Buffer.from(`{"a":"${text}"}`), { days: 0, foods: 0 });
       }
       assert.ok(walSize() > 64 * 1024 * 1024, `the log is ${walSize()} bytes`);
       await waitFor('the checkpoint', () => walSize() <= 64 * 1024 * 1024);
