@@ -5,6 +5,7 @@ import { DiaryArchive } from '../model/diary';
 import { FoodFavorites } from '../model/favorites';
 import { GoalHistory } from '../model/goal_history';
 import { NutritionPlan } from '../model/plan';
+import { PlanHistory } from '../model/plan_history';
 import { SavedMeals } from '../model/saved_meals';
 import { DietKind } from '../logic/substitutions';
 import { DEFAULT_SERVER_URL } from '../services/api_client';
@@ -28,6 +29,8 @@ export interface AppData {
   /** Every day of the diary. */
   readonly diary: DiaryArchive;
   readonly plan: NutritionPlan;
+  /** The plan's changes by day, for judging the days before today against their own plan. */
+  readonly planHistory: PlanHistory;
   /** The catalogue in use, parsed from its stored text when first needed. */
   readonly catalog: CatalogSource;
   readonly favorites: FoodFavorites;
@@ -45,6 +48,7 @@ export interface AppData {
 export const emptyAppData: AppData = Object.freeze({
   diary: new DiaryArchive(),
   plan: NutritionPlan.empty,
+  planHistory: PlanHistory.empty,
   catalog: CatalogSource.sample,
   favorites: FoodFavorites.empty,
   savedMeals: SavedMeals.empty,

@@ -40,7 +40,17 @@ import {
 import { canCopyPreviousDay, dayOf, dayTotals } from './diary/selectors';
 import { goalOn, withDailyGoal } from './goal/commands';
 import { deleteSavedMeal, renameSavedMeal, saveMealAs } from './meals/commands';
-import { addPlanToToday, applyAlternative, approvedAlternatives, chooseOption, planItemOf, takePlanAway, takeStudioPlan, withPlan } from './plan/commands';
+import {
+  addPlanToToday,
+  applyAlternative,
+  approvedAlternatives,
+  chooseOption,
+  planItemOf,
+  planOn,
+  takePlanAway,
+  takeStudioPlan,
+  withPlan,
+} from './plan/commands';
 import { withDietKind, withServerSettings, withStudioSettings } from './settings/commands';
 import { emptySnapshot, snapshotOf, withSnapshot } from './sync/commands';
 import { DiaryStorage, type StoredValues } from './persist';
@@ -174,6 +184,7 @@ function appDataFrom(stored: StoredValues, diary: DiaryArchive): AppData {
     catalog: CatalogSource.stored(stored.catalogText),
     favorites: FoodFavorites.decode(stored.favorites),
     plan: stored.plan,
+    planHistory: stored.planHistory,
     savedMeals: stored.savedMeals,
     dietKind: DietKind.fromStorage(stored.dietKind),
     server: { url: stored.serverUrl ?? DEFAULT_SERVER_URL, token: stored.serverToken ?? '' },
@@ -526,7 +537,7 @@ export class DiaryState extends ExternalStore {
     if (!item || item.options.length <= 1) return;
     const chosen = await this.deps.ui.chooseOption(item);
     if (chosen === undefined || !this.isShown()) return;
-    await this.commit((d) => chooseOption(d, dayKey, meal, index, item.id, chosen));
+    await this.commit((d) => chooseOption(d, dayKey, meal, index, item.id, chosen, this.now()));
   });
 
   _copyPreviousDay = this.whenLoaded(async (): Promise<void> => {
@@ -641,6 +652,12 @@ export class DiaryState extends ExternalStore {
    */
   _goalOn = (dateKey: string): number => goalOn(this.data, dateKey, this.now());
 
+  /**
+   * The plan in force on a day: from today on the current plan, before today the plan
+   * history's (the current plan on every day when there is no history).
+   */
+  _planOn = (dateKey: string): NutritionPlan => planOn(this.data, dateKey, this.now());
+
   /** A day chosen on another screen becomes the day on display (the frame shows the diary). */
   _openDay = this.whenLoaded(async (dateKey: string): Promise<void> => {
     const date = parseDiaryDateKey(dateKey);
@@ -726,10 +743,11 @@ export class DiaryState extends ExternalStore {
   /** The snapshot of an app that holds nothing yet (a device that never exchanged is compared with it). */
   _emptySnapshot = (): JsonObject => emptySnapshot();
 
-  /** The diary, the goal history, the goal and the plan, for the export screen. */
-  _exportValues = (): { diary: DiaryArchive; goalHistory: GoalHistory; dailyGoal: number; plan: NutritionPlan } => {
+  /** The diary, the goal history, the goal, the plan and the plan in force on each day, for the export screen. */
+  _exportValues = (): { diary: DiaryArchive; goalHistory: GoalHistory; dailyGoal: number; plan: NutritionPlan; planOn: (dateKey: string) => NutritionPlan } => {
     const d = this.data;
-    return { diary: d.diary, goalHistory: d.goalHistory, dailyGoal: d.dailyGoal, plan: d.plan };
+    const today = this.now();
+    return { diary: d.diary, goalHistory: d.goalHistory, dailyGoal: d.dailyGoal, plan: d.plan, planOn: (key) => planOn(d, key, today) };
   };
 
   /**
@@ -770,7 +788,7 @@ export class DiaryState extends ExternalStore {
    */
   _applyPlanResult = this.whenLoaded(async ({ plan, addToDiary }: PlanEditResult): Promise<void> => {
     if (!addToDiary) {
-      await this.commit((d) => withPlan(d, plan));
+      await this.commit((d) => withPlan(d, plan, this.now()));
       return;
     }
     const now = this.now();

@@ -3,6 +3,7 @@
 // aside before their first overwrite.
 import { DiaryArchive, diaryDateKey } from '../model/diary';
 import { NutritionPlan } from '../model/plan';
+import { PlanHistory } from '../model/plan_history';
 import { SavedMeals } from '../model/saved_meals';
 import type { PreferenceStore, SecureStore } from '../platform/stores';
 import type { AppData } from './app_data';
@@ -28,6 +29,8 @@ export interface StoredValues {
   catalogText: string | undefined;
   favorites: string | undefined;
   plan: NutritionPlan;
+  /** The plan history read (the empty one when the text was absent or unreadable). */
+  planHistory: PlanHistory;
   serverUrl: string | undefined;
   serverToken: string | undefined;
   studioUrl: string | undefined;
@@ -46,6 +49,7 @@ const LOADED_KEYS = [
   Keys.catalog,
   Keys.favorites,
   Keys.plan,
+  Keys.planHistory,
   Keys.serverUrl,
   Keys.serverToken,
   Keys.studioUrl,
@@ -66,7 +70,7 @@ export class DiaryStorage {
   /** What the store holds as far as this app knows, key by key. */
   private readonly ledger = new StoreLedger();
   /**
-   * Stored "diary_v2", "plan_v1" and "saved_meals_v1" texts that could not be read, by key: each is kept
+   * Stored "diary_v2", "plan_v1", "plan_history_v1" and "saved_meals_v1" texts that could not be read, by key: each is kept
    * aside under its recovery key before the first save overwrites it.
    */
   private readonly unreadableTexts = new Map<string, string>();
@@ -132,6 +136,7 @@ export class DiaryStorage {
       catalog: text(Keys.catalog),
       favorites: text(Keys.favorites),
       plan: text(Keys.plan),
+      planHistory: text(Keys.planHistory),
       serverUrl: text(Keys.serverUrl),
       serverToken: secret(Keys.serverToken),
       studioUrl: text(Keys.studioUrl),
@@ -157,6 +162,9 @@ export class DiaryStorage {
     const planText = await reads.plan;
     const plan = NutritionPlan.read(planText);
     if (plan.unreadable) this.unreadableTexts.set(Keys.plan, planText!);
+    const planHistoryText = await reads.planHistory;
+    const planHistory = PlanHistory.read(planHistoryText);
+    if (planHistory.unreadable) this.unreadableTexts.set(Keys.planHistory, planHistoryText!);
     const savedMealsText = await reads.savedMeals;
     const savedMeals = SavedMeals.read(savedMealsText);
     if (savedMeals.unreadable) this.unreadableTexts.set(Keys.savedMeals, savedMealsText!);
@@ -166,6 +174,7 @@ export class DiaryStorage {
       catalogText,
       favorites,
       plan: plan.plan,
+      planHistory: planHistory.value,
       serverUrl: await reads.serverUrl,
       serverToken: await reads.serverToken,
       studioUrl: await reads.studioUrl,
@@ -189,7 +198,9 @@ export class DiaryStorage {
         try {
           await (await this.store).setString(recoveryKey(key), text);
           this.unreadableTexts.delete(key);
-          this.notices.push(KEPT_ASIDE_MESSAGES[key] ?? DIARY_KEPT_ASIDE_MESSAGE);
+          // the histories are kept aside without a word: they only serve the reports
+          const message = KEPT_ASIDE_MESSAGES[key];
+          if (message !== undefined) this.notices.push(message);
           return true;
         } catch {
           return false;
@@ -251,6 +262,10 @@ export class DiaryStorage {
         await this.ledger.write(Keys.goalHistory, () => current().goalHistory.encode(), (v) => store.setString(Keys.goalHistory, v));
       await guarded(Keys.diaryV2, () => current().diary.encode());
       await guarded(Keys.plan, () => current().plan.encode());
+      // The plan history, like the goal's, is never a failed save; an unreadable stored text
+      // is kept aside first (and not written over while that fails).
+      if (!current().planHistory.isEmpty && (await this.keepAside(Keys.planHistory)))
+        await this.ledger.write(Keys.planHistory, () => current().planHistory.encode(), (v) => store.setString(Keys.planHistory, v));
       await text(Keys.favorites, () => current().favorites.encode());
       if (!catalogOf(current()).isSample) await text(Keys.catalog, () => catalogOf(current()).encode());
       await text(Keys.serverUrl, () => current().server.url);

@@ -19,6 +19,7 @@ const START_STRING_KEYS = [
   Keys.catalog,
   Keys.favorites,
   Keys.plan,
+  Keys.planHistory,
   Keys.serverUrl,
   Keys.studioUrl,
   Keys.studioEmail,

@@ -3,7 +3,7 @@
 
 /**
  * The preference keys of the app; no other key is read. Besides these, an unreadable
- * "diary_v2", "plan_v1" or "saved_meals_v1" text is written once under its recovery key
+ * "diary_v2", "plan_v1", "plan_history_v1" or "saved_meals_v1" text is written once under its recovery key
  * (`recoveryKey`), and the exchanges with the companion server keep their own keys
  * (`SyncKeys` of sync_exchange.ts, `BACK_OFFICE_KEY` of back_office.ts).
  */
@@ -16,6 +16,8 @@ export const Keys = {
   diaryV1: 'diary_v1',
   catalog: 'catalog_v1',
   plan: 'plan_v1',
+  /** The plan's changes by day (kept on the device only, never in the snapshot). */
+  planHistory: 'plan_history_v1',
   favorites: 'favorites_v1',
   serverUrl: 'server_url',
   serverToken: 'server_token',

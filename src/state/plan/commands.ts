@@ -1,5 +1,5 @@
 // Commands and selectors of the plan, and of what it brings into the diary.
-import { type MealEntry, dateOnly, diaryDateKey } from '../../model/diary';
+import { type MealEntry, addDays, dateOnly, diaryDateKey } from '../../model/diary';
 import { CatalogFood } from '../../model/food_catalog';
 import { type NutritionPlan, type PlanItem, planDayFromDate } from '../../model/plan';
 import { roundHalfAwayFromZero } from '../../model/rounding';
@@ -10,13 +10,38 @@ import { withDailyGoal } from '../goal/commands';
 
 export const planOf = (data: AppData): NutritionPlan => data.plan;
 
-export function withPlan(data: AppData, plan: NutritionPlan): AppData {
-  return withParts(data, { plan });
+/**
+ * The plan set to `plan` (the plan screen, its import, the studio, an option chosen, a pulled
+ * snapshot): a change of the plan history dated `today` when its text differs from the plan
+ * held. The first change also keeps the plan held until then, when there was one, dated the
+ * day before, so that the days before keep it.
+ */
+export function withPlan(data: AppData, plan: NutritionPlan, today: Date): AppData {
+  if (plan === data.plan) return data;
+  let planHistory = data.planHistory;
+  try {
+    if (plan.encode() !== data.plan.encode()) {
+      if (planHistory.isEmpty && !data.plan.isEmpty) planHistory = planHistory.withChange(diaryDateKey(addDays(today, -1)), data.plan);
+      planHistory = planHistory.withChange(diaryDateKey(today), plan);
+    }
+  } catch {
+    // a plan that cannot be written is not kept in the history; its own save fails and says so
+    planHistory = data.planHistory;
+  }
+  return withParts(data, { plan, planHistory });
+}
+
+/**
+ * The plan in force on a day: from today on the current plan, before today the plan
+ * history's (the current plan on every day when there is no history).
+ */
+export function planOn(data: AppData, dateKey: string, today: Date): NutritionPlan {
+  return dateKey >= diaryDateKey(today) ? data.plan : data.planHistory.planOn(dateKey, data.plan);
 }
 
 /** The studio's diet as the plan, and its goal, when it has one, as the daily goal; no diary day changes. */
 export function takeStudioPlan(data: AppData, plan: NutritionPlan, today: Date): AppData {
-  const next = withPlan(data, plan);
+  const next = withPlan(data, plan, today);
   return plan.goalKcal > 0 ? withDailyGoal(next, plan.goalKcal, today) : next;
 }
 
@@ -62,11 +87,11 @@ export function applyAlternative(data: AppData, dayKey: string, meal: string, in
 }
 
 /** Another option of a plan item chosen: the plan keeps the choice, the entry becomes that option. */
-export function chooseOption(data: AppData, dayKey: string, meal: string, index: number, itemId: string, option: number): AppData {
+export function chooseOption(data: AppData, dayKey: string, meal: string, index: number, itemId: string, option: number, today: Date): AppData {
   const plan = data.plan.selectAlternative(itemId, option);
   const updated = plan.itemById(itemId);
   if (!updated) return data;
-  return replaceEntry(withPlan(data, plan), dayKey, meal, index, updated.current.copyWith({ planItemId: updated.id }));
+  return replaceEntry(withPlan(data, plan, today), dayKey, meal, index, updated.current.copyWith({ planItemId: updated.id }));
 }
 
 /** What "Aggiungi al diario di oggi" did, to say so and to take it back. */
@@ -90,7 +115,7 @@ export function addPlanToToday(data: AppData, plan: NutritionPlan, now: Date): {
   const { added, count } = appendedEntries(before, day);
   const goalBefore = data.dailyGoal;
   const goal = plan.goalKcal > 0 ? plan.goalKcal : goalBefore;
-  const next = withDailyGoal(withDay(withPlan(data, plan), dayKey, day), goal, now);
+  const next = withDailyGoal(withDay(withPlan(data, plan, now), dayKey, day), goal, now);
   return { data: next, done: { dayKey, added, count, goalBefore, goal } };
 }
 

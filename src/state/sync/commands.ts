@@ -8,6 +8,7 @@ import { SavedMeals } from '../../model/saved_meals';
 import { withParts, type AppData } from '../app_data';
 import { catalogOf, withCatalog } from '../catalog/commands';
 import { withDailyGoal } from '../goal/commands';
+import { withPlan } from '../plan/commands';
 import { buildSnapshot, type SnapshotRead } from '../snapshot';
 
 /** The catalogue, plan, diary, favourites, saved meals and goal as one snapshot document. */
@@ -45,7 +46,7 @@ export function withSnapshot(data: AppData, read: SnapshotRead, now: Date): AppD
   let goal = read.dailyGoal;
   if (read.plan) {
     if (goal === undefined && read.plan.goalKcal > 0 && read.plan.encode() !== next.plan.encode()) goal = read.plan.goalKcal;
-    next = withParts(next, { plan: read.plan });
+    next = withPlan(next, read.plan, now);
   }
   if (goal !== undefined) next = withDailyGoal(next, goal, now);
   if (read.favorites) next = withParts(next, { favorites: read.favorites });
