@@ -2,6 +2,7 @@
 import { type MealEntry, addDays, dateOnly, diaryDateKey } from '../../model/diary';
 import { CatalogFood } from '../../model/food_catalog';
 import { type NutritionPlan, type PlanItem, planDayFromDate } from '../../model/plan';
+import type { PlanHistory } from '../../model/plan_history';
 import { roundHalfAwayFromZero } from '../../model/rounding';
 import { FoodAlternative } from '../../logic/substitutions';
 import { withParts, type AppData } from '../app_data';
@@ -9,6 +10,7 @@ import { appendedEntries, replaceEntry, takeDayEntriesAway, withDay } from '../d
 import { withDailyGoal } from '../goal/commands';
 
 export const planOf = (data: AppData): NutritionPlan => data.plan;
+export const planHistoryOf = (data: AppData): PlanHistory => data.planHistory;
 
 /**
  * The plan set to `plan` (the plan screen, its import, the studio, an option chosen, a pulled
@@ -36,7 +38,12 @@ export function withPlan(data: AppData, plan: NutritionPlan, today: Date): AppDa
  * history's (the current plan on every day when there is no history).
  */
 export function planOn(data: AppData, dateKey: string, today: Date): NutritionPlan {
-  return dateKey >= diaryDateKey(today) ? data.plan : data.planHistory.planOn(dateKey, data.plan);
+  return planOnDay(data.planHistory, data.plan, dateKey, today);
+}
+
+/** `planOn` from the two parts it reads. */
+export function planOnDay(history: PlanHistory, current: NutritionPlan, dateKey: string, today: Date): NutritionPlan {
+  return dateKey >= diaryDateKey(today) ? current : history.planOn(dateKey, current);
 }
 
 /** The studio's diet as the plan, and its goal, when it has one, as the daily goal; no diary day changes. */

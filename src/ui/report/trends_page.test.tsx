@@ -4,6 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { MealEntry, emptyMeals, localDate, type DayMeals } from '../../model/diary';
 import { lumetaTheme } from '../look/theme';
 import { LumetaTemaId } from '../look/themes_lu';
+import { NutritionPlan } from '../../model/plan';
 import { TrendsPage } from './trends_page';
 
 const TODAY = localDate(2026, 11, 21);
@@ -19,7 +20,7 @@ function renderPage(days: Record<string, DayMeals>, goalOn: (key: string) => num
   const onOpenDay = jest.fn();
   render(
     <PaperProvider theme={lumetaTheme(LumetaTemaId.bluGhiaccio)}>
-      <TrendsPage dayOf={dayOf} goalOn={goalOn} onOpenDay={onOpenDay} today={TODAY} />
+      <TrendsPage dayOf={dayOf} goalOn={goalOn} planOn={() => NutritionPlan.empty} onOpenDay={onOpenDay} today={TODAY} />
     </PaperProvider>,
   );
   return { dayOf, onOpenDay };

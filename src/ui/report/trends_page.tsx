@@ -1,11 +1,14 @@
 // "Andamento": the kcal of the last 7, 30 or 90 days against the goal in force on each, as
 // bars, with the window's figures under them: the average, the days with entries and
 // those near the goal, the split of the kcal among protein, carbohydrate and fat, and
-// each meal's share. A bar opens its day in the diary.
+// each meal's share, and how the days followed the plan in force on each. A bar, or a day's
+// mark of the plan, opens its day in the diary.
 import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Text as RNText, ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Button } from 'react-native-paper';
 import { dateOnly, mealNames, type DayMeals } from '../../model/diary';
+import type { NutritionPlan } from '../../model/plan';
+import { comparePlanSpan } from '../../logic/plan_diary';
 import { roundHalfAwayFromZero } from '../../model/rounding';
 import {
   DayTotalsCache,
@@ -31,6 +34,7 @@ import { IconButton } from '../kit/icon_button';
 import { TrendChart, type TrendChartColors } from './trend_chart';
 import { ChoiceChip, ChoiceChips } from '../kit/choice_chip';
 import { PAGE_COLUMN_MAX, pageColumn } from '../kit/page';
+import { PlanDiarySection } from './plan_diary_section';
 
 export const TRENDS_TITLE = 'Andamento';
 
@@ -39,6 +43,8 @@ export interface TrendsPageProps {
   dayOf: (dateKey: string) => DayMeals | undefined;
   /** The goal in force on a day (0: none). */
   goalOn: (dateKey: string) => number;
+  /** The plan in force on a day (the empty plan: none). */
+  planOn: (dateKey: string) => NutritionPlan;
   /** Opens a day in the diary, with the window it was chosen in; the frame closes this screen. */
   onOpenDay: (dateKey: string, window: TrendWindow) => void;
   /** Today; the current local date when absent. */
@@ -58,7 +64,16 @@ const MACRO_NAMES: Record<Macro, string> = { protein: 'Proteine', carbs: 'Carboi
 const PAGE_PAD = 16;
 const CARD_PAD = 16;
 
-export function TrendsPage({ dayOf, goalOn, onOpenDay, today: todayGiven, initialWindow }: TrendsPageProps) {
+/** `dayOf` asked once per day: the chart's totals and the plan's marks read the same days. */
+function readOnce(dayOf: (dateKey: string) => DayMeals | undefined): (dateKey: string) => DayMeals | undefined {
+  const kept = new Map<string, DayMeals | undefined>();
+  return (key) => {
+    if (!kept.has(key)) kept.set(key, dayOf(key));
+    return kept.get(key);
+  };
+}
+
+export function TrendsPage({ dayOf, goalOn, planOn, onOpenDay, today: todayGiven, initialWindow }: TrendsPageProps) {
   const routeClose = useScreenClose();
   const closeRef = useRef(routeClose);
   closeRef.current = routeClose;
@@ -70,11 +85,14 @@ export function TrendsPage({ dayOf, goalOn, onOpenDay, today: todayGiven, initia
     const given = initialWindow?.end;
     return given !== undefined && given.getTime() < today.getTime() ? dateOnly(given) : today;
   });
-  const [cache] = useState(() => new DayTotalsCache(dayOf));
+  // read again when the diary under the screen changes (`dayOf` then changes too)
+  const days = useMemo(() => readOnce(dayOf), [dayOf]);
+  const cache = useMemo(() => new DayTotalsCache(days), [days]);
   const [listShown, setListShown] = useState(false);
   const endKey = end.getTime();
   const keys = useMemo(() => windowKeys(new Date(endKey), length), [endKey, length]);
   const figures = useMemo(() => trendFigures(keys, (k) => cache.totals(k), goalOn), [keys, cache, goalOn]);
+  const planSpan = useMemo(() => comparePlanSpan(keys, days, planOn), [keys, days, planOn]);
   const { width } = useWindowDimensions();
   // the card's own width once it is laid out (the column may be narrower than the window);
   // until then a guess from the window
@@ -118,6 +136,7 @@ export function TrendsPage({ dayOf, goalOn, onOpenDay, today: todayGiven, initia
             </View>
           </AppCard>
           <Summary figures={figures} />
+          <PlanDiarySection span={planSpan} onOpenDay={open} />
           <MacroCard figures={figures} />
           <MealCard figures={figures} />
           <Button

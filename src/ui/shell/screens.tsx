@@ -9,7 +9,7 @@ import type { AppData } from '../../state/app_data';
 import { catalogOf, favoritesOf } from '../../state/catalog/commands';
 import type { DiaryState } from '../../state/diary_state';
 import { goalOnDay } from '../../state/goal/commands';
-import { planOf } from '../../state/plan/commands';
+import { planHistoryOf, planOf, planOnDay } from '../../state/plan/commands';
 import { useAppData, useAppReady } from '../../state/store';
 import type { FrameState } from './frame_state';
 import { lazyComponent } from '../kit/lazy';
@@ -144,14 +144,17 @@ async function openExport(nav: Navigator, state: DiaryState, frame: FrameState):
   await nav.push(() => <ExportTab pickDate={pickDate} frame={frame} />);
 }
 
-/** The trends screen on the diary as it is now: its readers change when the diary or the goals do. */
+/** The trends screen on the diary as it is now: its readers change when the diary, the goals or the plans do. */
 function TrendsTab({ state, ...props }: { state: DiaryState } & Pick<TrendsPageProps, 'onOpenDay' | 'initialWindow'>) {
   const diary = useAppData(diaryOf);
   const dailyGoal = useAppData(dailyGoalOf);
   const goalHistory = useAppData(goalHistoryOf);
   const dayOf = useCallback((key: string) => diary.mealsFor(key), [diary]);
   const goalOn = useCallback((key: string) => goalOnDay(goalHistory, dailyGoal, key, state._now), [state, dailyGoal, goalHistory]);
-  return <TrendsPage dayOf={dayOf} goalOn={goalOn} today={state._now} {...props} />;
+  const plan = useAppData(planOf);
+  const planHistory = useAppData(planHistoryOf);
+  const planOn = useCallback((key: string) => planOnDay(planHistory, plan, key, state._now), [state, plan, planHistory]);
+  return <TrendsPage dayOf={dayOf} goalOn={goalOn} planOn={planOn} today={state._now} {...props} />;
 }
 
 /**
