@@ -1,6 +1,8 @@
 import { DiaryArchive, NutrientTotals, entryKcal, mealKcal, mealNames } from '../model/diary';
 import { GoalHistory } from '../model/goal_history';
+import { NutritionPlan } from '../model/plan';
 import { ExportRange, rangeDays } from './diary_export';
+import { comparePlanSpan, type DayCheck, type PlanSpan } from './plan_diary';
 import { KCAL_PER_GRAM, wholePercents } from './trend_figures';
 
 export interface ReportEntry {
@@ -27,6 +29,8 @@ export interface ReportDay {
   /** The goal in force on the day; 0 for none. */
   readonly goal: number;
   readonly entryCount: number;
+  /** The day against the plan in force on it; undefined when none was. */
+  readonly plan: DayCheck | undefined;
 }
 
 /** Shares of the kcal from protein, carbohydrate and fat, in whole percents. */
@@ -65,6 +69,8 @@ export interface DiaryReport {
   /** The days with entries one by one, and each run of empty days between them as one block. */
   readonly blocks: readonly ReportBlock[];
   readonly averages: ReportAverages;
+  /** The range's days against the plan in force on each. */
+  readonly plan: PlanSpan;
 }
 
 /** The days in order, with each run of consecutive days without entries folded into one block. */
@@ -102,20 +108,30 @@ export function kcalSplit(protein: number, carbs: number, fat: number): KcalSpli
   return { protein: p, carbs: c, fat: f };
 }
 
-/** The report of the range: every day of it, and the means over the days with entries. */
+/**
+ * The report of the range: every day of it, the means over the days with entries, and how
+ * the days followed the plan in force on each (`planOn`; no plan on any day when absent).
+ */
 export function buildReport(
   archive: DiaryArchive,
   range: ExportRange,
   history: GoalHistory,
   currentGoal: number,
+  planOn?: (dateKey: string) => NutritionPlan,
 ): DiaryReport {
+  const inRange = rangeDays(archive, range);
+  const plan = comparePlanSpan(
+    inRange.map((d) => d.key),
+    (key) => archive.mealsFor(key),
+    planOn ?? (() => NutritionPlan.empty),
+  );
   const days: ReportDay[] = [];
   let withEntries = 0;
   let kcal = 0;
   let protein = 0;
   let carbs = 0;
   let fat = 0;
-  for (const day of rangeDays(archive, range)) {
+  for (const [i, day] of inRange.entries()) {
     const meals: ReportMeal[] = [];
     let totals = new NutrientTotals(0, 0, 0, 0);
     let entryCount = 0;
@@ -139,7 +155,8 @@ export function buildReport(
       carbs += totals.carbs;
       fat += totals.fat;
     }
-    days.push({ key: day.key, date: day.date, meals, totals, goal: history.goalOn(day.key, currentGoal), entryCount });
+    const check = plan.days[i].check;
+    days.push({ key: day.key, date: day.date, meals, totals, goal: history.goalOn(day.key, currentGoal), entryCount, plan: check });
   }
   const n = withEntries;
   const averages: ReportAverages = {
@@ -151,5 +168,5 @@ export function buildReport(
     fat: n > 0 ? fat / n : 0,
     split: n > 0 ? kcalSplit(protein, carbs, fat) : undefined,
   };
-  return { range, days, blocks: reportBlocks(days), averages };
+  return { range, days, blocks: reportBlocks(days), averages, plan };
 }

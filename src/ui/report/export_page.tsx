@@ -26,6 +26,8 @@ export interface ExportPageProps {
   goalHistory: GoalHistory;
   dailyGoal: number;
   plan: NutritionPlan;
+  /** The plan in force on a day, for the printed report. */
+  planOn?: (dateKey: string) => NutritionPlan;
   /** The app's date picker: a day between `first` and `last`, or undefined. */
   pickDate: (initial: Date, first: Date, last: Date) => Promise<Date | undefined>;
   now?: () => Date;
@@ -33,7 +35,7 @@ export interface ExportPageProps {
   memory?: ExportMemory;
 }
 
-export function ExportPage({ diary, goalHistory, dailyGoal, plan, pickDate, now, memory }: ExportPageProps) {
+export function ExportPage({ diary, goalHistory, dailyGoal, plan, planOn, pickDate, now, memory }: ExportPageProps) {
   const nav = useNavigator();
   const close = useScreenClose();
   const isShown = useIsShown();
@@ -45,6 +47,7 @@ export function ExportPage({ diary, goalHistory, dailyGoal, plan, pickDate, now,
         goalHistory,
         dailyGoal,
         plan,
+        planOn,
         now,
         memory,
         pickDate,

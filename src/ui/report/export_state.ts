@@ -38,6 +38,8 @@ export interface ExportDeps {
   goalHistory: GoalHistory;
   dailyGoal: number;
   plan: NutritionPlan;
+  /** The plan in force on a day, for the report; no plan on any day when absent. */
+  planOn?: (dateKey: string) => NutritionPlan;
   now?: () => Date;
   pickDate(initial: Date, first: Date, last: Date): Promise<Date | undefined>;
   deliverText(name: string, text: string, mimeType: string): Promise<Delivery>;
@@ -181,8 +183,8 @@ export class ExportState extends ExternalStore {
   /** The report of the range; undefined when the range cannot be exported. */
   report(): DiaryReport | undefined {
     if (this.problem !== undefined) return undefined;
-    const { diary, goalHistory, dailyGoal } = this.deps;
-    return buildReport(diary, this.range, goalHistory, dailyGoal);
+    const { diary, goalHistory, dailyGoal, planOn } = this.deps;
+    return buildReport(diary, this.range, goalHistory, dailyGoal, planOn);
   }
 
   print = async (): Promise<void> => {

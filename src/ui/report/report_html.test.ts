@@ -1,5 +1,7 @@
 import { DiaryArchive, MealEntry, emptyMeals, localDate } from '../../model/diary';
 import { GoalHistory } from '../../model/goal_history';
+import { NutritionPlan, PlanItem } from '../../model/plan';
+import { PlanHistory } from '../../model/plan_history';
 import { buildReport } from '../../logic/diary_report';
 import { dayHeading, emptyRunText, goalLine, rangeText, reportBodyHtml, reportHtmlDocument } from './report_html';
 
@@ -72,5 +74,58 @@ describe('reportBodyHtml', () => {
     expect(doc).toMatch(/^<!DOCTYPE html><html lang="it">/);
     expect(doc).toContain('@page { size: A4;');
     expect(doc).toContain(html);
+  });
+});
+
+describe('reportBodyHtml, against the plan in force', () => {
+  const food = (name: string, grams: number, kcalPer100: number, planItemId = '') =>
+    new MealEntry({ food: name, grams, kcalPer100, proteinPer100: 1, carbsPer100: 1, fatPer100: 1, planItemId });
+  const item = (id: string, meal: string, day: string, option: MealEntry) => new PlanItem({ id, meal, day, options: [option] });
+  // Monday 14 and Tuesday 15 December under the first plan, Wednesday 16 under the second
+  const first = new NutritionPlan({
+    items: [
+      item('c1', 'Colazione', 'tutti', food('Yogurt bianco', 150, 66)), // 99
+      item('s1', 'Spuntini', 'tutti', food('Mela, con buccia', 125, 52)), // 65
+      item('l1', 'Cena', 'lun', food('Merluzzo, cotto', 150, 90)), // 135
+    ],
+  });
+  const second = new NutritionPlan({ items: [item('n1', 'Pranzo', 'tutti', food('Insalata <verde>', 200, 20))] }); // 40
+  const history = PlanHistory.empty.withChange('2026-12-01', first).withChange('2026-12-16', second);
+  let archive = new DiaryArchive();
+  const monday = emptyMeals();
+  monday.set('Colazione', [food('Yogurt bianco', 150, 66, 'c1')]);
+  monday.set('Cena', [food('Merluzzo, cotto', 150, 90, 'l1'), food('Pane', 50, 260)]);
+  archive = archive.withMeals('2026-12-14', monday);
+  const wednesday = emptyMeals();
+  wednesday.set('Pranzo', [food('Yogurt bianco', 150, 66, 'c1')]);
+  archive = archive.withMeals('2026-12-16', wednesday);
+  const report = buildReport(archive, { from: '2026-12-14', to: '2026-12-17' }, GoalHistory.empty, 0, (k) => history.planOn(k, NutritionPlan.empty));
+  const html = reportBodyHtml(report);
+  const plans = [...html.matchAll(/<div class="sr-plan">(.*?)<\/div>/g)].map((m) => m[1].replace(/<\/?(strong|p)>/g, '|'));
+
+  test('each day with entries: the items followed, those not logged by name, the entries off the plan', () => {
+    expect(plans).toEqual([
+      '||Voci del piano seguite: 2 di 3| · kcal del piano 299||Non registrate: Mela, con buccia (Spuntini)||Fuori piano: Pane (Cena)|',
+      // the second plan's day: breakfast's yogurt belongs to the first plan only
+      '||Voci del piano seguite: 0 di 1| · kcal del piano 40||Non registrate: Insalata &lt;verde&gt; (Pranzo)||Fuori piano: Yogurt bianco (Pranzo)|',
+    ]);
+  });
+
+  test('the range’s share closes the report, over the days with entries and a plan', () => {
+    const span = html.slice(html.indexOf('<section class="sr-plan-span">'));
+    expect(span).toContain('<h2>Piano e diario</h2>');
+    expect(span).toContain('<strong>Voci del piano seguite: 2 di 4 (50%)</strong> nei giorni con alimenti e piano: 2');
+    expect(span).toContain('Per pasto: Colazione 1 di 1 · Pranzo 0 di 1 · Cena 1 di 1 · Spuntini 0 di 1');
+    // plan (299 + 40) / 2, eaten (99 + 135 + 130 + 99) / 2
+    expect(span).toContain('Kcal del piano in media al giorno: 170 · kcal mangiate: 232');
+  });
+
+  test('a day with entries and no plan is left out and said so; a report without any plan has no plan section', () => {
+    const none = reportBodyHtml(buildReport(archive, { from: '2026-12-14', to: '2026-12-17' }, GoalHistory.empty, 0));
+    expect(none).not.toContain('sr-plan');
+    const emptied = history.withChange('2026-12-16', NutritionPlan.empty);
+    const partly = reportBodyHtml(buildReport(archive, { from: '2026-12-14', to: '2026-12-17' }, GoalHistory.empty, 0, (k) => emptied.planOn(k, NutritionPlan.empty)));
+    expect(partly).toContain('1 giorno con alimenti senza piano in vigore, escluso.');
+    expect(partly.match(/class="sr-plan"/g)).toHaveLength(1);
   });
 });

@@ -11,6 +11,15 @@ import {
   weekdayName,
 } from '../../model/diary';
 import type { DiaryReport, EmptyRun, ReportBlock, ReportDay } from '../../logic/diary_report';
+import {
+  PLAN_DIARY_TITLE,
+  followedPercent,
+  followedText,
+  ofItemsText,
+  withoutPlanText,
+  type DayCheck,
+  type PlanSpan,
+} from '../../logic/plan_diary';
 
 export const REPORT_TITLE = 'Diario alimentare';
 
@@ -69,6 +78,36 @@ function macrosLine(protein: number, carbs: number, fat: number): string {
   return `Proteine ${formatQuantity(protein)} g · Carboidrati ${formatQuantity(carbs)} g · Grassi ${formatQuantity(fat)} g`;
 }
 
+/** "Yogurt bianco (Colazione); Mela, con buccia (Spuntini)": names with their meal, kept apart by ";" since names hold commas. */
+function namesWithMeal(list: readonly { name: string; meal: string }[]): string {
+  return list.map((x) => `${escapeHtml(x.name)} (${escapeHtml(x.meal)})`).join('; ');
+}
+
+/** A day against its plan: the items followed, those not logged by name, the entries off the plan. */
+function dayPlanHtml(check: DayCheck): string {
+  const notLogged = check.meals.flatMap((m) => m.items.filter((i) => !i.followed).map((i) => ({ name: i.item.current.food, meal: m.meal })));
+  const offPlan = check.meals.flatMap((m) => m.offPlan.map((e) => ({ name: e.food, meal: m.meal })));
+  let out = `<div class="sr-plan"><p><strong>${followedText(check)}</strong> · kcal del piano ${check.planKcal}</p>`;
+  if (notLogged.length > 0) out += `<p>Non registrate: ${namesWithMeal(notLogged)}</p>`;
+  if (offPlan.length > 0) out += `<p>Fuori piano: ${namesWithMeal(offPlan)}</p>`;
+  return out + '</div>';
+}
+
+/** The range against the plans in force: the share of the items followed, in all and by meal, and the kcal. */
+function planSpanHtml(span: PlanSpan): string {
+  if (span.daysJudged === 0) return '';
+  const percent = followedPercent(span);
+  let out = `<section class="sr-plan-span"><h2>${PLAN_DIARY_TITLE}</h2>`;
+  out += `<p><strong>${followedText(span)}${percent === undefined ? '' : ` (${percent}%)`}</strong> nei giorni con alimenti e piano: ${span.daysJudged}</p>`;
+  const meals = span.meals.filter((m) => m.items > 0).map((m) => `${escapeHtml(m.meal)} ${ofItemsText(m)}`);
+  out += `<p>Per pasto: ${meals.join(' · ')}</p>`;
+  const perDay = (kcal: number) => formatQuantity(Math.round(kcal / span.daysJudged));
+  out += `<p>Kcal del piano in media al giorno: ${perDay(span.planKcal)} · kcal mangiate: ${perDay(span.eatenKcal)}</p>`;
+  const left = withoutPlanText(span.daysWithoutPlan);
+  if (left !== undefined) out += `<p class="sr-note">${left}.</p>`;
+  return out + '</section>';
+}
+
 function emptyRunHtml(run: EmptyRun): string {
   return `<p class="sr-gap" data-from="${run.from.key}" data-to="${run.to.key}">${escapeHtml(emptyRunText(run.from.date, run.to.date))}</p>`;
 }
@@ -91,6 +130,7 @@ function dayHtml(day: ReportDay): string {
   }
   out += '</table>';
   out += `<p class="sr-total"><strong>Totale: ${escapeHtml(goalLine(day.totals.kcal, day.goal))}</strong><br>${macrosLine(day.totals.protein, day.totals.carbs, day.totals.fat)}</p>`;
+  if (day.plan !== undefined) out += dayPlanHtml(day.plan);
   return out + '</section>';
 }
 
@@ -120,6 +160,7 @@ export function reportBodyHtml(report: DiaryReport): string {
   parts.push(`<header><h1>${REPORT_TITLE}</h1><p class="sr-range">${escapeHtml(rangeText(report.range.from, report.range.to))}</p></header>`);
   for (const block of report.blocks) parts.push(blockHtml(block));
   parts.push(averagesHtml(report));
+  parts.push(planSpanHtml(report.plan));
   parts.push('</article>');
   return parts.join('');
 }
@@ -145,6 +186,9 @@ export const REPORT_CSS = `
 .sr-report .sr-averages { break-inside: avoid; page-break-inside: avoid; border-top: 2px solid #1d1b20; margin-top: 12pt; }
 .sr-report .sr-averages tbody th { font-weight: 600; }
 .sr-report .sr-note { font-size: 9pt; color: #49454f; }
+.sr-report .sr-plan { margin: 4pt 0 0; padding: 3pt 0 0 6pt; border-left: 2px solid #cac4d0; }
+.sr-report .sr-plan p, .sr-report .sr-plan-span p { margin: 0 0 2pt; }
+.sr-report .sr-plan-span { break-inside: avoid; page-break-inside: avoid; border-top: 2px solid #1d1b20; margin-top: 12pt; }
 `;
 
 /** A whole A4 document of the report, for turning into a PDF. */
