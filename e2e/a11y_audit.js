@@ -380,4 +380,4 @@ function auditSuite({ width, colorScheme }) {
   });
 }
 
-module.exports = { auditSuite, SCREENS };
+module.exports = { auditSuite, audit, SCREENS };
