@@ -265,3 +265,46 @@ describe('plan and diary, screenshots', () => {
     }
   });
 });
+
+describe('plan and diary in the back office', () => {
+  test('the app served by the companion server judges the server’s diary against the server’s plan, on "Andamento" and in the report', async () => {
+    const { launchBrowser } = require('./browser');
+    const { newAppContext } = require('./helpers');
+    const { startCompanionServer } = require('./companion_server');
+    const server = await startCompanionServer();
+    const browser = await launchBrowser();
+    try {
+      const put = await fetch(`${server.url}/v1/snapshot`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json' },
+        body: `{"plan":${asStored(SECOND)},"diary":${asStored(DIARY)}}`,
+      });
+      expect(put.status).toBe(200);
+      const context = await newAppContext(browser, { width: 1280, height: 900 });
+      const page = await context.newPage();
+      const errors = [];
+      page.on('pageerror', (e) => errors.push(e));
+      await page.goto(server.url);
+      await page.getByTestId('back-office-status').filter({ hasText: 'Dati del server caricati alle' }).waitFor();
+      // no history comes with the server's data: every day against the plan it holds,
+      // 1 of 2, 1 of 2, 0 of 2, 1 of 2 and 2 of 3, that is 5 of 11
+      await menu(page, 'Andamento', 'trends-page');
+      await expect(text(page, 'trends-plan-share')).resolves.toBe('45%');
+      await expect(text(page, 'trends-plan-share-note')).resolves.toBe('5 di 11 sui giorni con alimenti e piano');
+      await page.getByTestId('trends-page').getByLabel('Indietro').click();
+      await menu(page, 'Esporta diario', 'export-page');
+      await page.getByTestId('export-print').click();
+      await page.locator('.sr-report .sr-plan-span').waitFor();
+      await expect(page.locator(`.sr-report [data-day="${key(-4)}"] .sr-plan p`).allTextContents()).resolves.toEqual([
+        'Voci del piano seguite: 0 di 2 · kcal del piano 139',
+        'Non registrate: Yogurt bianco (Colazione); Insalata (Pranzo)',
+        'Fuori piano: Pizza (Cena)',
+      ]);
+      await expect(page.locator('.sr-report .sr-plan-span p').first().textContent()).resolves.toBe('Voci del piano seguite: 5 di 11 (45%) nei giorni con alimenti e piano: 5');
+      expect(errors).toEqual([]);
+    } finally {
+      await browser.close();
+      await server.stop();
+    }
+  });
+});
