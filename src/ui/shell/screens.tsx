@@ -128,12 +128,16 @@ async function openSync(nav: Navigator, state: DiaryState): Promise<void> {
 }
 
 /** The export screen on the diary as it is now, with the app's date picker. */
-function ExportTab({ pickDate, frame }: { pickDate: ExportPageProps['pickDate']; frame: FrameState }) {
+function ExportTab({ pickDate, frame, state }: { pickDate: ExportPageProps['pickDate']; frame: FrameState; state: DiaryState }) {
   const diary = useAppData(diaryOf);
   const goalHistory = useAppData(goalHistoryOf);
   const dailyGoal = useAppData(dailyGoalOf);
   const plan = useAppData(planOf);
-  return <ExportPage diary={diary} goalHistory={goalHistory} dailyGoal={dailyGoal} plan={plan} pickDate={pickDate} memory={frame.exportMemory} />;
+  const planHistory = useAppData(planHistoryOf);
+  const planOn = useCallback((key: string) => planOnDay(planHistory, plan, key, state._now), [state, plan, planHistory]);
+  return (
+    <ExportPage diary={diary} goalHistory={goalHistory} dailyGoal={dailyGoal} plan={plan} planOn={planOn} pickDate={pickDate} memory={frame.exportMemory} />
+  );
 }
 
 /** Pushes the export screen on the loaded diary, with the app's date picker. */
@@ -141,7 +145,7 @@ async function openExport(nav: Navigator, state: DiaryState, frame: FrameState):
   await state.loading;
   const pickDate = (initial: Date, first: Date, last: Date) =>
     nav.showOverlay<Date>((close) => <DiaryDatePicker initial={initial} first={first} last={last} close={close} />);
-  await nav.push(() => <ExportTab pickDate={pickDate} frame={frame} />);
+  await nav.push(() => <ExportTab pickDate={pickDate} frame={frame} state={state} />);
 }
 
 /** The trends screen on the diary as it is now: its readers change when the diary, the goals or the plans do. */
