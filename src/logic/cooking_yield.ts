@@ -101,6 +101,11 @@ function _isCookedName(name: string): boolean {
   return _words(name).some((w) => COOKED_WORDS.has(w));
 }
 
+/** Whether a food's name says it is cooked ("cotto", "lessate", …), as the pairs of the catalogue tell it. */
+export function isCookedName(name: string): boolean {
+  return _isCookedName(name);
+}
+
 /** The normalised name without its raw and cooked words. */
 export function foodStem(name: string): string {
   return _words(name)
