@@ -245,7 +245,7 @@ describe('saved meals through the companion server', () => {
       await saveMealAs(a, 'Colazione', 'Colazione “energia”');
       await sync(a, server.url, 'server-push', 'Dati inviati al server');
       const pushed = await (await fetch(`${server.url}/v1/snapshot`)).json();
-      expect(Object.keys(pushed)).toEqual(['catalog', 'plan', 'diary', 'favorites', 'savedMeals', 'dailyGoal']);
+      expect(Object.keys(pushed)).toEqual(['catalog', 'plan', 'diary', 'favorites', 'savedMeals', 'dailyGoal', 'recipes']);
       expect(pushed.savedMeals.map((m) => [m.name, m.entries.map((e) => e.food)])).toEqual([['Colazione “energia”', ['Porridge d’avena', 'Mirtilli']]]);
       // the server's own reader of the four members still counts the diary's days
       const versions = await (await fetch(`${server.url}/v1/snapshots`)).json();
@@ -260,7 +260,7 @@ describe('saved meals through the companion server', () => {
       await b.getByTestId('add-food-save').waitFor({ state: 'detached' });
 
       // a device that knows only the four members pushes
-      const { savedMeals: _left, dailyGoal: _goal, ...four } = pushed;
+      const { savedMeals: _left, dailyGoal: _goal, recipes: _recipes, ...four } = pushed;
       const put = await fetch(`${server.url}/v1/snapshot`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(four) });
       expect(put.status).toBe(200);
       await sync(b, server.url, 'server-pull', 'Dati scaricati dal server');

@@ -62,7 +62,7 @@ describe('sync screen with the companion server', () => {
       await openSync(page);
       expect(await page.getByTestId('server-url').inputValue()).toBe('http://127.0.0.1:8787');
       await fillSettings(page, server.url + '/', '  segreto-di-prova ');
-      await pressAndWait(page, 'server-push', 'Dati inviati al server (catalogo, piano, diario, preferiti, pasti salvati, obiettivo giornaliero).');
+      await pressAndWait(page, 'server-push', 'Dati inviati al server (catalogo, piano, diario, preferiti, pasti salvati, obiettivo giornaliero, ricette).');
       await page.getByText('Stato: in linea').waitFor();
       expect(first.errors).toEqual([]);
     } finally {

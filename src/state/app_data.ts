@@ -7,6 +7,7 @@ import { GoalHistory } from '../model/goal_history';
 import { NutritionPlan } from '../model/plan';
 import { PlanHistory } from '../model/plan_history';
 import { SavedMeals } from '../model/saved_meals';
+import { Recipes } from '../model/recipes';
 import { DietKind } from '../logic/substitutions';
 import { DEFAULT_SERVER_URL } from '../services/api_client';
 import { DEFAULT_STUDIO_URL } from '../services/studio_api';
@@ -42,6 +43,8 @@ export interface AppData {
   readonly dietKind: DietKind;
   readonly server: ServerSettings;
   readonly studio: StudioSettings;
+  /** The dishes cooked from ingredients, by id. */
+  readonly recipes: Recipes;
 }
 
 /** What an app that holds nothing yet starts from. */
@@ -57,6 +60,7 @@ export const emptyAppData: AppData = Object.freeze({
   dietKind: DietKind.mediterranea,
   server: Object.freeze({ url: DEFAULT_SERVER_URL, token: '' }),
   studio: Object.freeze({ url: DEFAULT_STUDIO_URL, email: '', session: '' }),
+  recipes: Recipes.empty,
 });
 
 /** A command: the next value from this one (the same value when nothing changes). */

@@ -2,7 +2,16 @@ import { encodeJson, type JsonObject } from '../model/json';
 import { MemoryPreferenceStore } from '../platform/stores';
 import { SelvaroServerClient, type HttpFunction } from '../services/api_client';
 import { FakeCompanionServer } from '../services/fake_companion_server';
-import { BACK_OFFICE_KEY, BackOffice, RETRY_DELAYS_MS, SAVE_DELAY_MS, WATCH_INTERVAL_MS, activeBackOffice, backOfficeStatusText } from './back_office';
+import {
+  BACK_OFFICE_KEY,
+  BackOffice,
+  RETRY_DELAYS_MS,
+  SAVE_DELAY_MS,
+  WATCH_INTERVAL_MS,
+  activeBackOffice,
+  backOfficeStatusText,
+  holdsUnknownEntryMembers,
+} from './back_office';
 
 const ORIGIN = 'http://127.0.0.1:8787';
 const EMPTY = { catalog: { alimenti: [] }, plan: { name: '', goalKcal: 0.0, items: [] }, diary: {}, favorites: [] };
@@ -612,5 +621,18 @@ describe('data from a newer app', () => {
     p.eat('Orata');
     await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
     expect(puts(server)).toHaveLength(1);
+  });
+});
+
+describe('data of a newer app', () => {
+  const entry = { food: 'Riso', grams: 80.0, kcalPer100: 350.0, proteinPer100: 7.0, carbsPer100: 80.0, fatPer100: 1.0, brand: '', source: '', planItemId: '' };
+  const recipe = { id: 'r1', name: 'Risotto', ingredients: [entry], finalWeight: 240.0, portions: 2 };
+  test.each([
+    ['recipes this app writes', { recipes: [recipe] }, false],
+    ['a recipe with a member this app does not know', { recipes: [{ ...recipe, note: 'al dente' }] }, true],
+    ['an ingredient with a member this app does not know', { recipes: [{ ...recipe, ingredients: [{ ...entry, fibre: 2.0 }] }] }, true],
+    ['a saved meal’s entry with a member this app does not know', { savedMeals: [{ id: 'm1', name: 'A', entries: [{ ...entry, fibre: 2.0 }] }] }, true],
+  ])('%s: %p', (_case, snapshot, newer) => {
+    expect(holdsUnknownEntryMembers(snapshot as unknown as JsonObject)).toBe(newer);
   });
 });

@@ -117,13 +117,17 @@ export const isTroubleStatus = (s: BackOfficeStatus) =>
 /** The members of an entry this app keeps; an entry with any other would lose it when written again. */
 const ENTRY_MEMBERS: ReadonlySet<string> = new Set(['food', 'grams', 'kcalPer100', 'proteinPer100', 'carbsPer100', 'fatPer100', 'brand', 'source', 'planItemId']);
 
+/** The members of a recipe this app keeps. */
+const RECIPE_MEMBERS: ReadonlySet<string> = new Set(['id', 'name', 'ingredients', 'finalWeight', 'portions']);
+
 function entryOthers(value: JsonValue | undefined): boolean {
   return isJsonObject(value) && Object.keys(value).some((k) => !ENTRY_MEMBERS.has(k));
 }
 
 /**
  * Whether a snapshot holds an entry (of the diary, the plan's options and proposals, or the
- * saved meals) with a member this app does not know: a newer app sent it.
+ * saved meals, the recipes' ingredients) with a member this app does not know, or a recipe
+ * with such a member: a newer app sent it.
  */
 export function holdsUnknownEntryMembers(snapshot: JsonObject): boolean {
   const diary = snapshot['diary'];
@@ -140,6 +144,13 @@ export function holdsUnknownEntryMembers(snapshot: JsonObject): boolean {
   const meals = snapshot['savedMeals'];
   if (Array.isArray(meals))
     for (const m of meals) if (isJsonObject(m) && Array.isArray(m['entries']) && m['entries'].some(entryOthers)) return true;
+  const recipes = snapshot['recipes'];
+  if (Array.isArray(recipes))
+    for (const r of recipes) {
+      if (!isJsonObject(r)) continue;
+      if (Object.keys(r).some((k) => !RECIPE_MEMBERS.has(k))) return true;
+      if (Array.isArray(r['ingredients']) && r['ingredients'].some(entryOthers)) return true;
+    }
   return false;
 }
 

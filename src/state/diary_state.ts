@@ -17,6 +17,7 @@ import type { PickedBytes } from '../model/local_file';
 import { mealOnDay, recentMealDays, type MealOnDay } from '../model/meal_copy';
 import { NutritionPlan, PlanItem } from '../model/plan';
 import { SavedMeal, SavedMeals, normalizeSavedMealName } from '../model/saved_meals';
+import { normalizeRecipeName, type Recipe, type Recipes } from '../model/recipes';
 import { parseWholeNumber } from '../model/typed_number';
 import { DietKind, FoodAlternative } from '../logic/substitutions';
 import type { PreferenceStore, SecureStore } from '../platform/stores';
@@ -40,6 +41,7 @@ import {
 import { canCopyPreviousDay, dayOf, dayTotals } from './diary/selectors';
 import { goalOn, withDailyGoal } from './goal/commands';
 import { deleteSavedMeal, renameSavedMeal, saveMealAs } from './meals/commands';
+import { saveMealAsRecipe } from './recipes/commands';
 import {
   addPlanToToday,
   applyAlternative,
@@ -92,6 +94,8 @@ export interface AddFoodRequest {
    * wanted (editing an entry, a food of the plan).
    */
   readonly savedMeals?: SavedMeals;
+  /** The recipes the dialog offers beside the catalogue: each gives one entry (none offered when absent). */
+  readonly recipes?: Recipes;
 }
 
 /** A saved meal chosen in the add-food dialog: its entries, scaled to the total asked for. */
@@ -145,6 +149,10 @@ export interface DiaryUi {
   askSavedMealName?(meal: string, entries: readonly MealEntry[]): Promise<string | undefined>;
   /** Pushes the saved meals screen; resolves when it closes. */
   openSavedMeals?(request: SavedMealsRequest): Promise<void>;
+  /** The name for a recipe made of these entries, or undefined when the user gave up. */
+  askRecipeName?(meal: string, entries: readonly MealEntry[]): Promise<string | undefined>;
+  /** Pushes the screen of one recipe, to edit it; resolves when it closes. */
+  openRecipe?(id: string): Promise<void>;
   /** The goal dialog: the text of the field on "Salva", undefined on "Annulla". */
   askGoal(current: number): Promise<string | undefined>;
   pickDate(initial: Date, first: Date, last: Date): Promise<Date | undefined>;
@@ -186,6 +194,7 @@ function appDataFrom(stored: StoredValues, diary: DiaryArchive): AppData {
     plan: stored.plan,
     planHistory: stored.planHistory,
     savedMeals: stored.savedMeals,
+    recipes: stored.recipes,
     dietKind: DietKind.fromStorage(stored.dietKind),
     server: { url: stored.serverUrl ?? DEFAULT_SERVER_URL, token: stored.serverToken ?? '' },
     studio: { url: stored.studioUrl ?? DEFAULT_STUDIO_URL, email: stored.studioEmail ?? '', session: stored.studioSession ?? '' },
@@ -312,6 +321,10 @@ export class DiaryState extends ExternalStore {
 
   get _savedMeals(): SavedMeals {
     return this.data.savedMeals;
+  }
+
+  get _recipes(): Recipes {
+    return this.data.recipes;
   }
 
   /** The day on display. */
@@ -469,6 +482,9 @@ export class DiaryState extends ExternalStore {
       get savedMeals() {
         return withSavedMeals ? state._savedMeals : undefined;
       },
+      get recipes() {
+        return state._recipes;
+      },
       onToggleFavorite: this._toggleFavorite,
       onImportCatalog: this._importCatalog,
       onPickCatalogJson: this._pickCatalogJson,
@@ -604,6 +620,27 @@ export class DiaryState extends ExternalStore {
       return done.data;
     });
     if (saved) this.deps.ui.showMessage(`Pasto salvato: «${saved.name}».`);
+  });
+
+  /**
+   * "Salva come ricetta": the entries of a meal on display made, under a name, into a recipe
+   * (their grams as raw grams), then opened so that the user adds the weight after cooking.
+   */
+  _saveMealAsRecipe = this.whenLoaded(async (meal: string): Promise<void> => {
+    const entries = this.entriesOf(meal);
+    if (entries.length === 0) return;
+    const name = await this.deps.ui.askRecipeName?.(meal, entries);
+    if (name === undefined || normalizeRecipeName(name) === '' || !this.isShown()) return;
+    let made: Recipe | undefined;
+    await this.commit((d) => {
+      const done = saveMealAsRecipe(d, name, entries);
+      made = done.recipe;
+      return done.data;
+    });
+    const recipe = made;
+    if (!recipe || !this.isShown()) return;
+    this.deps.ui.showMessage(`Ricetta salvata: «${recipe.name}».`);
+    await this.deps.ui.openRecipe?.(recipe.id);
   });
 
   _renameSavedMeal = this.whenLoaded(async (id: string, name: string): Promise<void> => {

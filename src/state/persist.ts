@@ -5,6 +5,7 @@ import { DiaryArchive, diaryDateKey } from '../model/diary';
 import { NutritionPlan } from '../model/plan';
 import { PlanHistory } from '../model/plan_history';
 import { SavedMeals } from '../model/saved_meals';
+import { Recipes } from '../model/recipes';
 import type { PreferenceStore, SecureStore } from '../platform/stores';
 import type { AppData } from './app_data';
 import { catalogOf } from './catalog/commands';
@@ -19,6 +20,8 @@ export const PLAN_KEPT_ASIDE_MESSAGE =
   'Non è stato possibile leggere il piano salvato sul dispositivo: il testo è stato messo da parte, non cancellato.';
 export const SAVED_MEALS_KEPT_ASIDE_MESSAGE =
   'Non è stato possibile leggere i pasti salvati sul dispositivo: il testo è stato messo da parte, non cancellato.';
+export const RECIPES_KEPT_ASIDE_MESSAGE =
+  'Non è stato possibile leggere le ricette salvate sul dispositivo: il testo è stato messo da parte, non cancellato.';
 export const TOKENS_NOT_KEPT_MESSAGE =
   'Su questo indirizzo i token di accesso al server e allo studio non vengono ricordati: valgono finché la pagina resta aperta.';
 
@@ -39,6 +42,8 @@ export interface StoredValues {
   dietKind: string | undefined;
   /** The saved meals read (none when the text was absent or unreadable). */
   savedMeals: SavedMeals;
+  /** The recipes read (none when the text was absent or unreadable). */
+  recipes: Recipes;
 }
 
 /** The keys the start reads and the saves write (the older "diary_v1" is only read). */
@@ -57,6 +62,7 @@ const LOADED_KEYS = [
   Keys.studioSession,
   Keys.dietKind,
   Keys.savedMeals,
+  Keys.recipes,
 ] as const;
 
 /** What the user is told once an unreadable stored text is kept aside, by key. */
@@ -64,13 +70,14 @@ const KEPT_ASIDE_MESSAGES: Record<string, string> = {
   [Keys.diaryV2]: DIARY_KEPT_ASIDE_MESSAGE,
   [Keys.plan]: PLAN_KEPT_ASIDE_MESSAGE,
   [Keys.savedMeals]: SAVED_MEALS_KEPT_ASIDE_MESSAGE,
+  [Keys.recipes]: RECIPES_KEPT_ASIDE_MESSAGE,
 };
 
 export class DiaryStorage {
   /** What the store holds as far as this app knows, key by key. */
   private readonly ledger = new StoreLedger();
   /**
-   * Stored "diary_v2", "plan_v1", "plan_history_v1" and "saved_meals_v1" texts that could not be read, by key: each is kept
+   * Stored "diary_v2", "plan_v1", "plan_history_v1", "saved_meals_v1" and "recipes_v1" texts that could not be read, by key: each is kept
    * aside under its recovery key before the first save overwrites it.
    */
   private readonly unreadableTexts = new Map<string, string>();
@@ -144,6 +151,7 @@ export class DiaryStorage {
       studioSession: secret(Keys.studioSession),
       dietKind: text(Keys.dietKind),
       savedMeals: text(Keys.savedMeals),
+      recipes: text(Keys.recipes),
     };
     // "diary_v1" is waited for only when it is needed.
     const v2 = await reads.v2;
@@ -168,6 +176,9 @@ export class DiaryStorage {
     const savedMealsText = await reads.savedMeals;
     const savedMeals = SavedMeals.read(savedMealsText);
     if (savedMeals.unreadable) this.unreadableTexts.set(Keys.savedMeals, savedMealsText!);
+    const recipesText = await reads.recipes;
+    const recipes = Recipes.read(recipesText);
+    if (recipes.unreadable) this.unreadableTexts.set(Keys.recipes, recipesText!);
     return {
       goal,
       goalHistory: await reads.goalHistory,
@@ -182,6 +193,7 @@ export class DiaryStorage {
       studioSession: await reads.studioSession,
       dietKind: await reads.dietKind,
       savedMeals: savedMeals.meals,
+      recipes: recipes.recipes,
     };
   }
 
@@ -277,6 +289,8 @@ export class DiaryStorage {
       // a device that never saved a meal gets no key for an empty list
       if (!current().savedMeals.isEmpty || this.ledger.mayHoldValue(Keys.savedMeals))
         await guarded(Keys.savedMeals, () => current().savedMeals.encode());
+      // nor one that never made a recipe
+      if (!current().recipes.isEmpty || this.ledger.mayHoldValue(Keys.recipes)) await guarded(Keys.recipes, () => current().recipes.encode());
     } catch {
       failed = true;
     }

@@ -1,5 +1,5 @@
 // The snapshot: the catalogue, plan, diary and favourites of the phone, then its saved
-// meals, as one JSON document, built for a push and read back, whole, before a pull
+// meals, its goal and its recipes, as one JSON document, built for a push and read back, whole, before a pull
 // changes anything.
 import { DiaryArchive } from '../model/diary';
 import { FoodFavorites } from '../model/favorites';
@@ -16,6 +16,7 @@ import {
 } from '../model/json';
 import { NutritionPlan } from '../model/plan';
 import { SavedMeals } from '../model/saved_meals';
+import { Recipes } from '../model/recipes';
 import { roundHalfAwayFromZero } from '../model/rounding';
 import { deepFreeze, knownJsonText, rememberJsonText, rememberMemberTexts } from '../services/api_client';
 
@@ -27,6 +28,7 @@ export interface SnapshotParts {
   savedMeals: SavedMeals;
   /** The daily kcal goal (0: none). */
   dailyGoal: number;
+  recipes: Recipes;
 }
 
 /** A pulled snapshot that cannot be taken: nothing on the phone has changed. */
@@ -40,13 +42,14 @@ export class SnapshotReadError extends Error {
 export const PLAN_UNREADABLE_MESSAGE = 'Il piano ricevuto non è leggibile.';
 export const DIARY_UNREADABLE_MESSAGE = 'Il diario ricevuto non è leggibile.';
 export const SAVED_MEALS_UNREADABLE_MESSAGE = 'I pasti salvati ricevuti non sono leggibili.';
+export const RECIPES_UNREADABLE_MESSAGE = 'Le ricette ricevute non sono leggibili.';
 
 type Reader = (text: string) => JsonValue;
 
 /**
  * The members, each the owner's stored form read back into JSON values, in the order
  * "catalog", "plan", "diary", "favorites", then "savedMeals" after the four (a reader
- * that knows only the four passes it by). Number kinds are kept, so the document writes
+ * that knows only the four passes it by), the goal, then "recipes" last. Number kinds are kept, so the document writes
  * back to the very texts the owners wrote.
  *
  * A member is read from its text when it is first looked at, and is frozen; the document
@@ -54,7 +57,7 @@ type Reader = (text: string) => JsonValue;
  * catalogue and the diary write every number as a decimal literal, so the platform's JSON
  * reader gives the values the kinds reader would, only faster.
  */
-export function buildSnapshot({ catalog, plan, diary, favorites, savedMeals, dailyGoal }: SnapshotParts): JsonObject {
+export function buildSnapshot({ catalog, plan, diary, favorites, savedMeals, dailyGoal, recipes }: SnapshotParts): JsonObject {
   const members: [string, string, Reader][] = [
     ['catalog', catalog.encode(), (t) => JSON.parse(t) as JsonValue],
     ['plan', plan.encode(), parseJsonKinds],
@@ -64,6 +67,8 @@ export function buildSnapshot({ catalog, plan, diary, favorites, savedMeals, dai
     ['savedMeals', savedMeals.encode(), (t) => JSON.parse(t) as JsonValue],
     // a whole number of kcal; readers that do not know it pass it by
     ['dailyGoal', String(Math.max(0, roundHalfAwayFromZero(dailyGoal))), parseJsonKinds],
+    // the portions are whole numbers, which the kinds reader keeps apart from the decimal ones
+    ['recipes', recipes.encode(), parseJsonKinds],
   ];
   const snapshot: JsonObject = {};
   const texts = new Map<string, string>();
@@ -100,6 +105,7 @@ export interface SnapshotRead {
   savedMeals?: SavedMeals;
   /** A daily goal that is a whole number of kcal, 0 or more. */
   dailyGoal?: number;
+  recipes?: Recipes;
 }
 
 function isUsableNumber(v: JsonValue): boolean {
@@ -197,6 +203,15 @@ export function readSnapshot(snapshot: JsonObject): SnapshotRead {
       read.savedMeals = SavedMeals.fromJson(withoutNonFinite(savedMeals));
     } catch (e) {
       throw new SnapshotReadError(SAVED_MEALS_UNREADABLE_MESSAGE, e);
+    }
+  }
+
+  const recipes = member(snapshot, 'recipes');
+  if (Array.isArray(recipes)) {
+    try {
+      read.recipes = Recipes.fromJson(withoutNonFinite(recipes));
+    } catch (e) {
+      throw new SnapshotReadError(RECIPES_UNREADABLE_MESSAGE, e);
     }
   }
 

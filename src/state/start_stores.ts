@@ -25,6 +25,7 @@ const START_STRING_KEYS = [
   Keys.studioEmail,
   Keys.dietKind,
   Keys.savedMeals,
+  Keys.recipes,
 ];
 
 /** The tokens the start reads from the secure store. */

@@ -5,13 +5,14 @@ import { sampleCatalog } from '../../model/food_catalog';
 import type { JsonObject } from '../../model/json';
 import { NutritionPlan } from '../../model/plan';
 import { SavedMeals } from '../../model/saved_meals';
+import { Recipes } from '../../model/recipes';
 import { withParts, type AppData } from '../app_data';
 import { catalogOf, withCatalog } from '../catalog/commands';
 import { withDailyGoal } from '../goal/commands';
 import { withPlan } from '../plan/commands';
 import { buildSnapshot, type SnapshotRead } from '../snapshot';
 
-/** The catalogue, plan, diary, favourites, saved meals and goal as one snapshot document. */
+/** The catalogue, plan, diary, favourites, saved meals, goal and recipes as one snapshot document. */
 export function snapshotOf(data: AppData): JsonObject {
   return buildSnapshot({
     catalog: catalogOf(data),
@@ -20,6 +21,7 @@ export function snapshotOf(data: AppData): JsonObject {
     favorites: data.favorites,
     savedMeals: data.savedMeals,
     dailyGoal: data.dailyGoal,
+    recipes: data.recipes,
   });
 }
 
@@ -32,6 +34,7 @@ export function emptySnapshot(): JsonObject {
     favorites: FoodFavorites.empty,
     savedMeals: SavedMeals.empty,
     dailyGoal: 0,
+    recipes: Recipes.empty,
   });
 }
 
@@ -51,6 +54,7 @@ export function withSnapshot(data: AppData, read: SnapshotRead, now: Date): AppD
   if (goal !== undefined) next = withDailyGoal(next, goal, now);
   if (read.favorites) next = withParts(next, { favorites: read.favorites });
   if (read.savedMeals) next = withParts(next, { savedMeals: read.savedMeals });
+  if (read.recipes) next = withParts(next, { recipes: read.recipes });
   if (read.diary) next = withParts(next, { diary: read.diary });
   return next;
 }

@@ -40,6 +40,7 @@ const MEMBER_NAMES: Record<string, string> = {
   favorites: 'preferiti',
   savedMeals: 'pasti salvati',
   dailyGoal: 'obiettivo giornaliero',
+  recipes: 'ricette',
 };
 
 /** "Dati inviati al server (…)." naming what was sent; the four first members when nothing more went. */
