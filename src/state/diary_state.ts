@@ -151,6 +151,8 @@ export interface DiaryUi {
   openSavedMeals?(request: SavedMealsRequest): Promise<void>;
   /** The name for a recipe made of these entries, or undefined when the user gave up. */
   askRecipeName?(meal: string, entries: readonly MealEntry[]): Promise<string | undefined>;
+  /** Pushes the recipes screen; resolves when it closes. */
+  openRecipes?(): Promise<void>;
   /** Pushes the screen of one recipe, to edit it; resolves when it closes. */
   openRecipe?(id: string): Promise<void>;
   /** The goal dialog: the text of the field on "Salva", undefined on "Annulla". */
@@ -641,6 +643,11 @@ export class DiaryState extends ExternalStore {
     if (!recipe || !this.isShown()) return;
     this.deps.ui.showMessage(`Ricetta salvata: «${recipe.name}».`);
     await this.deps.ui.openRecipe?.(recipe.id);
+  });
+
+  /** The recipes screen (it reads and changes the recipes through the app store). */
+  _openRecipes = this.whenLoaded(async (): Promise<void> => {
+    await this.deps.ui.openRecipes?.();
   });
 
   _renameSavedMeal = this.whenLoaded(async (id: string, name: string): Promise<void> => {

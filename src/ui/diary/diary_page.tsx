@@ -270,7 +270,7 @@ const MealCard = memo(function MealCard({ state, meal, entries }: MealCardProps)
 
 /**
  * The menu of a meal card: the copy of that meal from another day, and, when the meal has
- * entries, their saving as a saved meal.
+ * entries, their saving as a saved meal or as a recipe.
  */
 function MealMenu({ state, meal, hasEntries }: { state: DiaryState; meal: string; hasEntries: boolean }) {
   const nav = useNavigator();
@@ -280,12 +280,18 @@ function MealMenu({ state, meal, hasEntries }: { state: DiaryState; meal: string
     anchor.current?.measureInWindow(async (x, y, w, h) => {
       const items = [
         { value: 'copy', label: 'Copia da un altro giorno', icon: 'content-copy' },
-        ...(hasEntries ? [{ value: 'save', label: 'Salva come pasto', icon: 'content-save-outline' }] : []),
+        ...(hasEntries
+          ? [
+              { value: 'save', label: 'Salva come pasto', icon: 'content-save-outline' },
+              { value: 'recipe', label: 'Salva come ricetta', icon: 'chef-hat' },
+            ]
+          : []),
       ];
       const at = { top: y + h, right: Math.max(8, width - x - w) };
       const chosen = await nav.showOverlay<string>((close) => <PopupMenu items={items} close={close} at={at} />);
       if (chosen === 'copy') void state._copyMealFromDay(meal);
       else if (chosen === 'save') void state._saveMealAs(meal);
+      else if (chosen === 'recipe') void state._saveMealAsRecipe(meal);
     });
   return (
     <View ref={anchor} collapsable={false}>

@@ -23,9 +23,11 @@ import { CATALOG_NOT_STORED_MESSAGE } from '../../state/persist';
 import type { AddFoodRequest, AddFoodResult } from '../../state/diary_state';
 import type { SavedMeal, SavedMeals } from '../../model/saved_meals';
 import { SavedMealPanel, SavedMealResults, parseTotalGrams } from './saved_meal_section';
+import { RECIPE_SOURCE, type Recipe, type Recipes } from '../../model/recipes';
+import { RecipeResults } from './recipe_section';
 import { PRODUCT_SERVICE_URL, PRODUCT_USER_AGENT } from '../settings';
 import { useLumetaTheme, useMutedText } from '../look/theme';
-import { AppTextInput, LiveTextInput, type LiveTextInputHandle } from '../kit/widgets';
+import { AppTextInput, LiveTextInput, OutlinedButton, type LiveTextInputHandle } from '../kit/widgets';
 import { PressableRow, RoleText } from '../kit/rows';
 import { useScreenAction } from '../kit/screen_action';
 import { ShownFood, useOnShownFood, useShownFood } from './shown_food';
@@ -33,6 +35,8 @@ import { FavoriteStar } from '../kit/favorite_star';
 
 export const NO_MATCH_TEXT = 'Nessun alimento trovato';
 export const CATALOG_FOOD_MESSAGE = 'Valori per 100 g dal catalogo. Controlla porzione e fonte.';
+export const RECIPE_MESSAGE = 'Valori per 100 g della ricetta cotta. Scrivi i grammi mangiati.';
+export const RECIPE_PORTION_MESSAGE = 'Valori per 100 g della ricetta cotta. Scrivi i grammi mangiati o scegli «1 porzione».';
 export const INVALID_FORM_MESSAGE = 'Inserisci alimento, grammi e kcal per 100 g. I macro sono facoltativi.';
 export const INVALID_TOTAL_MESSAGE = 'Inserisci la quantità totale del pasto in grammi.';
 export const IMPORT_REFUSED_MESSAGE = 'JSON non riconosciuto. Serve un file dell’importatore con alimenti e kcal.';
@@ -162,6 +166,8 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
   /** The saved meal chosen in place of the form, and the total typed for it. */
   const [savedMeal, setSavedMeal] = useState<SavedMeal | undefined>(undefined);
   const [savedTotal, setSavedTotal] = useState('');
+  /** The recipe whose values fill the form, while they do (its portion sets the grams). */
+  const [recipe, setRecipe] = useState<Recipe | undefined>(undefined);
   const _isEditing = entry !== undefined;
   const savedMeals = _isEditing ? undefined : props.savedMeals;
 
@@ -182,7 +188,24 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
       source: food.fonte,
     }));
     setSavedMeal(undefined);
+    setRecipe(undefined);
     setMessage(CATALOG_FOOD_MESSAGE);
+  }, []);
+
+  const _applyRecipe = useCallback((r: Recipe) => {
+    const v = r.per100;
+    setFields((f) => ({
+      ...f,
+      food: r.name,
+      kcal: formatQuantity(v.kcal),
+      protein: macroText(v.protein),
+      carbs: macroText(v.carbs),
+      fat: macroText(v.fat),
+      source: RECIPE_SOURCE,
+    }));
+    setSavedMeal(undefined);
+    setRecipe(r);
+    setMessage(r.portionGrams === undefined ? RECIPE_MESSAGE : RECIPE_PORTION_MESSAGE);
   }, []);
 
   const _star = useCallback(async (id: string) => {
@@ -195,6 +218,7 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
 
   const _pickSavedMeal = useCallback((meal: SavedMeal) => {
     setSavedMeal(meal);
+    setRecipe(undefined);
     setSavedTotal(formatQuantity(meal.totalGrams));
     setMessage(undefined);
   }, []);
@@ -258,6 +282,7 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
           return;
         }
         const v = productFormValues(product, code);
+        setRecipe(undefined);
         setFields((f) => ({
           ...f,
           food: v.food,
@@ -309,6 +334,8 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
             onStar={_star}
             onLoadCatalog={_loadCatalog}
             savedMeals={savedMeals}
+            recipes={props.recipes}
+            onPickRecipe={_applyRecipe}
             mealName={mealName}
             onPickSavedMeal={_pickSavedMeal}
             onAddSavedMeal={_addSavedMeal}
@@ -392,6 +419,21 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
                 {numberField('grams', 'Quantità (g)')}
                 {numberField('kcal', 'kcal / 100 g')}
               </View>
+              {recipe?.portionGrams !== undefined ? (
+                <View style={styles.fieldRow}>
+                  <OutlinedButton
+                    compact
+                    icon="silverware-fork-knife"
+                    onPress={() => set('grams')(formatQuantity(recipe.portionGrams!))}
+                    testID="add-food-portion"
+                  >
+                    1 porzione
+                  </OutlinedButton>
+                  <Text variant="bodySmall" style={[styles.fill, { color: muted }]} testID="add-food-portion-note">
+                    {`${formatQuantity(recipe.portionGrams)} g: ${recipe.name} diviso in ${recipe.portions} porzioni`}
+                  </Text>
+                </View>
+              ) : null}
               <View style={styles.fieldRow}>
                 {numberField('protein', 'Prot. g')}
                 {numberField('carbs', 'Carb. g')}
@@ -430,6 +472,9 @@ interface FoodSearchProps {
   mealName: string;
   onPickSavedMeal: (meal: SavedMeal) => void;
   onAddSavedMeal: (meal: SavedMeal) => void;
+  /** The recipes searched beside the catalogue; none when absent. */
+  recipes?: Recipes;
+  onPickRecipe: (recipe: Recipe) => void;
 }
 
 /**
@@ -447,6 +492,8 @@ const FoodSearch = memo(function FoodSearch({
   mealName,
   onPickSavedMeal,
   onAddSavedMeal,
+  recipes,
+  onPickRecipe,
 }: FoodSearchProps) {
   const [query, setQuery] = useState('');
   const field = useRef<LiveTextInputHandle>(null);
@@ -468,6 +515,14 @@ const FoodSearch = memo(function FoodSearch({
       onPickSavedMeal(meal);
     },
     [onPickSavedMeal],
+  );
+
+  const pickRecipe = useCallback(
+    (recipe: Recipe) => {
+      field.current?.clear();
+      onPickRecipe(recipe);
+    },
+    [onPickRecipe],
   );
 
   const placeholder = catalog.isSample ? 'Es. yogurt, mela, pasta' : 'Nome alimento';
@@ -521,8 +576,9 @@ const FoodSearch = memo(function FoodSearch({
       {savedMeals && !savedMeals.isEmpty ? (
         <SavedMealResults savedMeals={savedMeals} query={query} mealName={mealName} onPick={pickSavedMeal} onAdd={onAddSavedMeal} />
       ) : null}
+      {recipes && !recipes.isEmpty ? <RecipeResults recipes={recipes} query={query} onPick={pickRecipe} /> : null}
       {results.length > 0 ? <View testID="add-food-results">{rows(results, 'result')}</View> : null}
-      {results.length === 0 && query.trim() !== '' && !(savedMeals && savedMeals.search(query).length > 0) ? (
+      {results.length === 0 && query.trim() !== '' && !(savedMeals && savedMeals.search(query).length > 0) && !(recipes && recipes.search(query).length > 0) ? (
         <Text variant="bodyMedium" style={{ color: muted }} testID="add-food-no-match">
           {NO_MATCH_TEXT}
         </Text>

@@ -36,6 +36,7 @@ export const NO_MATCH_TEXT = 'Nessun alimento trovato';
 export const IMPORT_REFUSED_MESSAGE = 'JSON non riconosciuto. Serve un file dell’importatore.';
 const IMPORT_TOOLTIP = 'Carica JSON dal dispositivo';
 const SAVED_MEALS_TOOLTIP = 'Pasti salvati';
+const RECIPES_TOOLTIP = 'Ricette';
 
 export interface CatalogPageProps {
   catalog: FoodCatalog;
@@ -49,6 +50,8 @@ export interface CatalogPageProps {
   onPickCatalogJson: () => Promise<string | undefined>;
   /** Opens the saved meals screen; the screen has no such action when absent. */
   onOpenSavedMeals?: () => void;
+  /** Opens the recipes screen; the screen has no such action when absent. */
+  onOpenRecipes?: () => void;
   /** The app's overflow menu, last in the app bar, where the screen is one of the frame's destinations. */
   menu?: ReactNode;
 }
@@ -217,6 +220,7 @@ export function CatalogPage(props: CatalogPageProps) {
   closeNow.current = close;
   const canClose = close !== undefined;
   const openSavedMeals = props.onOpenSavedMeals;
+  const openRecipes = props.onOpenRecipes;
   const menu = props.menu;
   const appBar = useMemo(
     () => (
@@ -230,6 +234,11 @@ export function CatalogPage(props: CatalogPageProps) {
                 <Appbar.Action icon="silverware-variant" color={appBarColor} accessibilityLabel={SAVED_MEALS_TOOLTIP} onPress={openSavedMeals} />
               </Tooltip>
             ) : null}
+            {openRecipes ? (
+              <Tooltip title={RECIPES_TOOLTIP}>
+                <Appbar.Action icon="chef-hat" color={appBarColor} accessibilityLabel={RECIPES_TOOLTIP} onPress={openRecipes} />
+              </Tooltip>
+            ) : null}
             <Tooltip title={IMPORT_TOOLTIP}>
               <Appbar.Action icon="upload" color={appBarColor} accessibilityLabel={IMPORT_TOOLTIP} onPress={importFile} />
             </Tooltip>
@@ -238,7 +247,7 @@ export function CatalogPage(props: CatalogPageProps) {
         }
       />
     ),
-    [canClose, appBarColor, importFile, openSavedMeals, menu],
+    [canClose, appBarColor, importFile, openSavedMeals, openRecipes, menu],
   );
   // the same element while the kind of view stays: a keystroke does not hand the list a new one
   const searching = search.trim() !== '';

@@ -100,9 +100,14 @@ export function SavedMealNameDialog({
   initial = '',
   action,
   detail,
+  label = 'Nome del pasto',
+  placeholder = 'Es. Pasta al pomodoro',
   close,
 }: {
   title: string;
+  /** The field's label (and its name for a screen reader). */
+  label?: string;
+  placeholder?: string;
   initial?: string;
   action: string;
   /** A line under the field (the foods being saved). */
@@ -121,9 +126,9 @@ export function SavedMealNameDialog({
       <Dialog.Content style={styles.dialogContent}>
         <AppTextInput
           testID="saved-meal-name"
-          accessibilityLabel="Nome del pasto"
-          label="Nome del pasto"
-          placeholder="Es. Pasta al pomodoro"
+          accessibilityLabel={label}
+          label={label}
+          placeholder={placeholder}
           value={text}
           onChangeText={setText}
           maxLength={SAVED_MEAL_NAME_MAX}

@@ -11,7 +11,7 @@ import { GoalDialog } from '../diary/goal_dialog';
 import { SwapSheet } from '../diary/diary_page';
 import { CopyMealSheet } from '../diary/meal_copy_sheet';
 import { formatQuantity } from '../../model/diary';
-import { AspettoPage, DiaryDatePicker, SavedMealsPage, StudioPage } from './screens';
+import { AspettoPage, DiaryDatePicker, RecipeEditPage, RecipesPage, SavedMealsPage, StudioPage } from './screens';
 
 /** The add-food dialog on the catalogue, favourites and saved meals as the app store holds them now. */
 function AddFoodOnStore({ request, close, nav }: { request: AddFoodRequest; close: (result?: AddFoodResult) => void; nav: Navigator }) {
@@ -62,6 +62,26 @@ export function navigatorDiaryUi(nav: Navigator): DiaryUi {
     },
     openSavedMeals: async (request) => {
       await nav.push(() => <SavedMealsOnStore request={request} />);
+    },
+    askRecipeName: async (meal, entries) => {
+      const { SavedMealNameDialog } = await import('../food/saved_meals_page');
+      const detail = entries.map((e) => `${e.food} ${formatQuantity(e.grams)} g`).join(', ');
+      return nav.showDialog<string>((close) => (
+        <SavedMealNameDialog
+          title="Salva come ricetta"
+          label="Nome"
+          placeholder="Es. Lasagne al forno"
+          action="Salva"
+          detail={`${meal}: ${detail}. I grammi diventano i pesi crudi degli ingredienti.`}
+          close={close}
+        />
+      ));
+    },
+    openRecipe: async (id) => {
+      await nav.push(() => <RecipeEditPage id={id} />);
+    },
+    openRecipes: async () => {
+      await nav.push(() => <RecipesPage />);
     },
     openPlan: async (props) => (await import('../plan/plan_page')).openPlanPage(nav, props),
   };

@@ -22,6 +22,7 @@ import type { SyncPageProps } from '../sync/sync_page';
 import type { AspettoPageProps } from '../studio/aspetto_page';
 import type { StudioPageProps } from '../studio/studio_page';
 import type { SavedMealsPageProps } from '../food/saved_meals_page';
+import type { RecipeEditPageProps } from '../food/recipe_edit_page';
 import type { ExportPageProps } from '../report/export_page';
 import type { TrendsPageProps, TrendWindow } from '../report/trends_page';
 
@@ -33,6 +34,8 @@ export const SyncPage = lazyComponent<SyncPageProps>(() => import('../sync/sync_
 export const StudioPage = lazyComponent<StudioPageProps>(() => import('../studio/studio_page'), 'StudioPage');
 export const AspettoPage = lazyComponent<AspettoPageProps>(() => import('../studio/aspetto_page'), 'AspettoPage');
 export const SavedMealsPage = lazyComponent<SavedMealsPageProps>(() => import('../food/saved_meals_page'), 'SavedMealsPage');
+export const RecipesPage = lazyComponent<object>(() => import('../food/recipes_page'), 'RecipesPage');
+export const RecipeEditPage = lazyComponent<RecipeEditPageProps>(() => import('../food/recipe_edit_page'), 'RecipeEditPage');
 export const ExportPage = lazyComponent<ExportPageProps>(() => import('../report/export_page'), 'ExportPage');
 export const TrendsPage = lazyComponent<TrendsPageProps>(() => import('../report/trends_page'), 'TrendsPage');
 
@@ -84,6 +87,7 @@ export function CatalogTab({ state, menu }: { state: DiaryState; menu?: React.Re
       onImportCatalog={state._importCatalog}
       onPickCatalogJson={state._pickCatalogJson}
       onOpenSavedMeals={state._openSavedMeals}
+      onOpenRecipes={state._openRecipes}
       menu={menu}
     />
   );
