@@ -47,6 +47,23 @@ async function catalogue(page) {
   await page.getByTestId('catalog-count').waitFor();
 }
 
+/** The "Ricette" screen, with one recipe made there the first time. */
+async function recipes(page) {
+  await catalogue(page);
+  await page.getByLabel('Ricette', { exact: true }).click();
+  await page.getByTestId('recipes-list').waitFor();
+  if ((await page.getByTestId('recipe-card').count()) > 0) return;
+  await page.getByTestId('recipe-new').click();
+  await page.getByTestId('recipe-name').fill('Pasta al forno');
+  await page.getByTestId('recipe-search').fill('pasta cruda');
+  await page.getByTestId('recipe-result-0').click();
+  await page.getByTestId('recipe-ingredient-grams-0').fill('320');
+  await page.getByTestId('recipe-final-weight').fill('800');
+  await page.getByTestId('recipe-portions').fill('4');
+  await page.getByTestId('recipe-save').click();
+  await page.getByTestId('recipe-card').waitFor();
+}
+
 async function studioHome(page, env) {
   await menu(page, 'Il mio studio');
   const home = page.getByTestId('studio-home');
@@ -213,6 +230,40 @@ const SCREENS = [
     open: async (page) => {
       await menu(page, 'Esporta diario');
       await page.getByTestId('export-page').waitFor();
+    },
+  },
+  { name: 'Ricette', heading: 'Ricette', open: recipes },
+  {
+    name: 'Ricetta',
+    heading: 'Ricetta',
+    open: async (page) => {
+      await recipes(page);
+      await page.getByTestId('recipe-card').first().click();
+      await page.getByTestId('recipe-suggestion').waitFor();
+    },
+  },
+  {
+    name: 'dialogo Ingrediente a mano',
+    heading: 'Ingrediente a mano',
+    open: async (page) => {
+      await recipes(page);
+      await page.getByTestId('recipe-new').click();
+      await page.getByTestId('recipe-add-typed').click();
+      await page.getByTestId('recipe-typed-food').waitFor();
+    },
+  },
+  {
+    name: 'dialogo Aggiungi alimento con una ricetta',
+    heading: 'Aggiungi a Pranzo',
+    open: async (page) => {
+      await recipes(page);
+      await page.goto(APP_URL());
+      await page.getByText('CALORIE DI OGGI').waitFor();
+      await page.getByLabel('Aggiungi a Pranzo', { exact: true }).click();
+      await page.getByTestId('add-food-search').fill('pasta');
+      await page.getByTestId('add-food-recipes').waitFor();
+      await page.getByTestId('recipe-row-0').click();
+      await page.getByTestId('add-food-portion').waitFor();
     },
   },
   {

@@ -86,6 +86,7 @@ describe('recipes', () => {
     await addTypedIngredient(page, { name: 'Zucchine', grams: 400, kcal: 17, protein: '1,3', carbs: '1,4', fat: '0,1' });
     await addCatalogIngredient(page, 'olio', 'Olio extravergine di oliva', 20);
     expect(await textOf(page, 'recipe-totals')).toBe('Totale: 1374 kcal · 740 g crudi');
+    await shot(page, 'recipe-editor-ingredients-narrow.png');
     // not weighed cooked: the raw weight divides (1374.4 kcal / 740 g)
     expect(await textOf(page, 'recipe-per100')).toBe('Per 100 g (sul peso crudo): 185.7 kcal · Prot. 6.3 g · Carb. 32.8 g · Grassi 3.4 g');
 
@@ -110,13 +111,13 @@ describe('recipes', () => {
 
     await page.getByTestId('recipe-take-suggestion').click();
     expect(await page.getByTestId('recipe-final-weight').inputValue()).toBe('1262');
+    // the refusal goes with the change
+    expect(await page.getByTestId('recipe-message').count()).toBe(0);
     await page.getByTestId('recipe-portions').fill('4');
     expect(await textOf(page, 'recipe-per100')).toBe(PER100_AT_1262);
     expect(await textOf(page, 'recipe-portion')).toBe('1 porzione: 315.5 g · 344 kcal');
     await page.getByTestId('recipe-final-weight').focus();
     await shot(page, 'recipe-editor-narrow.png');
-    await page.getByTestId('recipe-figures').scrollIntoViewIfNeeded();
-    await shot(page, 'recipe-editor-figures-narrow.png');
 
     await page.getByTestId('recipe-save').click();
     await page.getByText('Ricetta salvata: «Pasta e zucchine».').waitFor();

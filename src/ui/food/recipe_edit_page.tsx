@@ -3,7 +3,7 @@
 // portions. The figures follow the form as it is typed: the dish's totals, its values per
 // 100 g as cooked and one portion. Beside the weight, the one suggested by the ingredients'
 // documented cooking yields, taken only with a tap.
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Text, Tooltip } from 'react-native-paper';
 import { suggestFinalWeight, type WeightSuggestion } from '../../logic/recipe_yield';
@@ -101,6 +101,8 @@ export function RecipeEditPage({ id }: RecipeEditPageProps) {
   const [portions, setPortions] = useState(initial?.portions === undefined ? '' : String(initial.portions));
   const [message, setMessage] = useState<string | undefined>(undefined);
   const [query, setQuery] = useState('');
+  // a refusal speaks of the form as it was: it goes with the next change
+  useEffect(() => setMessage(undefined), [name, rows, finalWeight, portions]);
   const search = useRef<LiveTextInputHandle>(null);
 
   // the ingredients whose grams are typed, as the figures count them
@@ -125,14 +127,12 @@ export function RecipeEditPage({ id }: RecipeEditPageProps) {
   const addFood = useCallback((food: CatalogFood) => {
     search.current?.clear();
     setRows((list) => [...list, rowOf(ingredientOf(food), '')]);
-    setMessage(undefined);
   }, []);
 
   const addTyped = async () => {
     const entry = await nav.showDialog<MealEntry>((done) => <TypedIngredientDialog close={done} />);
     if (!entry || !isShown()) return;
     setRows((list) => [...list, rowOf(entry, formatQuantity(entry.grams))]);
-    setMessage(undefined);
   };
 
   const save = async () => {

@@ -51,7 +51,7 @@ export function RecipesPage() {
             </Text>
           ) : (
             recipes.byName.map((r) => (
-              <AppCard key={r.id} testID="recipe-card" onPress={() => open(r.id)} accessibilityLabel={`${r.name}: ${r.foods}`}>
+              <AppCard key={r.id} testID="recipe-card" onPress={() => open(r.id)}>
                 <View style={styles.cardBody}>
                   <Text variant="titleMedium" style={styles.bold}>
                     {r.name}
