@@ -94,7 +94,7 @@ export interface AddFoodRequest {
    * wanted (editing an entry, a food of the plan).
    */
   readonly savedMeals?: SavedMeals;
-  /** The recipes the dialog offers beside the catalogue: each gives one entry (none offered when absent). */
+  /** The recipes the dialog offers beside the catalogue, each giving one entry (the screen reads them from the store); none when absent. */
   readonly recipes?: Recipes;
 }
 
@@ -483,9 +483,6 @@ export class DiaryState extends ExternalStore {
       },
       get savedMeals() {
         return withSavedMeals ? state._savedMeals : undefined;
-      },
-      get recipes() {
-        return state._recipes;
       },
       onToggleFavorite: this._toggleFavorite,
       onImportCatalog: this._importCatalog,

@@ -25,10 +25,11 @@ import {
 import { roundHalfAwayFromZero } from '../../model/rounding';
 import { parseTypedNumber } from '../../model/typed_number';
 import { useIsShown, useNavigator, useScreenClose } from '../../platform/navigator';
-import { catalogOf } from '../../state/catalogue/commands';
+import { catalogOf } from '../../state/catalog/commands';
 import { deleteRecipe, putRecipe, recipesOf } from '../../state/recipes/commands';
-import { useAppData, useAppStore } from '../../state/use_app_data';
+import { useAppData, useAppStore } from '../../state/store';
 import { AppCard } from '../kit/card';
+import { Page } from '../kit/page';
 import { IconButton } from '../kit/icon_button';
 import { useLook } from '../kit/look';
 import { PressableRow, RoleText } from '../kit/rows';
@@ -176,7 +177,7 @@ export function RecipeEditPage({ id }: RecipeEditPageProps) {
         }
       />
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID="recipe-edit-scroll">
-        <View style={styles.column}>
+        <Page gap={12}>
           <AppTextInput
             testID="recipe-name"
             accessibilityLabel="Nome"
@@ -314,7 +315,7 @@ export function RecipeEditPage({ id }: RecipeEditPageProps) {
           <FilledButton icon="content-save-outline" onPress={() => void save()} testID="recipe-save" style={styles.start}>
             Salva
           </FilledButton>
-        </View>
+        </Page>
       </ScrollView>
     </View>
   );
@@ -477,7 +478,6 @@ const styles = StyleSheet.create({
   bold: sourceSans('bold'),
   semibold: { fontWeight: '600' },
   list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 40 },
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 12 },
   cardBody: { padding: 16, gap: 10 },
   ingredient: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grams: { width: 104 },

@@ -5,8 +5,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 import { useNavigator, useScreenClose } from '../../platform/navigator';
 import { recipesOf } from '../../state/recipes/commands';
-import { useAppData } from '../../state/use_app_data';
+import { useAppData } from '../../state/store';
 import { AppCard } from '../kit/card';
+import { Page } from '../kit/page';
 import { useLook } from '../kit/look';
 import { AppHeader, FilledButton } from '../kit/widgets';
 import { sourceSans } from '../look/fonts';
@@ -38,7 +39,7 @@ export function RecipesPage() {
         }
       />
       <ScrollView contentContainerStyle={styles.list} testID="recipes-list">
-        <View style={styles.column}>
+        <Page gap={10}>
           <Text variant="bodyMedium" style={{ color: look.muted }}>
             Una ricetta somma i suoi ingredienti pesati crudi; i valori per 100 g sono quelli del piatto cotto, sul peso a fine cottura.
           </Text>
@@ -66,7 +67,7 @@ export function RecipesPage() {
               </AppCard>
             ))
           )}
-        </View>
+        </Page>
       </ScrollView>
     </View>
   );
@@ -76,7 +77,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   bold: sourceSans('bold'),
   list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 32 },
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 10 },
   cardBody: { paddingHorizontal: 16, paddingVertical: 12, gap: 2 },
   empty: { paddingVertical: 24, textAlign: 'center' },
   start: { alignSelf: 'flex-start' },

@@ -5,6 +5,7 @@ import type { Navigator } from '../../platform/navigator';
 import type { AddFoodRequest, AddFoodResult, DiaryUi, SavedMealsRequest } from '../../state/diary_state';
 import { catalogOf, favoritesOf } from '../../state/catalog/commands';
 import { savedMealsOf } from '../../state/meals/commands';
+import { recipesOf } from '../../state/recipes/commands';
 import { useAppData } from '../../state/store';
 import { AddFoodDialog } from '../food/add_food_dialog';
 import { GoalDialog } from '../diary/goal_dialog';
@@ -13,11 +14,12 @@ import { CopyMealSheet } from '../diary/meal_copy_sheet';
 import { formatQuantity } from '../../model/diary';
 import { AspettoPage, DiaryDatePicker, RecipeEditPage, RecipesPage, SavedMealsPage, StudioPage } from './screens';
 
-/** The add-food dialog on the catalogue, favourites and saved meals as the app store holds them now. */
+/** The add-food dialog on the catalogue, favourites, saved meals and recipes as the app store holds them now. */
 function AddFoodOnStore({ request, close, nav }: { request: AddFoodRequest; close: (result?: AddFoodResult) => void; nav: Navigator }) {
   const catalog = useAppData(catalogOf);
   const favorites = useAppData(favoritesOf);
   const savedMeals = useAppData(savedMealsOf);
+  const recipes = useAppData(recipesOf);
   return (
     <AddFoodDialog
       {...request}
@@ -25,6 +27,8 @@ function AddFoodOnStore({ request, close, nav }: { request: AddFoodRequest; clos
       favorites={favorites}
       // offered only where the request offers them (not when one entry is wanted)
       savedMeals={request.savedMeals === undefined ? undefined : savedMeals}
+      // one entry each: offered wherever the dialog opens
+      recipes={recipes}
       close={close}
       nav={nav}
     />
