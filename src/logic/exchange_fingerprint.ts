@@ -242,6 +242,8 @@ const MEMBER_NAMES: Record<string, string> = {
   favorites: 'i preferiti',
   savedMeals: 'i pasti salvati',
   dailyGoal: 'l’obiettivo giornaliero',
+  body: 'i dati di peso e misure',
+  water: 'i dati dell’acqua',
 };
 
 /** "2026-12-21" as "21/12/2026"; any other text as it is. */

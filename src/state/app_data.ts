@@ -8,6 +8,8 @@ import { NutritionPlan } from '../model/plan';
 import { PlanHistory } from '../model/plan_history';
 import { SavedMeals } from '../model/saved_meals';
 import { Recipes } from '../model/recipes';
+import { BodyLog } from '../model/body_log';
+import { WaterLog } from '../model/water_log';
 import { DietKind } from '../logic/substitutions';
 import { DEFAULT_SERVER_URL } from '../services/api_client';
 import { DEFAULT_STUDIO_URL } from '../services/studio_api';
@@ -45,6 +47,10 @@ export interface AppData {
   readonly studio: StudioSettings;
   /** The dishes cooked from ingredients, by id. */
   readonly recipes: Recipes;
+  /** The weighings and measurements by day, and the goal weight. */
+  readonly body: BodyLog;
+  /** The water drunk by day, the glass size and the daily goal. */
+  readonly water: WaterLog;
 }
 
 /** What an app that holds nothing yet starts from. */
@@ -61,6 +67,8 @@ export const emptyAppData: AppData = Object.freeze({
   server: Object.freeze({ url: DEFAULT_SERVER_URL, token: '' }),
   studio: Object.freeze({ url: DEFAULT_STUDIO_URL, email: '', session: '' }),
   recipes: Recipes.empty,
+  body: BodyLog.empty,
+  water: WaterLog.empty,
 });
 
 /** A command: the next value from this one (the same value when nothing changes). */

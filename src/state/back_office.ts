@@ -119,6 +119,8 @@ const ENTRY_MEMBERS: ReadonlySet<string> = new Set(['food', 'grams', 'kcalPer100
 
 /** The members of a recipe this app keeps. */
 const RECIPE_MEMBERS: ReadonlySet<string> = new Set(['id', 'name', 'ingredients', 'finalWeight', 'portions']);
+/** The members of a day of the body log this app keeps. */
+const BODY_DAY_MEMBERS: ReadonlySet<string> = new Set(['weightKg', 'waistCm', 'hipsCm']);
 
 function entryOthers(value: JsonValue | undefined): boolean {
   return isJsonObject(value) && Object.keys(value).some((k) => !ENTRY_MEMBERS.has(k));
@@ -127,7 +129,7 @@ function entryOthers(value: JsonValue | undefined): boolean {
 /**
  * Whether a snapshot holds an entry (of the diary, the plan's options and proposals, or the
  * saved meals, the recipes' ingredients) with a member this app does not know, or a recipe
- * with such a member: a newer app sent it.
+ * or a day of the body log with such a member: a newer app sent it.
  */
 export function holdsUnknownEntryMembers(snapshot: JsonObject): boolean {
   const diary = snapshot['diary'];
@@ -151,6 +153,9 @@ export function holdsUnknownEntryMembers(snapshot: JsonObject): boolean {
       if (Object.keys(r).some((k) => !RECIPE_MEMBERS.has(k))) return true;
       if (Array.isArray(r['ingredients']) && r['ingredients'].some(entryOthers)) return true;
     }
+  const body = snapshot['body'];
+  if (isJsonObject(body) && isJsonObject(body['days']))
+    for (const day of Object.values(body['days'])) if (isJsonObject(day) && Object.keys(day).some((k) => !BODY_DAY_MEMBERS.has(k))) return true;
   return false;
 }
 

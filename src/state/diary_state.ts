@@ -197,6 +197,8 @@ function appDataFrom(stored: StoredValues, diary: DiaryArchive): AppData {
     planHistory: stored.planHistory,
     savedMeals: stored.savedMeals,
     recipes: stored.recipes,
+    body: stored.body,
+    water: stored.water,
     dietKind: DietKind.fromStorage(stored.dietKind),
     server: { url: stored.serverUrl ?? DEFAULT_SERVER_URL, token: stored.serverToken ?? '' },
     studio: { url: stored.studioUrl ?? DEFAULT_STUDIO_URL, email: stored.studioEmail ?? '', session: stored.studioSession ?? '' },

@@ -134,6 +134,6 @@ describe('the goal history', () => {
     const { state, goals } = await started({ [Keys.dailyGoal]: 2000 });
     goals.push('1800');
     await state._setGoal();
-    expect(Object.keys(state._snapshot())).toEqual(['catalog', 'plan', 'diary', 'favorites', 'savedMeals', 'dailyGoal', 'recipes']);
+    expect(Object.keys(state._snapshot())).toEqual(['catalog', 'plan', 'diary', 'favorites', 'savedMeals', 'dailyGoal', 'body', 'water', 'recipes']);
   });
 });

@@ -6,6 +6,8 @@ import { NutritionPlan } from '../model/plan';
 import { PlanHistory } from '../model/plan_history';
 import { SavedMeals } from '../model/saved_meals';
 import { Recipes } from '../model/recipes';
+import { BodyLog } from '../model/body_log';
+import { WaterLog } from '../model/water_log';
 import type { PreferenceStore, SecureStore } from '../platform/stores';
 import type { AppData } from './app_data';
 import { catalogOf } from './catalog/commands';
@@ -22,6 +24,10 @@ export const SAVED_MEALS_KEPT_ASIDE_MESSAGE =
   'Non è stato possibile leggere i pasti salvati sul dispositivo: il testo è stato messo da parte, non cancellato.';
 export const RECIPES_KEPT_ASIDE_MESSAGE =
   'Non è stato possibile leggere le ricette salvate sul dispositivo: il testo è stato messo da parte, non cancellato.';
+export const BODY_KEPT_ASIDE_MESSAGE =
+  'Non è stato possibile leggere il peso e le misure salvati sul dispositivo: il testo è stato messo da parte, non cancellato.';
+export const WATER_KEPT_ASIDE_MESSAGE =
+  'Non è stato possibile leggere l’acqua salvata sul dispositivo: il testo è stato messo da parte, non cancellato.';
 export const TOKENS_NOT_KEPT_MESSAGE =
   'Su questo indirizzo i token di accesso al server e allo studio non vengono ricordati: valgono finché la pagina resta aperta.';
 
@@ -44,6 +50,9 @@ export interface StoredValues {
   savedMeals: SavedMeals;
   /** The recipes read (none when the text was absent or unreadable). */
   recipes: Recipes;
+  /** The body and water logs read (empty when the text was absent or unreadable). */
+  body: BodyLog;
+  water: WaterLog;
 }
 
 /** The keys the start reads and the saves write (the older "diary_v1" is only read). */
@@ -63,6 +72,8 @@ const LOADED_KEYS = [
   Keys.dietKind,
   Keys.savedMeals,
   Keys.recipes,
+  Keys.body,
+  Keys.water,
 ] as const;
 
 /** What the user is told once an unreadable stored text is kept aside, by key. */
@@ -71,13 +82,15 @@ const KEPT_ASIDE_MESSAGES: Record<string, string> = {
   [Keys.plan]: PLAN_KEPT_ASIDE_MESSAGE,
   [Keys.savedMeals]: SAVED_MEALS_KEPT_ASIDE_MESSAGE,
   [Keys.recipes]: RECIPES_KEPT_ASIDE_MESSAGE,
+  [Keys.body]: BODY_KEPT_ASIDE_MESSAGE,
+  [Keys.water]: WATER_KEPT_ASIDE_MESSAGE,
 };
 
 export class DiaryStorage {
   /** What the store holds as far as this app knows, key by key. */
   private readonly ledger = new StoreLedger();
   /**
-   * Stored "diary_v2", "plan_v1", "plan_history_v1", "saved_meals_v1" and "recipes_v1" texts that could not be read, by key: each is kept
+   * Stored "diary_v2", "plan_v1", "plan_history_v1", "saved_meals_v1", "body_v1", "water_v1" and "recipes_v1" texts that could not be read, by key: each is kept
    * aside under its recovery key before the first save overwrites it.
    */
   private readonly unreadableTexts = new Map<string, string>();
@@ -152,6 +165,8 @@ export class DiaryStorage {
       dietKind: text(Keys.dietKind),
       savedMeals: text(Keys.savedMeals),
       recipes: text(Keys.recipes),
+      body: text(Keys.body),
+      water: text(Keys.water),
     };
     // "diary_v1" is waited for only when it is needed.
     const v2 = await reads.v2;
@@ -179,6 +194,12 @@ export class DiaryStorage {
     const recipesText = await reads.recipes;
     const recipes = Recipes.read(recipesText);
     if (recipes.unreadable) this.unreadableTexts.set(Keys.recipes, recipesText!);
+    const bodyText = await reads.body;
+    const body = BodyLog.read(bodyText);
+    if (body.unreadable) this.unreadableTexts.set(Keys.body, bodyText!);
+    const waterText = await reads.water;
+    const water = WaterLog.read(waterText);
+    if (water.unreadable) this.unreadableTexts.set(Keys.water, waterText!);
     return {
       goal,
       goalHistory: await reads.goalHistory,
@@ -194,6 +215,8 @@ export class DiaryStorage {
       dietKind: await reads.dietKind,
       savedMeals: savedMeals.meals,
       recipes: recipes.recipes,
+      body: body.log,
+      water: water.log,
     };
   }
 
@@ -291,6 +314,9 @@ export class DiaryStorage {
         await guarded(Keys.savedMeals, () => current().savedMeals.encode());
       // nor one that never made a recipe
       if (!current().recipes.isEmpty || this.ledger.mayHoldValue(Keys.recipes)) await guarded(Keys.recipes, () => current().recipes.encode());
+      // the same for a device that never logged a weight or a glass of water
+      if (!current().body.isEmpty || this.ledger.mayHoldValue(Keys.body)) await guarded(Keys.body, () => current().body.encode());
+      if (!current().water.isEmpty || this.ledger.mayHoldValue(Keys.water)) await guarded(Keys.water, () => current().water.encode());
     } catch {
       failed = true;
     }

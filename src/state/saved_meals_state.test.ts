@@ -220,7 +220,7 @@ describe('saved meals in the snapshot', () => {
   test('a fifth member "savedMeals" after the four, as they are stored', async () => {
     const { state, store } = await withMeal();
     const snap = state._snapshot();
-    expect(Object.keys(snap)).toEqual(['catalog', 'plan', 'diary', 'favorites', 'savedMeals', 'dailyGoal', 'recipes']);
+    expect(Object.keys(snap)).toEqual(['catalog', 'plan', 'diary', 'favorites', 'savedMeals', 'dailyGoal', 'body', 'water', 'recipes']);
     expect(encodeJson(snap.savedMeals)).toBe(store.values.get(Keys.savedMeals));
     expect(encodeJson(snap)).toContain(',"savedMeals":' + store.values.get(Keys.savedMeals) + ',"dailyGoal":');
   });

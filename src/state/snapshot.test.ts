@@ -72,7 +72,7 @@ describe('_snapshot', () => {
   test('the four members in order, each the owner’s stored form as JSON values, then the saved meals', async () => {
     const { state } = await started(LOCAL);
     const snap = state._snapshot();
-    expect(Object.keys(snap)).toEqual(['catalog', 'plan', 'diary', 'favorites', 'savedMeals', 'dailyGoal', 'recipes']);
+    expect(Object.keys(snap)).toEqual(['catalog', 'plan', 'diary', 'favorites', 'savedMeals', 'dailyGoal', 'body', 'water', 'recipes']);
     expect(snap.savedMeals).toEqual([]);
     expect(encodeJson(snap.catalog)).toBe(state._catalog.encode());
     expect(encodeJson(snap.plan)).toBe('{"name":"Piano locale","goalKcal":1900,"items":[]}');

@@ -1,5 +1,5 @@
 // The snapshot: the catalogue, plan, diary and favourites of the phone, then its saved
-// meals, its goal and its recipes, as one JSON document, built for a push and read back, whole, before a pull
+// meals, its goal, its body and water logs and its recipes, as one JSON document, built for a push and read back, whole, before a pull
 // changes anything.
 import { DiaryArchive } from '../model/diary';
 import { FoodFavorites } from '../model/favorites';
@@ -17,6 +17,8 @@ import {
 import { NutritionPlan } from '../model/plan';
 import { SavedMeals } from '../model/saved_meals';
 import { Recipes } from '../model/recipes';
+import { BodyLog } from '../model/body_log';
+import { WaterLog } from '../model/water_log';
 import { roundHalfAwayFromZero } from '../model/rounding';
 import { deepFreeze, knownJsonText, rememberJsonText, rememberMemberTexts } from '../services/api_client';
 
@@ -29,6 +31,8 @@ export interface SnapshotParts {
   /** The daily kcal goal (0: none). */
   dailyGoal: number;
   recipes: Recipes;
+  body: BodyLog;
+  water: WaterLog;
 }
 
 /** A pulled snapshot that cannot be taken: nothing on the phone has changed. */
@@ -49,7 +53,7 @@ type Reader = (text: string) => JsonValue;
 /**
  * The members, each the owner's stored form read back into JSON values, in the order
  * "catalog", "plan", "diary", "favorites", then "savedMeals" after the four (a reader
- * that knows only the four passes it by), the goal, then "recipes" last. Number kinds are kept, so the document writes
+ * that knows only the four passes it by), the goal, "body" and "water", then "recipes" last. Number kinds are kept, so the document writes
  * back to the very texts the owners wrote.
  *
  * A member is read from its text when it is first looked at, and is frozen; the document
@@ -57,7 +61,7 @@ type Reader = (text: string) => JsonValue;
  * catalogue and the diary write every number as a decimal literal, so the platform's JSON
  * reader gives the values the kinds reader would, only faster.
  */
-export function buildSnapshot({ catalog, plan, diary, favorites, savedMeals, dailyGoal, recipes }: SnapshotParts): JsonObject {
+export function buildSnapshot({ catalog, plan, diary, favorites, savedMeals, dailyGoal, body, water, recipes }: SnapshotParts): JsonObject {
   const members: [string, string, Reader][] = [
     ['catalog', catalog.encode(), (t) => JSON.parse(t) as JsonValue],
     ['plan', plan.encode(), parseJsonKinds],
@@ -67,6 +71,9 @@ export function buildSnapshot({ catalog, plan, diary, favorites, savedMeals, dai
     ['savedMeals', savedMeals.encode(), (t) => JSON.parse(t) as JsonValue],
     // a whole number of kcal; readers that do not know it pass it by
     ['dailyGoal', String(Math.max(0, roundHalfAwayFromZero(dailyGoal))), parseJsonKinds],
+    // the weighings (decimal literals) and the water (whole millilitres, integer literals)
+    ['body', body.encode(), parseJsonKinds],
+    ['water', water.encode(), parseJsonKinds],
     // the portions are whole numbers, which the kinds reader keeps apart from the decimal ones
     ['recipes', recipes.encode(), parseJsonKinds],
   ];
@@ -106,6 +113,8 @@ export interface SnapshotRead {
   /** A daily goal that is a whole number of kcal, 0 or more. */
   dailyGoal?: number;
   recipes?: Recipes;
+  body?: BodyLog;
+  water?: WaterLog;
 }
 
 function isUsableNumber(v: JsonValue): boolean {
@@ -218,6 +227,24 @@ export function readSnapshot(snapshot: JsonObject): SnapshotRead {
   const goal = member(snapshot, 'dailyGoal');
   const goalValue = goal instanceof JsonInt ? goal.value : typeof goal === 'number' ? goal : undefined;
   if (goalValue !== undefined && Number.isSafeInteger(goalValue) && goalValue >= 0) read.dailyGoal = goalValue;
+
+  // the body and water logs: one that is missing, or that cannot be read, leaves the device's own alone
+  const body = member(snapshot, 'body');
+  if (body !== undefined && isJsonObject(body)) {
+    try {
+      read.body = BodyLog.fromJson(withoutNonFinite(body));
+    } catch {
+      // not taken
+    }
+  }
+  const water = member(snapshot, 'water');
+  if (water !== undefined && isJsonObject(water)) {
+    try {
+      read.water = WaterLog.fromJson(withoutNonFinite(water));
+    } catch {
+      // not taken
+    }
+  }
 
   return read;
 }

@@ -26,6 +26,8 @@ const START_STRING_KEYS = [
   Keys.dietKind,
   Keys.savedMeals,
   Keys.recipes,
+  Keys.body,
+  Keys.water,
 ];
 
 /** The tokens the start reads from the secure store. */

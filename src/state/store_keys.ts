@@ -3,7 +3,7 @@
 
 /**
  * The preference keys of the app; no other key is read. Besides these, an unreadable
- * "diary_v2", "plan_v1", "plan_history_v1", "saved_meals_v1" or "recipes_v1" text is written once under its recovery key
+ * "diary_v2", "plan_v1", "plan_history_v1", "saved_meals_v1", "body_v1", "water_v1" or "recipes_v1" text is written once under its recovery key
  * (`recoveryKey`), and the exchanges with the companion server keep their own keys
  * (`SyncKeys` of sync_exchange.ts, `BACK_OFFICE_KEY` of back_office.ts).
  */
@@ -27,4 +27,6 @@ export const Keys = {
   dietKind: 'diet_kind',
   savedMeals: 'saved_meals_v1',
   recipes: 'recipes_v1',
+  body: 'body_v1',
+  water: 'water_v1',
 } as const;

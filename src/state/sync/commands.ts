@@ -6,13 +6,15 @@ import type { JsonObject } from '../../model/json';
 import { NutritionPlan } from '../../model/plan';
 import { SavedMeals } from '../../model/saved_meals';
 import { Recipes } from '../../model/recipes';
+import { BodyLog } from '../../model/body_log';
+import { WaterLog } from '../../model/water_log';
 import { withParts, type AppData } from '../app_data';
 import { catalogOf, withCatalog } from '../catalog/commands';
 import { withDailyGoal } from '../goal/commands';
 import { withPlan } from '../plan/commands';
 import { buildSnapshot, type SnapshotRead } from '../snapshot';
 
-/** The catalogue, plan, diary, favourites, saved meals, goal and recipes as one snapshot document. */
+/** The catalogue, plan, diary, favourites, saved meals, goal, body and water logs and recipes as one snapshot document. */
 export function snapshotOf(data: AppData): JsonObject {
   return buildSnapshot({
     catalog: catalogOf(data),
@@ -22,6 +24,8 @@ export function snapshotOf(data: AppData): JsonObject {
     savedMeals: data.savedMeals,
     dailyGoal: data.dailyGoal,
     recipes: data.recipes,
+    body: data.body,
+    water: data.water,
   });
 }
 
@@ -35,6 +39,8 @@ export function emptySnapshot(): JsonObject {
     savedMeals: SavedMeals.empty,
     dailyGoal: 0,
     recipes: Recipes.empty,
+    body: BodyLog.empty,
+    water: WaterLog.empty,
   });
 }
 
@@ -56,5 +62,7 @@ export function withSnapshot(data: AppData, read: SnapshotRead, now: Date): AppD
   if (read.savedMeals) next = withParts(next, { savedMeals: read.savedMeals });
   if (read.recipes) next = withParts(next, { recipes: read.recipes });
   if (read.diary) next = withParts(next, { diary: read.diary });
+  if (read.body) next = withParts(next, { body: read.body });
+  if (read.water) next = withParts(next, { water: read.water });
   return next;
 }
