@@ -2,6 +2,8 @@ import { BodyLog } from '../model/body_log';
 import { localDate } from '../model/diary';
 import { bodyDayText, bodyFigures, bodyWindowKeys, changeText, pointLabel, signedKg, weeklyText } from './body_figures';
 import { NOTHING_TYPED_MESSAGE, readBodyForm, readGoalText, readWaterSettings } from './body_form';
+import { bodyCsv, bodyCsvName, weightChange } from './body_export';
+import { WaterLog } from '../model/water_log';
 
 const log = (days: Record<string, object>, goalKg?: number) =>
   BodyLog.read(JSON.stringify({ ...(goalKg === undefined ? {} : { goalKg }), days })).log;
@@ -148,5 +150,27 @@ describe('the typed values', () => {
     ['250', '', { glass: undefined, goal: 'Obiettivo: scrivi un numero intero di ml tra 500 e 5000.' }],
   ])('water settings %p ml and %p ml', (glass, goal, result) => {
     expect(readWaterSettings(glass, goal)).toEqual(result);
+  });
+});
+
+describe('the CSV of body and water', () => {
+  const body = log({ '2026-12-31': { weightKg: 72.45 }, '2027-01-02': { waistCm: 84, hipsCm: 98.0 }, '2027-01-03': { weightKg: 71 } });
+  const water = WaterLog.read('{"days":{"2027-01-01":1250,"2027-01-03":250}}').log;
+  const range = { from: '2026-12-31', to: '2027-01-03' };
+
+  test('one row per day, empty cells where nothing was logged, decimal comma, CRLF and BOM', () => {
+    expect(bodyCsv(body, water, range)).toBe(
+      '\ufeffData;Giorno;Peso (kg);Vita (cm);Fianchi (cm);Acqua (ml)\r\n' +
+        '31/12/2026;giovedì;72,5;;;\r\n' +
+        '01/01/2027;venerdì;;;;1250\r\n' +
+        '02/01/2027;sabato;;84,0;98,0;\r\n' +
+        '03/01/2027;domenica;71,0;;;250\r\n',
+    );
+    expect(bodyCsvName(range)).toBe('selvaro-corpo-2026-12-31_2027-01-03.csv');
+  });
+
+  test('the weight change of a range: its first and last weighing, when they are two', () => {
+    expect(weightChange(body, range)).toEqual({ from: { key: '2026-12-31', kg: 72.45 }, to: { key: '2027-01-03', kg: 71 } });
+    expect(weightChange(body, { from: '2027-01-01', to: '2027-01-03' })).toBeUndefined();
   });
 });

@@ -3,6 +3,9 @@ import { GoalHistory } from '../model/goal_history';
 import { NutritionPlan } from '../model/plan';
 import { ExportRange, rangeDays } from './diary_export';
 import { comparePlanSpan, type DayCheck, type PlanSpan } from './plan_diary';
+import type { BodyDay, BodyLog } from '../model/body_log';
+import type { WaterLog } from '../model/water_log';
+import { weightChange } from './body_export';
 import { KCAL_PER_GRAM, wholePercents } from './trend_figures';
 
 export interface ReportEntry {
@@ -31,6 +34,10 @@ export interface ReportDay {
   readonly entryCount: number;
   /** The day against the plan in force on it; undefined when none was. */
   readonly plan: DayCheck | undefined;
+  /** The day's weighing and measures, when any was logged. */
+  readonly body?: BodyDay;
+  /** The day's water in millilitres, when any was drunk. */
+  readonly waterMl?: number;
 }
 
 /** Shares of the kcal from protein, carbohydrate and fat, in whole percents. */
@@ -71,9 +78,11 @@ export interface DiaryReport {
   readonly averages: ReportAverages;
   /** The range's days against the plan in force on each. */
   readonly plan: PlanSpan;
+  /** The first and the last weighing of the range, when there are two. */
+  readonly weightChange?: { readonly from: { key: string; kg: number }; readonly to: { key: string; kg: number } };
 }
 
-/** The days in order, with each run of consecutive days without entries folded into one block. */
+/** The days in order, with each run of consecutive days without entries (nor a weighing or water) folded into one block. */
 export function reportBlocks(days: readonly ReportDay[]): ReportBlock[] {
   const blocks: ReportBlock[] = [];
   let runStart = -1;
@@ -83,7 +92,7 @@ export function reportBlocks(days: readonly ReportDay[]): ReportBlock[] {
     runStart = -1;
   };
   days.forEach((day, i) => {
-    if (day.entryCount > 0) {
+    if (day.entryCount > 0 || day.body !== undefined || day.waterMl !== undefined) {
       closeRun(i - 1);
       blocks.push({ kind: 'day', day });
     } else if (runStart < 0) {
@@ -118,6 +127,7 @@ export function buildReport(
   history: GoalHistory,
   currentGoal: number,
   planOn?: (dateKey: string) => NutritionPlan,
+  logs: { body?: BodyLog; water?: WaterLog } = {},
 ): DiaryReport {
   const inRange = rangeDays(archive, range);
   const plan = comparePlanSpan(
@@ -156,7 +166,19 @@ export function buildReport(
       fat += totals.fat;
     }
     const check = plan.days[i].check;
-    days.push({ key: day.key, date: day.date, meals, totals, goal: history.goalOn(day.key, currentGoal), entryCount, plan: check });
+    const body = logs.body?.dayOf(day.key);
+    const waterMl = logs.water?.totalOn(day.key) || undefined;
+    days.push({
+      key: day.key,
+      date: day.date,
+      meals,
+      totals,
+      goal: history.goalOn(day.key, currentGoal),
+      entryCount,
+      plan: check,
+      ...(body ? { body } : {}),
+      ...(waterMl ? { waterMl } : {}),
+    });
   }
   const n = withEntries;
   const averages: ReportAverages = {
@@ -168,5 +190,6 @@ export function buildReport(
     fat: n > 0 ? fat / n : 0,
     split: n > 0 ? kcalSplit(protein, carbs, fat) : undefined,
   };
-  return { range, days, blocks: reportBlocks(days), averages, plan };
+  const change = logs.body ? weightChange(logs.body, range) : undefined;
+  return { range, days, blocks: reportBlocks(days), averages, plan, ...(change ? { weightChange: change } : {}) };
 }

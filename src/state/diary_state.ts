@@ -18,6 +18,8 @@ import { mealOnDay, recentMealDays, type MealOnDay } from '../model/meal_copy';
 import { NutritionPlan, PlanItem } from '../model/plan';
 import { SavedMeal, SavedMeals, normalizeSavedMealName } from '../model/saved_meals';
 import { normalizeRecipeName, type Recipe, type Recipes } from '../model/recipes';
+import type { BodyLog } from '../model/body_log';
+import type { WaterLog } from '../model/water_log';
 import { parseWholeNumber } from '../model/typed_number';
 import { DietKind, FoodAlternative } from '../logic/substitutions';
 import type { PreferenceStore, SecureStore } from '../platform/stores';
@@ -786,11 +788,19 @@ export class DiaryState extends ExternalStore {
   /** The snapshot of an app that holds nothing yet (a device that never exchanged is compared with it). */
   _emptySnapshot = (): JsonObject => emptySnapshot();
 
-  /** The diary, the goal history, the goal, the plan and the plan in force on each day, for the export screen. */
-  _exportValues = (): { diary: DiaryArchive; goalHistory: GoalHistory; dailyGoal: number; plan: NutritionPlan; planOn: (dateKey: string) => NutritionPlan } => {
+  /** The diary, the goal history, the goal, the plan, the plan in force on each day and the body and water logs, for the export screen. */
+  _exportValues = (): {
+    diary: DiaryArchive;
+    goalHistory: GoalHistory;
+    dailyGoal: number;
+    plan: NutritionPlan;
+    planOn: (dateKey: string) => NutritionPlan;
+    body: BodyLog;
+    water: WaterLog;
+  } => {
     const d = this.data;
     const today = this.now();
-    return { diary: d.diary, goalHistory: d.goalHistory, dailyGoal: d.dailyGoal, plan: d.plan, planOn: (key) => planOn(d, key, today) };
+    return { diary: d.diary, goalHistory: d.goalHistory, dailyGoal: d.dailyGoal, plan: d.plan, planOn: (key) => planOn(d, key, today), body: d.body, water: d.water };
   };
 
   /**

@@ -26,6 +26,7 @@ import { useFrame } from '../shell/frame_state';
 import { useExternalStore } from '../../state/use_external_store';
 import { useLook } from '../kit/look';
 import { pageColumn } from '../kit/page';
+import { WaterRow } from './water_row';
 
 // ---------------------------------------------------------------- day view
 
@@ -44,6 +45,7 @@ export function DiaryView({ state }: { state: DiaryState }) {
             <DateSelector state={state} />
             <DietSelector state={state} />
             <SummaryCard state={state} />
+            <WaterRow dateKey={state._dateKey} />
             <HeadingRow state={state} />
             {state.canCopyPreviousDay ? (
               <Button icon="content-copy" mode="text" style={styles.start} onPress={() => void state._copyPreviousDay()}>

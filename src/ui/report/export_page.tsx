@@ -7,6 +7,8 @@ import { List, Text } from 'react-native-paper';
 import { formatDayMonthYear, parseDiaryDateKey, type DiaryArchive } from '../../model/diary';
 import type { GoalHistory } from '../../model/goal_history';
 import type { NutritionPlan } from '../../model/plan';
+import type { BodyLog } from '../../model/body_log';
+import type { WaterLog } from '../../model/water_log';
 import { useIsShown, useNavigator, useScreenClose } from '../../platform/navigator';
 import { deliverTextFile } from '../../platform/file_share';
 import { sourceSans } from '../look/fonts';
@@ -28,6 +30,9 @@ export interface ExportPageProps {
   plan: NutritionPlan;
   /** The plan in force on a day, for the printed report. */
   planOn?: (dateKey: string) => NutritionPlan;
+  /** The weighings and measures, and the water, for their own file and the report. */
+  body?: BodyLog;
+  water?: WaterLog;
   /** The app's date picker: a day between `first` and `last`, or undefined. */
   pickDate: (initial: Date, first: Date, last: Date) => Promise<Date | undefined>;
   now?: () => Date;
@@ -35,7 +40,7 @@ export interface ExportPageProps {
   memory?: ExportMemory;
 }
 
-export function ExportPage({ diary, goalHistory, dailyGoal, plan, planOn, pickDate, now, memory }: ExportPageProps) {
+export function ExportPage({ diary, goalHistory, dailyGoal, plan, planOn, body, water, pickDate, now, memory }: ExportPageProps) {
   const nav = useNavigator();
   const close = useScreenClose();
   const isShown = useIsShown();
@@ -48,6 +53,8 @@ export function ExportPage({ diary, goalHistory, dailyGoal, plan, planOn, pickDa
         dailyGoal,
         plan,
         planOn,
+        body,
+        water,
         now,
         memory,
         pickDate,
@@ -117,6 +124,26 @@ export function ExportPage({ diary, goalHistory, dailyGoal, plan, planOn, pickDa
               </OutlinedButton>
               <OutlinedButton icon="printer-outline" disabled={off} onPress={() => void state.print()} accessibilityLabel="Stampa o salva PDF" testID="export-print">
                 Stampa o salva PDF
+              </OutlinedButton>
+            </View>
+          </AppCard>
+
+          <AppCard>
+            <View style={styles.cardBody}>
+              <Text variant="titleMedium" style={styles.bold} accessibilityRole="header">
+                Peso e acqua
+              </Text>
+              <Text variant="bodyMedium" style={{ color: muted }}>
+                Un giorno per riga: peso, vita, fianchi e acqua, vuoti nei giorni senza misure.
+              </Text>
+              <OutlinedButton
+                icon="scale-bathroom"
+                disabled={state.bodyProblem !== undefined || state._busy}
+                onPress={() => void state.downloadBody()}
+                accessibilityLabel="Scarica CSV (peso e acqua)"
+                testID="export-body"
+              >
+                Scarica CSV (peso e acqua)
               </OutlinedButton>
             </View>
           </AppCard>

@@ -16,6 +16,9 @@ import {
   wholeDiaryRange,
 } from '../../logic/diary_export';
 import { buildReport, type DiaryReport } from '../../logic/diary_report';
+import { bodyCsv, bodyCsvName } from '../../logic/body_export';
+import { BodyLog } from '../../model/body_log';
+import { WaterLog } from '../../model/water_log';
 import { ExternalStore } from '../../state/external_store';
 
 export const EXPORT_TITLE = 'Esporta diario';
@@ -40,6 +43,9 @@ export interface ExportDeps {
   plan: NutritionPlan;
   /** The plan in force on a day, for the report; no plan on any day when absent. */
   planOn?: (dateKey: string) => NutritionPlan;
+  /** The weighings and measures, and the water (none when absent). */
+  body?: BodyLog;
+  water?: WaterLog;
   now?: () => Date;
   pickDate(initial: Date, first: Date, last: Date): Promise<Date | undefined>;
   deliverText(name: string, text: string, mimeType: string): Promise<Delivery>;
@@ -177,14 +183,27 @@ export class ExportState extends ExternalStore {
       return { name: daysCsvName(range), text: daysCsv(diary, range, goalHistory, dailyGoal), mime: 'text/csv' };
     });
 
+  /** Why the body and water file cannot be made for the range (the dates alone), or undefined. */
+  get bodyProblem(): string | undefined {
+    const p = this.problem;
+    return p !== undefined && this.dayCount === 0 ? p : undefined;
+  }
+
+  downloadBody = async (): Promise<void> => {
+    if (this._busy || this.bodyProblem !== undefined) return;
+    const range = this.range;
+    const { body = BodyLog.empty, water = WaterLog.empty } = this.deps;
+    await this.deliver(() => ({ name: bodyCsvName(range), text: bodyCsv(body, water, range), mime: 'text/csv' }), 'body');
+  };
+
   exportPlan = (): Promise<void> =>
     this.deliver(() => ({ name: PLAN_JSON_NAME, text: this.deps.plan.encode(), mime: 'application/json' }), false);
 
   /** The report of the range; undefined when the range cannot be exported. */
   report(): DiaryReport | undefined {
     if (this.problem !== undefined) return undefined;
-    const { diary, goalHistory, dailyGoal, planOn } = this.deps;
-    return buildReport(diary, this.range, goalHistory, dailyGoal, planOn);
+    const { diary, goalHistory, dailyGoal, planOn, body, water } = this.deps;
+    return buildReport(diary, this.range, goalHistory, dailyGoal, planOn, { body, water });
   }
 
   print = async (): Promise<void> => {
@@ -193,8 +212,9 @@ export class ExportState extends ExternalStore {
     await this.run(() => this.deps.printReport(report));
   };
 
-  private async deliver(make: () => { name: string; text: string; mime: string }, needsRange = true): Promise<void> {
-    if (this._busy || (needsRange && this.problem !== undefined) || (!needsRange && this.planProblem !== undefined)) return;
+  private async deliver(make: () => { name: string; text: string; mime: string }, needs: boolean | 'body' = true): Promise<void> {
+    const problem = needs === 'body' ? this.bodyProblem : needs ? this.problem : this.planProblem;
+    if (this._busy || problem !== undefined) return;
     await this.run(async () => {
       const file = make();
       const how = await this.deps.deliverText(file.name, file.text, file.mime);

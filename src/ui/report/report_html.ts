@@ -20,6 +20,8 @@ import {
   type DayCheck,
   type PlanSpan,
 } from '../../logic/plan_diary';
+import { MEASURE_NAMES, longDayText, signedKg } from '../../logic/body_figures';
+import { BODY_MEASURES } from '../../model/body_log';
 
 export const REPORT_TITLE = 'Diario alimentare';
 
@@ -116,9 +118,31 @@ function blockHtml(block: ReportBlock): string {
   return block.kind === 'day' ? dayHtml(block.day) : emptyRunHtml(block);
 }
 
-/** A day with entries: its heading, a table of its meals and entries, its totals. */
+/** "Peso 72.4 kg · Vita 84 cm · Acqua 1250 ml": what the day logged besides its food. */
+export function bodyLine(day: ReportDay): string {
+  const parts: string[] = [];
+  for (const m of BODY_MEASURES) {
+    const v = day.body?.[m];
+    if (v !== undefined) parts.push(`${MEASURE_NAMES[m].label} ${formatQuantity(v)} ${MEASURE_NAMES[m].unit}`);
+  }
+  if (day.waterMl !== undefined) parts.push(`Acqua ${day.waterMl} ml`);
+  return parts.join(' · ');
+}
+
+/** "Variazione del peso: −1.6 kg, da 72.4 kg (sabato 2 gennaio 2027) a 70.8 kg (sabato 30 gennaio 2027)". */
+export function weightChangeText(change: NonNullable<DiaryReport['weightChange']>): string {
+  const { from, to } = change;
+  return `Variazione del peso: ${signedKg(to.kg - from.kg)} kg, da ${formatQuantity(from.kg)} kg (${longDayText(from.key)}) a ${formatQuantity(to.kg)} kg (${longDayText(to.key)})`;
+}
+
+/** A day with entries, a weighing or water: its heading, a table of its meals and entries, its totals, its measures. */
 function dayHtml(day: ReportDay): string {
   let out = `<section class="sr-day" data-day="${day.key}"><h2>${escapeHtml(dayHeading(day.date))}</h2>`;
+  const body = bodyLine(day);
+  if (day.entryCount === 0) {
+    out += `<p class="sr-none">Nessun alimento</p><p class="sr-body">${escapeHtml(body)}</p>`;
+    return out + '</section>';
+  }
   out += '<table><colgroup><col class="sr-c-food"><col class="sr-c-grams"><col class="sr-c-kcal"></colgroup><thead><tr><th scope="col">Alimento</th><th scope="col" class="sr-num">Grammi</th><th scope="col" class="sr-num">kcal</th></tr></thead>';
   for (const meal of day.meals) {
     out += `<tbody><tr class="sr-meal"><th scope="rowgroup" colspan="2">${escapeHtml(meal.name)}</th><td class="sr-num">${meal.kcal}</td></tr>`;
@@ -131,6 +155,7 @@ function dayHtml(day: ReportDay): string {
   out += '</table>';
   out += `<p class="sr-total"><strong>Totale: ${escapeHtml(goalLine(day.totals.kcal, day.goal))}</strong><br>${macrosLine(day.totals.protein, day.totals.carbs, day.totals.fat)}</p>`;
   if (day.plan !== undefined) out += dayPlanHtml(day.plan);
+  if (body !== '') out += `<p class="sr-body">${escapeHtml(body)}</p>`;
   return out + '</section>';
 }
 
@@ -160,6 +185,7 @@ export function reportBodyHtml(report: DiaryReport): string {
   parts.push(`<header><h1>${REPORT_TITLE}</h1><p class="sr-range">${escapeHtml(rangeText(report.range.from, report.range.to))}</p></header>`);
   for (const block of report.blocks) parts.push(blockHtml(block));
   parts.push(averagesHtml(report));
+  if (report.weightChange) parts.push(`<p class="sr-weight">${escapeHtml(weightChangeText(report.weightChange))}</p>`);
   parts.push(planSpanHtml(report.plan));
   parts.push('</article>');
   return parts.join('');
@@ -189,6 +215,9 @@ export const REPORT_CSS = `
 .sr-report .sr-plan { margin: 4pt 0 0; padding: 3pt 0 0 6pt; border-left: 2px solid #cac4d0; }
 .sr-report .sr-plan p, .sr-report .sr-plan-span p { margin: 0 0 2pt; }
 .sr-report .sr-plan-span { break-inside: avoid; page-break-inside: avoid; border-top: 2px solid #1d1b20; margin-top: 12pt; }
+.sr-report .sr-body { margin: 2pt 0 0; }
+.sr-report .sr-none { margin: 0; color: #49454f; font-style: italic; }
+.sr-report .sr-weight { margin: 8pt 0 0; font-weight: 600; }
 `;
 
 /** A whole A4 document of the report, for turning into a PDF. */

@@ -25,6 +25,7 @@ import type { SavedMealsPageProps } from '../food/saved_meals_page';
 import type { RecipeEditPageProps } from '../food/recipe_edit_page';
 import type { ExportPageProps } from '../report/export_page';
 import type { TrendsPageProps, TrendWindow } from '../report/trends_page';
+import type { BodyPageProps } from '../body/body_page';
 
 export const InfoPage = lazyComponent<object>(() => import('../look/info_page'), 'InfoPage');
 export const CatalogPage = lazyComponent<CatalogPageProps>(() => import('../food/catalog_page'), 'CatalogPage');
@@ -38,6 +39,7 @@ export const RecipesPage = lazyComponent<object>(() => import('../food/recipes_p
 export const RecipeEditPage = lazyComponent<RecipeEditPageProps>(() => import('../food/recipe_edit_page'), 'RecipeEditPage');
 export const ExportPage = lazyComponent<ExportPageProps>(() => import('../report/export_page'), 'ExportPage');
 export const TrendsPage = lazyComponent<TrendsPageProps>(() => import('../report/trends_page'), 'TrendsPage');
+export const BodyPage = lazyComponent<BodyPageProps>(() => import('../body/body_page'), 'BodyPage');
 
 /** Fetched in idle time once the diary shows, so that opening them later does not wait. */
 export const LATER_SCREENS = [() => import('../food/catalog_page'), () => import('../diary/date_picker'), () => import('../look/info_page')];
@@ -180,6 +182,14 @@ async function openTrends(nav: Navigator, state: DiaryState, frame: FrameState, 
   await state._openDay(chosen.key);
 }
 
+/** Pushes "Peso e misure" on the loaded state, with the app's date picker. */
+async function openBody(nav: Navigator, state: DiaryState): Promise<void> {
+  await state.loading;
+  const pickDate = (initial: Date, first: Date, last: Date) =>
+    nav.showOverlay<Date>((close) => <DiaryDatePicker initial={initial} first={first} last={last} close={close} />);
+  await nav.push(() => <BodyPage pickDate={pickDate} today={state._now} />);
+}
+
 /** The app bar's overflow menu, in the order shown. */
 export const MENU_ENTRIES: readonly MenuEntry[] = [
   { value: 'catalog', label: 'Catalogo alimenti', icon: 'book-open-variant', open: ({ nav, state }) => void nav.push(() => <CatalogTab state={state} />) },
@@ -191,6 +201,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   },
   { value: 'export', label: 'Esporta diario', icon: 'file-export-outline', open: ({ nav, state, frame }) => void openExport(nav, state, frame) },
   { value: 'trends', label: 'Andamento', icon: 'chart-bar', open: ({ nav, state, frame }) => void openTrends(nav, state, frame) },
+  { value: 'body', label: 'Peso e misure', icon: 'scale-bathroom', open: ({ nav, state }) => void openBody(nav, state) },
   { value: 'studio', label: 'Il mio studio', icon: 'account-heart-outline', open: ({ state, tema, onTema }) => void state._openStudio(tema, onTema) },
   { value: 'aspetto', label: 'Aspetto grafico', icon: 'palette-outline', open: ({ state, tema, onTema }) => void state._openAspetto(tema, onTema) },
   { value: 'server', label: 'Server e back office', icon: 'server', open: ({ nav, state }) => void openSync(nav, state) },
