@@ -267,6 +267,29 @@ const SCREENS = [
     },
   },
   {
+    name: 'Peso e misure',
+    heading: 'Peso e misure',
+    menu: 'Peso e misure',
+    open: async (page) => {
+      await menu(page, 'Peso e misure');
+      await page.getByTestId('body-weight').fill('72,4');
+      await page.getByTestId('body-save').click();
+      await page.locator('[data-testid^="body-point-"]').first().waitFor();
+      await page.getByTestId('body-weight').fill('10');
+      await page.getByTestId('body-save').click();
+      await page.getByTestId('body-error').waitFor();
+    },
+  },
+  {
+    name: 'dialogo Acqua',
+    heading: 'Bicchiere e obiettivo',
+    open: async (page) => {
+      await page.getByTestId('water-plus').click();
+      await page.getByTestId('water-settings').click();
+      await page.getByTestId('water-glass').waitFor();
+    },
+  },
+  {
     name: 'Pasti salvati',
     heading: 'Pasti salvati',
     open: async (page) => {

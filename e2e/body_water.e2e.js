@@ -300,6 +300,8 @@ describe('Peso e misure', () => {
           await page.getByTestId('body-picked').filter({ hasText: 'sabato 23 gennaio 2027' }).waitFor();
           await page.getByTestId('body-chart-card').scrollIntoViewIfNeeded();
           await page.screenshot({ path: path.join(SHOTS, `body-${width}-${colorScheme}.png`) });
+          await page.getByTestId('body-entries').scrollIntoViewIfNeeded();
+          await page.screenshot({ path: path.join(SHOTS, `body-list-${width}-${colorScheme}.png`) });
           await context.close();
         }
       }

@@ -95,9 +95,12 @@ export const BodyChart = memo(function BodyChart({ keys, points, goalKg, width, 
     }
     const labels: React.ReactNode[] = [];
     for (const [i, text] of bodyAxisLabels(keys)) {
-      const cx = Math.min(width - 14, Math.max(AXIS_WIDTH + 14, x(i)));
+      // centred under its day, unless a wide guess of its length passes an edge: then it ends (or starts) there
+      const half = (text.length * AXIS_FONT * 0.6) / 2;
+      const at = x(i);
+      const [cx, anchor] = at + half > width - 2 ? [width - 2, 'end' as const] : at - half < 2 ? [2, 'start' as const] : [at, 'middle' as const];
       labels.push(
-        <SvgText key={`l${i}`} x={cx} y={BODY_CHART_HEIGHT - 6} fontSize={AXIS_FONT} fill={colors.text} textAnchor="middle" fontFamily={fontFamily}>
+        <SvgText key={`l${i}`} x={cx} y={BODY_CHART_HEIGHT - 6} fontSize={AXIS_FONT} fill={colors.text} textAnchor={anchor} fontFamily={fontFamily}>
           {text}
         </SvgText>,
       );

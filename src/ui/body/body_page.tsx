@@ -162,7 +162,6 @@ export function BodyPage({ pickDate, today: todayGiven }: BodyPageProps) {
               <Pressable
                 onPress={() => void chooseDay()}
                 role="button"
-                aria-label={`Giorno: ${longDayText(dayKey)}`}
                 testID="body-date"
                 style={({ pressed }) => [
                   styles.dateField,
