@@ -3,6 +3,8 @@ import { GoalHistory } from '../../model/goal_history';
 import { NutritionPlan, PlanItem } from '../../model/plan';
 import { PlanHistory } from '../../model/plan_history';
 import { buildReport } from '../../logic/diary_report';
+import { BodyLog } from '../../model/body_log';
+import { WaterLog } from '../../model/water_log';
 import { dayHeading, emptyRunText, goalLine, rangeText, reportBodyHtml, reportHtmlDocument } from './report_html';
 
 describe('report texts', () => {
@@ -127,5 +129,31 @@ describe('reportBodyHtml, against the plan in force', () => {
     const partly = reportBodyHtml(buildReport(archive, { from: '2026-12-14', to: '2026-12-17' }, GoalHistory.empty, 0, (k) => emptied.planOn(k, NutritionPlan.empty)));
     expect(partly).toContain('1 giorno con alimenti senza piano in vigore, escluso.');
     expect(partly.match(/class="sr-plan"/g)).toHaveLength(1);
+  });
+});
+
+describe('weight and water in the report', () => {
+  const meals = emptyMeals();
+  meals.set('Pranzo', [new MealEntry({ food: 'Pasta', grams: 80, kcalPer100: 350, proteinPer100: 12, carbsPer100: 70, fatPer100: 1.5 })]);
+  const diary = new DiaryArchive().withMeals('2027-01-02', meals);
+  const body = BodyLog.read('{"days":{"2026-12-31":{"weightKg":72.4,"waistCm":84.0},"2027-01-03":{"weightKg":71.8}}}').log;
+  const water = WaterLog.read('{"days":{"2027-01-02":1250,"2027-01-03":500}}').log;
+  const report = buildReport(diary, { from: '2026-12-30', to: '2027-01-03' }, GoalHistory.empty, 0, undefined, { body, water });
+
+  test('a day with food, a weighing or water is shown with what it logged; the rest fold into runs', () => {
+    expect(report.blocks.map((b) => (b.kind === 'day' ? b.day.key : `${b.from.key}…${b.to.key}`))).toEqual([
+      '2026-12-30…2026-12-30', '2026-12-31', '2027-01-01…2027-01-01', '2027-01-02', '2027-01-03',
+    ]);
+    const html = reportBodyHtml(report);
+    expect(html).toContain('<section class="sr-day" data-day="2026-12-31"><h2>giovedì 31 dicembre 2026</h2><p class="sr-none">Nessun alimento</p><p class="sr-body">Peso 72.4 kg · Vita 84 cm</p></section>');
+    expect(html).toMatch(/data-day="2027-01-02">.*<p class="sr-body">Acqua 1250 ml<\/p><\/section>/);
+    expect(html).toContain('<p class="sr-body">Peso 71.8 kg · Acqua 500 ml</p>');
+    expect(html).toContain('<p class="sr-weight">Variazione del peso: −0.6 kg, da 72.4 kg (giovedì 31 dicembre 2026) a 71.8 kg (domenica 3 gennaio 2027)</p>');
+  });
+
+  test('without logs the report is the diary alone', () => {
+    const plain = buildReport(diary, { from: '2026-12-30', to: '2027-01-03' }, GoalHistory.empty, 0);
+    expect(plain.weightChange).toBeUndefined();
+    expect(reportBodyHtml(plain)).not.toContain('sr-body');
   });
 });
