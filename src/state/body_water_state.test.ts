@@ -4,7 +4,7 @@ import { encodeJson, parseJsonKinds, type JsonObject } from '../model/json';
 import { MemoryPreferenceStore, MemorySecureStore } from '../platform/stores';
 import { addGlasses, withBodyDay } from './body/commands';
 import { DiaryState, type MessageAction } from './diary_state';
-import { BODY_KEPT_ASIDE_MESSAGE, WATER_KEPT_ASIDE_MESSAGE } from './diary_storage';
+import { BODY_KEPT_ASIDE_MESSAGE, WATER_KEPT_ASIDE_MESSAGE } from './persist';
 import { NOW, TODAY, disposedAfterEach, silentUi } from './diary_test_kit';
 import { Keys } from './store_keys';
 

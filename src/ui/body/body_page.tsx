@@ -23,11 +23,12 @@ import { BODY_MEASURES, type BodyDay, type BodyLog, type BodyMeasure } from '../
 import { dateOnly, diaryDateKey, formatQuantity, parseDiaryDateKey } from '../../model/diary';
 import { useIsShown, useNavigator, useScreenClose } from '../../platform/navigator';
 import { bodyOf, withBodyDay, withGoalWeight } from '../../state/body/commands';
-import { useAppData, useAppStore } from '../../state/use_app_data';
+import { useAppData, useAppStore } from '../../state/store';
 import { AppCard } from '../kit/card';
 import { IconButton } from '../kit/icon_button';
 import { useLook, type Look } from '../kit/look';
 import { ErrorLine } from '../kit/screen_action';
+import { PAGE_COLUMN_MAX, pageColumn } from '../kit/page';
 import { AppHeader, AppTextInput, FilledButton, OutlinedButton } from '../kit/widgets';
 import { sourceSans } from '../look/fonts';
 import { argb } from '../look/themes_lu';
@@ -42,7 +43,6 @@ export interface BodyPageProps {
   today?: Date;
 }
 
-const COLUMN_MAX = 720;
 const PAGE_PAD = 16;
 const CARD_PAD = 16;
 const FIRST_DAY = new Date(2000, 0, 1);
@@ -137,7 +137,7 @@ export function BodyPage({ pickDate, today: todayGiven }: BodyPageProps) {
   const { width } = useWindowDimensions();
   const [cardWidth, setCardWidth] = useState<number | undefined>(undefined);
   const onCardLayout = useCallback((e: LayoutChangeEvent) => setCardWidth(e.nativeEvent.layout.width), []);
-  const chartWidth = Math.max(120, Math.floor(cardWidth ?? Math.min(width - 2 * PAGE_PAD, COLUMN_MAX)) - 2 * CARD_PAD);
+  const chartWidth = Math.max(120, Math.floor(cardWidth ?? Math.min(width - 2 * PAGE_PAD, PAGE_COLUMN_MAX)) - 2 * CARD_PAD);
   const colors = useMemo(() => chartColors(look), [look]);
   const pickedPoint = figures.points.find((p) => p.key === picked);
   const onPoint = useCallback(
@@ -448,7 +448,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   bold: sourceSans('bold'),
   list: { paddingHorizontal: PAGE_PAD, paddingBottom: 40 },
-  column: { width: '100%', maxWidth: COLUMN_MAX, alignSelf: 'center', gap: 12, paddingTop: 12 },
+  column: { ...pageColumn, gap: 12, paddingTop: 12 },
   cardBody: { padding: CARD_PAD, gap: 10 },
   start: { alignSelf: 'flex-start' },
   dateField: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, paddingLeft: 14, paddingRight: 6, paddingVertical: 6, minHeight: 56 },

@@ -7,7 +7,7 @@ import { readWaterSettings } from '../../logic/body_form';
 import type { WaterLog } from '../../model/water_log';
 import { useNavigator } from '../../platform/navigator';
 import { addGlasses, waterOf, withWaterSettings } from '../../state/body/commands';
-import { useAppData, useAppStore } from '../../state/use_app_data';
+import { useAppData, useAppStore } from '../../state/store';
 import { AppCard } from '../kit/card';
 import { IconButton } from '../kit/icon_button';
 import { useLook } from '../kit/look';

@@ -10,6 +10,7 @@ import { catalogOf, favoritesOf } from '../../state/catalog/commands';
 import type { DiaryState } from '../../state/diary_state';
 import { goalOnDay } from '../../state/goal/commands';
 import { planHistoryOf, planOf, planOnDay } from '../../state/plan/commands';
+import { bodyOf, waterOf } from '../../state/body/commands';
 import { useAppData, useAppReady } from '../../state/store';
 import type { FrameState } from './frame_state';
 import { lazyComponent } from '../kit/lazy';
@@ -141,8 +142,20 @@ function ExportTab({ pickDate, frame, state }: { pickDate: ExportPageProps['pick
   const plan = useAppData(planOf);
   const planHistory = useAppData(planHistoryOf);
   const planOn = useCallback((key: string) => planOnDay(planHistory, plan, key, state._now), [state, plan, planHistory]);
+  const body = useAppData(bodyOf);
+  const water = useAppData(waterOf);
   return (
-    <ExportPage diary={diary} goalHistory={goalHistory} dailyGoal={dailyGoal} plan={plan} planOn={planOn} pickDate={pickDate} memory={frame.exportMemory} />
+    <ExportPage
+      diary={diary}
+      goalHistory={goalHistory}
+      dailyGoal={dailyGoal}
+      plan={plan}
+      planOn={planOn}
+      body={body}
+      water={water}
+      pickDate={pickDate}
+      memory={frame.exportMemory}
+    />
   );
 }
 
