@@ -245,7 +245,7 @@ describe('saved meals through the companion server', () => {
       await saveMealAs(a, 'Colazione', 'Colazione “energia”');
       await sync(a, server.url, 'server-push', 'Dati inviati al server');
       const pushed = await (await fetch(`${server.url}/v1/snapshot`)).json();
-      expect(Object.keys(pushed)).toEqual(['catalog', 'plan', 'diary', 'favorites', 'savedMeals', 'dailyGoal', 'recipes']);
+      expect(Object.keys(pushed)).toEqual(['catalog', 'plan', 'diary', 'favorites', 'savedMeals', 'dailyGoal', 'body', 'water', 'recipes']);
       expect(pushed.savedMeals.map((m) => [m.name, m.entries.map((e) => e.food)])).toEqual([['Colazione “energia”', ['Porridge d’avena', 'Mirtilli']]]);
       // the server's own reader of the four members still counts the diary's days
       const versions = await (await fetch(`${server.url}/v1/snapshots`)).json();
