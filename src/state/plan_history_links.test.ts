@@ -134,6 +134,6 @@ describe('the plan history', () => {
   test('stays out of the snapshot', async () => {
     const { state } = await started({ [Keys.plan]: OLD.encode() });
     await state._applyPlanResult({ plan: NEW, addToDiary: false });
-    expect(Object.keys(state._snapshot())).toEqual(['catalog', 'plan', 'diary', 'favorites', 'savedMeals', 'dailyGoal', 'recipes']);
+    expect(Object.keys(state._snapshot())).toEqual(['catalog', 'plan', 'diary', 'favorites', 'savedMeals', 'dailyGoal', 'body', 'water', 'recipes']);
   });
 });
