@@ -381,7 +381,7 @@ describe('body and water through the companion server', () => {
     await a.page.getByTestId('server-url').fill(server.url);
     await pressAndWait(a.page, 'server-push', 'Dati inviati al server');
     const held = JSON.parse(await serverText(server));
-    expect(Object.keys(held).slice(-2)).toEqual(['body', 'water']);
+    expect(Object.keys(held).slice(5, 8)).toEqual(['dailyGoal', 'body', 'water']);
     expect(await serverText(server)).toContain(`"body":${BODY},"water":${WATER}`);
 
     const b = await phone();

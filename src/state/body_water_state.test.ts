@@ -63,11 +63,12 @@ describe('stored body and water logs', () => {
 });
 
 describe('body and water in the snapshot', () => {
-  test('"body" and "water" close the snapshot, as they are stored, and a pull takes them byte for byte', async () => {
+  test('"body" and "water" follow the goal, as they are stored, and a pull takes them byte for byte', async () => {
     const { state: from } = await started({ [Keys.body]: BODY, [Keys.water]: WATER });
     const snap = from._snapshot();
-    expect(Object.keys(snap).slice(-2)).toEqual(['body', 'water']);
-    expect(encodeJson(snap)).toMatch(new RegExp(`,"body":${BODY.replace(/[.{}]/g, '\\$&')},"water":${WATER.replace(/[.{}]/g, '\\$&')}}$`));
+    const keys = Object.keys(snap);
+    expect(keys.slice(keys.indexOf('dailyGoal'), keys.indexOf('dailyGoal') + 3)).toEqual(['dailyGoal', 'body', 'water']);
+    expect(encodeJson(snap)).toContain(`,"body":${BODY},"water":${WATER},`);
     const { state: to, store } = await started();
     await to._applySnapshot(pulled(JSON.parse(encodeJson(snap))));
     // decimal literals read back as plain numbers are written with their ".0" again
