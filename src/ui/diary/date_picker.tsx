@@ -1,9 +1,10 @@
 // The diary's date picker, in its own module so that the calendar and its texts load
 // when the picker is first opened, not at start.
-import React from 'react';
-import { useEffect } from 'react';
+import React, { useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
+import { ThemeProvider } from 'react-native-paper';
 import { DatePickerModal, en, it, registerTranslation } from 'react-native-paper-dates';
+import { useLumetaTheme } from '../look/theme';
 
 registerTranslation('it', it);
 registerTranslation('en', en);
@@ -18,19 +19,25 @@ export interface DiaryDatePickerProps {
 /** A one-day calendar in Italian, weeks from Monday, limited to [first, last]. */
 export function DiaryDatePicker({ initial, first, last, close }: DiaryDatePickerProps) {
   useWebNames();
+  const theme = useLumetaTheme();
+  // the calendar draws its month and year in the faint text colour at 70 % opacity, which
+  // falls short of 4.5 : 1 on the light surface: there it takes the main text colour
+  const calendarTheme = useMemo(() => (theme.dark ? theme : { ...theme, colors: { ...theme.colors, onSurfaceVariant: theme.colors.onSurface } }), [theme]);
   return (
-    <DatePickerModal
-      locale="it"
-      mode="single"
-      visible
-      date={initial}
-      startWeekOnMonday
-      withDateFormatInLabel={false}
-      placeholder={TYPED_DATE_PLACEHOLDER}
-      validRange={{ startDate: first, endDate: last }}
-      onDismiss={() => close()}
-      onConfirm={({ date }) => close(date ?? undefined)}
-    />
+    <ThemeProvider theme={calendarTheme}>
+      <DatePickerModal
+        locale="it"
+        mode="single"
+        visible
+        date={initial}
+        startWeekOnMonday
+        withDateFormatInLabel={false}
+        placeholder={TYPED_DATE_PLACEHOLDER}
+        validRange={{ startDate: first, endDate: last }}
+        onDismiss={() => close()}
+        onConfirm={({ date }) => close(date ?? undefined)}
+      />
+    </ThemeProvider>
   );
 }
 

@@ -27,6 +27,7 @@ import { useExternalStore } from '../../state/use_external_store';
 import { useLook } from '../kit/look';
 import { pageColumn } from '../kit/page';
 import { WaterRow } from './water_row';
+import { argb } from '../look/themes_lu';
 
 // ---------------------------------------------------------------- day view
 
@@ -64,7 +65,13 @@ export function DiaryView({ state }: { state: DiaryState }) {
       )}
       {/* nothing that changes the diary is offered before the stored one is read */}
       {state._loaded ? (
-        <FAB icon="plus" label="Aggiungi alimento" style={styles.fab} onPress={() => void state._addEntry('Spuntini')} />
+        <FAB
+          icon="plus"
+          label="Aggiungi alimento"
+          // where the decoration is drawn over it, the accent's deeper shade keeps its white label readable
+          style={[styles.fab, look.theme.lumeta.floral ? { backgroundColor: argb(look.theme.lumeta.palette.sageDeep) } : null]}
+          onPress={() => void state._addEntry('Spuntini')}
+        />
       ) : null}
     </View>
   );

@@ -61,7 +61,7 @@ export function infoSections(os: typeof Platform.OS = Platform.OS): { title: str
 
 const bodySize = 14;
 
-/** One card of the page: the title in the accent colour, the body below it in the ink colour. */
+/** One card of the page: the title in the accent colour, the body below it in the theme’s text colour. */
 export function _Section({ title, body }: { title: string; body: string }) {
   const look = useLook();
   return (
@@ -70,7 +70,7 @@ export function _Section({ title, body }: { title: string; body: string }) {
         <Text style={[styles.title, { color: look.accent }]} accessibilityRole="header">
           {title}
         </Text>
-        <Text style={[styles.body, { color: look.ink }]}>{body}</Text>
+        <Text style={[styles.body, { color: look.theme.colors.onSurface }]}>{body}</Text>
       </View>
     </AppCard>
   );

@@ -1,4 +1,4 @@
-import { lumetaTheme } from './theme';
+import { accentOnLight, lumetaTheme, mutedText } from './theme';
 import { argb, LumetaTemaId } from './themes_lu';
 
 const css = (c: number) => argb(c);
@@ -10,10 +10,10 @@ describe('lumetaTheme', () => {
     expect(t.dark).toBe(false);
     expect(t.isV3).toBe(true);
     expect(t.colors).toMatchObject({
-      primary: css(p.sage),
+      primary: css(accentOnLight(p)),
       onPrimary: '#ffffff',
+      primaryContainer: css(p.sage),
       secondary: css(p.secondary),
-      onSecondary: css(p.ink),
       error: '#d92d20',
       onError: '#ffffff',
       surface: '#ffffff',
@@ -32,7 +32,7 @@ describe('lumetaTheme', () => {
         borderRadius: 10,
         borderColor: css(p.border),
         borderWidth: 1,
-        focusedBorderColor: css(p.sage),
+        focusedBorderColor: css(accentOnLight(p)),
         focusedBorderWidth: 1.4,
       },
     });
@@ -47,8 +47,11 @@ describe('lumetaTheme', () => {
       primaryContainer: '#387ca4',
       onPrimaryContainer: '#ffffff',
       secondary: '#7ba9c4',
-      onSecondary: '#334155',
-      error: '#d92d20',
+      // the ink deepened a little: on the blue it read at 4.1 : 1
+      onSecondary: '#2d394b',
+      error: '#e77d75',
+      onError: '#101828',
+      errorContainer: '#d92d20',
       surface: '#1d2939',
       onSurface: '#f9fafb',
       background: '#101828',
@@ -61,7 +64,7 @@ describe('lumetaTheme', () => {
       // the ink text of the light theme would not read on the dark page
       outlinedButton: { foreground: '#f9fafb', borderColor: '#e2e8f0' },
       navBar: { background: '#1d2939', indicator: '#e0f2fe' },
-      input: { fill: '#1d2939', focusedBorderColor: '#387ca4', borderColor: '#e2e8f0' },
+      input: { fill: '#1d2939', focusedBorderColor: '#70a1bd', borderColor: '#e2e8f0' },
     });
   });
 
@@ -130,12 +133,50 @@ describe('the accent in dark mode', () => {
     return (hi + 0.05) / (lo + 0.05);
   };
 
-  test.each(LumetaTemaId.values.map((id) => [id.name, id] as const))('%s: accent text reads at 4.5 : 1 on every dark surface, and so does what sits on it', (_name, id) => {
+  test.each(LumetaTemaId.values.map((id) => [id.name, id] as const))('%s: accent and error texts read at 4.5 : 1 on every dark surface, and so does what sits on them', (_name, id) => {
     const c = lumetaTheme(id, 'dark').colors;
-    for (const bg of [c.background, c.surface, c.elevation.level1, c.elevation.level2, c.elevation.level3, c.elevation.level4, c.elevation.level5])
+    for (const bg of [c.background, c.surface, c.elevation.level1, c.elevation.level2, c.elevation.level3, c.elevation.level4, c.elevation.level5]) {
       expect(ratio(c.primary, bg)).toBeGreaterThanOrEqual(4.5);
+      expect(ratio(c.error, bg)).toBeGreaterThanOrEqual(4.5);
+    }
     expect(ratio(c.onPrimary, c.primary)).toBeGreaterThanOrEqual(4.5);
-    // the light mode keeps the palette's own accent
-    expect(lumetaTheme(id).colors.primary).toBe(`#${(id.palette.sage & 0xffffff).toString(16).padStart(6, '0')}`);
+    expect(ratio(c.onError, c.error)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('text tones in light mode', () => {
+  const channels = (c: string) => {
+    const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(c)!;
+    return [1, 2, 3].map((i) => parseInt(m[i], 16));
+  };
+  const lum = (c: string) => {
+    const [r, g, b] = channels(c).map((v) => (v / 255 <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const ratio = (a: string, b: string) => {
+    const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  const near = (a: string, b: string) => Math.max(...channels(a).map((v, i) => Math.abs(v - channels(b)[i])));
+
+  // the accent and the grey of secondary texts, deepened where a palette's own falls short on its page
+  test.each(LumetaTemaId.values.map((id) => [id.name, id] as const))('%s: the accent and secondary texts read at 4.5 : 1 on the page, on white and on a dialog, text on the secondary colour on it, all close to the palette', (_name, id) => {
+    const t = lumetaTheme(id);
+    const p = id.palette;
+    const muted = mutedText(t);
+    for (const bg of [t.colors.background, '#ffffff']) {
+      expect(ratio(t.colors.primary, bg)).toBeGreaterThanOrEqual(4.5);
+      expect(ratio(muted, bg)).toBeGreaterThanOrEqual(4.5);
+    }
+    const dialog = t.colors.elevation.level3.match(/\d+/g)!.map(Number);
+    expect(ratio(muted, `#${dialog.map((v) => v.toString(16).padStart(2, '0')).join('')}`)).toBeGreaterThanOrEqual(4.5);
+    expect(ratio(t.colors.onSecondary, t.colors.secondary)).toBeGreaterThanOrEqual(4.5);
+    expect(near(t.colors.primary, argb(p.sage))).toBeLessThanOrEqual(24);
+    expect(near(t.colors.onSecondary, argb(p.ink))).toBeLessThanOrEqual(16);
+    expect(near(muted, argb(p.muted))).toBeLessThanOrEqual(16);
+  });
+
+  test('a palette whose grey already reads keeps it', () => {
+    expect(mutedText(lumetaTheme(LumetaTemaId.lavandaFloreale))).toBe(argb(LumetaTemaId.lavandaFloreale.palette.muted));
   });
 });

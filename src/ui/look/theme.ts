@@ -104,39 +104,65 @@ function tint(surface: Argb, accent: Argb, a: number, dark: boolean): string {
 }
 
 /**
- * The colour scheme. The listed roles come from the palette; the accent containers and
- * tertiary roles follow their base colours (Paper's own values are its purple tonal
- * palette, which would leak into every theme); the elevation tints and the disabled
- * colours follow Paper's rules applied to these colours; neutral roles (outline,
- * surface variant, inverse surface, shadow, scrim, backdrop) stay Paper's.
+ * `color` mixed towards `toward`, in steps of 2 %, until it reads at `ratio` on every one of
+ * `backgrounds` (or has become `toward`): the least change that makes it readable.
  */
+function readableTone(color: Argb, toward: Argb, backgrounds: readonly Argb[], ratio = 4.5): Argb {
+  let share = 0;
+  let tone = color;
+  while (share < 1 && backgrounds.some((bg) => contrast(tone, bg) < ratio)) {
+    share = Math.min(1, share + 0.02);
+    tone = mix(color, toward, share);
+  }
+  return tone;
+}
+
 /**
  * The accent as text and icons take it on the dark surfaces: the palette's accent lightened
  * (mixed with white) until it reads at 4.5 : 1 on the most tinted of them (a dialog's), and so
  * on every darker one. The palette itself stays as it is; filled areas keep the accent.
  */
 export function accentOnDark(accent: Argb): Argb {
-  const darkest = [darkScaffold, darkSurface, mix(darkSurface, accent, 0.14)];
-  let share = 0;
-  let tone = accent;
-  while (share < 1 && darkest.some((bg) => contrast(tone, bg) < 4.5)) {
-    share = Math.min(1, share + 0.02);
-    tone = mix(accent, white, share);
-  }
-  return tone;
+  return readableTone(accent, white, [darkScaffold, darkSurface, mix(darkSurface, accent, 0.14)]);
 }
 
+/**
+ * The accent as text takes it in light mode: the palette's accent, deepened towards the
+ * palette's deeper shade only as far as needed to read at 4.5 : 1 on the page background and
+ * on white (some palettes' accents fall just short on their page background).
+ */
+export function accentOnLight(p: LumetaPalette): Argb {
+  const on = [p.background, white];
+  const tone = readableTone(p.sage, p.sageDeep, on);
+  return on.every((bg) => contrast(tone, bg) >= 4.5) ? tone : readableTone(p.sageDeep, p.ink, on);
+}
+
+/** The accent of text and icons: `accentOnLight` or `accentOnDark`. */
+function accentTone(p: LumetaPalette, dark: boolean): Argb {
+  return dark ? accentOnDark(p.sage) : accentOnLight(p);
+}
+
+/**
+ * The colour scheme. The listed roles come from the palette; the accent containers and
+ * tertiary roles follow their base colours (Paper's own values are its purple tonal
+ * palette, which would leak into every theme); the elevation tints and the disabled
+ * colours follow Paper's rules applied to these colours; neutral roles (outline,
+ * surface variant, inverse surface, shadow, scrim, backdrop) stay Paper's.
+ */
 function lumetaColors(p: LumetaPalette, dark: boolean): MD3Colors {
   const base = dark ? MD3DarkTheme.colors : MD3LightTheme.colors;
   const surface = dark ? darkSurface : white;
   const onSurface = dark ? darkOnSurface : p.ink;
-  // in dark mode text and icons in the accent take its light tone, and what sits on that tone is dark
-  const primary = argb(dark ? accentOnDark(p.sage) : p.sage);
+  // text and icons in the accent take its readable tone; in dark mode that tone is light, and
+  // what sits on it is dark
+  const primary = argb(accentTone(p, dark));
   const onPrimary = argb(dark ? darkScaffold : white);
   const secondary = argb(p.secondary);
-  const onSecondary = argb(p.ink);
-  const error = argb(errorRed);
-  const onError = argb(white);
+  // the text colour on the secondary colour, deepened where that falls short of 4.5 : 1
+  const onSecondary = argb(readableTone(p.ink, 0xff000000, [p.secondary]));
+  // error texts the same way: a light tone of the red on the dark surfaces; filled areas keep it
+  const error = argb(dark ? readableTone(errorRed, white, [darkScaffold, darkSurface, mix(darkSurface, p.sage, 0.14)]) : errorRed);
+  const onError = argb(dark ? darkScaffold : white);
   return {
     ...base,
     primary,
@@ -153,8 +179,8 @@ function lumetaColors(p: LumetaPalette, dark: boolean): MD3Colors {
     onTertiaryContainer: onSecondary,
     error,
     onError,
-    errorContainer: error,
-    onErrorContainer: onError,
+    errorContainer: argb(errorRed),
+    onErrorContainer: argb(white),
     surface: argb(surface),
     onSurface: argb(onSurface),
     background: argb(dark ? darkScaffold : p.background),
@@ -209,7 +235,8 @@ function componentTheme(id: LumetaTemaId, brightness: Brightness): LumetaCompone
       borderRadius: 10,
       borderColor: argb(p.border),
       borderWidth: 1,
-      focusedBorderColor: argb(p.sage),
+      // the focused field's border and floating label: the accent's readable tone
+      focusedBorderColor: argb(accentTone(p, dark)),
       focusedBorderWidth: 1.4,
     },
   };
@@ -255,7 +282,22 @@ export function useLumetaTheme(): LumetaTheme {
  * that grey is too faint to read (about 2.4-3.2 : 1), the dark theme's own secondary text colour.
  */
 export function mutedText(theme: LumetaTheme): string {
-  return theme.dark ? theme.colors.onSurfaceVariant : argb(theme.lumeta.palette.muted);
+  return theme.dark ? theme.colors.onSurfaceVariant : argb(mutedOnLight(theme.lumeta.palette));
+}
+
+const mutedTones = new Map<LumetaPalette, Argb>();
+
+/**
+ * The palette's grey, deepened towards its text colour only as far as needed to read at
+ * 4.5 : 1 on the page background, on white and on a dialog's tinted surface.
+ */
+export function mutedOnLight(p: LumetaPalette): Argb {
+  let tone = mutedTones.get(p);
+  if (tone === undefined) {
+    tone = readableTone(p.muted, p.ink, [p.background, white, mix(white, p.sage, 0.11)]);
+    mutedTones.set(p, tone);
+  }
+  return tone;
 }
 
 /** `mutedText` of the nearest theme. */

@@ -163,7 +163,8 @@ function ThemeCard({
           </Text>
           {inUse ? (
             <View style={[styles.chip, { backgroundColor: argb(p.leaf) }]} testID={`tema-${id.storage}-attivo`}>
-              <Text style={[sourceSans('semibold'), styles.chipText, { color: argb(p.sage) }]}>Attivo</Text>
+              {/* on the light tint the accent falls short of 4.5 : 1; its deeper shade reads */}
+              <Text style={[sourceSans('semibold'), styles.chipText, { color: argb(p.sageDeep) }]}>Attivo</Text>
             </View>
           ) : null}
         </View>
