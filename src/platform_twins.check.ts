@@ -15,6 +15,8 @@ import * as fileShare from './platform/file_share';
 import * as fileShareWeb from './platform/file_share.web';
 import * as focusScope from './platform/focus_scope';
 import * as focusScopeWeb from './platform/focus_scope.web';
+import * as focusRing from './platform/focus_ring';
+import * as focusRingWeb from './platform/focus_ring.web';
 import * as leaveGuard from './platform/leave_guard';
 import * as leaveGuardWeb from './platform/leave_guard.web';
 import * as online from './platform/online';
@@ -51,6 +53,7 @@ export const twins = [
   escapeKeyWeb satisfies Twin<typeof escapeKey>,
   fileShareWeb satisfies Twin<typeof fileShare>,
   focusScopeWeb satisfies Twin<typeof focusScope>,
+  focusRingWeb satisfies Twin<typeof focusRing>,
   leaveGuardWeb satisfies Twin<typeof leaveGuard>,
   onlineWeb satisfies Twin<typeof online>,
   pageOriginWeb satisfies Twin<typeof pageOrigin>,

@@ -1,10 +1,11 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useFonts } from 'expo-font';
 import type { Navigator } from '../platform/navigator';
 import { watchForNewVersion } from '../platform/service_worker';
+import { useFocusRing } from '../platform/focus_ring';
 import { PreferenceStoreContext } from '../platform/store_context';
 import { PrefetchingPreferenceStore, type PreferenceStore } from '../platform/stores';
 import { Keys } from '../state/store_keys';
@@ -14,6 +15,7 @@ import { AppShell } from './shell/app_shell';
 import { fontMap } from './look/font_files';
 import { lumetaTheme } from './look/theme';
 import { LumetaTemaId, SelvaroColors } from './look/themes_lu';
+import { BusyIndicator } from './kit/screen_reader';
 
 export const APP_TITLE = 'Lumeta';
 export const APP_LOCALE = 'it';
@@ -73,6 +75,7 @@ export function SelvaroApp({ stores }: { stores?: AppStores }) {
   );
 
   const theme = useMemo(() => lumetaTheme(temaId, scheme === 'dark' ? 'dark' : 'light'), [temaId, scheme]);
+  useFocusRing(theme.colors.onSurface, theme.colors.surface);
 
   useEffect(() => {
     if (typeof document !== 'undefined') {
@@ -86,7 +89,7 @@ export function SelvaroApp({ stores }: { stores?: AppStores }) {
       <PaperProvider theme={theme}>
         {!ready ? (
           <View style={[styles.center, { backgroundColor: theme.colors.background }]}>
-            {indicatorDue ? <ActivityIndicator accessibilityLabel="Caricamento" /> : null}
+            {indicatorDue ? <BusyIndicator label="Caricamento" /> : null}
           </View>
         ) : (
           <PreferenceStoreContext.Provider value={store}>

@@ -1,9 +1,10 @@
 // The diary screen: the day chosen, its totals against the goal, and its four meals.
-import React, { memo, useRef } from 'react';
+import React, { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, Divider, FAB, List, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Button, Chip, Divider, FAB, List, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import {
   MealEntry,
+  type DayMeals,
   entryKcal,
   formatDiaryHeading,
   formatDiarySubtitle,
@@ -28,6 +29,8 @@ import { useLook } from '../kit/look';
 import { pageColumn } from '../kit/page';
 import { WaterRow } from './water_row';
 import { argb } from '../look/themes_lu';
+import { BusyIndicator, LiveText } from '../kit/screen_reader';
+import { entryAnnouncement } from './entry_announcement';
 
 // ---------------------------------------------------------------- day view
 
@@ -38,7 +41,7 @@ export function DiaryView({ state }: { state: DiaryState }) {
       <ShellAppBar state={state} />
       {!state._loaded ? (
         <View style={styles.center}>
-          <ActivityIndicator accessibilityLabel="Caricamento del diario" />
+          <BusyIndicator label="Caricamento del diario" />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
@@ -63,6 +66,7 @@ export function DiaryView({ state }: { state: DiaryState }) {
           </View>
         </ScrollView>
       )}
+      {state._loaded ? <EntryAnnouncer state={state} /> : null}
       {/* nothing that changes the diary is offered before the stored one is read */}
       {state._loaded ? (
         <FAB
@@ -75,6 +79,23 @@ export function DiaryView({ state }: { state: DiaryState }) {
       ) : null}
     </View>
   );
+}
+
+/** Tells a screen reader of each entry added, changed or removed on the day shown. */
+function EntryAnnouncer({ state }: { state: DiaryState }) {
+  const meals = state._meals;
+  const day = state._dateKey;
+  const last = useRef<{ day: string; meals: DayMeals } | undefined>(undefined);
+  const [text, setText] = useState('');
+  useEffect(() => {
+    const was = last.current;
+    last.current = { day, meals };
+    if (was === undefined || was.day !== day) return;
+    const told = entryAnnouncement(was.meals, meals);
+    // the same words again are told again: a live region reads out changes only
+    if (told !== undefined) setText((old) => (old === told ? `${told}\u00a0` : told));
+  }, [day, meals]);
+  return <LiveText text={text} testID="diary-announcement" />;
 }
 
 function DateSelector({ state }: { state: DiaryState }) {

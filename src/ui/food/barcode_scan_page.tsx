@@ -2,12 +2,13 @@
 // for; the screen closes with the first code read. Opened from the add-food dialog.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { Camera, CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import { prepareBarcodeReader, watchCameraStreams } from '../../platform/camera_scanner';
 import { useIsShown, type Navigator } from '../../platform/navigator';
 import { AppHeader, FilledButton } from '../kit/widgets';
 import { useLumetaTheme } from '../look/theme';
+import { BusyIndicator } from '../kit/screen_reader';
 
 export const SCAN_TITLE = 'Inquadra il codice';
 export const SCAN_HINT = 'Tieni il codice a barre dentro l’inquadratura.';
@@ -117,7 +118,7 @@ export function BarcodeScanPage({ close }: { close: (code?: string) => void }) {
           </>
         ) : access === 'asking' ? (
           <View style={styles.centre}>
-            <ActivityIndicator accessibilityLabel="Avvio della fotocamera" />
+            <BusyIndicator label="Avvio della fotocamera" />
           </View>
         ) : (
           <View style={styles.centre} testID="barcode-camera-unavailable">

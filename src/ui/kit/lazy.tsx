@@ -2,7 +2,7 @@
 // each becomes its own script, fetched the first time it is needed.
 import React, { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { BusyIndicator } from './screen_reader';
 
 /**
  * A component drawn by `load`'s export `name`, with a progress indicator while it loads.
@@ -44,7 +44,7 @@ export function lazyComponent<P extends object>(
     if (Component) return <Component {...props} />;
     return (
       <View style={styles.center}>
-        <ActivityIndicator accessibilityLabel="Caricamento" />
+        <BusyIndicator label="Caricamento" />
       </View>
     );
   }

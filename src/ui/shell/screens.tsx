@@ -3,7 +3,6 @@
 // list of entries. A new screen is one `lazyComponent` line and one entry of `MENU_ENTRIES`.
 import React, { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import type { Navigator } from '../../platform/navigator';
 import type { AppData } from '../../state/app_data';
 import { catalogOf, favoritesOf } from '../../state/catalog/commands';
@@ -27,6 +26,7 @@ import type { RecipeEditPageProps } from '../food/recipe_edit_page';
 import type { ExportPageProps } from '../report/export_page';
 import type { TrendsPageProps, TrendWindow } from '../report/trends_page';
 import type { BodyPageProps } from '../body/body_page';
+import { BusyIndicator } from '../kit/screen_reader';
 
 export const InfoPage = lazyComponent<object>(() => import('../look/info_page'), 'InfoPage');
 export const CatalogPage = lazyComponent<CatalogPageProps>(() => import('../food/catalog_page'), 'CatalogPage');
@@ -63,7 +63,7 @@ export interface MenuEntry extends PopupItem {
 function LoadingScreen() {
   return (
     <View style={styles.center}>
-      <ActivityIndicator accessibilityLabel="Caricamento del diario" />
+      <BusyIndicator label="Caricamento del diario" />
     </View>
   );
 }

@@ -4,7 +4,7 @@
 // opening it reads the stored profile and the last computation with "fabbisogno.leggi".
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, List, Text } from 'react-native-paper';
+import { List, Text } from 'react-native-paper';
 import {
   encodeDouble,
   isJsonObject,
@@ -25,6 +25,7 @@ import { AppCard } from '../kit/card';
 import { ChoiceField, type ChoiceOption } from './choice_field';
 import { studioFailureText } from './studio_failure';
 import { pageColumn } from '../kit/page';
+import { BusyIndicator } from '../kit/screen_reader';
 
 export const FABBISOGNO_TITLE = 'Fabbisogno energetico';
 export const READ_ONLY_LINE = 'Obiettivi prescritti: sola lettura.';
@@ -319,7 +320,7 @@ export function FabbisognoPage({ api, session, readOnly }: FabbisognoPageProps) 
   if (loading) {
     return (
       <View style={[styles.center, { backgroundColor: theme.lumeta.scaffold }]}>
-        <ActivityIndicator accessibilityLabel="Caricamento del fabbisogno" />
+        <BusyIndicator label="Caricamento del fabbisogno" />
       </View>
     );
   }

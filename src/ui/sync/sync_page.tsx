@@ -1,7 +1,7 @@
 // "Server e back office": the address and token of the companion server, a check that it
 // answers, and the push and pull of the whole local state.
 import React, { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { JsonFormatError, type JsonObject } from '../../model/json';
 import { useIsShown, useNavigator, useScreenClose } from '../../platform/navigator';
@@ -22,6 +22,7 @@ import { ask, askPushOver, DOWNLOAD_RESTORED_TITLE, REPLACE_CONFIRM, REPLACE_TIT
 import { formatVersionTime, VersionsSection } from './versions_section';
 import { useLook } from '../kit/look';
 import { Page } from '../kit/page';
+import { BusyIndicator } from '../kit/screen_reader';
 
 export const SYNC_TITLE = 'Server e back office';
 /** The command that starts the companion server from its source folder. */
@@ -290,7 +291,7 @@ export function SyncPage(props: SyncPageProps) {
                 <Button mode="contained-tonal" icon="download" disabled={busy} onPress={() => void _pull()} testID="server-pull">
                   Scarica dal server
                 </Button>
-                {busy ? <ActivityIndicator size="small" color={look.sage} accessibilityLabel="Operazione in corso" /> : null}
+                {busy ? <BusyIndicator size="small" color={look.sage} label="Operazione in corso" /> : null}
               </View>
               {line === undefined ? null : (
                 <View style={styles.message}>

@@ -6,7 +6,7 @@
 // On the back office a restore is the back office's own step: it loads the restored version
 // at once (what was not sent yet kept on the server first), so there is no download to offer.
 import React, { useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { useIsShown, useNavigator } from '../../platform/navigator';
 import type { ClientKind, ServerVersion, ServerVersions, VersionKind } from '../../services/api_client';
@@ -14,6 +14,7 @@ import { activeBackOffice } from '../../state/back_office';
 import { ask } from './sync_dialogs';
 import { useScreenAction } from '../kit/screen_action';
 import { useLook } from '../kit/look';
+import { BusyIndicator } from '../kit/screen_reader';
 
 export const VERSIONS_TITLE = 'Versioni sul server';
 export const NO_VERSIONS_TEXT = 'Sul server non c’è ancora nessuna versione.';
@@ -145,7 +146,7 @@ export function VersionsSection({ load, onRestore, onFailure, disabled, refreshK
         <Button mode="outlined" icon="history" disabled={off} onPress={() => void run(reload)} testID="server-versions-load">
           {list === undefined ? 'Mostra le versioni' : 'Aggiorna l’elenco'}
         </Button>
-        {busy ? <ActivityIndicator size="small" color={look.sage} accessibilityLabel="Caricamento delle versioni" /> : null}
+        {busy ? <BusyIndicator size="small" color={look.sage} label="Caricamento delle versioni" /> : null}
       </View>
       {list === undefined ? null : list.versions.length === 0 ? (
         <Text variant="bodyMedium" style={{ color: muted }} testID="server-versions-empty">
