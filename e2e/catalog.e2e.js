@@ -87,7 +87,8 @@ describe('catalogue screen', () => {
   test('a two-food catalogue file imported from the top bar replaces the list', async () => {
     const { page } = app;
     await importFile(page, 'catalogo.json', TWO_FOODS);
-    await page.getByText('Catalogo caricato: 2 alimenti.').waitFor();
+    // told politely, as a status
+    await page.getByRole('status').filter({ hasText: 'Catalogo caricato: 2 alimenti.' }).waitFor();
     await page.getByText('2 alimenti nel catalogo locale.').waitFor();
     await cardOf(page, 'Mela renetta').getByText('45 kcal/100 g · Frutta').waitFor();
     await cardOf(page, 'Fagiolini, lessati').getByText('25.5 kcal/100 g · Catalogo locale').waitFor();
@@ -98,7 +99,8 @@ describe('catalogue screen', () => {
   test('a file that is not a catalogue is refused and the catalogue stays', async () => {
     const { page } = app;
     await importFile(page, 'note.txt', 'Colazione: latte e biscotti');
-    await page.getByText('JSON non riconosciuto. Serve un file dell’importatore.').waitFor();
+    // a failure is an alert, read out at once
+    await page.getByRole('alert').filter({ hasText: 'JSON non riconosciuto. Serve un file dell’importatore.' }).waitFor();
     await page.getByText('2 alimenti nel catalogo locale.').waitFor();
 
     // the imported catalogue is the one the app starts with next time

@@ -123,6 +123,7 @@ export function deferredNavigator(): { nav: Navigator; bind: (nav: Navigator) =>
     showSheet: (build, options) => bound.then((n) => n.showSheet(build, options)),
     showOverlay: (build) => bound.then((n) => n.showOverlay(build)),
     showMessage: (text, action) => void bound.then((n) => n.showMessage(text, action)),
+    showFailure: (text) => void bound.then((n) => n.showFailure(text)),
     pop: () => void bound.then((n) => n.pop()),
   };
   return { nav, bind };
@@ -150,7 +151,7 @@ export function NavigatorProvider({ children, onReady, provide = same, messageIn
   const [routes, setRoutes] = useState<Route[]>([]);
   const stack = useRef<Route[]>([]);
   const nextId = useRef(1);
-  const [message, setMessage] = useState<{ text: string; id: number; action?: MessageBarAction } | undefined>();
+  const [message, setMessage] = useState<{ text: string; id: number; action?: MessageBarAction; failure?: boolean } | undefined>();
   const history = useRef(new HistorySync()).current;
 
   const nav = useMemo<Navigator>(() => {
@@ -186,6 +187,7 @@ export function NavigatorProvider({ children, onReady, provide = same, messageIn
       showSheet: (build, options) => open('sheet', build, options),
       showOverlay: (build) => open('overlay', build),
       showMessage: (text, action) => setMessage({ text, action, id: nextId.current++ }),
+      showFailure: (text) => setMessage({ text, failure: true, id: nextId.current++ }),
       pop: () => stack.current[stack.current.length - 1]?.close(),
     };
   }, []);
@@ -253,8 +255,8 @@ export function NavigatorProvider({ children, onReady, provide = same, messageIn
           duration={message?.action ? MESSAGE_WITH_ACTION_MS : MESSAGE_MS}
           onDismiss={() => setMessage(undefined)}
           wrapperStyle={[styles.snackbar, topScreen < 0 && messageInset > 0 ? { bottom: messageInset } : null]}
-          // a status message, read out as it appears
-          role="status"
+          // read out as it appears: a failure at once, any other message when the reader is idle
+          role={message?.failure ? 'alert' : 'status'}
           action={message?.action ? { label: message.action.label, onPress: message.action.onPress, accessibilityLabel: message.action.label } : undefined}
         >
           {message?.text ?? ''}

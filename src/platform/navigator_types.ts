@@ -30,6 +30,8 @@ export interface Navigator {
    * then stays a little longer, so that the button can be reached).
    */
   showMessage(text: string, action?: MessageBarAction): void;
+  /** A message bar telling that something failed: read out at once (an alert), not politely. */
+  showFailure(text: string): void;
   /** Pops the top route with no result. */
   pop(): void;
 }

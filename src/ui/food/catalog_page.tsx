@@ -171,7 +171,7 @@ export function CatalogPage(props: CatalogPageProps) {
       if (result.adopted) {
         nav.showMessage(`Catalogo caricato: ${result.catalog.alimenti.length} alimenti.`);
       } else {
-        nav.showMessage(result.reason === 'notStored' ? CATALOG_NOT_STORED_MESSAGE : IMPORT_REFUSED_MESSAGE);
+        nav.showFailure(result.reason === 'notStored' ? CATALOG_NOT_STORED_MESSAGE : IMPORT_REFUSED_MESSAGE);
       }
     } finally {
       importing.current = false;

@@ -61,6 +61,7 @@ export function ExportPage({ diary, goalHistory, dailyGoal, plan, planOn, body, 
         deliverText: deliverTextFile,
         printReport: (report) => printReport(nav, report),
         showMessage: (text) => nav.showMessage(text),
+        showFailure: (text) => nav.showFailure(text),
         isShown,
       }),
   );

@@ -40,6 +40,7 @@ interface Harness {
   files: { name: string; text: string; mime: string }[];
   reports: DiaryReport[];
   messages: string[];
+  failures: string[];
   picks: Date[];
   shown: { value: boolean };
 }
@@ -48,6 +49,7 @@ function harness(over: Partial<ExportDeps> = {}, delivery: Delivery = 'downloade
   const files: Harness['files'] = [];
   const reports: DiaryReport[] = [];
   const messages: string[] = [];
+  const failures: string[] = [];
   const picks: Date[] = [];
   const shown = { value: true };
   const state = new ExportState({
@@ -63,10 +65,11 @@ function harness(over: Partial<ExportDeps> = {}, delivery: Delivery = 'downloade
     },
     printReport: async (r) => void reports.push(r),
     showMessage: (t) => void messages.push(t),
+    showFailure: (t) => void failures.push(t),
     isShown: () => shown.value,
     ...over,
   });
-  return { state, files, reports, messages, picks, shown };
+  return { state, files, reports, messages, failures, picks, shown };
 }
 
 describe('the range', () => {
@@ -134,7 +137,8 @@ describe('the files', () => {
     expect(shared.messages).toEqual([]);
     const failing = harness({ deliverText: async () => Promise.reject(new Error('Spazio esaurito')) });
     await failing.state.downloadDays();
-    expect(failing.messages).toEqual(['Esportazione non riuscita: Spazio esaurito']);
+    // told as a failure, not as a plain message
+    expect([failing.messages, failing.failures]).toEqual([[], ['Esportazione non riuscita: Spazio esaurito']]);
     expect(failing.state._busy).toBe(false);
   });
 

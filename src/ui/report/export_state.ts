@@ -51,6 +51,8 @@ export interface ExportDeps {
   deliverText(name: string, text: string, mimeType: string): Promise<Delivery>;
   printReport(report: DiaryReport): Promise<void>;
   showMessage(text: string): void;
+  /** A message telling that the export failed. */
+  showFailure(text: string): void;
   /** Whether the screen is still shown, checked after each wait. */
   isShown(): boolean;
   /** Where the range chosen last is kept while the app runs; the screen opens on it. */
@@ -228,7 +230,7 @@ export class ExportState extends ExternalStore {
     try {
       await action();
     } catch (e) {
-      if (this.deps.isShown()) this.deps.showMessage(`Esportazione non riuscita: ${e instanceof Error ? e.message : String(e)}`);
+      if (this.deps.isShown()) this.deps.showFailure(`Esportazione non riuscita: ${e instanceof Error ? e.message : String(e)}`);
     } finally {
       this._busy = false;
       if (this.deps.isShown()) this.changed();

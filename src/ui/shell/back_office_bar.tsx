@@ -45,7 +45,7 @@ export function BackOfficeBar({ office }: { office: BackOffice }) {
   const trouble = isTroubleStatus(status);
   // the theme's error colour keeps its contrast on the bar in light and dark alike
   const color = trouble ? theme.colors.error : theme.colors.onSurfaceVariant;
-  const choose = (step: () => Promise<void>) => run(step, { failed: (e) => nav.showMessage(choiceFailureText(e)) });
+  const choose = (step: () => Promise<void>) => run(step, { failed: (e) => nav.showFailure(choiceFailureText(e)) });
   return (
     <View
       style={[styles.bar, { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant }]}
