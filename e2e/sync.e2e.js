@@ -76,7 +76,7 @@ describe('sync screen with the companion server', () => {
       await fillSettings(page, server.url, 'segreto-di-prova');
       await pressAndWait(page, 'server-pull', 'Dati scaricati dal server e salvati su questo dispositivo.');
       await page.goBack();
-      await page.getByText('Pasta e ceci della nonna').waitFor();
+      await page.getByText('Pasta e ceci della nonna', { exact: true }).waitFor();
 
       await page.reload();
       await page.getByText('Diario di oggi').waitFor();
