@@ -355,6 +355,8 @@ function IngredientRowView({ row, index, onGrams, onRemove }: { row: IngredientR
 function Suggestion({ suggestion, current, onTake }: { suggestion: WeightSuggestion; current: string; onTake: (grams: number) => void }) {
   const look = useLook();
   const taken = parseTypedNumber(current) === suggestion.grams;
+  // on the variant surface its own text colour reads (the palette's grey falls short of 4.5 : 1 there)
+  const muted = look.theme.colors.onSurfaceVariant;
   return (
     <View style={[styles.suggestion, { backgroundColor: look.theme.colors.surfaceVariant }]} testID="recipe-suggestion">
       <View style={styles.suggestionHead}>
@@ -366,16 +368,16 @@ function Suggestion({ suggestion, current, onTake }: { suggestion: WeightSuggest
         </OutlinedButton>
       </View>
       {suggestion.lines.map((l, i) => (
-        <Text key={i} variant="bodySmall" style={{ color: look.muted }} testID={`recipe-yield-${i}`}>
+        <Text key={i} variant="bodySmall" style={{ color: muted }} testID={`recipe-yield-${i}`}>
           {yieldLineText(l)}
         </Text>
       ))}
       {suggestion.atRawWeight > 0 ? (
-        <Text variant="bodySmall" style={{ color: look.muted }}>
+        <Text variant="bodySmall" style={{ color: muted }}>
           {AT_RAW_WEIGHT_NOTE}
         </Text>
       ) : null}
-      <Text variant="bodySmall" style={{ color: look.muted }}>
+      <Text variant="bodySmall" style={{ color: muted }}>
         {ESTIMATE_NOTE}
       </Text>
     </View>
