@@ -57,7 +57,7 @@ import {
 } from './plan/commands';
 import { withDietKind, withServerSettings, withStudioSettings } from './settings/commands';
 import { emptySnapshot, snapshotOf, withSnapshot } from './sync/commands';
-import { DiaryStorage, type StoredValues } from './persist';
+import { DiaryStorage, SAVE_FAILED_MESSAGE, type StoredValues } from './persist';
 import { ExternalStore } from './external_store';
 import { BackOffice } from './back_office';
 import { readSnapshot } from './snapshot';
@@ -164,6 +164,8 @@ export interface DiaryUi {
   pickAlternative(alternatives: FoodAlternative[]): Promise<FoodAlternative | undefined>;
   /** A message bar; with an action, a button on it. */
   showMessage(text: string, action?: MessageAction): void;
+  /** A message bar that tells a failure (read out at once); `showMessage` where absent. */
+  showFailure?(text: string): void;
   /** Pushes the plan screen; its result, or undefined when it was left by the back gesture. */
   openPlan?(props: PlanPageProps): Promise<PlanEditResult | undefined>;
 }
@@ -435,7 +437,10 @@ export class DiaryState extends ExternalStore {
    */
   async _save(): Promise<void> {
     const told = await this.storage.save(() => this.app.data);
-    if (told !== undefined) this.deps.ui.showMessage(told);
+    if (told === undefined) return this.backOffice?.changed();
+    // a failed save is an alert; notices alone are told as any other message
+    if (told.startsWith(SAVE_FAILED_MESSAGE) && this.deps.ui.showFailure) this.deps.ui.showFailure(told);
+    else this.deps.ui.showMessage(told);
     // saved here first, then sent: the browser's cache is never behind what the server got
     this.backOffice?.changed();
   }

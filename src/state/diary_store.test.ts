@@ -152,6 +152,22 @@ describe('a write that fails', () => {
     expect(secure.values.get(Keys.serverToken)).toBe('tok');
   });
 
+  test('a failed save is told as a failure where the screen has that kind of bar; notices alone are plain messages', async () => {
+    const store = new MemoryPreferenceStore();
+    const told: string[][] = [];
+    const ui = silentUi({ showMessage: (t) => void told.push(['message', t]), showFailure: (t) => void told.push(['failure', t]) });
+    const state = tracked(new DiaryState({ store, secure: new SessionSecureStore(), ui, now: () => NOW }));
+    await state.loading;
+    // a token this page cannot keep: a notice only
+    await state._saveServerSettings(state._serverUrl, 'tok');
+    store.failKey = Keys.favorites;
+    await state._toggleFavorite('demo:mela');
+    expect(told).toEqual([
+      ['message', TOKENS_NOT_KEPT_MESSAGE],
+      ['failure', SAVE_FAILED_MESSAGE],
+    ]);
+  });
+
   test('an encoding that throws fails that key only', async () => {
     const { state, store, messages } = await started();
     const plan = NutritionPlan.decode('{"name":"Piano","goalKcal":1800,"items":[]}');

@@ -49,6 +49,7 @@ export function navigatorDiaryUi(nav: Navigator): DiaryUi {
     chooseOption: (item) => nav.showSheet<number>((close) => <SwapSheet item={item} close={close} />),
     pickAlternative: async (alternatives) => (await import('../food/food_sheet')).pickAlternative(nav, alternatives),
     showMessage: (text, action) => nav.showMessage(text, action),
+    showFailure: (text) => nav.showFailure(text),
     openStudio: async (request) => {
       await nav.push(() => <StudioPage {...request} />);
     },
