@@ -9,6 +9,15 @@ const { writeServiceWorker } = require('./service-worker');
 const { compressDist } = require('./compress-dist');
 const root = path.resolve(__dirname, '..');
 const out = process.env.SELVARO_DIST || 'dist';
+
+/** Takes the shared chunk's <script> off the page and names it in a <meta> instead. */
+function deferSharedChunk(file) {
+  const page = fs.readFileSync(file, 'utf8');
+  const tag = /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+  const found = tag.exec(page);
+  if (!found) return;
+  fs.writeFileSync(file, page.replace(tag, '').replace('</head>', `<meta name="selvaro-shared-chunk" content="${found[1]}" /></head>`));
+}
 // the barcode reader's WebAssembly, served from public/ like the rest of the app
 shipZxingWasm();
 // The cut-down web fonts first: the export copies public/ and resolves the icon font.
@@ -18,6 +27,9 @@ execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out]
   stdio: 'inherit',
   env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
 });
+// the script the lazily loaded parts share is not loaded with the first screen: the app
+// fetches it before the first of them (src/platform/shared_chunk.web.ts)
+deferSharedChunk(path.resolve(root, out, 'index.html'));
 // a font the page preloads must be one the export holds: a renamed one would be fetched for nothing
 const page = fs.readFileSync(path.resolve(root, out, 'index.html'), 'utf8');
 for (const [, href] of page.matchAll(/<link\b[^>]*\brel="preload"[^>]*\bhref="\/([^"]+)"/g)) {

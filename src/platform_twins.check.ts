@@ -25,6 +25,8 @@ import * as pageOrigin from './platform/page_origin';
 import * as pageOriginWeb from './platform/page_origin.web';
 import * as scrimNames from './platform/scrim_names';
 import * as scrimNamesWeb from './platform/scrim_names.web';
+import * as sharedChunk from './platform/shared_chunk';
+import * as sharedChunkWeb from './platform/shared_chunk.web';
 import * as serviceWorker from './platform/service_worker';
 import * as serviceWorkerWeb from './platform/service_worker.web';
 import * as userAgent from './platform/user_agent';
@@ -39,6 +41,8 @@ import * as fontFallback from './ui/look/font_fallback';
 import * as fontFallbackWeb from './ui/look/font_fallback.web';
 import * as fontFiles from './ui/look/font_files';
 import * as fontFilesWeb from './ui/look/font_files.web';
+import * as floralPainter from './ui/look/floral_painter';
+import * as floralPainterWeb from './ui/look/floral_painter.web';
 import * as printReport from './ui/report/print_report';
 import * as printReportWeb from './ui/report/print_report.web';
 
@@ -58,6 +62,7 @@ export const twins = [
   onlineWeb satisfies Twin<typeof online>,
   pageOriginWeb satisfies Twin<typeof pageOrigin>,
   scrimNamesWeb satisfies Twin<typeof scrimNames>,
+  sharedChunkWeb satisfies Twin<typeof sharedChunk>,
   serviceWorkerWeb satisfies Twin<typeof serviceWorker>,
   userAgentWeb satisfies Twin<typeof userAgent>,
   ownTextInputWeb satisfies Twin<typeof ownTextInput>,
@@ -65,5 +70,6 @@ export const twins = [
   pressViewWeb satisfies Twin<typeof pressView>,
   fontFallbackWeb satisfies Twin<typeof fontFallback>,
   fontFilesWeb satisfies Twin<typeof fontFiles>,
+  floralPainterWeb satisfies Twin<typeof floralPainter>,
   printReportWeb satisfies Twin<typeof printReport>,
 ];

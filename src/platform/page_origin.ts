@@ -4,3 +4,8 @@
 export function pageOrigin(): string | undefined {
   return undefined;
 }
+
+/** The answer to the page's own early request of the companion server's snapshot: none here. */
+export function takeEarlySnapshot(): Promise<Response> | undefined {
+  return undefined;
+}

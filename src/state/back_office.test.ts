@@ -11,6 +11,7 @@ import {
   activeBackOffice,
   backOfficeStatusText,
   holdsUnknownEntryMembers,
+  withEarlySnapshot,
 } from './back_office';
 
 const ORIGIN = 'http://127.0.0.1:8787';
@@ -634,5 +635,23 @@ describe('data of a newer app', () => {
     ['a saved meal’s entry with a member this app does not know', { savedMeals: [{ id: 'm1', name: 'A', entries: [{ ...entry, fibre: 2.0 }] }] }, true],
   ])('%s: %p', (_case, snapshot, newer) => {
     expect(holdsUnknownEntryMembers(snapshot as unknown as JsonObject)).toBe(newer);
+  });
+});
+
+describe('withEarlySnapshot', () => {
+  const answer = (status: number) => ({ status, headers: { get: () => null }, arrayBuffer: async () => new ArrayBuffer(0) });
+  const probe = { method: 'GET', headers: { 'Content-Type': 'application/json' } };
+  test.each([
+    ['the probe: a plain GET of the snapshot', `${ORIGIN}/v1/snapshot`, probe, true, true],
+    ['the probe, when the page sent none (or it was handed over)', `${ORIGIN}/v1/snapshot`, probe, false, false],
+    ['with a token', `${ORIGIN}/v1/snapshot`, { method: 'GET', headers: { Authorization: 'Bearer x' } }, true, false],
+    ['a conditional GET', `${ORIGIN}/v1/snapshot`, { method: 'GET', headers: { 'If-None-Match': '"1"' } }, true, false],
+    ['a push', `${ORIGIN}/v1/snapshot`, { method: 'PUT', headers: {}, body: '{}' }, true, false],
+    ['another path', `${ORIGIN}/v1/snapshots`, { method: 'GET', headers: {} }, true, false],
+  ])('%s (early answer there: %s) takes it: %s', async (_name, url, init, there, takes) => {
+    const own = jest.fn(async () => answer(200));
+    const fetch = withEarlySnapshot(ORIGIN, () => (there ? Promise.resolve(answer(299)) : undefined), own);
+    expect((await fetch(url, init)).status).toBe(takes ? 299 : 200);
+    expect(own.mock.calls.length === 0).toBe(takes);
   });
 });

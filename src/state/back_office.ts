@@ -31,6 +31,9 @@ import {
   setPageClient,
   VersionConflictException,
   writeJson,
+  SNAPSHOT_PATH,
+  type HttpAnswer,
+  type HttpFunction,
   type SelvaroServerClient,
   type VersionedSnapshot,
   type VersionTag,
@@ -227,6 +230,21 @@ export async function probeOrigin(client: SelvaroServerClient): Promise<Probe> {
     if (e instanceof TypeError || (e instanceof ServerException && (e.status ?? 0) >= 500)) return { kind: 'unreachable' };
     return { kind: 'none' };
   }
+}
+
+/**
+ * `fetchImpl` (the global fetch when undefined), except that the first GET of the snapshot
+ * without a token and without a condition (the probe's) takes the answer `takeEarly` hands
+ * over, when there is one: the page's own request of it, sent as it opened, which asked
+ * the same.
+ */
+export function withEarlySnapshot(origin: string, takeEarly: () => Promise<HttpAnswer> | undefined, fetchImpl?: HttpFunction): HttpFunction {
+  const fetchOn: HttpFunction = fetchImpl ?? ((url, init) => globalThis.fetch(url, init) as Promise<HttpAnswer>);
+  const snapshotUrl = new URL(SNAPSHOT_PATH, origin).href;
+  return (url, init) => {
+    const plain = init.method === 'GET' && url === snapshotUrl && !('Authorization' in init.headers) && !('If-None-Match' in init.headers);
+    return (plain ? takeEarly() : undefined) ?? fetchOn(url, init);
+  };
 }
 
 export class BackOffice extends ExternalStore {

@@ -59,7 +59,8 @@ import { withDietKind, withServerSettings, withStudioSettings } from './settings
 import { emptySnapshot, snapshotOf, withSnapshot } from './sync/commands';
 import { DiaryStorage, SAVE_FAILED_MESSAGE, type StoredValues } from './persist';
 import { ExternalStore } from './external_store';
-import { BackOffice } from './back_office';
+import { BackOffice, withEarlySnapshot } from './back_office';
+import { takeEarlySnapshot } from '../platform/page_origin';
 import { readSnapshot } from './snapshot';
 import { SyncExchange } from './sync_exchange';
 import { ASPETTO_NO_SESSION_MESSAGE, aspettoRequest, studioRequest, type AspettoRequest, type StudioRequest } from './studio_requests';
@@ -246,7 +247,8 @@ export class DiaryState extends ExternalStore {
     });
     const origin = deps.origin;
     if (origin !== undefined) {
-      const office = new BackOffice({ ...server, origin, client: () => new SelvaroServerClient(origin, this._serverToken, deps.fetchImpl), now: this.now });
+      const fetchImpl = withEarlySnapshot(origin, takeEarlySnapshot, deps.fetchImpl);
+      const office = new BackOffice({ ...server, origin, client: () => new SelvaroServerClient(origin, this._serverToken, fetchImpl), now: this.now });
       this.backOffice = office;
       // the cache is read first: changes it holds that never reached the server are sent, not lost
       void this.loading

@@ -18,7 +18,7 @@ import type { NutritionPlan, PlanItem } from '../../model/plan';
 import { DietKind } from '../../logic/substitutions';
 import { useNavigator } from '../../platform/navigator';
 import type { DiaryState } from '../../state/diary_state';
-import { OutlinedButton, PopupMenu } from '../kit/widgets';
+import { OutlinedButton, PopupMenu } from '../kit/plain_widgets';
 import { AppCard } from '../kit/card';
 import { IconButton } from '../kit/icon_button';
 import { mealIcon } from '../kit/meal_icons';

@@ -1,9 +1,10 @@
 // Thin themed wrappers over Paper's components, so that the button, input and app-bar
 // settings of the theme (theme.lumeta) apply on every screen. Each forwards its
-// props; a caller's `style` comes last and wins.
-import React, { memo, useCallback, useImperativeHandle, useRef, useState, type ReactElement, type ReactNode, type Ref } from 'react';
+// props; a caller's `style` comes last and wins. The ones without a text field are in
+// plain_widgets.tsx, which the first screen imports alone (Paper's text field is not
+// needed before a dialog or another screen opens); this module gives them too.
+import React, { memo, useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
-  Pressable,
   StyleSheet,
   TextInput as RNTextInput,
   View,
@@ -13,41 +14,13 @@ import {
   type TextInputProps,
   type ViewStyle,
 } from 'react-native';
-import { Appbar, Button, Menu, Surface, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import { useLumetaTheme } from '../look/theme';
 import { OwnTextInput } from './own_text_input';
 import { noFocusOutline } from './platform_styles';
 
-export type FilledButtonProps = Omit<React.ComponentProps<typeof Button>, 'mode'>;
+export * from './plain_widgets';
 
-/** A filled button in the accent colour, corners of 10, no border. */
-export function FilledButton({ style, ...rest }: FilledButtonProps) {
-  const { filledButton } = useLumetaTheme().lumeta;
-  return (
-    <Button
-      buttonColor={filledButton.background}
-      textColor={filledButton.foreground}
-      {...rest}
-      mode="contained"
-      style={[{ borderRadius: filledButton.borderRadius }, style]}
-    />
-  );
-}
-
-export type OutlinedButtonProps = Omit<React.ComponentProps<typeof Button>, 'mode'>;
-
-/** An outlined button: text in the ink colour, corners of 10, a 1-wide border in the border colour. */
-export function OutlinedButton({ style, ...rest }: OutlinedButtonProps) {
-  const { outlinedButton } = useLumetaTheme().lumeta;
-  const border: ViewStyle = rest.disabled
-    ? { borderRadius: outlinedButton.borderRadius }
-    : {
-        borderRadius: outlinedButton.borderRadius,
-        borderWidth: outlinedButton.borderWidth,
-        borderColor: outlinedButton.borderColor,
-      };
-  return <Button textColor={outlinedButton.foreground} {...rest} mode="outlined" style={[border, style]} />;
-}
 
 export type AppTextInputProps = Omit<React.ComponentProps<typeof TextInput>, 'mode'>;
 
@@ -146,89 +119,6 @@ export const LiveTextInput = memo(function LiveTextInput({ onChangeText, clearLa
       right={hasText && clearLabel !== undefined ? <TextInput.Icon icon="close" accessibilityLabel={clearLabel} onPress={clear} /> : undefined}
     />
   );
-});
-
-export interface AppHeaderProps {
-  /** A text (drawn in the title style) or any node, such as the app's mark. */
-  title?: ReactNode;
-  /** When given, a back arrow at the start that calls it. */
-  onBack?: () => void;
-  /** The actions at the end, usually `Appbar.Action`s; those without a colour get the app bar's. */
-  actions?: ReactNode;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  /** Top padding for the status bar; the safe-area inset when absent. */
-  statusBarHeight?: number;
-}
-
-/**
- * The actions as a flat list (fragments opened, so the app bar lays each one out), with
- * the `Appbar.Action`s that have no colour of their own given the app bar's.
- */
-function colourActions(nodes: ReactNode, color: string, prefix = ''): ReactNode[] {
-  return React.Children.toArray(nodes).flatMap((node) => {
-    if (!React.isValidElement(node)) return [node];
-    const el = node as ReactElement<{ color?: string; children?: ReactNode }>;
-    const key = prefix + String(el.key);
-    if (el.type === React.Fragment) return colourActions(el.props.children, color, key + '/');
-    const own = el.type === Appbar.Action && el.props.color === undefined ? { color } : null;
-    return [React.cloneElement(el, { key, ...own })];
-  });
-}
-
-/** The top app bar: surface colour, ink text and icons, no elevation, title at the start. */
-export function AppHeader({ title, onBack, actions, style, testID, statusBarHeight }: AppHeaderProps) {
-  const { appBar } = useLumetaTheme().lumeta;
-  return (
-    <Appbar.Header
-      mode="small"
-      elevated={appBar.elevated}
-      statusBarHeight={statusBarHeight}
-      style={[{ backgroundColor: appBar.background }, style]}
-      testID={testID}
-    >
-      {onBack ? <Appbar.BackAction onPress={onBack} color={appBar.foreground} accessibilityLabel="Indietro" /> : null}
-      <Appbar.Content title={title ?? ''} color={appBar.foreground} />
-      {colourActions(actions, appBar.foreground)}
-    </Appbar.Header>
-  );
-}
-
-export interface PopupItem {
-  value: string;
-  label: string;
-  icon?: string;
-}
-
-/** Where a popup menu sits on the window. */
-export interface PopupPlace {
-  top: number;
-  right?: number;
-  left?: number;
-  minWidth?: number;
-}
-
-/**
- * A menu drawn over a scrim that closes it, at a place on the window; it closes with
- * the value of the item chosen. Open it with the navigator's `showOverlay`.
- */
-export function PopupMenu({ items, close, at }: { items: readonly PopupItem[]; close: (value?: string) => void; at: PopupPlace }) {
-  const theme = useLumetaTheme();
-  return (
-    <View style={StyleSheet.absoluteFill}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={() => close()} role="button" accessibilityLabel="Chiudi menu" />
-      <Surface style={[popupStyles.popup, at, { backgroundColor: theme.colors.elevation.level2 }]} elevation={2} accessibilityRole="menu">
-        {items.map((i) => (
-          <Menu.Item key={i.value} leadingIcon={i.icon} title={i.label} onPress={() => close(i.value)} style={popupStyles.item} />
-        ))}
-      </Surface>
-    </View>
-  );
-}
-
-const popupStyles = StyleSheet.create({
-  popup: { position: 'absolute', borderRadius: 4, paddingVertical: 8, minWidth: 224 },
-  item: { maxWidth: undefined },
 });
 
 export type SuffixFieldProps = Omit<React.ComponentProps<typeof RNTextInput>, 'style'> & {

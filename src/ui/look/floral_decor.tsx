@@ -1,9 +1,9 @@
 // The floral decoration of the "Lavanda floreale" theme: a few faint flowers, leaves and
 // butterflies drawn over the content, never taking a touch.
-import React, { memo, useCallback, useState, type ReactNode } from 'react';
+import React, { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Circle, Ellipse, Line, Path } from 'react-native-svg';
-import { argb, lavandaFlorealePalette, type Argb, type LumetaPalette } from './themes_lu';
+import { lavandaFlorealePalette, type Argb, type LumetaPalette } from './themes_lu';
+import { FloralPainter } from './floral_painter';
 
 export interface Point {
   x: number;
@@ -108,51 +108,6 @@ export function leafPath(l: Leaf): string {
   return `M${l.anchor.x} ${l.anchor.y}Q${c1.x} ${c1.y} ${l.tip.x} ${l.tip.y}Q${c2.x} ${c2.y} ${l.anchor.x} ${l.anchor.y}Z`;
 }
 
-const fill = (paint: Paint) => argb(paint.color, paint.opacity);
-
-function OvalShape({ oval }: { oval: Oval }) {
-  return <Ellipse cx={oval.cx} cy={oval.cy} rx={oval.width / 2} ry={oval.height / 2} fill={fill(oval.paint)} />;
-}
-
-interface PainterProps {
-  palette: LumetaPalette;
-  width: number;
-  height: number;
-}
-
-/** Paints the decoration; repainted only for another palette object or another size. */
-export const _FloralPainter = memo(
-  function _FloralPainter({ palette, width, height }: PainterProps) {
-    const s = floralShapes(width, height, palette);
-    return (
-      <Svg width={width} height={height} pointerEvents="none">
-        {s.petals.map((o, i) => (
-          <OvalShape key={`petal${i}`} oval={o} />
-        ))}
-        <Circle cx={s.centre.cx} cy={s.centre.cy} r={s.centre.r} fill={fill(s.centre.paint)} />
-        {s.leaves.map((l, i) => (
-          <Path key={`leaf${i}`} d={leafPath(l)} fill={fill(l.paint)} />
-        ))}
-        {s.butterflies.map((b, i) => (
-          <React.Fragment key={`butterfly${i}`}>
-            <OvalShape oval={b.wings[0]} />
-            <OvalShape oval={b.wings[1]} />
-            <Line
-              x1={b.body.from.x}
-              y1={b.body.from.y}
-              x2={b.body.to.x}
-              y2={b.body.to.y}
-              stroke={fill(b.body.paint)}
-              strokeWidth={b.body.width}
-            />
-          </React.Fragment>
-        ))}
-      </Svg>
-    );
-  },
-  (old, next) => old.palette === next.palette && old.width === next.width && old.height === next.height,
-);
-
 export interface FloralDecorBackgroundProps {
   /** The view to decorate (or give it as `children`). */
   child?: ReactNode;
@@ -178,7 +133,7 @@ export function FloralDecorBackground({ child, children, show }: FloralDecorBack
       {content}
       <View style={styles.overlay} testID="floral-decor">
         {size && size.width > 0 && size.height > 0 ? (
-          <_FloralPainter palette={lavandaFlorealePalette} width={size.width} height={size.height} />
+          <FloralPainter palette={lavandaFlorealePalette} width={size.width} height={size.height} />
         ) : null}
       </View>
     </View>

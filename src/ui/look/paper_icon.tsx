@@ -5,7 +5,15 @@
 // and the control around it carries the name.
 import React from 'react';
 import { StyleSheet } from 'react-native';
+import { FontDisplay, loadAsync, type FontSource } from 'expo-font';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+// The icon font declared once, here, with `font-display: swap` (the icon set would declare it
+// with the browser's default, which hides text while the font loads); the icon set then finds
+// it loading or loaded.
+for (const [family, source] of Object.entries(MaterialCommunityIcons.font as Record<string, FontSource>)) {
+  loadAsync(family, { uri: source as string | number, display: FontDisplay.SWAP }).catch(() => undefined);
+}
 
 export type IconProps = {
   name: string;

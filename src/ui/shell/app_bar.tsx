@@ -4,7 +4,7 @@ import { Image, StyleSheet } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 import { useNavigator } from '../../platform/navigator';
 import type { DiaryState } from '../../state/diary_state';
-import { AppHeader, PopupMenu } from '../kit/widgets';
+import { AppHeader, PopupMenu } from '../kit/plain_widgets';
 import { useLumetaTheme } from '../look/theme';
 import { LumetaTemaId } from '../look/themes_lu';
 import { MENU_ENTRIES } from './screens';

@@ -13,7 +13,7 @@ import { prefetchWhenIdle } from '../kit/lazy';
 import { LOADING_SHOWN_AFTER_MS, useShownAfter } from '../kit/shown_after';
 import { FloralDecorBackground } from '../look/floral_decor';
 import type { LumetaTemaId } from '../look/themes_lu';
-import { navigatorDiaryUi } from './diary_ui';
+import { DIALOG_MODULES, navigatorDiaryUi } from './diary_ui';
 import { BOTTOM_BAR_HEIGHT, Frame, Scaffold, WIDE_LAYOUT_MIN_WIDTH } from './frame';
 import { LATER_SCREENS } from './screens';
 import { TemaContext } from './tema_context';
@@ -74,8 +74,8 @@ export function AppShell({ tema, onTema, store, secure, onNavigatorReady }: AppS
   // goes straight to the day, drawn once
   const frameDue = useShownAfter(LOADING_SHOWN_AFTER_MS, !loaded);
   useEffect(() => {
-    // the later screens, then the catalogue's search index, which the first keystroke of a search would build
-    if (loaded) prefetchWhenIdle([...LATER_SCREENS, async () => state._catalog.prepareSearch()]);
+    // the dialogs and later screens, then the catalogue's search index, which the first keystroke of a search would build
+    if (loaded) prefetchWhenIdle([...DIALOG_MODULES, ...LATER_SCREENS, async () => state._catalog.prepareSearch()]);
   }, [loaded, state]);
   return (
     <TemaContext.Provider value={{ tema, onTema }}>

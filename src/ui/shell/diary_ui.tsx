@@ -1,5 +1,6 @@
 // The screen side of the diary's actions: dialogs, sheets, pickers and pushed screens over
-// the navigator.
+// the navigator. Each dialog's module is fetched when it is first opened (on the web its own
+// script, prefetched in idle time: DIALOG_MODULES), not with the first screen.
 import React from 'react';
 import type { Navigator } from '../../platform/navigator';
 import type { AddFoodRequest, AddFoodResult, DiaryUi, SavedMealsRequest } from '../../state/diary_state';
@@ -7,21 +8,29 @@ import { catalogOf, favoritesOf } from '../../state/catalog/commands';
 import { savedMealsOf } from '../../state/meals/commands';
 import { recipesOf } from '../../state/recipes/commands';
 import { useAppData } from '../../state/store';
-import { AddFoodDialog } from '../food/add_food_dialog';
-import { GoalDialog } from '../diary/goal_dialog';
+import type { AddFoodDialog } from '../food/add_food_dialog';
 import { SwapSheet } from '../diary/diary_page';
-import { CopyMealSheet } from '../diary/meal_copy_sheet';
 import { formatQuantity } from '../../model/diary';
 import { AspettoPage, DiaryDatePicker, RecipeEditPage, RecipesPage, SavedMealsPage, StudioPage } from './screens';
 
 /** The add-food dialog on the catalogue, favourites, saved meals and recipes as the app store holds them now. */
-function AddFoodOnStore({ request, close, nav }: { request: AddFoodRequest; close: (result?: AddFoodResult) => void; nav: Navigator }) {
+function AddFoodOnStore({
+  Dialog,
+  request,
+  close,
+  nav,
+}: {
+  Dialog: typeof AddFoodDialog;
+  request: AddFoodRequest;
+  close: (result?: AddFoodResult) => void;
+  nav: Navigator;
+}) {
   const catalog = useAppData(catalogOf);
   const favorites = useAppData(favoritesOf);
   const savedMeals = useAppData(savedMealsOf);
   const recipes = useAppData(recipesOf);
   return (
-    <AddFoodDialog
+    <Dialog
       {...request}
       catalog={catalog}
       favorites={favorites}
@@ -40,10 +49,23 @@ function SavedMealsOnStore({ request }: { request: SavedMealsRequest }) {
   return <SavedMealsPage savedMeals={useAppData(savedMealsOf)} onRename={request.onRename} onDelete={request.onDelete} />;
 }
 
+const addFoodModule = () => import('../food/add_food_dialog');
+const goalModule = () => import('../diary/goal_dialog');
+const copyModule = () => import('../diary/meal_copy_sheet');
+
+/** The dialogs' modules, fetched in idle time once the diary shows. */
+export const DIALOG_MODULES = [addFoodModule, goalModule, copyModule, () => import('../food/food_sheet')];
+
 export function navigatorDiaryUi(nav: Navigator): DiaryUi {
   return {
-    addFood: (request) => nav.showDialog<AddFoodResult>((close) => <AddFoodOnStore request={request} close={close} nav={nav} />),
-    askGoal: (current) => nav.showDialog<string>((close) => <GoalDialog initial={current} close={close} />),
+    addFood: async (request) => {
+      const { AddFoodDialog: Dialog } = await addFoodModule();
+      return nav.showDialog<AddFoodResult>((close) => <AddFoodOnStore Dialog={Dialog} request={request} close={close} nav={nav} />);
+    },
+    askGoal: async (current) => {
+      const { GoalDialog } = await goalModule();
+      return nav.showDialog<string>((close) => <GoalDialog initial={current} close={close} />);
+    },
     pickDate: (initial, first, last) =>
       nav.showOverlay<Date>((close) => <DiaryDatePicker initial={initial} first={first} last={last} close={close} />),
     chooseOption: (item) => nav.showSheet<number>((close) => <SwapSheet item={item} close={close} />),
@@ -56,8 +78,10 @@ export function navigatorDiaryUi(nav: Navigator): DiaryUi {
     openAspetto: async (request) => {
       await nav.push(() => <AspettoPage {...request} />);
     },
-    chooseCopyDay: (meal, days, today) =>
-      nav.showSheet((close) => <CopyMealSheet meal={meal} days={days} today={today} close={close} />),
+    chooseCopyDay: async (meal, days, today) => {
+      const { CopyMealSheet } = await copyModule();
+      return nav.showSheet((close) => <CopyMealSheet meal={meal} days={days} today={today} close={close} />);
+    },
     askSavedMealName: async (meal, entries) => {
       const { SavedMealNameDialog } = await import('../food/saved_meals_page');
       const detail = entries.map((e) => `${e.food} ${formatQuantity(e.grams)} g`).join(', ');

@@ -13,7 +13,7 @@ import { bodyOf, waterOf } from '../../state/body/commands';
 import { useAppData, useAppReady } from '../../state/store';
 import type { FrameState } from './frame_state';
 import { lazyComponent } from '../kit/lazy';
-import type { PopupItem } from '../kit/widgets';
+import type { PopupItem } from '../kit/plain_widgets';
 import type { LumetaTemaId } from '../look/themes_lu';
 import type { CatalogPageProps } from '../food/catalog_page';
 import type { ConverterPageProps } from '../food/converter_page';
