@@ -424,3 +424,37 @@ describe('stored days read when first used', () => {
     expect(a.encode()).toBe(fullEncode(a));
   });
 });
+
+describe('one day found in a stored text', () => {
+  const fixture = generateDiaryText(40, 12);
+  const keys = Object.keys(JSON.parse(fixture) as JsonObject);
+  const whole = DiaryArchive.decode(fixture, '2026-12-20', undefined);
+  const pane = '{"food":"Pane","grams":50,"kcalPer100":265}';
+
+  test.each([
+    ['the first day of the generated diary', fixture, keys[0]],
+    ['a day in its middle', fixture, keys[20]],
+    ['its last day', fixture, keys[keys.length - 1]],
+  ])('%s reads as the whole text reads it', (_name, text, key) => {
+    const day = DiaryArchive.dayOfText(text, key)!;
+    expect(day.dayKeys()).toEqual([key]);
+    expect(day.mealsFor(key)).toEqual(whole.mealsFor(key));
+  });
+
+  test.each([
+    // the text, the day asked for, the day's foods (undefined: no archive; [] an empty one)
+    ['spaces and line breaks around the member', `{\n  "2026-12-20" :\n {"Pranzo":[${pane}]}\n}`, ['Pane']],
+    ['the day named twice: the last one, as JSON.parse keeps it', `{"2026-12-20":{"Cena":[{"food":"Prima"}]},"2026-12-20":{"Cena":[{"food":"Dopo"}]}}`, ['Dopo']],
+    ['the key as a food name, and braces and quotes inside strings', `{"2026-12-19":{"Pranzo":[{"food":"2026-12-20"},{"food":"{\\"2026-12-20\\":{"}]},"2026-12-20":{"Pranzo":[${pane}]}}`, ['Pane']],
+    ['no such day in an archive', `{"2026-12-19":{"Pranzo":[${pane}]}}`, []],
+    ['the key only as a food name', `{"2026-12-19":{"Pranzo":[{"food":"2026-12-20"}]}}`, []],
+    ['not an object', `[{"2026-12-20":{}}]`, undefined],
+    ['the day is not an object', `{"2026-12-20":[1]}`, undefined],
+    ['the day does not close', `{"2026-12-20":{"Pranzo":[${pane}]`, undefined],
+    ['an entry of the wrong type', `{"2026-12-20":{"Pranzo":[{"food":7}]}}`, undefined],
+  ])('%s', (_name, text, foods) => {
+    const day = DiaryArchive.dayOfText(text, '2026-12-20');
+    if (foods === undefined) return expect(day).toBeUndefined();
+    expect([...(day!.mealsFor('2026-12-20')?.values() ?? [])].flat().map((e) => e.food)).toEqual(foods);
+  });
+});

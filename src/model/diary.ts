@@ -334,6 +334,41 @@ function checkMealsJson(value: JsonValue): void {
   }
 }
 
+const isJsonSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+
+/** The index of the first character from `i` on that is not JSON white space. */
+function nextNonSpace(text: string, i: number): number {
+  while (i < text.length && isJsonSpace(text.charCodeAt(i))) i++;
+  return i;
+}
+
+/** The index of the last character up to `i` that is not JSON white space (-1 when none). */
+function previousNonSpace(text: string, i: number): number {
+  while (i >= 0 && isJsonSpace(text.charCodeAt(i))) i--;
+  return i;
+}
+
+/**
+ * The index just past the object that opens at `start` (brackets counted outside strings);
+ * -1 when no object opens there or it does not close.
+ */
+function endOfObject(text: string, start: number): number {
+  if (text[start] !== '{') return -1;
+  let depth = 0;
+  for (let i = start; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // a string: to its closing quote, over escaped characters
+      for (i++; i < text.length && text.charCodeAt(i) !== 0x22; i++) if (text.charCodeAt(i) === 0x5c) i++;
+    } else if (c === 0x7b || c === 0x5b) {
+      depth++;
+    } else if (c === 0x7d || c === 0x5d) {
+      if (--depth === 0) return i + 1;
+    }
+  }
+  return -1;
+}
+
 /** A stored day read and checked, whose entries are made when the day is first used. */
 class UnreadDay {
   constructor(readonly value: JsonValue) {}
@@ -388,6 +423,38 @@ export class DiaryArchive {
       a._days.set(key, new UnreadDay(day));
     }
     return a;
+  }
+
+  /**
+   * The archive of the one day `key` of a stored "diary_v2" text, found in the text without
+   * reading the rest of it (the start shows this day while the whole text is read): the
+   * member named `key` (the last one, as a whole read keeps it) whose value is an object
+   * that `fromParsedText` would take; an empty archive when the text, an object, names no
+   * such member. Undefined when the text is not of that form or the day's value could
+   * not be read: only the whole read can tell then.
+   */
+  static dayOfText(text: string, key: string): DiaryArchive | undefined {
+    if (!isDiaryDateKey(key)) return undefined;
+    const first = nextNonSpace(text, 0);
+    if (text[first] !== '{') return undefined;
+    const name = `"${key}"`;
+    for (let at = text.lastIndexOf(name); at > first; at = text.lastIndexOf(name, at - 1)) {
+      // a member's name: after the opening brace or a comma, before a colon
+      const before = previousNonSpace(text, at - 1);
+      const colon = nextNonSpace(text, at + name.length);
+      if ((text[before] !== '{' && text[before] !== ',') || text[colon] !== ':') continue;
+      const start = nextNonSpace(text, colon + 1);
+      const end = endOfObject(text, start);
+      if (end < 0) return undefined;
+      try {
+        const day = parseJson(text.slice(start, end));
+        checkMealsJson(day);
+        return new DiaryArchive(new Map([[key, new UnreadDay(day)]]));
+      } catch {
+        return undefined;
+      }
+    }
+    return new DiaryArchive();
   }
 
   static fromV1(value: JsonValue, todayKey: string): DiaryArchive {

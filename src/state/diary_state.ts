@@ -405,14 +405,29 @@ export class DiaryState extends ExternalStore {
 
   async _load(): Promise<void> {
     let diary = emptyAppData.diary;
-    const stored = await this.storage.load(this.now(), (archive) => {
-      diary = archive;
-      // the diary is shown (read only) while the other values are still on their way
-      if (this.isShown()) this.app.preview(withParts(emptyAppData, { diary: archive }));
+    const stored = await this.storage.load(this.now(), (archive, whole) => {
+      if (whole) diary = archive;
+      // the diary is shown (read only) while the other values are still on their way: the
+      // day on display first, and the whole diary is read once that frame is drawn
+      if (!this.isShown()) return;
+      this.app.preview(withParts(emptyAppData, { diary: archive }));
+      if (!whole) return this.frameDrawn();
     });
     if (!this.isShown()) return;
     this.app.start(appDataFrom(stored, diary));
     this.warmUpEncodings();
+  }
+
+  /**
+   * Ends once the next frame has been drawn (at once where there are no frames); in a page
+   * that draws none meanwhile (hidden), after a tenth of a second.
+   */
+  private frameDrawn(): Promise<void> {
+    if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+    return new Promise((resolve) => {
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+      setTimeout(resolve, 100);
+    });
   }
 
   /**

@@ -127,9 +127,11 @@ export class DiaryStorage {
   /**
    * Reads every key. The diary is handed to `onDiary` as soon as it is read, while the
    * later answers (the catalogue text above all) are still on their way; the other
-   * values come back together.
+   * values come back together. Before that, the day of `now` alone, found in the stored
+   * text without reading the rest (`DiaryArchive.dayOfText`), is handed to `onDiary`, and
+   * the whole text is read once what it gives back (the first frame drawn) has ended.
    */
-  async load(now: Date, onDiary: (archive: DiaryArchive) => void): Promise<StoredValues> {
+  async load(now: Date, onDiary: (archive: DiaryArchive, whole: boolean) => void | Promise<void>): Promise<StoredValues> {
     // before anything is awaited: no write may land on a key until its read has ended
     for (const key of LOADED_KEYS) this.ledger.beginRead(key);
     let store: PreferenceStore;
@@ -170,6 +172,8 @@ export class DiaryStorage {
     };
     // "diary_v1" is waited for only when it is needed.
     const v2 = await reads.v2;
+    const day = v2 === undefined || v2 === '' ? undefined : DiaryArchive.dayOfText(v2, diaryDateKey(now));
+    if (day !== undefined) await onDiary(day, false);
     let diary: { archive: DiaryArchive; unreadable: boolean } | undefined = readDiaryV2(v2);
     if (diary === undefined) {
       const { value: v1, failed: v1Failed } = await reads.v1;
@@ -178,7 +182,7 @@ export class DiaryStorage {
       if (v1Failed) this.ledger.refuse(Keys.diaryV2);
     }
     if (diary.unreadable) this.unreadableTexts.set(Keys.diaryV2, v2!);
-    onDiary(diary.archive);
+    void onDiary(diary.archive, true);
     const goal = await reads.goal;
     const catalogText = await reads.catalog;
     const favorites = await reads.favorites;
