@@ -1,7 +1,9 @@
 // A slow phone: the store's reads take 2 seconds. Taps made while the stored state is still
 // being read (adding a food, the plan, the goal, a catalogue import) change nothing stored,
-// and once the reads end every stored value is there as it was.
-const { getPreference, openApp, setPreference } = require('./helpers');
+// and once the reads end every stored value is there as it was. A big diary: its day on
+// display shows before the rest is read, and a food added at once goes in with every day kept.
+const { getPreference, openApp, setPreference, storedWhen } = require('./helpers');
+const { generateDiaryText } = require('../bench/diary_fixture');
 const { dayKey } = require('./clock');
 
 const SLOW_MS = 2000;
@@ -100,6 +102,39 @@ describe('a store that answers slowly', () => {
     await page.waitForTimeout(300);
     expect(JSON.parse(await getPreference(page, 'plan_v1')).items).toHaveLength(1);
     expect(JSON.parse(await getPreference(page, 'diary_v2'))).toEqual(JSON.parse(stored.diary_v2));
+    expect(app.errors).toEqual([]);
+  });
+});
+
+describe('a big diary at start', () => {
+  let app;
+  const days = JSON.parse(generateDiaryText(1100, 12));
+  beforeAll(async () => {
+    app = await openApp();
+    days[dayKey(0)] = { Colazione: [entry('Pane letto', 50, 265)], Pranzo: [], Cena: [], Spuntini: [] };
+    await setPreference(app.page, 'diary_v2', JSON.stringify(days));
+    await setPreference(app.page, 'daily_goal', 1800);
+  });
+  afterAll(async () => {
+    await app.browser.close();
+  });
+
+  test('the day on display shows; a food added as soon as it shows goes in once all is read, every day kept', async () => {
+    const { page } = app;
+    await page.reload();
+    await page.getByTestId('meal-Colazione').getByText('Pane letto', { exact: true }).waitFor();
+    await page.getByText('di 1800 kcal').first().waitFor();
+    await page.getByLabel('Aggiungi a Pranzo', { exact: true }).click();
+    await page.getByTestId('add-food-name').fill('Minestrone');
+    await page.getByTestId('add-food-grams').fill('300');
+    await page.getByTestId('add-food-kcal').fill('40');
+    await page.getByTestId('add-food-save').click();
+    await page.getByTestId('meal-Pranzo').getByText('Minestrone', { exact: true }).waitFor();
+    const stored = JSON.parse(await storedWhen(page, 'diary_v2', (v) => typeof v === 'string' && v.includes('Minestrone')));
+    expect(Object.keys(stored)).toEqual(Object.keys(days));
+    for (const key of Object.keys(days)) if (key !== dayKey(0)) expect(stored[key]).toEqual(days[key]);
+    expect(stored[dayKey(0)].Colazione.map((e) => e.food)).toEqual(['Pane letto']);
+    expect(stored[dayKey(0)].Pranzo.map((e) => [e.food, e.grams])).toEqual([['Minestrone', 300]]);
     expect(app.errors).toEqual([]);
   });
 });

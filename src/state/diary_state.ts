@@ -278,6 +278,11 @@ export class DiaryState extends ExternalStore {
     return this.app.ready;
   }
 
+  /** Whether the day on display can be shown: all is read, or the values with that day (read only until then). */
+  get _dayShown(): boolean {
+    return this.app.ready || this.app.previewed;
+  }
+
   /** Every day of the diary, the day on display among them (it is kept nowhere else). */
   get _diary(): DiaryArchive {
     return this.data.diary;
@@ -404,17 +409,17 @@ export class DiaryState extends ExternalStore {
   // ------------------------------------------------------------ load and save
 
   async _load(): Promise<void> {
-    let diary = emptyAppData.diary;
-    const stored = await this.storage.load(this.now(), (archive, whole) => {
-      if (whole) diary = archive;
-      // the diary is shown (read only) while the other values are still on their way: the
-      // day on display first, and the whole diary is read once that frame is drawn
+    let shown: AppData | undefined;
+    const { values, diary } = await this.storage.load(this.now(), (early, day) => {
       if (!this.isShown()) return;
-      this.app.preview(withParts(emptyAppData, { diary: archive }));
-      if (!whole) return this.frameDrawn();
+      // the day on display is shown (read only) with the other values; the rest of the
+      // diary is read once that frame is drawn, and only then may anything change
+      shown = appDataFrom(early, day);
+      this.app.preview(shown);
+      return this.frameDrawn();
     });
     if (!this.isShown()) return;
-    this.app.start(appDataFrom(stored, diary));
+    this.app.start(shown !== undefined ? withParts(shown, { diary }) : appDataFrom(values, diary));
     this.warmUpEncodings();
   }
 

@@ -433,21 +433,24 @@ describe('actions started while the stored state is still being read', () => {
 });
 
 describe('the start of a big diary', () => {
-  test('shows the day on display alone first, then every day; nothing changes before the whole store is read', async () => {
+  test('shows the day on display alone first, then every day; nothing changes before the whole diary is read', async () => {
     const days: Record<string, unknown> = {};
     for (let d = 1; d <= 28; d++) days[`2025-02-${String(d).padStart(2, '0')}`] = { Pranzo: [{ food: `Pasto ${d}`, grams: 100 }] };
     days[TODAY] = { Cena: [{ food: 'Zuppa', grams: 250, kcalPer100: 40 }] };
     const store = new MemoryPreferenceStore({ [Keys.diaryV2]: JSON.stringify(days), [Keys.dailyGoal]: 1800 });
     const s = scriptedUi();
     const state = tracked(new DiaryState({ store, secure: new MemorySecureStore(), ui: s.ui, now: () => NOW }));
-    const seen: { keys: string[]; ready: boolean }[] = [];
-    state.app.subscribe(() => seen.push({ keys: state.app.data.diary.dayKeys(), ready: state.app.ready }));
+    const seen: { keys: string[]; goal: number; ready: boolean }[] = [];
+    state.app.subscribe(() => seen.push({ keys: state.app.data.diary.dayKeys(), goal: state.app.data.dailyGoal, ready: state.app.ready }));
     s.foods.push(entry('Mela'));
     const added = state._addEntry('Cena');
     await state.loading;
     await added;
-    expect(seen[0]).toEqual({ keys: [TODAY], ready: false });
-    expect(seen.find((v) => v.keys.length > 1)).toEqual({ keys: Object.keys(days), ready: false });
+    // the day on display with the other values, then every day, and only then commands
+    expect(seen.slice(0, 2)).toEqual([
+      { keys: [TODAY], goal: 1800, ready: false },
+      { keys: Object.keys(days), goal: 1800, ready: true },
+    ]);
     // the food asked for during the load went in once all was read, beside what was stored
     const dinner = state.app.data.diary.mealsFor(TODAY)?.get('Cena')?.map((e) => e.food);
     expect(dinner).toEqual(['Zuppa', 'Mela']);

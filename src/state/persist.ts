@@ -125,13 +125,16 @@ export class DiaryStorage {
   }
 
   /**
-   * Reads every key. The diary is handed to `onDiary` as soon as it is read, while the
-   * later answers (the catalogue text above all) are still on their way; the other
-   * values come back together. Before that, the day of `now` alone, found in the stored
-   * text without reading the rest (`DiaryArchive.dayOfText`), is handed to `onDiary`, and
-   * the whole text is read once what it gives back (the first frame drawn) has ended.
+   * Reads every key; the values come back together, with the diary. When the stored
+   * diary text holds the day of `now` in the archive's form, that day alone (found in the
+   * text without reading the rest: `DiaryArchive.dayOfText`) is handed to `onDay` with the
+   * other values first, and the whole text is read once what `onDay` gives back (the
+   * first frame drawn) has ended.
    */
-  async load(now: Date, onDiary: (archive: DiaryArchive, whole: boolean) => void | Promise<void>): Promise<StoredValues> {
+  async load(
+    now: Date,
+    onDay?: (values: StoredValues, day: DiaryArchive) => void | Promise<void>,
+  ): Promise<{ values: StoredValues; diary: DiaryArchive }> {
     // before anything is awaited: no write may land on a key until its read has ended
     for (const key of LOADED_KEYS) this.ledger.beginRead(key);
     let store: PreferenceStore;
@@ -143,8 +146,7 @@ export class DiaryStorage {
     }
     const secret = (key: string) => this.readKey(key, async () => (await this.secure).get(key));
     const text = (key: string) => this.readKey(key, () => store.getString(key));
-    // Every key is asked for at once: the store answers them side by side, and the diary
-    // is read while the larger catalogue text is still on its way.
+    // Every key is asked for at once: the store answers them side by side.
     const reads = {
       goal: this.readKey(Keys.dailyGoal, () => store.getInt(Keys.dailyGoal)),
       goalHistory: text(Keys.goalHistory),
@@ -170,19 +172,7 @@ export class DiaryStorage {
       body: text(Keys.body),
       water: text(Keys.water),
     };
-    // "diary_v1" is waited for only when it is needed.
     const v2 = await reads.v2;
-    const day = v2 === undefined || v2 === '' ? undefined : DiaryArchive.dayOfText(v2, diaryDateKey(now));
-    if (day !== undefined) await onDiary(day, false);
-    let diary: { archive: DiaryArchive; unreadable: boolean } | undefined = readDiaryV2(v2);
-    if (diary === undefined) {
-      const { value: v1, failed: v1Failed } = await reads.v1;
-      diary = readDiaryWithoutV2(v2, diaryDateKey(now), v1);
-      // "diary_v1" is never written, but the first save of "diary_v2" would leave it unread for good
-      if (v1Failed) this.ledger.refuse(Keys.diaryV2);
-    }
-    if (diary.unreadable) this.unreadableTexts.set(Keys.diaryV2, v2!);
-    void onDiary(diary.archive, true);
     const goal = await reads.goal;
     const catalogText = await reads.catalog;
     const favorites = await reads.favorites;
@@ -204,7 +194,7 @@ export class DiaryStorage {
     const waterText = await reads.water;
     const water = WaterLog.read(waterText);
     if (water.unreadable) this.unreadableTexts.set(Keys.water, waterText!);
-    return {
+    const values: StoredValues = {
       goal,
       goalHistory: await reads.goalHistory,
       catalogText,
@@ -222,6 +212,18 @@ export class DiaryStorage {
       body: body.log,
       water: water.log,
     };
+    const day = onDay === undefined || v2 === undefined || v2 === '' ? undefined : DiaryArchive.dayOfText(v2, diaryDateKey(now));
+    if (day !== undefined) await onDay!(values, day);
+    // "diary_v1" is waited for only when it is needed.
+    let diary: { archive: DiaryArchive; unreadable: boolean } | undefined = readDiaryV2(v2);
+    if (diary === undefined) {
+      const { value: v1, failed: v1Failed } = await reads.v1;
+      diary = readDiaryWithoutV2(v2, diaryDateKey(now), v1);
+      // "diary_v1" is never written, but the first save of "diary_v2" would leave it unread for good
+      if (v1Failed) this.ledger.refuse(Keys.diaryV2);
+    }
+    if (diary.unreadable) this.unreadableTexts.set(Keys.diaryV2, v2!);
+    return { values, diary: diary.archive };
   }
 
   /**

@@ -17,6 +17,7 @@ export interface AppStoreLink {
 export class AppStore extends ExternalStore {
   private _data: AppData;
   private _ready = false;
+  private _previewed = false;
 
   constructor(
     private readonly link?: AppStoreLink,
@@ -36,10 +37,18 @@ export class AppStore extends ExternalStore {
     return this._ready;
   }
 
-  /** While loading: a part read early (the diary) shown before the rest arrives. */
+  /** Whether a value read early is shown while loading (it stays so once ready). */
+  get previewed(): boolean {
+    return this._previewed;
+  }
+
+  /** While loading: what was read early (the day on display) shown before the rest is read. */
   preview(data: AppData): void {
     if (this._ready) throw new Error('the store is ready: only commands change it');
-    this.update(() => (this._data = data));
+    this.update(() => {
+      this._data = data;
+      this._previewed = true;
+    });
   }
 
   /** The value made from what was read; from now on commands run. */

@@ -39,7 +39,7 @@ export function DiaryView({ state }: { state: DiaryState }) {
   return (
     <View style={styles.fill}>
       <ShellAppBar state={state} />
-      {!state._loaded ? (
+      {!state._dayShown ? (
         <View style={styles.center}>
           <BusyIndicator label="Caricamento del diario" />
         </View>

@@ -70,9 +70,11 @@ export function AppShell({ tema, onTema, store, secure, onNavigatorReady }: AppS
     [tema, onTema, state, frame],
   );
   const loaded = state._loaded;
+  // the day on display may show before the whole diary is read (read only until then)
+  const dayShown = state._dayShown;
   // the frame with its progress indicator only for a load that takes a while: a quick one
   // goes straight to the day, drawn once
-  const frameDue = useShownAfter(LOADING_SHOWN_AFTER_MS, !loaded);
+  const frameDue = useShownAfter(LOADING_SHOWN_AFTER_MS, !dayShown);
   useEffect(() => {
     // the dialogs and later screens, then the catalogue's search index, which the first keystroke of a search would build
     if (loaded) prefetchWhenIdle([...DIALOG_MODULES, ...LATER_SCREENS, async () => state._catalog.prepareSearch()]);
@@ -87,7 +89,7 @@ export function AppShell({ tema, onTema, store, secure, onNavigatorReady }: AppS
             messageInset={width < WIDE_LAYOUT_MIN_WIDTH ? BOTTOM_BAR_HEIGHT : 0}
           >
             <FloralDecorBackground show={tema.palette.floral}>
-              {loaded || frameDue ? <Frame state={state} /> : <Scaffold />}
+              {dayShown || frameDue ? <Frame state={state} /> : <Scaffold />}
             </FloralDecorBackground>
           </NavigatorProvider>
         </FrameContext.Provider>
