@@ -96,9 +96,11 @@ function buildMinimal() {
       "const path = require('path');",
       "const { getDefaultConfig } = require('expo/metro-config');",
       `const root = ${JSON.stringify(root)};`,
+      // a worktree's node_modules may be a link to another checkout's: Metro is given where it leads
+      `const modules = ${JSON.stringify(fs.realpathSync(path.join(root, 'node_modules')))};`,
       'const config = getDefaultConfig(__dirname);',
-      'config.watchFolders = [root];',
-      "config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];",
+      'config.watchFolders = [root, modules];',
+      'config.resolver.nodeModulesPaths = [modules];',
       'module.exports = config;',
     ].join('\n'),
   };
