@@ -54,7 +54,7 @@ const goalModule = () => import('../diary/goal_dialog');
 const copyModule = () => import('../diary/meal_copy_sheet');
 
 /** The dialogs' modules, fetched in idle time once the diary shows. */
-export const DIALOG_MODULES = [addFoodModule, goalModule, copyModule, () => import('../food/food_sheet')];
+export const DIALOG_MODULES = [addFoodModule, goalModule, copyModule, () => import('../food/food_sheet'), () => import('../diary/water_dialog')];
 
 export function navigatorDiaryUi(nav: Navigator): DiaryUi {
   return {
