@@ -112,7 +112,7 @@ describe('recipes', () => {
     await page.getByTestId('recipe-take-suggestion').click();
     expect(await page.getByTestId('recipe-final-weight').inputValue()).toBe('1262');
     // the refusal goes with the change
-    expect(await page.getByTestId('recipe-message').count()).toBe(0);
+    await page.getByTestId('recipe-message').waitFor({ state: 'detached' });
     await page.getByTestId('recipe-portions').fill('4');
     expect(await textOf(page, 'recipe-per100')).toBe(PER100_AT_1262);
     expect(await textOf(page, 'recipe-portion')).toBe('1 porzione: 315.5 g · 344 kcal');
