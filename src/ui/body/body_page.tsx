@@ -33,6 +33,7 @@ import { AppHeader, AppTextInput, FilledButton, OutlinedButton } from '../kit/wi
 import { sourceSans } from '../look/fonts';
 import { argb } from '../look/themes_lu';
 import { BodyChart, type BodyChartColors } from './body_chart';
+import { ChoiceChip, ChoiceChips } from '../kit/choice_chip';
 
 export const BODY_TITLE = 'Peso e misure';
 
@@ -299,38 +300,14 @@ function chartColors(look: Look): BodyChartColors {
   };
 }
 
+/** The window's lengths, one chosen. */
 const LengthChips = memo(function LengthChips({ length, onSelect }: { length: BodyWindowLength; onSelect: (l: BodyWindowLength) => void }) {
-  const look = useLook();
-  const { theme } = look;
   return (
-    <View style={styles.chips} role="radiogroup" aria-label="Periodo" testID="body-lengths">
-      {BODY_WINDOWS.map((w) => {
-        const selected = w.days === length;
-        return (
-          <Pressable
-            key={w.days}
-            onPress={() => onSelect(w.days)}
-            role="radio"
-            aria-checked={selected}
-            aria-label={w.label}
-            testID={`body-length-${w.days}`}
-            style={(s) => [
-              styles.chip,
-              selected
-                ? { backgroundColor: look.leaf, borderColor: look.sage }
-                : {
-                    backgroundColor: s.pressed || (s as { hovered?: boolean }).hovered ? theme.colors.surfaceVariant : theme.colors.surface,
-                    borderColor: theme.colors.outline,
-                  },
-            ]}
-          >
-            <RNText numberOfLines={1} style={[theme.fonts.labelLarge, selected ? sourceSans('bold') : null, { color: selected ? look.ink : theme.colors.onSurface }]}>
-              {w.label}
-            </RNText>
-          </Pressable>
-        );
-      })}
-    </View>
+    <ChoiceChips label="Periodo" testID="body-lengths" style={styles.chips}>
+      {BODY_WINDOWS.map((w) => (
+        <ChoiceChip key={w.days} label={w.label} selected={w.days === length} onPress={() => onSelect(w.days)} testID={`body-length-${w.days}`} fill />
+      ))}
+    </ChoiceChips>
   );
 });
 
@@ -455,8 +432,7 @@ const styles = StyleSheet.create({
   fields: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   field: { flexGrow: 1, flexBasis: 150, minWidth: 0 },
   goalRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
-  chips: { flexDirection: 'row', gap: 8 },
-  chip: { flexGrow: 1, flexBasis: 0, minWidth: 0, height: 36, borderRadius: 8, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  chips: { flexWrap: 'nowrap' },
   windowRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   windowText: { flex: 1, textAlign: 'center' },
   legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 4 },
