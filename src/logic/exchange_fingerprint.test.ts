@@ -3,6 +3,7 @@ import {
   changesSince,
   decodeFingerprint,
   describeChanges,
+  diaryPartFromText,
   encodeFingerprint,
   fingerprintOf,
   formatDateKey,
@@ -87,6 +88,45 @@ describe('what changed since the last exchange', () => {
     expect(Object.keys(fp.days)).toEqual(['__proto__']);
     expect(changesSince(fp, fingerprintOf({ diary: {} }))).toMatchObject({ days: ['__proto__'], entries: 1 });
   });
+});
+
+describe('a diary fingerprinted from its text', () => {
+  // a document whose diary member is read from `text` and has it as its known text
+  const withText = (text: string): JsonObject => {
+    const doc: JsonObject = { plan: { name: 'Piano' } };
+    Object.defineProperty(doc, 'diary', { enumerable: true, get: () => JSON.parse(text) as JsonValue });
+    return doc;
+  };
+  const memberText = (text: string) => (_: JsonObject, key: string) => (key === 'diary' ? text : undefined);
+  const fromValue = (text: string) => fingerprintOf({ plan: { name: 'Piano' }, diary: JSON.parse(text) as JsonValue });
+
+  test.each<[string, string, boolean]>([
+    ['as the diary writes it', '{"2026-12-20":{"Colazione":[],"Pranzo":[{"food":"Pasta","grams":180.0,"kcalPer100":352.5}],"Cena":[{"food":"Orata","grams":200.0}]}}', true],
+    ['an empty diary', '{}', true],
+    ['empty days, a meal that is not a list and a day that is not an object', '{"a":{},"b":{"Pranzo":[]},"c":{"Pranzo":{"x":1.5}},"d":"testo","e":[1.5,null,true,false]}', true],
+    ['escapes as the writer makes them, a lone surrogate and nested values', '{"d":{"P":[{"food":"\\"Pane\\" \\\\ \\n \\u001f \\ud800 è","n":{"a":[[],{}]},"big":1e+21,"small":1.5e-7,"neg":-0.0}]}}', true],
+    ['white space', '{"d":{"P":[{"food":"Pasta", "grams":100.0}]}}', false],
+    ['a number the writer writes otherwise', '{"d":{"P":[{"grams":1e2}]}}', false],
+    ['a number with a zero too many', '{"d":{"P":[{"grams":100.00}]}}', false],
+    ['an integer literal', '{"d":{"P":[{"grams":100}]}}', false],
+    ['an escape the writer does not make', '{"d":{"P":[{"food":"\\u0041"}]}}', false],
+    ['a key twice in an entry', '{"d":{"P":[{"grams":1.5,"grams":2.5}]}}', false],
+    ['a meal twice in a day', '{"d":{"P":[{"a":1.5}],"P":[]}}', false],
+    ['a date twice', '{"d":{"P":[{"a":1.5}]},"d":{}}', false],
+    ['a key the platform puts first', '{"d":{"P":[{"b":1.5,"7":2.5}]}}', false],
+    ['a day key the platform puts first', '{"d":{"P":[{"a":1.5}]},"2026":{"P":[{"a":2.5}]}}', false],
+  ])('%s', (_, text, readAsItIs) => {
+    expect(diaryPartFromText(text) !== undefined).toBe(readAsItIs);
+    // either way the fingerprint is the one of the value read
+    expect(fingerprintOf(withText(text), undefined, memberText(text))).toEqual(fromValue(text));
+  });
+
+  test.each(['', '{', '{"d":{"P":[{"a":1.5}]}', '{"d":{"P":[{"a":1.5}]}}x', '{"d":{"P":[{"a":tru}]}}', '{"d":{"P":["a\u0001"]}}', '{"d":{"P":[{"a":1.5,}]}}', '{"d":{"P":[-]}}'])(
+    'a text that is no JSON is not read from the text: %j',
+    (text) => {
+      expect(diaryPartFromText(text)).toBeUndefined();
+    },
+  );
 });
 
 describe('the stored fingerprint', () => {

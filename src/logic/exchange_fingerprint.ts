@@ -5,7 +5,7 @@
 // It works on the snapshot document, whatever members it has: every member other than
 // the diary is one hash; the diary is kept as the hashes of each day's entries, so that
 // a later state can say which days changed and by how many entries.
-import { encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../model/json';
+import { encodeDouble, encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../model/json';
 
 export interface ExchangeFingerprint {
   /** The hash of the whole document (of its members' hashes and its days' entry hashes). */
@@ -46,6 +46,40 @@ export function hashText(text: string): string {
   return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
 }
 
+/** `hashText(prefix + text.slice(start, end))`, without making that text. */
+function hashSpan(prefix: string, text: string, start: number, end: number): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < prefix.length; i++) {
+    const c = prefix.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  for (let i = start; i < end; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+}
+
+/** The last long member texts hashed, with their hashes: a pull hashes the same catalogue text up to three times. */
+const longTexts: { text: string; hash: string }[] = [];
+const LONG_TEXT = 4096;
+const LONG_TEXTS_KEPT = 4;
+
+/** `hashText(text)`, taken from the last ones for a long text seen again. */
+function hashMemberText(text: string): string {
+  if (text.length < LONG_TEXT) return hashText(text);
+  for (const seen of longTexts) if (seen.text.length === text.length && seen.text === text) return seen.hash;
+  const hash = hashText(text);
+  longTexts.unshift({ text, hash });
+  if (longTexts.length > LONG_TEXTS_KEPT) longTexts.pop();
+  return hash;
+}
+
 /** The JSON text a value is already known by, when the caller keeps such texts. */
 export type KnownText = (value: JsonValue) => string | undefined;
 
@@ -68,7 +102,7 @@ function dayEntries(day: JsonValue, textOf: (value: JsonValue) => string): strin
 export type KnownMemberText = (snapshot: JsonObject, key: string) => string | undefined;
 
 /** The hashes of a diary's days with entries, in order, and the diary's part of the summary. */
-interface DiaryPart {
+export interface DiaryPart {
   days: [string, string[]][];
   summary: string;
 }
@@ -85,6 +119,188 @@ function diaryPart(diary: JsonObject, textOf: (value: JsonValue) => string): Dia
     summary += JSON.stringify(date) + ':' + hashes.join(',') + ';';
   }
   return { days, summary };
+}
+
+// ---------------------------------------------------------------- the diary's text read as it is
+
+/** A key whose place among an object's keys the platform changes (array indices come first): never read from the text. */
+const INDEX_LIKE = /^[0-9]+$/;
+const WORDS = ['true', 'false', 'null'];
+
+/**
+ * Reads a diary's text as `encodeJson` writes the value `JSON.parse` gives of it: no white
+ * space, each string and number as that writer writes it, no key twice in an object and
+ * no key the platform orders apart. For such a text the entries' texts are the spans of
+ * the text itself, so the diary part is its hashes with nothing read or written again;
+ * for any other text the scan gives up (undefined) and the value is read and written.
+ */
+class CanonicalScan {
+  i = 0;
+  constructor(readonly s: string) {}
+
+  /** A string at i (a quote): its value, or undefined when it is not as `encodeJson` writes it. */
+  string(): string | undefined {
+    const s = this.s;
+    const start = this.i;
+    let plain = true;
+    let j = start + 1;
+    for (;;) {
+      if (j >= s.length) return undefined;
+      const c = s.charCodeAt(j);
+      if (c === 0x22) break;
+      if (c === 0x5c) {
+        plain = false;
+        // an escaped character, quote included
+        j += 2;
+        continue;
+      }
+      if (c < 0x20) return undefined;
+      if (c >= 0xd800 && c <= 0xdfff) plain = false;
+      j++;
+    }
+    this.i = j + 1;
+    if (plain) return s.slice(start + 1, j);
+    const source = s.slice(start, j + 1);
+    let value: unknown;
+    try {
+      value = JSON.parse(source);
+    } catch {
+      return undefined;
+    }
+    return typeof value === 'string' && JSON.stringify(value) === source ? value : undefined;
+  }
+
+  /** Skips a value at i as `encodeJson` writes it; false when it is not written so. */
+  value(depth: number): boolean {
+    const s = this.s;
+    const c = s.charCodeAt(this.i);
+    if (c === 0x22) return this.string() !== undefined;
+    if (c === 0x7b) {
+      if (depth > 64) return false;
+      this.i++;
+      if (s.charCodeAt(this.i) === 0x7d) {
+        this.i++;
+        return true;
+      }
+      const keys: string[] = [];
+      for (;;) {
+        if (!this.key(keys)) return false;
+        if (!this.value(depth + 1)) return false;
+        const d = s.charCodeAt(this.i++);
+        if (d === 0x7d) return true;
+        if (d !== 0x2c) return false;
+      }
+    }
+    if (c === 0x5b) {
+      if (depth > 64) return false;
+      this.i++;
+      if (s.charCodeAt(this.i) === 0x5d) {
+        this.i++;
+        return true;
+      }
+      for (;;) {
+        if (!this.value(depth + 1)) return false;
+        const d = s.charCodeAt(this.i++);
+        if (d === 0x5d) return true;
+        if (d !== 0x2c) return false;
+      }
+    }
+    if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+      const start = this.i;
+      let j = start + 1;
+      for (; j < s.length; j++) {
+        const d = s.charCodeAt(j);
+        if (!(d === 0x2e || d === 0x65 || d === 0x45 || d === 0x2b || d === 0x2d || (d >= 0x30 && d <= 0x39))) break;
+      }
+      this.i = j;
+      // what that writer gives for the number read back is always a JSON number: the text is one
+      const literal = s.slice(start, j);
+      const x = Number(literal);
+      return Number.isFinite(x) && encodeDouble(x) === literal;
+    }
+    for (const word of WORDS) {
+      if (s.startsWith(word, this.i)) {
+        this.i += word.length;
+        return true;
+      }
+    }
+    return false;
+  }
+
+  /** A member's key at i and its colon, not one of `keys` (which it joins). */
+  key(keys: string[]): string | undefined {
+    if (this.s.charCodeAt(this.i) !== 0x22) return undefined;
+    const key = this.string();
+    if (key === undefined || INDEX_LIKE.test(key) || keys.includes(key)) return undefined;
+    if (this.s.charCodeAt(this.i++) !== 0x3a) return undefined;
+    keys.push(key);
+    return key;
+  }
+}
+
+/** The diary part read from the diary's text as it is (see CanonicalScan), or undefined. */
+export function diaryPartFromText(text: string): DiaryPart | undefined {
+  const scan = new CanonicalScan(text);
+  if (text.charCodeAt(0) !== 0x7b) return undefined;
+  scan.i = 1;
+  const days: [string, string[]][] = [];
+  let summary = '';
+  const dates = new Set<string>();
+  if (text.charCodeAt(1) === 0x7d) return text.length === 2 ? { days, summary } : undefined;
+  for (;;) {
+    if (text.charCodeAt(scan.i) !== 0x22) return undefined;
+    const date = scan.string();
+    if (date === undefined || INDEX_LIKE.test(date) || dates.has(date) || text.charCodeAt(scan.i++) !== 0x3a) return undefined;
+    dates.add(date);
+    const hashes: string[] = [];
+    if (text.charCodeAt(scan.i) === 0x7b) {
+      // a day: its meals, each a list of entries or one value
+      scan.i++;
+      if (text.charCodeAt(scan.i) === 0x7d) scan.i++;
+      else {
+        const meals: string[] = [];
+        for (;;) {
+          const meal = scan.key(meals);
+          if (meal === undefined) return undefined;
+          if (text.charCodeAt(scan.i) === 0x5b) {
+            scan.i++;
+            if (text.charCodeAt(scan.i) === 0x5d) scan.i++;
+            else {
+              const prefix = meal + '\u0000';
+              for (;;) {
+                const start = scan.i;
+                if (!scan.value(1)) return undefined;
+                hashes.push(hashSpan(prefix, text, start, scan.i));
+                const d = text.charCodeAt(scan.i++);
+                if (d === 0x5d) break;
+                if (d !== 0x2c) return undefined;
+              }
+            }
+          } else {
+            const start = scan.i;
+            if (!scan.value(1)) return undefined;
+            hashes.push(hashSpan(meal + '\u0001', text, start, scan.i));
+          }
+          const d = text.charCodeAt(scan.i++);
+          if (d === 0x7d) break;
+          if (d !== 0x2c) return undefined;
+        }
+      }
+    } else {
+      // a day of another shape is one entry
+      const start = scan.i;
+      if (!scan.value(1)) return undefined;
+      hashes.push(hashSpan('', text, start, scan.i));
+    }
+    // a day without entries is the same as no day at all
+    if (hashes.length > 0) {
+      days.push([date, hashes]);
+      summary += JSON.stringify(date) + ':' + hashes.join(',') + ';';
+    }
+    const d = text.charCodeAt(scan.i++);
+    if (d === 0x7d) return scan.i === text.length ? { days, summary } : undefined;
+    if (d !== 0x2c) return undefined;
+  }
 }
 
 /**
@@ -106,6 +322,11 @@ function diaryPartOfText(
   textOf: (value: JsonValue) => string,
 ): DiaryPart | undefined {
   if (lastDiaryText !== undefined && lastDiaryText.known === known && lastDiaryText.text === text) return lastDiaryText.part;
+  const read = diaryPartFromText(text);
+  if (read !== undefined) {
+    lastDiaryText = { text, known, part: read };
+    return read;
+  }
   let value: unknown;
   if (Object.getOwnPropertyDescriptor(snapshot, DIARY)?.get === undefined) value = snapshot[DIARY];
   else {
@@ -148,7 +369,7 @@ export function fingerprintOf(snapshot: JsonObject, known?: KnownText, memberTex
         continue;
       }
     }
-    const h = hashText(text ?? textOf(snapshot[key]));
+    const h = text !== undefined ? hashMemberText(text) : hashText(textOf(snapshot[key]));
     setOwn(members, key, h);
     summary += JSON.stringify(key) + ':' + h + ';';
   }
