@@ -107,6 +107,10 @@ function bearerToken(header: string | undefined): string | undefined {
 }
 
 /** A body that passed the check, and where its scan stood every 64 KB. */
+/** How many recent bodies a push's scan may resume from, and the bytes they may hold at most. */
+const RECENT_SCANS = 4;
+const RECENT_SCAN_BYTES = 16 * 1024 * 1024;
+
 interface Scanned {
   body: Buffer;
   points: ScanPoint[];
@@ -114,13 +118,23 @@ interface Scanned {
 
 /**
  * Reads a pushed body: undefined unless it is UTF-8 text holding one JSON object. A body that
- * starts with the same bytes as `previous` (a device sends its whole state again after a small
- * change: the same catalogue, the same diary up to the day that changed) is scanned from where
- * the scan of `previous` stood at the end of that shared start; `scanned` gets this one's points.
+ * starts with the same bytes as one of `recent` (a device sends its whole state again after a
+ * small change: the same catalogue, the same diary up to the day that changed) is scanned from
+ * where the scan of that one stood at the end of that shared start; `scanned` gets this one's points.
  */
-function readSnapshot(body: Buffer, previous: Scanned | undefined, scanned: (s: Scanned) => void): SnapshotCounts | undefined {
+function readSnapshot(body: Buffer, recent: readonly Scanned[], scanned: (s: Scanned) => void): SnapshotCounts | undefined {
   if (!isUtf8(body)) return undefined;
-  const from = previous ? resumePoint(previous.points, sharedStart(previous.body, body)) : undefined;
+  // the recent body that shares the longest start with this one
+  let previous: Scanned | undefined;
+  let longest = 0;
+  for (const r of recent) {
+    const shared = sharedStart(r.body, body);
+    if (shared > longest) {
+      longest = shared;
+      previous = r;
+    }
+  }
+  const from = previous ? resumePoint(previous.points, longest) : undefined;
   const points = from ? previous!.points.filter((p) => p.at <= from.at) : [];
   const cuts: number[] = [];
   const counts = scanJsonObject(body, { from, points, cuts });
@@ -513,7 +527,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return sendJsonBytes(reply, current?.body ?? EMPTY_SNAPSHOT);
   });
 
-  let lastScanned: Scanned | undefined;
+  /**
+   * The last bodies scanned, newest first: a push resumes where the scan of the one sharing
+   * its longest start stood, so that devices and accounts pushing in turns each find theirs.
+   */
+  let recentScans: Scanned[] = [];
   /** The pushed body, its counts and its SHA-256, or undefined after answering 400. */
   const snapshotBody = async (
     req: FastifyRequest,
@@ -523,8 +541,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // The digest is worked out on another thread while this one checks the bytes.
     const digest = crypto.webcrypto.subtle.digest('SHA-256', body as Uint8Array<ArrayBuffer>);
     digest.catch(() => {});
-    const counts = readSnapshot(body, lastScanned, (s) => {
-      lastScanned = s;
+    const counts = readSnapshot(body, recentScans, (s) => {
+      // each holds its body in memory: a few of usual sizes only
+      if (s.body.length > RECENT_SCAN_BYTES) return;
+      let held = 0;
+      recentScans = [s, ...recentScans.filter((r) => r.body !== s.body)].slice(0, RECENT_SCANS).filter((r) => (held += r.body.length) <= RECENT_SCAN_BYTES);
     });
     if (counts) return { body, counts, digest: Buffer.from(await digest) };
     reply.code(400).header('Content-Type', JSON_TYPE).send({ error: 'Snapshot non valido: serve un oggetto JSON in UTF-8.' });

@@ -40,16 +40,51 @@ export function partsOf(body: Buffer, cuts?: readonly number[]): Part[] {
     start = cut;
   }
   slice(parts, body, start, body.length);
+  recentParts.add(body, parts);
   return parts;
 }
 
 function slice(parts: Part[], body: Buffer, start: number, end: number): void {
   for (let from = start; from < end || from === start; from += MAX_PART_BYTES) {
     const bytes = body.subarray(from, Math.min(end, from + MAX_PART_BYTES));
-    parts.push({ hash: sha256(bytes), bytes });
+    parts.push({ hash: recentParts.hashOf(bytes) ?? sha256(bytes), bytes });
     if (from + MAX_PART_BYTES >= end) break;
   }
 }
+
+/**
+ * The parts of the last few bodies cut, with their SHA-256: a part of a new body whose bytes
+ * equal one of them (compared byte for byte, far cheaper than hashing) takes its hash. From one
+ * push to the next most parts are the same bytes; devices and accounts pushing in turns each
+ * find their previous push among the last few. A part holds its whole body in memory, so the
+ * bodies are counted whole: a few of them, `maxBytes` at most, none larger than that. The bytes
+ * are those of request bodies and stored versions, which nothing writes into afterwards.
+ */
+export class RecentParts {
+  /** Newest first. */
+  private bodies: { length: number; parts: readonly Part[] }[] = [];
+
+  constructor(
+    private readonly maxBytes: number,
+    private readonly maxBodies: number,
+  ) {}
+
+  hashOf(bytes: Buffer): Buffer | undefined {
+    for (const body of this.bodies) for (const part of body.parts) if (part.bytes.length === bytes.length && part.bytes.equals(bytes)) return part.hash;
+    return undefined;
+  }
+
+  add(body: Buffer, parts: readonly Part[]): void {
+    if (body.length > this.maxBytes) return;
+    let held = 0;
+    this.bodies = [{ length: body.length, parts }, ...this.bodies]
+      .slice(0, this.maxBodies)
+      .filter((b) => (held += b.length) <= this.maxBytes);
+  }
+}
+
+/** Where the parts cut here are kept: the last few snapshots of usual sizes. */
+export const recentParts = new RecentParts(16 * 1024 * 1024, 4);
 
 /** The parts' hashes one after the other: what a version row keeps of its bytes. */
 export function partList(parts: readonly Part[]): Buffer {

@@ -95,8 +95,9 @@ describe('snapshot push and pull', () => {
   });
 });
 
-describe('pushes that share their start with the one before', () => {
-  it('are checked as a whole all the same: counted right, and refused when broken after the shared start', async () => {
+describe('pushes that share their start with a recent one', () => {
+  for (const between of [undefined, snapshotText('un altro dispositivo', { days: 300, foods: 200 })]) {
+  it(`are checked as a whole all the same: counted right, and refused when broken after the shared start${between ? ' (another body pushed in between)' : ''}`, async () => {
     const t = await makeApp();
     try {
       const first = snapshotText('stesso inizio', { days: 600, foods: 400 });
@@ -113,6 +114,7 @@ describe('pushes that share their start with the one before', () => {
       ];
       for (const [what, text, status, counts] of cases) {
         assert.notEqual(text, first, what);
+        if (between) assert.equal((await put(t.app, between)).statusCode, 200, what);
         const res = await put(t.app, text);
         assert.equal(res.statusCode, status, what);
         if (counts) {
@@ -125,6 +127,7 @@ describe('pushes that share their start with the one before', () => {
       await t.close();
     }
   });
+  }
 });
 
 describe('body limit setting', () => {
