@@ -1,5 +1,6 @@
-import { parseJsonKinds, type JsonObject, type JsonValue } from '../model/json';
+import { encodeDouble, parseJsonKinds, type JsonObject, type JsonValue } from '../model/json';
 import {
+  CanonicalScan,
   changesSince,
   decodeFingerprint,
   describeChanges,
@@ -119,6 +120,23 @@ describe('a diary fingerprinted from its text', () => {
     expect(diaryPartFromText(text) !== undefined).toBe(readAsItIs);
     // either way the fingerprint is the one of the value read
     expect(fingerprintOf(withText(text), undefined, memberText(text))).toEqual(fromValue(text));
+  });
+
+  test('a number is taken as it is exactly when the writer writes its value so', () => {
+    // a seeded sequence, the same on every run
+    let seed = 12345;
+    const next = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32;
+    const literals = ['0.0', '-0.0', '0.5', '-0.5', '100.0', '100.5', '100.50', '00.5', '1.', '.5', '1e2', '1.5e3', '1e+21', '0.000001', '0.0000001', '0.0000015',
+      '123456789012345.0', '1234567890123456.0', '123456789012.345', '1234567890123.456', '0.1234567890123456', '9007199254740993.0', '5e-324', '-', '1.0.0', '1.5-'];
+    for (let k = 0; k < 2000; k++) {
+      const x = (next() - 0.5) * 10 ** Math.floor(next() * 30 - 10);
+      literals.push(String(x), encodeDouble(x), x.toFixed(Math.floor(next() * 8)), x.toPrecision(1 + Math.floor(next() * 20)));
+    }
+    for (const literal of literals) {
+      const scan = new CanonicalScan(literal);
+      const taken = scan.number() && scan.i === literal.length;
+      expect([literal, taken]).toEqual([literal, Number.isFinite(Number(literal)) && encodeDouble(Number(literal)) === literal]);
+    }
   });
 
   test.each(['', '{', '{"d":{"P":[{"a":1.5}]}', '{"d":{"P":[{"a":1.5}]}}x', '{"d":{"P":[{"a":tru}]}}', '{"d":{"P":["a\u0001"]}}', '{"d":{"P":[{"a":1.5,}]}}', '{"d":{"P":[-]}}'])(

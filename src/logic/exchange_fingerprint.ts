@@ -126,6 +126,7 @@ function diaryPart(diary: JsonObject, textOf: (value: JsonValue) => string): Dia
 /** A key whose place among an object's keys the platform changes (array indices come first): never read from the text. */
 const INDEX_LIKE = /^[0-9]+$/;
 const WORDS = ['true', 'false', 'null'];
+const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
 
 /**
  * Reads a diary's text as `encodeJson` writes the value `JSON.parse` gives of it: no white
@@ -134,7 +135,7 @@ const WORDS = ['true', 'false', 'null'];
  * the text itself, so the diary part is its hashes with nothing read or written again;
  * for any other text the scan gives up (undefined) and the value is read and written.
  */
-class CanonicalScan {
+export class CanonicalScan {
   i = 0;
   constructor(readonly s: string) {}
 
@@ -205,19 +206,7 @@ class CanonicalScan {
         if (d !== 0x2c) return false;
       }
     }
-    if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
-      const start = this.i;
-      let j = start + 1;
-      for (; j < s.length; j++) {
-        const d = s.charCodeAt(j);
-        if (!(d === 0x2e || d === 0x65 || d === 0x45 || d === 0x2b || d === 0x2d || (d >= 0x30 && d <= 0x39))) break;
-      }
-      this.i = j;
-      // what that writer gives for the number read back is always a JSON number: the text is one
-      const literal = s.slice(start, j);
-      const x = Number(literal);
-      return Number.isFinite(x) && encodeDouble(x) === literal;
-    }
+    if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.number();
     for (const word of WORDS) {
       if (s.startsWith(word, this.i)) {
         this.i += word.length;
@@ -225,6 +214,49 @@ class CanonicalScan {
       }
     }
     return false;
+  }
+
+  /**
+   * Skips a number at i; false unless it is written as `encodeDouble` writes its value. Most
+   * are decimals of a few digits ("-"? digits "." digits), which it writes as they are: no
+   * more than 15 significant digits (each such decimal is the shortest text of its double),
+   * at least 1e-6 (smaller ones it writes with an exponent), no zero ending the fraction
+   * unless it is all of it, no zero leading a whole part of several digits. Any other is read
+   * and written again to be compared.
+   */
+  number(): boolean {
+    const s = this.s;
+    const start = this.i;
+    let j = s.charCodeAt(start) === 0x2d ? start + 1 : start;
+    const intStart = j;
+    while (j < s.length && isDigit(s.charCodeAt(j))) j++;
+    const intEnd = j;
+    let plain = intEnd > intStart && s.charCodeAt(j) === 0x2e && !(s.charCodeAt(intStart) === 0x30 && intEnd - intStart > 1);
+    if (plain) {
+      j++;
+      const fracStart = j;
+      while (j < s.length && isDigit(s.charCodeAt(j))) j++;
+      const fracLen = j - fracStart;
+      const last = s.charCodeAt(j - 1);
+      const zeroWhole = intEnd - intStart === 1 && s.charCodeAt(intStart) === 0x30;
+      plain =
+        fracLen > 0 &&
+        intEnd - intStart + fracLen <= 15 &&
+        (last !== 0x30 || fracLen === 1) &&
+        !(zeroWhole && fracLen >= 6 && s.startsWith('000000', fracStart));
+    }
+    const end = j;
+    while (j < s.length) {
+      const d = s.charCodeAt(j);
+      if (!(d === 0x2e || d === 0x65 || d === 0x45 || d === 0x2b || d === 0x2d || isDigit(d))) break;
+      j++;
+    }
+    this.i = j;
+    if (plain && j === end) return true;
+    // what that writer gives for the number read back is always a JSON number: the text is one
+    const literal = s.slice(start, j);
+    const x = Number(literal);
+    return Number.isFinite(x) && encodeDouble(x) === literal;
   }
 
   /** A member's key at i and its colon, not one of `keys` (which it joins). */
