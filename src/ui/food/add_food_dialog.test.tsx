@@ -6,7 +6,7 @@ import { FoodFavorites } from '../../model/favorites';
 import { FoodCatalog, sampleCatalog } from '../../model/food_catalog';
 import { NavigatorProvider, type Navigator } from '../../platform/navigator';
 import { CONNECTION_MESSAGE, ProductLookupError, type ProductAnswer } from '../../services/barcode_scan';
-import { AddFoodDialog, INVALID_FORM_MESSAGE, INVALID_TOTAL_MESSAGE, openAddFoodDialog } from './add_food_dialog';
+import { AddFoodDialog, INVALID_FORM_MESSAGE, INVALID_TOTAL_MESSAGE, LOOKUP_BUSY_TEXT, openAddFoodDialog } from './add_food_dialog';
 import { SavedMeal, SavedMeals } from '../../model/saved_meals';
 import { MemoryPreferenceStore, MemorySecureStore } from '../../platform/stores';
 import { DiaryState, type AddFoodRequest, type AddFoodResult, type AddedSavedMeal, type CatalogImport, type DiaryUi } from '../../state/diary_state';
@@ -437,9 +437,13 @@ describe('barcode lookup', () => {
       fireEvent.press(screen.getByLabelText('Cerca prodotto'));
     });
     expect(screen.getByLabelText('Cerca prodotto')).toBeDisabled();
+    // a screen reader hears that the lookup is at work, and no more once it has ended
+    const status = () => within(screen.getByTestId('add-food-lookup-status')).queryByText(LOOKUP_BUSY_TEXT);
+    expect(status()).toBeTruthy();
     await act(async () => {
       answer();
     });
+    expect(status()).toBeNull();
     expect(screen.getByText(message)).toBeTruthy();
     expect(value('add-food-name')).toBe('Mio yogurt');
     expect(screen.getByLabelText('Cerca prodotto')).toBeEnabled();

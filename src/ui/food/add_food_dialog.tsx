@@ -32,6 +32,7 @@ import { PressableRow, RoleText } from '../kit/rows';
 import { useScreenAction } from '../kit/screen_action';
 import { ShownFood, useOnShownFood, useShownFood } from './shown_food';
 import { FavoriteStar } from '../kit/favorite_star';
+import { LiveText } from '../kit/screen_reader';
 
 export const NO_MATCH_TEXT = 'Nessun alimento trovato';
 export const CATALOG_FOOD_MESSAGE = 'Valori per 100 g dal catalogo. Controlla porzione e fonte.';
@@ -55,6 +56,9 @@ const defaultClient = new ProductClient({
   sendUserAgent: MAY_SET_USER_AGENT,
 });
 const defaultLookup: ProductLookup = (code) => defaultClient.lookup(code);
+
+/** What a screen reader hears while a product is looked up by its barcode. */
+export const LOOKUP_BUSY_TEXT = 'Ricerca del prodotto in corso';
 
 export type AddFoodDialogProps = AddFoodRequest & {
   /** Closes with the entry, or with the entries of a saved meal, or with nothing. */
@@ -398,6 +402,8 @@ export function AddFoodDialog(props: AddFoodDialogProps) {
                   />
                 </Tooltip>
               </View>
+              {/* the button's spinner, told to a screen reader */}
+              <LiveText text={busy ? LOOKUP_BUSY_TEXT : ''} testID="add-food-lookup-status" />
 
               <AppTextInput
                 testID="add-food-name"
