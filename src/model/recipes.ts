@@ -21,6 +21,7 @@ import {
   type JsonValue,
 } from './json';
 import { copiesOf } from './meal_copy';
+import { searchByName, sortedByName } from './named_list';
 import { normalizeSavedMealName } from './saved_meals';
 import { parseTypedNumber, parseWholeNumber } from './typed_number';
 
@@ -415,10 +416,7 @@ export class Recipes {
 
   /** The recipes by name (Italian alphabetical order, accents and case aside); two of one name keep their order. */
   get byName(): readonly Recipe[] {
-    if (this.#byName === undefined) {
-      const order = new Map(this.recipes.map((r, i) => [r, i]));
-      this.#byName = Object.freeze([...this.recipes].sort((a, b) => compareNames(a.name, b.name) || order.get(a)! - order.get(b)!));
-    }
+    if (this.#byName === undefined) this.#byName = sortedByName(this.recipes);
     return this.#byName;
   }
 
@@ -427,26 +425,6 @@ export class Recipes {
    * food names (`normalizeQuery`; each word anywhere in the name), by name, at most `limit`.
    */
   search(query: string, limit: number = RECIPE_RESULTS): Recipe[] {
-    if (this.recipes.length === 0 || limit <= 0) return [];
-    const q = normalizeQuery(query);
-    if (q === '') return [];
-    const tokens = q.split(' ');
-    const out: Recipe[] = [];
-    for (const recipe of this.byName) {
-      if (tokens.every((t) => recipe.searchName.includes(t))) {
-        out.push(recipe);
-        if (out.length >= limit) break;
-      }
-    }
-    return out;
+    return searchByName(this.byName, query, limit);
   }
-}
-
-const collator = typeof Intl !== 'undefined' ? new Intl.Collator('it', { sensitivity: 'base', numeric: true }) : undefined;
-
-function compareNames(a: string, b: string): number {
-  if (collator) return collator.compare(a, b);
-  const x = normalizeQuery(a);
-  const y = normalizeQuery(b);
-  return x < y ? -1 : x > y ? 1 : 0;
 }

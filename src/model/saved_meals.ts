@@ -6,6 +6,7 @@ import { MealEntry, formatQuantity, mealKcal } from './diary';
 import { normalizeQuery } from './food_catalog';
 import { JsonTypeError, encodeString, isJsonObject, member, parseJson, type JsonObject, type JsonValue } from './json';
 import { copiesOf } from './meal_copy';
+import { searchByName, sortedByName } from './named_list';
 
 /** The longest name a saved meal keeps, in characters. */
 export const SAVED_MEAL_NAME_MAX = 80;
@@ -259,12 +260,7 @@ export class SavedMeals {
    * of the same name keep the order in which they were saved.
    */
   get byName(): readonly SavedMeal[] {
-    if (this.#byName === undefined) {
-      const order = new Map(this.meals.map((m, i) => [m, i]));
-      this.#byName = Object.freeze(
-        [...this.meals].sort((a, b) => compareNames(a.name, b.name) || order.get(a)! - order.get(b)!),
-      );
-    }
+    if (this.#byName === undefined) this.#byName = sortedByName(this.meals);
     return this.#byName;
   }
 
@@ -274,28 +270,8 @@ export class SavedMeals {
    * most `limit`. A query without letters or digits finds nothing.
    */
   search(query: string, limit: number = SAVED_MEAL_RESULTS): SavedMeal[] {
-    if (this.meals.length === 0 || limit <= 0) return [];
-    const q = normalizeQuery(query);
-    if (q === '') return [];
-    const tokens = q.split(' ');
-    const out: SavedMeal[] = [];
-    for (const meal of this.byName) {
-      if (tokens.every((t) => meal.searchName.includes(t))) {
-        out.push(meal);
-        if (out.length >= limit) break;
-      }
-    }
-    return out;
+    return searchByName(this.byName, query, limit);
   }
-}
-
-const collator = typeof Intl !== 'undefined' ? new Intl.Collator('it', { sensitivity: 'base', numeric: true }) : undefined;
-
-function compareNames(a: string, b: string): number {
-  if (collator) return collator.compare(a, b);
-  const x = normalizeQuery(a);
-  const y = normalizeQuery(b);
-  return x < y ? -1 : x > y ? 1 : 0;
 }
 
 function freshId(taken: ReadonlySet<string>): string {

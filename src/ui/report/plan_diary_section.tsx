@@ -2,7 +2,7 @@
 // force, the share of the plan's items followed, in all and by meal, and the kcal of the
 // plan against those eaten; under them one mark per day, which opens the day like the
 // chart's bars. The days without a plan in force are left out, and the card says so.
-import React, { memo, useCallback, useRef, useState } from 'react';
+import React, { memo } from 'react';
 import { Pressable, Text as RNText, StyleSheet, View } from 'react-native';
 import { parseDiaryDateKey } from '../../model/diary';
 import {
@@ -19,6 +19,7 @@ import { sourceSans } from '../look/fonts';
 import { mutedText, useLumetaTheme, type LumetaTheme } from '../look/theme';
 import { argb } from '../look/themes_lu';
 import { AppCard } from '../kit/card';
+import { useRovingFocus } from '../kit/roving_focus';
 
 /** What a screen reader reads for a day's mark: "martedì 17 marzo: voci del piano seguite 2 di 3". */
 export function planMarkLabel(day: PlanSpanDay): string {
@@ -119,22 +120,7 @@ export const PlanDiarySection = memo(function PlanDiarySection({ span, onOpenDay
 
 /** The marks of the days, one tab stop for the row; the arrow keys, Home and End move between them. */
 function DayMarks({ days, colors, onOpenDay }: { days: readonly PlanSpanDay[]; colors: MarkColors; onOpenDay: (dateKey: string) => void }) {
-  const [active, setActive] = useState<string | undefined>(undefined);
-  const found = active === undefined ? -1 : days.findIndex((d) => d.key === active);
-  const tabStop = found >= 0 ? found : days.length - 1;
-  const marks = useRef<(View | null)[]>([]);
-  const onKey = useCallback(
-    (i: number, key: string): boolean => {
-      const n = days.length;
-      const to = key === 'ArrowLeft' ? i - 1 : key === 'ArrowRight' ? i + 1 : key === 'Home' ? 0 : key === 'End' ? n - 1 : undefined;
-      if (to === undefined) return false;
-      const target = Math.max(0, Math.min(n - 1, to));
-      setActive(days[target].key);
-      (marks.current[target] as unknown as { focus?: () => void } | null)?.focus?.();
-      return true;
-    },
-    [days],
-  );
+  const { tabStop, onFocusItem, onItemKey, setItem } = useRovingFocus(days);
   return (
     <View style={styles.marks} role="group" aria-label="Piano e diario per giorno" testID="trends-plan-marks">
       {days.map((day, i) => (
@@ -144,9 +130,9 @@ function DayMarks({ days, colors, onOpenDay }: { days: readonly PlanSpanDay[]; c
           colors={colors}
           tabStop={i === tabStop}
           onOpenDay={onOpenDay}
-          onFocus={() => setActive(day.key)}
-          onKey={(key) => onKey(i, key)}
-          setNode={(node) => (marks.current[i] = node)}
+          onFocus={() => onFocusItem(day.key)}
+          onKey={(key) => onItemKey(i, key)}
+          setNode={(node) => setItem(i, node)}
         />
       ))}
     </View>

@@ -13,6 +13,7 @@ import { Button, Text } from 'react-native-paper';
 import Svg, { Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 import { parseDiaryDateKey } from '../../model/diary';
 import { dayLabel, formatKcal, weekdayDayText, type TrendDay } from '../../logic/trend_figures';
+import { useRovingFocus } from '../kit/roving_focus';
 
 export interface TrendChartColors {
   /** A bar, or its part up to the goal. */
@@ -209,26 +210,7 @@ export const TrendChart = memo(function TrendChart({ days, highest, width, color
   }, [days, width, top, step, slot, barWidth, colors, fontFamily, pickedIndex]);
   // one tab stop for the whole row of days (the last one focused, at first the last day);
   // the arrow keys, Home and End move between the days
-  const [active, setActive] = useState<string | undefined>(undefined);
-  const found = active === undefined ? -1 : days.findIndex((d) => d.key === active);
-  const tabStop = found >= 0 ? found : days.length - 1;
-  const slots = useRef<(View | null)[]>([]);
-  const onFocusSlot = useCallback((key: string) => setActive(key), []);
-  const onSlotKey = useCallback(
-    (i: number, key: string): boolean => {
-      const n = days.length;
-      const to = key === 'ArrowLeft' ? i - 1 : key === 'ArrowRight' ? i + 1 : key === 'Home' ? 0 : key === 'End' ? n - 1 : undefined;
-      if (to === undefined) return false;
-      const target = Math.max(0, Math.min(n - 1, to));
-      setActive(days[target].key);
-      (slots.current[target] as unknown as { focus?: () => void } | null)?.focus?.();
-      return true;
-    },
-    [days],
-  );
-  const setSlot = useCallback((i: number, node: View | null) => {
-    slots.current[i] = node;
-  }, []);
+  const { tabStop, onFocusItem: onFocusSlot, onItemKey: onSlotKey, setItem: setSlot } = useRovingFocus(days);
   // the pointer surface: the day under the pointer, and whether a press began on the day already picked
   const pressOnPicked = useRef(false);
   const dayAt = useCallback((x: number) => days[nearestDay(x, AXIS_WIDTH, slot, days.length)], [days, slot]);
